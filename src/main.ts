@@ -1,0 +1,72 @@
+// Composition root: registers the screens, binds the page listeners once, and starts.
+import './styles.css';
+import { DB } from './store/db';
+import { loadState } from './store/load';
+import { seedIfEmpty } from './store/seed';
+import { runDueTemplates } from './store/templates';
+import { adoptPhoneNumber } from './store/phone';
+import { errorMessage } from './shell/failure';
+import { closeModal, isModalOpen } from './shell/dialog';
+import { goBack, nav, registerOverlay, registerScreen, render } from './shell/router';
+import { offerCallbacks } from './shell/bridge';
+import { registerOfflineWorker } from './shell/offline';
+import { host } from './shell/dom';
+import { renderHome } from './home/home';
+import { renderStats } from './reports/reports';
+import { renderBatchList } from './batch/batchList';
+import { renderBatchCreate, renderBatchDetail } from './batch/batchPages';
+import { renderMine } from './settings/mine';
+import { renderEntry } from './entry/entryPage';
+import { renderNoteEdit } from './notes/noteEditor';
+
+registerScreen('home', renderHome);
+registerScreen('stats', renderStats);
+registerScreen('batch', renderBatchList);
+registerScreen('mine', renderMine);
+registerScreen('entry', renderEntry);
+registerScreen('batchDetail', renderBatchDetail);
+registerScreen('batchCreate', renderBatchCreate);
+registerScreen('noteEdit', renderNoteEdit);
+registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+
+let booted = false;
+let pendingPhone: string | null = null;
+
+async function onPhoneNumber(phone: string): Promise<void> {
+  if (!booted) {
+    pendingPhone = phone;
+    return;
+  }
+  if ((await adoptPhoneNumber(phone)) && nav.view.name === 'mine') render();
+}
+
+offerCallbacks(goBack, (phone) => void onPhoneNumber(phone));
+
+async function boot(): Promise<void> {
+  const splash = host('splash');
+  try {
+    await DB.open();
+    await loadState();
+    await seedIfEmpty();
+    await loadState();
+    await runDueTemplates();
+  } catch (err) {
+    console.error(err);
+    splash.replaceChildren();
+    const p = document.createElement('p');
+    p.className = 'splash-fail';
+    p.textContent = '初始化失败：' + errorMessage(err);
+    splash.append(p);
+    return;
+  }
+  splash.hidden = true;
+  host('app').classList.add('ready');
+  booted = true;
+  render();
+  performance.mark('first-screen');
+  document.documentElement.dataset.ready = '1';
+  if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
+  registerOfflineWorker();
+}
+
+void boot();

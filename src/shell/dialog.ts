@@ -1,0 +1,107 @@
+// The one notice and the one modal dialog. Titles, bodies and labels are lit templates
+// or plain text (plain text is shown as text), so user data is always escaped.
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { host } from './dom';
+import { runAction } from './tap';
+
+export type Content = string | TemplateResult;
+
+export interface ModalButton {
+  label: Content;
+  kind?: 'primary' | 'danger';
+  fn?: (value: string | null) => unknown;
+  /** Holds the dialog open on an empty required field although the button is not primary. */
+  holdsEmpty?: boolean;
+}
+
+export interface ModalOptions {
+  title: Content;
+  body?: Content;
+  input?: { ph?: string; value?: string; max?: number; required?: boolean };
+  textarea?: { ph?: string; max?: number; required?: boolean };
+  buttons?: ModalButton[];
+}
+
+export const TOAST_MS = 2400;
+export const REQUIRED_NOTICE = '请填写内容';
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function toast(text: string): void {
+  const el = host('toast');
+  el.textContent = text;
+  el.classList.add('show');
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el.classList.remove('show'), TOAST_MS);
+}
+
+let current: ModalOptions | null = null;
+let open = false;
+let generation = 0;
+
+export function isModalOpen(): boolean {
+  return open;
+}
+
+/** Hides the dialog; its content stays readable until the next showModal. */
+export function closeModal(): void {
+  open = false;
+  host('modal').classList.remove('show');
+}
+
+function fieldValue(): { value: string | null; required: boolean } {
+  const o = current!;
+  const root = host('modal');
+  if (o.input) return { value: root.querySelector<HTMLInputElement>('.modal-input')!.value.trim(), required: !!o.input.required };
+  if (o.textarea) return { value: root.querySelector<HTMLTextAreaElement>('.modal-textarea')!.value.trim(), required: !!o.textarea.required };
+  return { value: null, required: false };
+}
+
+function press(b: ModalButton): void {
+  if (!open) return;
+  const { value, required } = fieldValue();
+  if (required && value === '' && (b.kind === 'primary' || b.holdsEmpty)) {
+    toast(REQUIRED_NOTICE);
+    return;
+  }
+  closeModal();
+  if (b.fn) void runAction(() => b.fn!(value));
+}
+
+function onKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' || ev.isComposing) return;
+  const primary = current?.buttons?.find((b) => b.kind === 'primary');
+  if (primary) {
+    ev.preventDefault();
+    press(primary);
+  }
+}
+
+export function showModal(o: ModalOptions): void {
+  current = o;
+  open = true;
+  generation++;
+  const buttons = o.buttons?.length ? o.buttons : [{ label: '知道了' }];
+  const tpl = html`<div class="modal-card" role="dialog" aria-modal="true">
+    <div class="modal-title">${o.title}</div>
+    ${o.body !== undefined ? html`<div class="modal-body">${o.body}</div>` : nothing}
+    ${o.input
+      ? html`<input class="modal-input" type="text" maxlength=${o.input.max ?? 30} placeholder=${o.input.ph ?? ''}
+          .value=${o.input.value ?? ''} @keydown=${onKey} />`
+      : nothing}
+    ${o.textarea
+      ? html`<textarea class="modal-textarea" rows="3" maxlength=${o.textarea.max ?? 200} placeholder=${o.textarea.ph ?? ''}
+          .value=${''}></textarea>`
+      : nothing}
+    <div class="modal-btns">
+      ${buttons.map((b) => html`<button type="button" class="btn ${b.kind ?? 'plain'}" @click=${() => press(b)}>${b.label}</button>`)}
+    </div>
+  </div>`;
+  const el = host('modal');
+  // A fresh DOM for every dialog, so that nothing typed into an earlier one survives.
+  litRender(keyed(generation, tpl), el);
+  el.classList.add('show');
+  const field = el.querySelector<HTMLElement>('.modal-input');
+  if (field) requestAnimationFrame(() => field.focus());
+}

@@ -1,0 +1,26 @@
+// Fingerprints of file content: SHA-256 through WebCrypto, else the JavaScript digest,
+// else "fb_" and the size. Never fails.
+import { Sha256 } from './sha256';
+
+const PIECE = 4 * 1024 * 1024;
+
+function toHex(buf: ArrayBuffer): string {
+  let s = '';
+  for (const b of new Uint8Array(buf)) s += b.toString(16).padStart(2, '0');
+  return s;
+}
+
+async function jsDigest(blob: Blob): Promise<string> {
+  const h = new Sha256();
+  for (let o = 0; o < blob.size; o += PIECE) h.update(new Uint8Array(await blob.slice(o, o + PIECE).arrayBuffer()));
+  return h.hex();
+}
+
+export async function fileHash(blob: Blob, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): Promise<string> {
+  try {
+    if (subtle) return toHex(await subtle.digest('SHA-256', await blob.arrayBuffer()));
+    return await jsDigest(blob);
+  } catch {
+    return 'fb_' + blob.size;
+  }
+}

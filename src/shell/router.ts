@@ -1,0 +1,96 @@
+// Screen routing: the current View, the back stack, and `render`, which redraws the
+// tab bar and the whole current screen from the working state.
+import { render as litRender, type TemplateResult } from 'lit-html';
+import { host } from './dom';
+import { renderTabbar } from './tabbar';
+
+export type Tab = 'home' | 'stats' | 'batch' | 'mine';
+export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit';
+
+export interface View {
+  name: ViewName;
+  id?: string | null;
+  pre?: string[];
+}
+
+export const MAIN_TABS: readonly ViewName[] = ['home', 'stats', 'batch', 'mine'];
+
+export const nav = {
+  view: { name: 'home' } as View,
+  tab: 'home' as Tab,
+  viewStack: [] as View[],
+  lastViewName: 'home' as ViewName,
+  prevView: { name: 'home' } as View,
+};
+
+const copyView = (v: View): View => ({ ...v, ...(v.pre ? { pre: [...v.pre] } : {}) });
+
+type Screen = () => TemplateResult | null;
+const screens: Partial<Record<ViewName, Screen>> = {};
+
+/** Screens register their drawing function once, from the composition root. */
+export function registerScreen(name: ViewName, fn: Screen): void {
+  screens[name] = fn;
+}
+
+// ---- overlays that the back key closes, in this order ----
+
+export type OverlaySlot = 'picker' | 'viewer' | 'dialog' | 'sheet';
+const OVERLAY_ORDER: OverlaySlot[] = ['picker', 'viewer', 'dialog', 'sheet'];
+interface Overlay {
+  isOpen: () => boolean;
+  close: () => void;
+}
+const overlays: Partial<Record<OverlaySlot, Overlay>> = {};
+
+export function registerOverlay(slot: OverlaySlot, o: Overlay): void {
+  overlays[slot] = o;
+}
+
+let drawSeq = 0;
+
+export function render(): void {
+  const seq = ++drawSeq;
+  const changed = nav.view.name !== nav.lastViewName;
+  if (changed) {
+    if (MAIN_TABS.includes(nav.view.name)) nav.viewStack.length = 0;
+    else nav.viewStack.push(nav.prevView);
+    nav.lastViewName = nav.view.name;
+  }
+  nav.prevView = copyView(nav.view);
+  renderTabbar();
+  // The tab bar may have moved a note ledger off the reports tab; that redraw stands.
+  if (seq !== drawSeq) return;
+  const screen = screens[nav.view.name];
+  const tpl = screen ? screen() : null;
+  // A screen that moved elsewhere while drawing has called render itself.
+  if (seq !== drawSeq || !tpl) return;
+  const area = host('screen');
+  litRender(tpl, area);
+  if (changed) area.scrollTop = 0;
+}
+
+/** Moves to a view (and, for moves that belong to another main tab, that tab). */
+export function go(view: View, tab?: Tab): void {
+  nav.view = view;
+  if (tab) nav.tab = tab;
+  render();
+}
+
+/** The system back key: overlays first, then the stack, then "exit". */
+export function goBack(): 'handled' | 'exit' {
+  for (const slot of OVERLAY_ORDER) {
+    const o = overlays[slot];
+    if (o?.isOpen()) {
+      o.close();
+      return 'handled';
+    }
+  }
+  const top = nav.viewStack.pop();
+  if (!top) return 'exit';
+  nav.view = top;
+  nav.lastViewName = top.name;
+  nav.prevView = copyView(top);
+  render();
+  return 'handled';
+}

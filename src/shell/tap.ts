@@ -1,0 +1,31 @@
+// The one wrapper for actions started by taps: a second tap while the first action is
+// still running is ignored, and every failure becomes a notice.
+import { toast } from './dialog';
+import { failureNotice } from './failure';
+
+let busy = 0;
+
+export function isBusy(): boolean {
+  return busy > 0;
+}
+
+/** Runs an action and shows its failure as a notice. Never rejects. */
+export async function runAction(fn: () => unknown, prefix?: string): Promise<void> {
+  busy++;
+  try {
+    await fn();
+  } catch (err) {
+    console.error(err);
+    toast(failureNotice(err, prefix));
+  } finally {
+    busy--;
+  }
+}
+
+/** An event listener that runs `fn` unless another tap's action is still running. */
+export function tap<E extends Event = Event>(fn: (ev: E) => unknown, prefix?: string): (ev: E) => void {
+  return (ev: E) => {
+    if (busy > 0) return;
+    void runAction(() => fn(ev), prefix);
+  };
+}

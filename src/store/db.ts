@@ -1,0 +1,148 @@
+// The local store: the only module that talks to IndexedDB. Every write completes
+// when its transaction has committed; every failure is the store's own error.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { randomBase36 } from './format';
+import type { AttachmentRecord, Batch, Entry } from './records';
+
+export const DB_NAME = 'tallix.db';
+export const DB_VERSION = 1;
+
+interface KvRow {
+  k: string;
+  v: unknown;
+}
+
+interface Schema extends DBSchema {
+  entries: { key: string; value: Entry };
+  attachments: { key: string; value: AttachmentRecord; indexes: { byEntry: string } };
+  batches: { key: string; value: Batch };
+  kv: { key: string; value: KvRow };
+}
+
+/** Raw store contents, as the backup writes them. */
+export interface Dump {
+  entries: unknown[];
+  batches: unknown[];
+  attachments: unknown[];
+  kv: Record<string, unknown>;
+}
+
+/** An attachment on its way into the store: its id may still be missing. */
+export type NewAttachment = Omit<AttachmentRecord, 'id'> & { id?: string };
+
+let conn: Promise<IDBPDatabase<Schema>> | null = null;
+
+/** "att_" + time in ms (base 36) + "_" + six random base-36 characters. */
+export function newAttachmentId(): string {
+  return 'att_' + Date.now().toString(36) + '_' + randomBase36(6);
+}
+
+function open(): Promise<IDBPDatabase<Schema>> {
+  if (!conn) {
+    conn = openDB<Schema>(DB_NAME, DB_VERSION, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains('entries')) db.createObjectStore('entries', { keyPath: 'id' });
+        if (!db.objectStoreNames.contains('attachments')) {
+          const s = db.createObjectStore('attachments', { keyPath: 'id' });
+          s.createIndex('byEntry', 'entryId', { unique: false });
+        }
+        if (!db.objectStoreNames.contains('batches')) db.createObjectStore('batches', { keyPath: 'id' });
+        if (!db.objectStoreNames.contains('kv')) db.createObjectStore('kv', { keyPath: 'k' });
+      },
+    });
+    // A failed open may be tried again by the next operation.
+    conn.catch(() => {
+      conn = null;
+    });
+  }
+  return conn;
+}
+
+async function put<S extends 'entries' | 'batches' | 'attachments'>(store: S, value: Schema[S]['value']) {
+  const db = await open();
+  const tx = db.transaction(store, 'readwrite');
+  await Promise.all([tx.store.put(value), tx.done]);
+  return value;
+}
+
+async function del(store: 'entries' | 'batches' | 'attachments', id: string): Promise<void> {
+  const db = await open();
+  const tx = db.transaction(store, 'readwrite');
+  await Promise.all([tx.store.delete(id), tx.done]);
+}
+
+async function putAttachment(rec: NewAttachment): Promise<AttachmentRecord> {
+  if (!rec.id) rec.id = newAttachmentId();
+  return put('attachments', rec as AttachmentRecord);
+}
+
+export const DB = {
+  open,
+  async allEntries(): Promise<Entry[]> {
+    return (await open()).getAll('entries');
+  },
+  putEntry: (e: Entry) => put('entries', e),
+  /** Deletes the entry and every attachment whose entryId names it, in one transaction. */
+  async deleteEntry(id: string): Promise<void> {
+    const db = await open();
+    const tx = db.transaction(['entries', 'attachments'], 'readwrite');
+    const work = (async () => {
+      await tx.objectStore('entries').delete(id);
+      const atts = tx.objectStore('attachments');
+      const keys = await atts.index('byEntry').getAllKeys(id);
+      for (const k of keys) await atts.delete(k);
+    })();
+    work.catch(() => {
+      try {
+        tx.abort();
+      } catch {
+        // already aborted by the failed request
+      }
+    });
+    await Promise.all([work, tx.done]);
+  },
+  putAttachment,
+  /** Same as putAttachment; used where the record's id was chosen beforehand. */
+  putAttachmentRaw: putAttachment,
+  async getAttachment(id: string): Promise<AttachmentRecord | undefined> {
+    return (await open()).get('attachments', id);
+  },
+  async attachmentsOf(entryId: string): Promise<AttachmentRecord[]> {
+    return (await open()).getAllFromIndex('attachments', 'byEntry', entryId);
+  },
+  deleteAttachment: (id: string) => del('attachments', id),
+  async allBatches(): Promise<Batch[]> {
+    return (await open()).getAll('batches');
+  },
+  putBatch: (b: Batch) => put('batches', b),
+  deleteBatch: (id: string) => del('batches', id),
+  /** The stored value, even when it is empty, false or null; the default only when no row exists. */
+  async kvGet<T>(k: string, def: T): Promise<unknown> {
+    const row = await (await open()).get('kv', k);
+    return row ? row.v : def;
+  },
+  async kvSet<T>(k: string, v: T): Promise<T> {
+    const db = await open();
+    const tx = db.transaction('kv', 'readwrite');
+    await Promise.all([tx.store.put({ k, v }), tx.done]);
+    return v;
+  },
+  /** Four separate reads: entries, batches, attachments (with content), settings. */
+  async dumpAll(): Promise<Dump> {
+    const db = await open();
+    const entries = await db.getAll('entries');
+    const batches = await db.getAll('batches');
+    const attachments = await db.getAll('attachments');
+    const rows = await db.getAll('kv');
+    const kv: Record<string, unknown> = {};
+    for (const r of rows) kv[r.k] = r.v;
+    return { entries, batches, attachments, kv };
+  },
+  /** Empties all four stores in one transaction: all or none. */
+  async clearAll(): Promise<void> {
+    const db = await open();
+    const names = ['entries', 'attachments', 'batches', 'kv'] as const;
+    const tx = db.transaction(names, 'readwrite');
+    await Promise.all([...names.map((n) => tx.objectStore(n).clear()), tx.done]);
+  },
+};

@@ -1,0 +1,173 @@
+// Formatting helpers shared by every screen and export. Pure: no DOM, no store.
+import type { Cents, Timestamp } from './records';
+
+// ---- time ----
+
+export function pad2(n: number): string {
+  const s = String(Math.trunc(n));
+  return s.length < 2 ? '0' + s : s;
+}
+
+function stamp(d: Date): Timestamp {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+export function nowStr(): Timestamp {
+  return stamp(new Date());
+}
+
+export const dayKey = (ts: Timestamp): string => ts.slice(0, 10);
+export const monthKey = (ts: Timestamp): string => ts.slice(0, 7);
+
+export function tsToInput(ts: Timestamp): string {
+  return ts.slice(0, 10) + 'T' + ts.slice(11, 16);
+}
+
+const INPUT_RE = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
+
+/** The Timestamp of a date-time field value; `fallback` when the field is empty or unreadable. */
+export function inputToTs(value: string, fallback: Timestamp = nowStr()): Timestamp {
+  const m = INPUT_RE.exec(value.trim());
+  if (!m) return fallback;
+  const [, y, mo, d, h, mi] = m.map(Number);
+  const date = new Date(y, mo - 1, d, h, mi);
+  // Reject impossible dates (the field cannot produce them, but typed text might).
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59) return fallback;
+  return stamp(date);
+}
+
+/** The local date-time a Timestamp names. */
+export function dObj(ts: Timestamp): Date {
+  const m = INPUT_RE.exec(ts);
+  if (!m) return new Date(NaN);
+  const [, y, mo, d, h, mi] = m.map(Number);
+  return new Date(y, mo - 1, d, h, mi);
+}
+
+export { stamp as dateToTs };
+
+/** "hh:mm" of the Timestamp; rows stand under a heading that names their day. */
+export function timeLabel(ts: Timestamp): string {
+  return ts.slice(11, 16);
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** Heading of one day's group: "今天 · 12月23日 周三", "12月22日 周二", "2025年12月22日 周一". */
+export function dateLabel(ts: Timestamp, now: Timestamp = nowStr()): string {
+  const d = dObj(ts.slice(0, 10) + ' 00:00');
+  if (Number.isNaN(d.getTime())) return ts.slice(0, 10);
+  const md = `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAYS[d.getDay()]}`;
+  const day = dayKey(ts);
+  const today = dayKey(now);
+  if (day === today) return '今天 · ' + md;
+  const y = dObj(today + ' 00:00');
+  y.setDate(y.getDate() - 1);
+  if (day === stamp(y).slice(0, 10)) return '昨天 · ' + md;
+  return (ts.slice(0, 4) === now.slice(0, 4) ? '' : `${d.getFullYear()}年`) + md;
+}
+
+// ---- money ----
+
+export function fmtC(c: Cents): string {
+  const n = Math.round(c);
+  const a = Math.abs(n);
+  return (n < 0 ? '-' : '') + Math.floor(a / 100) + '.' + pad2(a % 100);
+}
+
+export function moneyC(c: Cents): string {
+  return c < 0 ? '-¥' + fmtC(-c) : '¥' + fmtC(c);
+}
+
+/**
+ * Whole Cents of a decimal yuan text such as "12", "12.", "0.5", "46.80": the leading
+ * number, cut after two decimals. Null when the text starts with no number.
+ */
+export function yuanTextToCents(text: string): number | null {
+  const m = /^\s*(\d*)(?:\.(\d*))?/.exec(text);
+  if (!m || (!m[1] && !m[2])) return null;
+  const whole = m[1] || '0';
+  const frac = ((m[2] || '') + '00').slice(0, 2);
+  return Number(whole) * 100 + Number(frac);
+}
+
+export function fmtAmountStr(text: string): string {
+  const c = yuanTextToCents(text);
+  return c === null ? '0.00' : fmtC(c);
+}
+
+const DIGITS = '零壹贰叁肆伍陆柒捌玖';
+const POS = ['', '拾', '佰', '仟'];
+const GROUPS = ['', '万', '亿', '万亿'];
+
+function groupText(g: number): string {
+  const ds = String(g);
+  let out = '';
+  let zero = false;
+  for (let i = 0; i < ds.length; i++) {
+    const d = Number(ds[i]);
+    if (d === 0) {
+      zero = true;
+      continue;
+    }
+    if (zero) out += '零';
+    zero = false;
+    out += DIGITS[d] + POS[ds.length - 1 - i];
+  }
+  return out;
+}
+
+/** The amount in Chinese capital numerals, as on a reimbursement form. */
+export function rmbUpper(cents: Cents): string {
+  const c = Math.max(0, Math.round(cents));
+  if (c === 0) return '零元整';
+  const yuan = Math.floor(c / 100);
+  const jiao = Math.floor((c % 100) / 10);
+  const fen = c % 10;
+  let out = '';
+  if (yuan > 0) {
+    const groups: number[] = [];
+    for (let y = yuan; y > 0; y = Math.floor(y / 10000)) groups.push(y % 10000);
+    for (let i = groups.length - 1; i >= 0; i--) {
+      const g = groups[i];
+      if (g === 0) continue;
+      if (out && g < 1000) out += '零';
+      out += groupText(g) + (GROUPS[i] ?? '');
+    }
+    out += '元';
+  }
+  if (jiao === 0 && fen === 0) return out + '整';
+  if (jiao !== 0) out += DIGITS[jiao] + '角';
+  else if (yuan > 0) out += '零';
+  if (fen !== 0) out += DIGITS[fen] + '分';
+  return out;
+}
+
+// ---- identifiers, sizes, names, markup ----
+
+export function randomBase36(n: number): string {
+  const bytes = new Uint8Array(n);
+  crypto.getRandomValues(bytes);
+  let s = '';
+  for (const b of bytes) s += (b % 36).toString(36);
+  return s;
+}
+
+export function uid(prefix = 'id_'): string {
+  return prefix + Date.now().toString(36) + randomBase36(5);
+}
+
+export function fmtSize(bytes: number): string {
+  if (bytes >= 1048576) return (Math.round((bytes * 10) / 1048576) / 10).toFixed(1) + 'MB';
+  return Math.max(1, Math.round(bytes / 1024)) + 'KB';
+}
+
+export function safeFile(s: string): string {
+  return s.replace(/[\\/:*?"<>|]/g, '_');
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function esc(s: string | null | undefined): string {
+  return (s ?? '').replace(/[&<>"']/g, (ch) => ESC[ch]);
+}

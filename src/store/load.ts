@@ -1,0 +1,97 @@
+// Loading the working state from the store, with the migrations and the batch-link repair.
+import { DB } from './db';
+import {
+  ABSENT,
+  DEFAULT_TAGS,
+  OLD_DEFAULT_ACCTS,
+  OLD_DEFAULT_CATS,
+  readBatch,
+  readEntry,
+  readLedger,
+  readSetting,
+  typeDefaultAccts,
+  typeDefaultCats,
+  type Batch,
+  type Entry,
+  type LedgerType,
+  type SettingKey,
+  type Settings,
+} from './records';
+import { state, tagKeyFor } from './state';
+
+/** Raw stored value of a key, or ABSENT when no row (or a null row) exists. */
+async function rawSetting(key: string): Promise<unknown> {
+  const v = await DB.kvGet(key, ABSENT);
+  return v === null ? ABSENT : v;
+}
+
+export async function loadSetting<K extends SettingKey>(key: K): Promise<Settings[K]> {
+  return readSetting(key, await rawSetting(key));
+}
+
+/** Loads cats, accts and tagList of a ledger type into the working state. */
+export async function loadTagsFor(type: LedgerType): Promise<void> {
+  const catsKey = tagKeyFor('cats', type) as 'cats';
+  const acctsKey = tagKeyFor('accts', type) as 'accts';
+  const tagsKey = tagKeyFor('tags', type) as 'tags';
+  const rawCats = await rawSetting(catsKey);
+  const rawAccts = await rawSetting(acctsKey);
+  const rawTags = await rawSetting(tagsKey);
+  state.cats = rawCats === ABSENT ? typeDefaultCats(type) : readSetting(catsKey, rawCats);
+  state.accts = rawAccts === ABSENT ? typeDefaultAccts(type) : readSetting(acctsKey, rawAccts);
+  state.tagList = rawTags === ABSENT ? (type === 'reim' ? [...DEFAULT_TAGS] : []) : readSetting(tagsKey, rawTags);
+  if (type !== 'reim') return;
+  if ((await loadSetting('tags_seeded')) !== true) {
+    if (state.tagList.length === 0) {
+      state.tagList = [...DEFAULT_TAGS];
+      await DB.kvSet('tags', state.tagList);
+    }
+    await DB.kvSet('tags_seeded', true);
+  }
+  if (state.cats.map((c) => c.name).join(',') === OLD_DEFAULT_CATS) {
+    state.cats = typeDefaultCats('reim');
+    await DB.kvSet('cats', state.cats);
+  }
+  if (state.accts.join(',') === OLD_DEFAULT_ACCTS) {
+    state.accts = typeDefaultAccts('reim');
+    await DB.kvSet('accts', state.accts);
+  }
+}
+
+/** Entries whose batch link no longer holds: the batch is gone or does not list them last. */
+export function staleBatchLinks(entries: Entry[], batches: Batch[]): Entry[] {
+  const ids = new Set(batches.map((b) => b.id));
+  const owner = new Map<string, string>();
+  for (const b of batches) for (const id of b.entryIds) owner.set(id, b.id);
+  return entries.filter((e) => e.batch !== null && (!ids.has(e.batch) || owner.get(e.id) !== e.batch));
+}
+
+export async function loadState(): Promise<void> {
+  state.entries = (await DB.allEntries()).map((e) => readEntry(e));
+  state.batches = (await DB.allBatches()).map((b) => readBatch(b));
+  state.exportLog = await loadSetting('exportLog');
+  state.avatarSrc = await loadSetting('avatar');
+  state.phoneNum = await loadSetting('phone');
+
+  const rawLedgers = await rawSetting('ledgers');
+  state.ledgers = readSetting('ledgers', rawLedgers);
+  if (state.ledgers.length === 0) state.ledgers = readSetting('ledgers', ABSENT);
+  if (Array.isArray(rawLedgers) && rawLedgers.some((l) => l && typeof l === 'object' && !('type' in l && l.type))) {
+    // Ledgers of an earlier release had no type: they were all reimbursement ledgers.
+    state.ledgers = rawLedgers.filter((l) => l && typeof l === 'object').map((l: object) => readLedger(l));
+    await DB.kvSet('ledgers', state.ledgers);
+  }
+
+  const cur = await loadSetting('curLedger');
+  state.curLedger = state.ledgers.some((l) => l.id === cur) ? cur : state.ledgers[0].id;
+  await loadTagsFor(state.ledgers.find((l) => l.id === state.curLedger)!.type);
+
+  state.budgets = await loadSetting('budgets');
+  state.templates = await loadSetting('templates');
+  state.company = await loadSetting('company');
+
+  for (const e of staleBatchLinks(state.entries, state.batches)) {
+    e.batch = null;
+    await DB.putEntry(e);
+  }
+}

@@ -1,0 +1,405 @@
+// Record layouts, code tables, default lists and settings keys. Every record read
+// from the store or from a backup passes through the `read*` functions here, which
+// apply the defaults of absent fields and keep any extra fields the record carries.
+
+export type LedgerType = 'reim' | 'flow' | 'loan' | 'note';
+export type Status = 'none' | 'todo' | 'submitted' | 'done' | 'returned';
+export type BatchStatus = 'draft' | 'submitted' | 'done' | 'returned';
+export type EntryType = 'expense' | 'income' | 'note';
+export type AttachKind = 'image' | 'pdf';
+export type Cents = number;
+/** "YYYY-MM-DD hh:mm", local time. */
+export type Timestamp = string;
+
+export interface TimelineItem {
+  t: Timestamp;
+  text: string;
+}
+
+export interface AttachmentMeta {
+  id: string;
+  name: string;
+  kind: AttachKind;
+  size: number;
+  hash?: string;
+  dur?: number;
+}
+
+export interface AttachmentRecord extends AttachmentMeta {
+  entryId: string;
+  blob: Blob;
+}
+
+export type NoteBlock = { t: 'text'; text: string } | { t: 'img'; aid: string };
+
+export interface Entry {
+  id: string;
+  type: EntryType;
+  ts: Timestamp;
+  cat: string;
+  acct: string;
+  memo: string;
+  detail: string;
+  amountCents: Cents;
+  status: Status;
+  batch: string | null;
+  reason: string;
+  ledger: string;
+  tags: string[];
+  party: string;
+  settled: boolean;
+  hasInvoice: boolean;
+  vType: string;
+  attachments: AttachmentMeta[];
+  timeline: TimelineItem[];
+  note: string;
+  noteBlocks?: NoteBlock[];
+  [extra: string]: unknown;
+}
+
+export interface Batch {
+  id: string;
+  name: string;
+  status: BatchStatus;
+  entryIds: string[];
+  created: Timestamp;
+  submitted: Timestamp | null;
+  [extra: string]: unknown;
+}
+
+export interface Ledger {
+  id: string;
+  name: string;
+  type: LedgerType;
+}
+
+export type TemplateFreq = 'once' | 'daily' | 'weekly' | 'monthly';
+
+export interface Template {
+  id: string;
+  name: string;
+  type: 'expense' | 'income';
+  cat: string;
+  acct: string;
+  memo: string;
+  amountCents: Cents;
+  reim: boolean;
+  tags: string[];
+  freq: TemplateFreq;
+  lastRun: Timestamp;
+  created: Timestamp;
+  ledger: string;
+}
+
+export interface CompanyInfo {
+  name: string;
+  dept: string;
+  person: string;
+}
+
+export interface ExportLogItem {
+  t: Timestamp;
+  name: string;
+  files: string[];
+}
+
+export type Budgets = Record<string, Cents>;
+
+export interface Category {
+  name: string;
+  icon: string;
+}
+
+// ---- code tables ----
+
+export const ST: Record<Status, { name: string; color: string }> = {
+  none: { name: '无需报销', color: 'muted' },
+  todo: { name: '待报销', color: 'warning' },
+  submitted: { name: '已提交', color: 'accent' },
+  done: { name: '已报销', color: 'brand' },
+  returned: { name: '已退回', color: 'danger' },
+};
+export const STATUS_CODES = Object.keys(ST) as Status[];
+
+export const BATCH_STATUS: Record<BatchStatus, { name: string; color: string }> = {
+  draft: { name: '草稿', color: 'muted' },
+  submitted: { name: '已提交', color: 'accent' },
+  done: { name: '已完成', color: 'brand' },
+  returned: { name: '有退回', color: 'danger' },
+};
+
+export const LEDGER_TYPES: Record<LedgerType, { name: string; icon: string; tag: string; dir: [string, string] | null }> = {
+  reim: { name: '报销账本', icon: '🧾', tag: '报销', dir: ['支出', '收入'] },
+  flow: { name: '收支账本', icon: '💰', tag: '收支', dir: ['支出', '收入'] },
+  loan: { name: '借还账本', icon: '🤝', tag: '借还', dir: ['借出', '借入'] },
+  note: { name: '记事账本', icon: '📝', tag: '记事', dir: null },
+};
+
+export function isLedgerType(t: unknown): t is LedgerType {
+  return typeof t === 'string' && Object.prototype.hasOwnProperty.call(LEDGER_TYPES, t);
+}
+
+export function ledgerIcon(t: unknown): string {
+  return LEDGER_TYPES[isLedgerType(t) ? t : 'reim'].icon;
+}
+
+export function ledgerTypeTag(t: unknown): string {
+  return LEDGER_TYPES[isLedgerType(t) ? t : 'reim'].tag;
+}
+
+export const ledgerCurTag = '●';
+
+export const VOUCHER_TYPES = ['电子发票', '收据', '截图', '纸质发票'] as const;
+
+export const MAX_ATTACH = 10;
+export const MAX_FILE = 20 * 1024 * 1024;
+
+export const TPL_FREQS: Record<TemplateFreq, string> = {
+  once: '仅一次',
+  daily: '每天',
+  weekly: '每周',
+  monthly: '每月',
+};
+
+// ---- default lists ----
+
+const cats = (list: string): Category[] =>
+  list.split(',').map((pair) => {
+    const [name, icon] = pair.split(' ');
+    return { name, icon };
+  });
+
+export const DEFAULT_CATS: readonly Category[] = cats(
+  '打车 🚕,住宿 🏨,高铁 🚄,加油 ⛽,行程 👣,高速 🚀,工具物料 🧰,招待 🍷,人工费 👨‍🏭,快递 📦,通讯 📱,机票 ✈️,运输 🚚,轮船 🛳️,办公 📎',
+);
+export const DEFAULT_ACCTS: readonly string[] = ['微信', '支付宝', '高德', '携程', '淘宝', '京东', '银行卡', '信用卡', '现金'];
+export const DEFAULT_TAGS: readonly string[] = ['北京adadas六面扫设备调试'];
+export const FLOW_CATS: readonly Category[] = cats(
+  '餐饮 🍜,交通 🚕,购物 🛍️,居住 🏠,娱乐 🎮,医疗 💊,教育 📚,人情 🎁,工资 💼,奖金 🧧,理财 📈,其他 🧾',
+);
+export const FLOW_ACCTS: readonly string[] = ['现金', '微信', '支付宝', '银行卡', '信用卡'];
+export const LOAN_CATS: readonly Category[] = cats('借钱 💵,借物 📦,还款 ↩️,收回 ↪️,其他 🧾');
+export const LOAN_ACCTS: readonly string[] = ['现金', '微信', '支付宝', '银行卡'];
+
+/** The category list and account list of an earlier release, upgraded on load. */
+export const OLD_DEFAULT_CATS = '餐饮,交通,住宿,办公,通讯,招待,采购,其他';
+export const OLD_DEFAULT_ACCTS = '现金,微信,支付宝,银行卡,对公垫付';
+
+export const CAT_TRIP = '行程';
+export const CAT_GOODS = '借物';
+export const FALLBACK_ICON = '🧾';
+export const DEFAULT_LEDGER_ID = 'default';
+
+export function typeDefaultCats(t: LedgerType): Category[] {
+  const list = t === 'flow' ? FLOW_CATS : t === 'loan' ? LOAN_CATS : DEFAULT_CATS;
+  return list.map((c) => ({ ...c }));
+}
+
+export function typeDefaultAccts(t: LedgerType): string[] {
+  return [...(t === 'flow' ? FLOW_ACCTS : t === 'loan' ? LOAN_ACCTS : DEFAULT_ACCTS)];
+}
+
+export function defaultLedgers(): Ledger[] {
+  return [
+    { id: 'default', name: '默认账本', type: 'reim' },
+    { id: 'led_flow', name: '收支账本', type: 'flow' },
+    { id: 'led_loan', name: '借还账本', type: 'loan' },
+  ];
+}
+
+// ---- readers: defaults for absent fields ----
+
+type Raw = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown, d = ''): string => (typeof v === 'string' ? v : d);
+const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+const bool = (v: unknown, d = false): boolean => (typeof v === 'boolean' ? v : d);
+const strList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const list = <T>(v: unknown, read: (x: Raw) => T): T[] => (Array.isArray(v) ? v.filter(isObj).map(read) : []);
+
+function oneOf<T extends string>(v: unknown, codes: readonly T[], d: T): T {
+  return typeof v === 'string' && (codes as readonly string[]).includes(v) ? (v as T) : d;
+}
+
+export function readAttachmentMeta(o: object): AttachmentMeta {
+  const r = o as Raw;
+  const m: AttachmentMeta = { ...r, id: str(r.id), name: str(r.name), kind: r.kind === 'pdf' ? 'pdf' : 'image', size: num(r.size) };
+  if (typeof r.hash !== 'string') delete m.hash;
+  if (typeof r.dur !== 'number') delete m.dur;
+  return m;
+}
+
+export function readAttachmentRecord(o: object): AttachmentRecord {
+  const r = o as Raw;
+  return { ...readAttachmentMeta(r), entryId: str(r.entryId), blob: r.blob instanceof Blob ? r.blob : new Blob([]) };
+}
+
+function readNoteBlock(r: Raw): NoteBlock {
+  return r.t === 'img' ? { t: 'img', aid: str(r.aid) } : { t: 'text', text: str(r.text) };
+}
+
+export function readTimelineItem(o: object): TimelineItem {
+  const r = o as Raw;
+  return { t: str(r.t), text: str(r.text) };
+}
+
+export function readEntry(o: object): Entry {
+  const r = o as Raw;
+  const e: Entry = {
+    ...r,
+    id: str(r.id),
+    type: oneOf(r.type, ['expense', 'income', 'note'] as const, 'expense'),
+    ts: str(r.ts),
+    cat: str(r.cat),
+    acct: str(r.acct),
+    memo: str(r.memo),
+    detail: str(r.detail),
+    amountCents: Math.max(0, Math.round(num(r.amountCents))),
+    status: oneOf(r.status, STATUS_CODES, 'none'),
+    batch: typeof r.batch === 'string' && r.batch ? r.batch : null,
+    reason: str(r.reason),
+    ledger: str(r.ledger) || DEFAULT_LEDGER_ID,
+    tags: strList(r.tags),
+    party: str(r.party),
+    settled: bool(r.settled),
+    hasInvoice: bool(r.hasInvoice),
+    vType: str(r.vType),
+    attachments: list(r.attachments, readAttachmentMeta),
+    timeline: list(r.timeline, readTimelineItem),
+    note: str(r.note),
+  };
+  if (Array.isArray(r.noteBlocks)) e.noteBlocks = list(r.noteBlocks, readNoteBlock);
+  else delete e.noteBlocks;
+  return e;
+}
+
+export function readBatch(o: object): Batch {
+  const r = o as Raw;
+  return {
+    ...r,
+    id: str(r.id),
+    name: str(r.name) || str(r.id),
+    status: oneOf(r.status, ['draft', 'submitted', 'done', 'returned'] as const, 'draft'),
+    entryIds: strList(r.entryIds),
+    created: str(r.created),
+    submitted: typeof r.submitted === 'string' && r.submitted ? r.submitted : null,
+  };
+}
+
+/** A ledger without a type counts as a reimbursement ledger. */
+export function readLedger(o: object): Ledger {
+  const r = o as Raw;
+  return { ...r, id: str(r.id), name: str(r.name), type: isLedgerType(r.type) ? r.type : 'reim' };
+}
+
+export function readCategory(o: object): Category {
+  const r = o as Raw;
+  return { name: str(r.name), icon: str(r.icon) || FALLBACK_ICON };
+}
+
+export function readTemplate(o: object): Template {
+  const r = o as Raw;
+  return {
+    ...r,
+    id: str(r.id),
+    name: str(r.name),
+    type: r.type === 'income' ? 'income' : 'expense',
+    cat: str(r.cat),
+    acct: str(r.acct),
+    memo: str(r.memo),
+    amountCents: Math.max(0, Math.round(num(r.amountCents))),
+    reim: bool(r.reim),
+    tags: strList(r.tags),
+    freq: oneOf(r.freq, Object.keys(TPL_FREQS) as TemplateFreq[], 'once'),
+    lastRun: str(r.lastRun) || str(r.created),
+    created: str(r.created),
+    ledger: str(r.ledger) || DEFAULT_LEDGER_ID,
+  };
+}
+
+export function readCompany(v: unknown): CompanyInfo {
+  const r = isObj(v) ? v : {};
+  return { name: str(r.name), dept: str(r.dept), person: str(r.person) };
+}
+
+export function readExportLogItem(o: object): ExportLogItem {
+  const r = o as Raw;
+  return { t: str(r.t), name: str(r.name), files: strList(r.files) };
+}
+
+export function readBudgets(v: unknown): Budgets {
+  const out: Budgets = {};
+  if (!isObj(v)) return out;
+  for (const [k, c] of Object.entries(v)) if (typeof c === 'number' && Number.isFinite(c) && c > 0) out[k] = Math.round(c);
+  return out;
+}
+
+// ---- settings keys ----
+
+export interface Settings {
+  cats: Category[];
+  accts: string[];
+  tags: string[];
+  cats_flow: Category[];
+  cats_loan: Category[];
+  cats_note: Category[];
+  accts_flow: string[];
+  accts_loan: string[];
+  accts_note: string[];
+  tags_flow: string[];
+  tags_loan: string[];
+  tags_note: string[];
+  tags_seeded: boolean;
+  ledgers: Ledger[];
+  curLedger: string;
+  budgets: Budgets;
+  templates: Template[];
+  company: CompanyInfo;
+  exportLog: ExportLogItem[];
+  avatar: string;
+  phone: string;
+  seed_v1: boolean;
+}
+export type SettingKey = keyof Settings;
+
+/** Reader and default of each settings key; defaults are fresh copies. */
+const SETTINGS: { [K in SettingKey]: { def: () => Settings[K]; read: (v: unknown) => Settings[K] } } = {
+  cats: { def: () => typeDefaultCats('reim'), read: (v) => list(v, readCategory) },
+  accts: { def: () => typeDefaultAccts('reim'), read: strList },
+  tags: { def: () => [...DEFAULT_TAGS], read: strList },
+  cats_flow: { def: () => typeDefaultCats('flow'), read: (v) => list(v, readCategory) },
+  cats_loan: { def: () => typeDefaultCats('loan'), read: (v) => list(v, readCategory) },
+  cats_note: { def: () => typeDefaultCats('note'), read: (v) => list(v, readCategory) },
+  accts_flow: { def: () => typeDefaultAccts('flow'), read: strList },
+  accts_loan: { def: () => typeDefaultAccts('loan'), read: strList },
+  accts_note: { def: () => typeDefaultAccts('note'), read: strList },
+  tags_flow: { def: () => [], read: strList },
+  tags_loan: { def: () => [], read: strList },
+  tags_note: { def: () => [], read: strList },
+  tags_seeded: { def: () => false, read: (v) => v === true },
+  ledgers: { def: defaultLedgers, read: (v) => list(v, readLedger) },
+  curLedger: { def: () => DEFAULT_LEDGER_ID, read: (v) => str(v) || DEFAULT_LEDGER_ID },
+  budgets: { def: () => ({}), read: readBudgets },
+  templates: { def: () => [], read: (v) => list(v, readTemplate) },
+  company: { def: () => ({ name: '', dept: '', person: '' }), read: readCompany },
+  exportLog: { def: () => [], read: (v) => list(v, readExportLogItem) },
+  avatar: { def: () => '', read: (v) => str(v) },
+  phone: { def: () => '', read: (v) => str(v) },
+  seed_v1: { def: () => false, read: (v) => v === true },
+};
+
+/** Marks a settings row that has no value (absent or null). */
+export const ABSENT: unique symbol = Symbol('absent');
+
+export function settingDefault<K extends SettingKey>(key: K): Settings[K] {
+  return SETTINGS[key].def();
+}
+
+/** The value of a settings key from what the store holds: the default when absent or null. */
+export function readSetting<K extends SettingKey>(key: K, raw: unknown): Settings[K] {
+  if (raw === ABSENT || raw === null || raw === undefined) return SETTINGS[key].def();
+  return SETTINGS[key].read(raw);
+}
+
+export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];

@@ -1,0 +1,93 @@
+// Demo data written on the very first run: nine entries over the three default ledgers
+// and a drawn demo receipt that takes part in duplicate detection.
+import { fileHash } from '../shell/digest';
+import { encodeSurface, newSurface } from '../shell/imageCodec';
+import { DB } from './db';
+import { nowStr } from './format';
+import { DEFAULT_TAGS, readEntry, type AttachmentMeta, type Entry } from './records';
+import { loadSetting } from './load';
+import { state } from './state';
+
+export const SEED_RECEIPT_NAME = '小票_打车.jpg';
+
+/** The 480 × 640 demo receipt as JPEG, or null when pictures cannot be drawn. */
+export async function makeSampleReceipt(): Promise<Blob | null> {
+  const s = newSurface(480, 640);
+  if (!s) return null;
+  const { surface, ctx } = s;
+  const font = '"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif';
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, 480, 640);
+  ctx.strokeStyle = '#ddd';
+  ctx.strokeRect(20, 20, 440, 600);
+  ctx.textAlign = 'center';
+  ctx.fillStyle = '#1A1A1E';
+  const line = (text: string, px: number, y: number, bold = false) => {
+    ctx.font = `${bold ? 'bold ' : ''}${px}px ${font}`;
+    ctx.fillText(text, 240, y);
+  };
+  line('收 据', 30, 80, true);
+  line('打车费（演示）', 18, 130);
+  line('¥46.80', 40, 200, true);
+  ctx.fillStyle = '#5C5C66';
+  line('演示凭证 · 由票迹生成', 14, 600);
+  return encodeSurface(surface, 'image/jpeg', 0.85);
+}
+
+type Row = [id: string, ledger: string, type: 'expense' | 'income', cat: string, acct: string, party: string | null,
+  memo: string, cents: number, status: 'todo' | 'none', tags: boolean, settled: boolean | null, text: string];
+
+const P = DEFAULT_TAGS[0];
+const DEMO: Row[] = [
+  ['e_seed1', 'default', 'expense', '打车', '微信', null, '打车去客户现场', 4680, 'todo', true, null,
+    `创建账目 · 支出 · ¥46.80 · 打车 · 微信 · 备注 打车去客户现场 · 项目 ${P}`],
+  ['e_seed2', 'default', 'expense', '住宿', '携程', null, '出差住宿（演示缺凭证）', 46800, 'todo', true, null,
+    `创建账目 · 支出 · ¥468.00 · 住宿 · 携程 · 备注 出差住宿 · 项目 ${P}`],
+  ['e_seed3', 'default', 'expense', '高铁', '银行卡', null, '出差高铁票', 12000, 'none', true, null,
+    `创建账目 · 支出 · ¥120.00 · 高铁 · 银行卡 · 备注 出差高铁票 · 项目 ${P}`],
+  ['e_seed_f1', 'led_flow', 'expense', '餐饮', '微信', null, '午餐', 3250, 'none', false, null,
+    '创建账目 · 支出 · ¥32.50 · 餐饮 · 微信 · 备注 午餐'],
+  ['e_seed_f2', 'led_flow', 'expense', '交通', '支付宝', null, '地铁通勤', 1800, 'none', false, null,
+    '创建账目 · 支出 · ¥18.00 · 交通 · 支付宝 · 备注 地铁通勤'],
+  ['e_seed_f3', 'led_flow', 'income', '工资', '银行卡', null, '本月工资', 1200000, 'none', false, null,
+    '创建账目 · 收入 · ¥12000.00 · 工资 · 银行卡 · 备注 本月工资'],
+  ['e_seed_l1', 'led_loan', 'expense', '借钱', '微信', '张三', '临时周转', 50000, 'none', false, false,
+    '创建账目 · 借出 ¥500.00 · 对方 张三 · 微信'],
+  ['e_seed_l2', 'led_loan', 'income', '借钱', '支付宝', '李四', '代付货款', 20000, 'none', false, false,
+    '创建账目 · 借入 ¥200.00 · 对方 李四 · 支付宝'],
+  ['e_seed_l3', 'led_loan', 'expense', '借物', '', '王五', '借出投影仪', 0, 'none', false, false,
+    '创建账目 · 借物 · 对方 王五 · 备注 借出投影仪'],
+];
+
+/** The demo entries as stored: only the fields the demo data writes. */
+export function demoEntries(t0: string, receipt: AttachmentMeta | null): Entry[] {
+  return DEMO.map(([id, ledger, type, cat, acct, party, memo, amountCents, status, tags, settled, text]) => {
+    const e: Record<string, unknown> = {
+      id, ledger, type, ts: t0, cat, acct, memo, amountCents, status, batch: null, reason: '',
+      tags: tags ? [P] : [], attachments: id === 'e_seed1' && receipt ? [receipt] : [], timeline: [{ t: t0, text }],
+    };
+    if (party !== null) e.party = party;
+    if (settled !== null) e.settled = settled;
+    return e as unknown as Entry;
+  });
+}
+
+export async function seedIfEmpty(): Promise<void> {
+  if ((await loadSetting('seed_v1')) === true || state.entries.length > 0) return;
+  const pic = await makeSampleReceipt();
+  let meta: AttachmentMeta | null = null;
+  if (pic) {
+    const rec = await DB.putAttachment({ entryId: 'e_seed1', name: SEED_RECEIPT_NAME, kind: 'image', size: pic.size, blob: pic });
+    meta = { id: rec.id, name: SEED_RECEIPT_NAME, kind: 'image', size: pic.size };
+  }
+  const entries = demoEntries(nowStr(), meta);
+  for (const e of entries) await DB.putEntry(e);
+  if (pic && meta) {
+    meta.hash = await fileHash(pic);
+    const stored = await DB.getAttachment(meta.id);
+    if (stored) await DB.putAttachment({ ...stored, hash: meta.hash });
+    await DB.putEntry(entries[0]);
+  }
+  await DB.kvSet('seed_v1', true);
+  state.entries = (await DB.allEntries()).map((e) => readEntry(e));
+}

@@ -1,0 +1,99 @@
+// The working state: the in-memory copy of everything stored, filled by loadState
+// and changed in place by the actions that edit it. Plus the small lookups over it.
+import {
+  DEFAULT_LEDGER_ID,
+  FALLBACK_ICON,
+  defaultLedgers,
+  settingDefault,
+  type Batch,
+  type Budgets,
+  type Category,
+  type CompanyInfo,
+  type Entry,
+  type ExportLogItem,
+  type Ledger,
+  type LedgerType,
+  type Template,
+} from './records';
+
+export interface WorkingState {
+  entries: Entry[];
+  batches: Batch[];
+  exportLog: ExportLogItem[];
+  avatarSrc: string;
+  phoneNum: string;
+  ledgers: Ledger[];
+  curLedger: string;
+  cats: Category[];
+  accts: string[];
+  tagList: string[];
+  budgets: Budgets;
+  templates: Template[];
+  company: CompanyInfo;
+}
+
+export const state: WorkingState = {
+  entries: [],
+  batches: [],
+  exportLog: [],
+  avatarSrc: '',
+  phoneNum: '',
+  ledgers: defaultLedgers(),
+  curLedger: DEFAULT_LEDGER_ID,
+  cats: settingDefault('cats'),
+  accts: settingDefault('accts'),
+  tagList: [],
+  budgets: {},
+  templates: [],
+  company: settingDefault('company'),
+};
+
+export type TagBase = 'cats' | 'accts' | 'tags';
+
+/** The settings key of a per-type list; the reimbursement type keeps the bare names. */
+export function tagKeyFor(base: TagBase, type: LedgerType): string {
+  return type === 'reim' ? base : `${base}_${type}`;
+}
+
+/** The settings key of a per-type list for the current ledger's type. */
+export function tagKvKey(base: TagBase): string {
+  return tagKeyFor(base, curLedgerType());
+}
+
+export function findEntry(id: string): Entry | undefined {
+  return state.entries.find((e) => e.id === id);
+}
+
+export function findBatch(id: string): Batch | undefined {
+  return state.batches.find((b) => b.id === id);
+}
+
+export function catIcon(name: string): string {
+  return state.cats.find((c) => c.name === name)?.icon || FALLBACK_ICON;
+}
+
+export function findLedger(id: string): Ledger | undefined {
+  return state.ledgers.find((l) => l.id === id);
+}
+
+export function ledgerName(id: string): string {
+  return findLedger(id)?.name ?? '默认账本';
+}
+
+export function ledgerType(id: string): LedgerType {
+  return findLedger(id)?.type ?? 'reim';
+}
+
+export function curLedgerType(): LedgerType {
+  return ledgerType(state.curLedger);
+}
+
+export function ledgerEntries(): Entry[] {
+  const cur = state.curLedger;
+  return state.entries.filter((e) => (e.ledger || DEFAULT_LEDGER_ID) === cur);
+}
+
+export function entriesOfType(type: LedgerType): Entry[] {
+  const ids = new Set(state.ledgers.filter((l) => l.type === type).map((l) => l.id));
+  return state.entries.filter((e) => ids.has(e.ledger || DEFAULT_LEDGER_ID));
+}

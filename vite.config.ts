@@ -1,0 +1,54 @@
+import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+const SW_FILE = 'sw.js';
+const PLACEHOLDER = /\[\s*(["'`])__SHELL_FILES__\1\s*\]/;
+
+function listFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...listFiles(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** After the build, writes the list of every emitted file into the offline worker. */
+function shellFileList(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'shell-file-list',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle() {
+      const files = listFiles(outDir)
+        .map((p) => relative(outDir, p).split(sep).join('/'))
+        .filter((f) => f !== SW_FILE && !f.endsWith('.map'))
+        .sort();
+      const shell = ['./', ...files.map((f) => './' + f)];
+      const swPath = join(outDir, SW_FILE);
+      const code = readFileSync(swPath, 'utf8');
+      if (!PLACEHOLDER.test(code)) throw new Error('offline worker: shell file placeholder not found');
+      writeFileSync(swPath, code.replace(PLACEHOLDER, JSON.stringify(shell)));
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [shellFileList()],
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: { index: 'index.html', sw: 'src/sw/sw.ts' },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? SW_FILE : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+});
