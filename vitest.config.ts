@@ -21,6 +21,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          fileParallelism: false,
           include: ['src/**/*.browser.test.ts'],
           browser: {
             enabled: true,
