@@ -47,8 +47,9 @@ async function boot(): Promise<void> {
   try {
     await DB.open();
     await loadState();
-    await seedIfEmpty();
-    await loadState();
+    // Demo data, when written, is loaded and repaired like all other data. Without it the
+    // store holds exactly what the first load read and repaired, so a second read is skipped.
+    if (await seedIfEmpty()) await loadState();
     await runDueTemplates();
   } catch (err) {
     console.error(err);

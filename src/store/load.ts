@@ -34,14 +34,17 @@ export async function loadTagsFor(type: LedgerType): Promise<void> {
   const catsKey = tagKeyFor('cats', type) as 'cats';
   const acctsKey = tagKeyFor('accts', type) as 'accts';
   const tagsKey = tagKeyFor('tags', type) as 'tags';
-  const rawCats = await rawSetting(catsKey);
-  const rawAccts = await rawSetting(acctsKey);
-  const rawTags = await rawSetting(tagsKey);
+  const [rawCats, rawAccts, rawTags, seeded] = await Promise.all([
+    rawSetting(catsKey),
+    rawSetting(acctsKey),
+    rawSetting(tagsKey),
+    loadSetting('tags_seeded'),
+  ]);
   state.cats = rawCats === ABSENT ? typeDefaultCats(type) : readSetting(catsKey, rawCats);
   state.accts = rawAccts === ABSENT ? typeDefaultAccts(type) : readSetting(acctsKey, rawAccts);
   state.tagList = rawTags === ABSENT ? (type === 'reim' ? [...DEFAULT_TAGS] : []) : readSetting(tagsKey, rawTags);
   if (type !== 'reim') return;
-  if ((await loadSetting('tags_seeded')) !== true) {
+  if (seeded !== true) {
     if (state.tagList.length === 0) {
       state.tagList = [...DEFAULT_TAGS];
       await DB.kvSet('tags', state.tagList);
@@ -67,13 +70,24 @@ export function staleBatchLinks(entries: Entry[], batches: Batch[]): Entry[] {
 }
 
 export async function loadState(): Promise<void> {
-  state.entries = (await DB.allEntries()).map((e) => readEntry(e));
-  state.batches = (await DB.allBatches()).map((b) => readBatch(b));
-  state.exportLog = await loadSetting('exportLog');
-  state.avatarSrc = await loadSetting('avatar');
-  state.phoneNum = await loadSetting('phone');
+  const [entries, batches, exportLog, avatar, phone, rawLedgers, cur, budgets, templates, company] = await Promise.all([
+    DB.allEntries(),
+    DB.allBatches(),
+    loadSetting('exportLog'),
+    loadSetting('avatar'),
+    loadSetting('phone'),
+    rawSetting('ledgers'),
+    loadSetting('curLedger'),
+    loadSetting('budgets'),
+    loadSetting('templates'),
+    loadSetting('company'),
+  ]);
+  state.entries = entries.map((e) => readEntry(e));
+  state.batches = batches.map((b) => readBatch(b));
+  state.exportLog = exportLog;
+  state.avatarSrc = avatar;
+  state.phoneNum = phone;
 
-  const rawLedgers = await rawSetting('ledgers');
   state.ledgers = readSetting('ledgers', rawLedgers);
   if (state.ledgers.length === 0) state.ledgers = readSetting('ledgers', ABSENT);
   if (Array.isArray(rawLedgers) && rawLedgers.some((l) => l && typeof l === 'object' && !('type' in l && l.type))) {
@@ -82,13 +96,12 @@ export async function loadState(): Promise<void> {
     await DB.kvSet('ledgers', state.ledgers);
   }
 
-  const cur = await loadSetting('curLedger');
   state.curLedger = state.ledgers.some((l) => l.id === cur) ? cur : state.ledgers[0].id;
   await loadTagsFor(state.ledgers.find((l) => l.id === state.curLedger)!.type);
 
-  state.budgets = await loadSetting('budgets');
-  state.templates = await loadSetting('templates');
-  state.company = await loadSetting('company');
+  state.budgets = budgets;
+  state.templates = templates;
+  state.company = company;
 
   for (const e of staleBatchLinks(state.entries, state.batches)) {
     e.batch = null;

@@ -15,6 +15,15 @@ describe('readers apply the defaults of absent fields', () => {
     expect('noteBlocks' in e).toBe(false);
   });
 
+  it('mends wrong field types and drops what is not a record', () => {
+    const e = readEntry({ id: 'e', type: 'weird', ts: '', amountCents: -3.5, status: 'lost', batch: '', ledger: '', tags: ['a', 7],
+      settled: 'yes', attachments: [null, { id: 'a', name: 'n', kind: 'zip', size: 'x', hash: 5 }], timeline: 'no', noteBlocks: [{ t: 'img', aid: 1 }, {}] });
+    expect(e).toMatchObject({ type: 'expense', amountCents: 0, status: 'none', batch: null, ledger: 'default', tags: ['a'], settled: false, timeline: [] });
+    expect(e.attachments).toEqual([{ id: 'a', name: 'n', kind: 'image', size: 0 }]);
+    expect(e.noteBlocks).toEqual([{ t: 'img', aid: '' }, { t: 'text', text: '' }]);
+    expect(readEntry({ id: 'x', type: 'income', ts: '', amountCents: 12.6, attachments: [], timeline: [] }).amountCents).toBe(13);
+  });
+
   it('keeps every given field, including ones it does not know', () => {
     const raw = {
       id: 'e2', type: 'income', ts: '2026-01-01 10:00', cat: '工资', acct: '银行卡', memo: 'm', detail: 'd', amountCents: 5,
@@ -22,7 +31,7 @@ describe('readers apply the defaults of absent fields', () => {
       hasInvoice: true, vType: '收据', note: '', timeline: [{ t: '2026-01-01 10:00', text: 'x' }],
       attachments: [{ id: 'att_1', name: 'a.jpg', kind: 'image', size: 3, hash: 'fb_3' }], futureField: { a: 1 },
     };
-    expect(readEntry(raw)).toEqual(raw);
+    expect(readEntry(structuredClone(raw))).toEqual(raw);
   });
 
   it('attachments without a fingerprint stay without one', () => {

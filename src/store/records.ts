@@ -222,56 +222,98 @@ function oneOf<T extends string>(v: unknown, codes: readonly T[], d: T): T {
   return typeof v === 'string' && (codes as readonly string[]).includes(v) ? (v as T) : d;
 }
 
+// Entries are read in place: a record fresh from the store or from a backup is a copy that
+// the reader owns, and with years of data a copy per entry would cost more than the read.
+function fixStr(r: Raw, k: string, d = ''): void {
+  if (typeof r[k] !== 'string') r[k] = d;
+}
+function fixStrList(r: Raw, k: string): void {
+  const v = r[k];
+  if (!Array.isArray(v)) {
+    r[k] = [];
+    return;
+  }
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return void (r[k] = strList(v));
+}
+function fixList(r: Raw, k: string, fix: (x: Raw) => void): void {
+  let v = r[k] as unknown[];
+  if (!Array.isArray(v)) v = r[k] = [];
+  for (let i = 0; i < v.length; i++) if (!isObj(v[i])) {
+    v = r[k] = v.filter(isObj);
+    break;
+  }
+  for (let i = 0; i < v.length; i++) fix(v[i] as Raw);
+}
+
+function fixAttachmentMeta(r: Raw): void {
+  fixStr(r, 'id');
+  fixStr(r, 'name');
+  if (r.kind !== 'pdf' && r.kind !== 'image') r.kind = 'image';
+  if (typeof r.size !== 'number' || !Number.isFinite(r.size)) r.size = 0;
+  if ('hash' in r && typeof r.hash !== 'string') delete r.hash;
+  if ('dur' in r && typeof r.dur !== 'number') delete r.dur;
+}
+
 export function readAttachmentMeta(o: object): AttachmentMeta {
-  const r = o as Raw;
-  const m: AttachmentMeta = { ...r, id: str(r.id), name: str(r.name), kind: r.kind === 'pdf' ? 'pdf' : 'image', size: num(r.size) };
-  if (typeof r.hash !== 'string') delete m.hash;
-  if (typeof r.dur !== 'number') delete m.dur;
-  return m;
+  fixAttachmentMeta(o as Raw);
+  return o as AttachmentMeta;
 }
 
 export function readAttachmentRecord(o: object): AttachmentRecord {
   const r = o as Raw;
-  return { ...readAttachmentMeta(r), entryId: str(r.entryId), blob: r.blob instanceof Blob ? r.blob : new Blob([]) };
+  fixAttachmentMeta(r);
+  fixStr(r, 'entryId');
+  if (!(r.blob instanceof Blob)) r.blob = new Blob([]);
+  return r as unknown as AttachmentRecord;
 }
 
-function readNoteBlock(r: Raw): NoteBlock {
-  return r.t === 'img' ? { t: 'img', aid: str(r.aid) } : { t: 'text', text: str(r.text) };
+function fixNoteBlock(r: Raw): void {
+  if (r.t === 'img') fixStr(r, 'aid');
+  else {
+    r.t = 'text';
+    fixStr(r, 'text');
+  }
+}
+
+function fixTimelineItem(r: Raw): void {
+  fixStr(r, 't');
+  fixStr(r, 'text');
 }
 
 export function readTimelineItem(o: object): TimelineItem {
-  const r = o as Raw;
-  return { t: str(r.t), text: str(r.text) };
+  fixTimelineItem(o as Raw);
+  return o as TimelineItem;
 }
 
+/** An entry with the defaults of its absent fields, keeping every field it carries. */
 export function readEntry(o: object): Entry {
+  // Plain property checks, one per field: start-up runs this over every stored entry.
   const r = o as Raw;
-  const e: Entry = {
-    ...r,
-    id: str(r.id),
-    type: oneOf(r.type, ['expense', 'income', 'note'] as const, 'expense'),
-    ts: str(r.ts),
-    cat: str(r.cat),
-    acct: str(r.acct),
-    memo: str(r.memo),
-    detail: str(r.detail),
-    amountCents: Math.max(0, Math.round(num(r.amountCents))),
-    status: oneOf(r.status, STATUS_CODES, 'none'),
-    batch: typeof r.batch === 'string' && r.batch ? r.batch : null,
-    reason: str(r.reason),
-    ledger: str(r.ledger) || DEFAULT_LEDGER_ID,
-    tags: strList(r.tags),
-    party: str(r.party),
-    settled: bool(r.settled),
-    hasInvoice: bool(r.hasInvoice),
-    vType: str(r.vType),
-    attachments: list(r.attachments, readAttachmentMeta),
-    timeline: list(r.timeline, readTimelineItem),
-    note: str(r.note),
-  };
-  if (Array.isArray(r.noteBlocks)) e.noteBlocks = list(r.noteBlocks, readNoteBlock);
-  else delete e.noteBlocks;
-  return e;
+  if (typeof r.id !== 'string') r.id = '';
+  if (r.type !== 'expense' && r.type !== 'income' && r.type !== 'note') r.type = 'expense';
+  if (typeof r.ts !== 'string') r.ts = '';
+  if (typeof r.cat !== 'string') r.cat = '';
+  if (typeof r.acct !== 'string') r.acct = '';
+  if (typeof r.memo !== 'string') r.memo = '';
+  if (typeof r.detail !== 'string') r.detail = '';
+  const c = r.amountCents;
+  if (typeof c !== 'number' || !Number.isInteger(c) || c < 0) r.amountCents = Math.max(0, Math.round(num(c)));
+  const st = r.status;
+  if (st !== 'none' && st !== 'todo' && st !== 'submitted' && st !== 'done' && st !== 'returned') r.status = 'none';
+  if (typeof r.batch !== 'string' || !r.batch) r.batch = null;
+  if (typeof r.reason !== 'string') r.reason = '';
+  if (typeof r.ledger !== 'string' || !r.ledger) r.ledger = DEFAULT_LEDGER_ID;
+  fixStrList(r, 'tags');
+  if (typeof r.party !== 'string') r.party = '';
+  if (typeof r.settled !== 'boolean') r.settled = false;
+  if (typeof r.hasInvoice !== 'boolean') r.hasInvoice = false;
+  if (typeof r.vType !== 'string') r.vType = '';
+  fixList(r, 'attachments', fixAttachmentMeta);
+  fixList(r, 'timeline', fixTimelineItem);
+  if (typeof r.note !== 'string') r.note = '';
+  if (Array.isArray(r.noteBlocks)) fixList(r, 'noteBlocks', fixNoteBlock);
+  else if ('noteBlocks' in r) delete r.noteBlocks;
+  return r as Entry;
 }
 
 export function readBatch(o: object): Batch {

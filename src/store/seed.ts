@@ -72,8 +72,9 @@ export function demoEntries(t0: string, receipt: AttachmentMeta | null): Entry[]
   });
 }
 
-export async function seedIfEmpty(): Promise<void> {
-  if ((await loadSetting('seed_v1')) === true || state.entries.length > 0) return;
+/** Writes the demo data when the store is new; true when it wrote anything. */
+export async function seedIfEmpty(): Promise<boolean> {
+  if (state.entries.length > 0 || (await loadSetting('seed_v1')) === true) return false;
   const pic = await makeSampleReceipt();
   let meta: AttachmentMeta | null = null;
   if (pic) {
@@ -90,4 +91,5 @@ export async function seedIfEmpty(): Promise<void> {
   }
   await DB.kvSet('seed_v1', true);
   state.entries = (await DB.allEntries()).map((e) => readEntry(e));
+  return true;
 }

@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { installBridge, kv, readStore, ready } from './helpers';
+
+test('first start: the splash, then the default ledger with its tab bar and the nine demo entries', async ({ page }) => {
+  // Hold the app's script back a moment, so the splash can be seen as a user sees it.
+  await page.route('**/assets/*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await page.goto('./');
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toContainText('账');
+  await expect(splash).toContainText('票迹');
+  await page.screenshot({ path: 'test-results/screens/splash.png' });
+  await ready(page);
+  await expect(splash).toBeHidden();
+  await expect(page.locator('.page-head')).toContainText('明细');
+  await expect(page.locator('.page-head .pill')).toHaveText('🧾 默认账本 ▾');
+  await expect(page.locator('#tabbar .tab')).toHaveText(['📒明细', '📊报表', '＋记一笔', '🧾报销', '👤我的'].map((t) => new RegExp(t.split('').join('\\s*'))));
+  await page.screenshot({ path: 'test-results/screens/home.png' });
+
+  const entries = await readStore<{ id: string; ledger: string; ts: string; attachments: { hash?: string }[] }>(page, 'entries');
+  expect(entries).toHaveLength(9);
+  expect(entries.filter((e) => e.ledger === 'default')).toHaveLength(3);
+  expect(entries.find((e) => e.id === 'e_seed1')!.attachments[0].hash).toMatch(/^[0-9a-f]{64}$/);
+  const atts = await readStore<{ entryId: string; blob: { type: string } }>(page, 'attachments');
+  expect(atts).toEqual([expect.objectContaining({ entryId: 'e_seed1', name: '小票_打车.jpg', blob: expect.objectContaining({ type: 'image/jpeg' }) })]);
+  expect((await kv(page)).seed_v1).toBe(true);
+
+  // A second start seeds nothing.
+  const before = entries.map((e) => e.id + e.ts).sort();
+  await page.reload();
+  await ready(page);
+  const again = await readStore<{ id: string; ts: string }>(page, 'entries');
+  expect(again.map((e) => e.id + e.ts).sort()).toEqual(before);
+  expect(await readStore(page, 'attachments')).toHaveLength(1);
+});
+
+test('a store that cannot be opened leaves the failure on the splash', async ({ page }) => {
+  // A newer version of the database than the app knows makes its open fail.
+  await page.goto('./manifest.webmanifest');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const r = indexedDB.open('tallix.db', 5);
+        r.onsuccess = () => (r.result.close(), resolve());
+      }),
+  );
+  await page.goto('./');
+  const fail = page.locator('#splash .splash-fail');
+  await expect(fail).toHaveText(/^初始化失败：.+/);
+  await expect(page.locator('#app')).toBeHidden();
+});
+
+test.describe('inside the native shell', () => {
+  test.beforeEach(({ page }) => installBridge(page, ['openFile', 'writeChunk', 'closeFile', 'shareFile', 'getPhoneNumber']));
+
+  test('the back key answers "exit" on a main tab, and the tab bar keeps working', async ({ page }) => {
+    await page.goto('./');
+    await ready(page);
+    await page.locator('#tabbar [data-tab="mine"]').click();
+    await expect(page.locator('.page-title')).toHaveText('我的');
+    await expect(page.locator('#tabbar .tab.on')).toHaveAttribute('data-tab', 'mine');
+    expect(await page.evaluate(() => window.__goBack!())).toBe('exit');
+    await page.locator('#tabbar [data-tab="stats"]').click();
+    await expect(page.locator('.page-sub')).toHaveText('报销看板与支出统计');
+    expect(await page.evaluate(() => window.__goBack!())).toBe('exit');
+  });
+
+  test('a phone number from the shell is adopted once and stored', async ({ page }) => {
+    await page.goto('./');
+    await ready(page);
+    await page.evaluate(() => window.__onPhoneNumber!(''));
+    expect((await kv(page)).phone).toBeUndefined();
+    await page.evaluate(() => window.__onPhoneNumber!('13800138000'));
+    await expect.poll(async () => (await kv(page)).phone).toBe('13800138000');
+    await page.evaluate(() => window.__onPhoneNumber!('13900000000'));
+    await page.waitForTimeout(100);
+    expect((await kv(page)).phone).toBe('13800138000');
+  });
+
+  test('no offline worker is registered', async ({ page }) => {
+    await page.goto('./');
+    await ready(page);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+});
