@@ -7,7 +7,7 @@ import { runDueTemplates } from './store/templates';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './shell/failure';
 import { closeModal, isModalOpen } from './shell/dialog';
-import { goBack, nav, registerOverlay, registerScreen, render } from './shell/router';
+import { go, goBack, nav, registerOverlay, registerScreen, render } from './shell/router';
 import { offerCallbacks } from './shell/bridge';
 import { registerOfflineWorker } from './shell/offline';
 import { host } from './shell/dom';
@@ -18,6 +18,9 @@ import { renderBatchCreate, renderBatchDetail } from './batch/batchPages';
 import { renderMine } from './settings/mine';
 import { renderEntry } from './entry/entryPage';
 import { renderNoteEdit } from './notes/noteEditor';
+import { bindChoosers } from './shell/choosers';
+import { setAddAction } from './shell/tabbar';
+import { bindSheet, openSheet } from './capture/sheet';
 
 registerScreen('home', renderHome);
 registerScreen('stats', renderStats);
@@ -28,6 +31,9 @@ registerScreen('batchDetail', renderBatchDetail);
 registerScreen('batchCreate', renderBatchCreate);
 registerScreen('noteEdit', renderNoteEdit);
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+bindSheet();
+bindChoosers();
+setAddAction((type) => (type === 'note' ? go({ name: 'noteEdit', id: null }) : openSheet()));
 
 let booted = false;
 let pendingPhone: string | null = null;

@@ -21,6 +21,8 @@ export interface ModalOptions {
   input?: { ph?: string; value?: string; max?: number; required?: boolean };
   textarea?: { ph?: string; max?: number; required?: boolean };
   buttons?: ModalButton[];
+  /** Runs when the dialog goes without a button: the back key, or another dialog replacing it. */
+  onDismiss?: () => void;
 }
 
 export const TOAST_MS = 2400;
@@ -44,10 +46,16 @@ export function isModalOpen(): boolean {
   return open;
 }
 
-/** Hides the dialog; its content stays readable until the next showModal. */
-export function closeModal(): void {
+function hide(): void {
   open = false;
   host('modal').classList.remove('show');
+}
+
+/** Hides the dialog without running a button; its content stays readable until the next showModal. */
+export function closeModal(): void {
+  const wasOpen = open;
+  hide();
+  if (wasOpen) current?.onDismiss?.();
 }
 
 function fieldValue(): { value: string | null; required: boolean } {
@@ -65,7 +73,7 @@ function press(b: ModalButton): void {
     toast(REQUIRED_NOTICE);
     return;
   }
-  closeModal();
+  hide();
   if (b.fn) void runAction(() => b.fn!(value));
 }
 
@@ -79,6 +87,7 @@ function onKey(ev: KeyboardEvent): void {
 }
 
 export function showModal(o: ModalOptions): void {
+  if (open) current?.onDismiss?.();
   current = o;
   open = true;
   generation++;

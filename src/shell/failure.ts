@@ -7,7 +7,7 @@ export class UserError extends Error {
 
 export const STORAGE_FULL = '手机存储空间已满，请清理空间或删除不需要的附件后再试';
 
-function isQuota(err: unknown): boolean {
+export function isQuota(err: unknown): boolean {
   const name = (err as { name?: unknown })?.name;
   return name === 'QuotaExceededError' || (name === 'AbortError' && /quota/i.test(String((err as Error).message)));
 }

@@ -34,3 +34,8 @@ export async function encodeSurface(surface: Surface, type: 'image/jpeg' | 'imag
     return null;
   }
 }
+
+/** Decodes a picture with its camera orientation applied; fails when it cannot be decoded. */
+export function decodePicture(blob: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(blob, { imageOrientation: 'from-image' });
+}

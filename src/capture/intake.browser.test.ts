@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, type IntakeItem } from './intake';
+import { state } from '../store/state';
+import { readEntry } from '../store/records';
+import { fileHash } from '../shell/digest';
+import { closeModal, isModalOpen } from '../shell/dialog';
+import { goBack, registerOverlay } from '../shell/router';
+import { drawPhoto, redTopLeft, sizeOf, withOrientation } from '../test/pictures';
+import { mountHosts } from '../test/hosts';
+
+const file = (parts: BlobPart[], name: string, type: string) => new File(parts, name, { type });
+const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+const toastText = () => document.getElementById('toast')!.textContent;
+const press = async (label: string) => {
+  await expect.poll(() => isModalOpen()).toBe(true);
+  Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
+};
+
+beforeEach(() => {
+  mountHosts();
+  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+  state.entries = [];
+});
+
+describe('fileToAttachment', () => {
+  it('a small JPEG is taken byte for byte under its own name', async () => {
+    const f = file([bytes(400 * 1024)], '小票.jpeg', 'image/jpeg');
+    const it = await fileToAttachment(f);
+    expect(it).toMatchObject({ id: null, name: '小票.jpeg', kind: 'image', size: f.size });
+    expect(it.blob).toBe(f);
+  });
+
+  it('a large PNG becomes a JPEG with the longer side at 3000 px and the name in .jpg', async () => {
+    const png = await drawPhoto(4000, 3000, 'image/png', 1, 3);
+    expect(png.size).toBeGreaterThan(512 * 1024);
+    expect(png.size).toBeLessThan(20 * 1024 * 1024);
+    const it = await fileToAttachment(file([png], '发票.png', 'image/png'));
+    expect(it).toMatchObject({ name: '发票.jpg', kind: 'image' });
+    expect(it.blob!.type).toBe('image/jpeg');
+    expect(it.size).toBe(it.blob!.size);
+    expect(await sizeOf(it.blob!)).toEqual([3000, 2250]);
+  });
+
+  it('a large photo shrinks, and a portrait shot is stored upright', async () => {
+    const landscape = await drawPhoto(2400, 1200);
+    const portraitShot = await withOrientation(landscape, 6); // camera turned: shown as 1200 × 2400
+    expect(portraitShot.size).toBeGreaterThan(512 * 1024);
+    expect(await sizeOf(portraitShot)).toEqual([1200, 2400]);
+    const out = await compressPicture(portraitShot);
+    expect(await sizeOf(out)).toEqual([1200, 2400]);
+    // The red corner, turned right, now stands at the top right: not at the top left.
+    expect(await redTopLeft(landscape)).toBe(true);
+    expect(await redTopLeft(out)).toBe(false);
+
+    const big = await drawPhoto(4000, 3000);
+    const small = await compressPicture(big);
+    expect(small.size).toBeLessThan(big.size);
+    expect(await sizeOf(small)).toEqual([3000, 2250]);
+  });
+
+  it('PDF and HEIC files are taken unchanged; over 20 MB is refused; undecodable pictures fail', async () => {
+    const pdf = file([bytes(5 * 1024 * 1024)], '电子发票.PDF', '');
+    expect(await fileToAttachment(pdf)).toMatchObject({ kind: 'pdf', name: '电子发票.PDF', size: pdf.size });
+    const heic = file([bytes(3 * 1024 * 1024)], 'IMG_0001.HEIC', '');
+    expect((await fileToAttachment(heic)).blob).toBe(heic);
+    const exact = file([bytes(20 * 1024 * 1024)], 'max.pdf', 'application/pdf');
+    expect((await fileToAttachment(exact)).size).toBe(20 * 1024 * 1024);
+    const huge = file([bytes(20 * 1024 * 1024 + 1)], '大文件.pdf', 'application/pdf');
+    await expect(fileToAttachment(huge)).rejects.toThrow('单文件不能超过 20MB：大文件.pdf');
+    const broken = file([bytes(600 * 1024)], 'broken.jpg', 'image/jpeg');
+    await expect(fileToAttachment(broken)).rejects.toBeTruthy();
+  });
+
+  it.each([
+    ['发票.png', '发票.jpg'], ['IMG_1.JPEG', 'IMG_1.jpg'], ['scan', 'scan.jpg'], ['a.b.webp', 'a.b.jpg'], ['报销 单.', '报销 单..jpg'],
+  ])('jpgName(%s) = %s', (a, b) => expect(jpgName(a)).toBe(b));
+
+  it('fitSize', () => {
+    expect(fitSize(4000, 3000)).toEqual([3000, 2250]);
+    expect(fitSize(1200, 900)).toEqual([1200, 900]);
+    expect(fitSize(10000, 1)).toEqual([3000, 1]);
+  });
+});
+
+describe('intake into a list, with duplicate detection', () => {
+  const target = (entryId: string | null = null) => {
+    const items: IntakeItem[] = [];
+    return { items, t: { entryId, items: () => items, add: (i: IntakeItem) => void items.push(i) } };
+  };
+
+  it('twelve pictures into an empty list: ten go in, and the notice says the rest were left out', async () => {
+    const { items, t } = target();
+    const files = Array.from({ length: 12 }, (_, i) => file([bytes(1000, i)], `p${i}.jpg`, 'image/jpeg'));
+    await intakeFiles(files, t);
+    expect(items.map((i) => i.name)).toEqual(files.slice(0, 10).map((f) => f.name));
+    expect(toastText()).toBe('最多 10 个凭证，多余文件已忽略');
+    expect(items.every((i) => /^[0-9a-f]{64}$/.test(i.hash!))).toBe(true);
+  });
+
+  it('the same content twice in one list is refused; a bad file is skipped and the others go on', async () => {
+    const { items, t } = target();
+    const a = file([bytes(1000, 1)], 'a.jpg', 'image/jpeg');
+    const r = await intakeFiles([a, file([bytes(21 * 1024 * 1024)], 'big.pdf', 'application/pdf'), file([bytes(1000, 2)], 'b.pdf', 'application/pdf')], t);
+    expect(items.map((i) => i.name)).toEqual(['a.jpg', 'b.pdf']);
+    expect(r.pdfAdded).toBe(true);
+    await intakeFiles([file([bytes(1000, 1)], 'again.jpg', 'image/jpeg')], t);
+    expect(toastText()).toBe('该凭证已在当前账目附件中');
+    expect(items).toHaveLength(2);
+  });
+
+  it('a receipt of another entry raises "发票查重"; cancel, back key and "仍要添加" answer it', async () => {
+    const receipt = bytes(2000, 9);
+    const hash = await fileHash(new Blob([receipt]));
+    state.entries = [
+      readEntry({ id: 'e_other', type: 'expense', ts: '2026-11-02 09:00', memo: '', cat: '打车', amountCents: 4680, timeline: [],
+        attachments: [{ id: 'att_x', name: 'x.jpg', kind: 'image', size: 2000, hash }] }),
+    ];
+    const { items, t } = target();
+    const pick = () => intakeFiles([file([receipt], 'copy.jpg', 'image/jpeg')], t);
+
+    let done = pick();
+    await press('取消添加');
+    await done;
+    expect(items).toHaveLength(0);
+
+    done = pick();
+    await expect.poll(() => isModalOpen()).toBe(true);
+    expect(document.querySelector('#modal .modal-title')!.textContent).toBe('发票查重');
+    const body = document.querySelector('#modal .modal-body')!.textContent!;
+    expect(body).toContain('⚠ 疑似重复报销');
+    expect(body).toContain('2026-11-02');
+    expect(body).toContain('打车 · ¥46.80');
+    expect(goBack()).toBe('handled');
+    await done;
+    expect(items).toHaveLength(0);
+
+    done = pick();
+    await press('仍要添加');
+    await done;
+    expect(items.map((i) => i.name)).toEqual(['copy.jpg']);
+
+    // The entry's own stored receipts do not count through the index.
+    const own = target('e_other');
+    await intakeFiles([file([receipt], 'same.jpg', 'image/jpeg')], own.t);
+    expect(own.items).toHaveLength(1);
+  });
+});

@@ -1,0 +1,127 @@
+// Receipt intake: size limit, picture compression, fingerprint, and the duplicate checks.
+import { html } from 'lit-html';
+import { dayKey, moneyC } from '../store/format';
+import { MAX_ATTACH, MAX_FILE, type AttachKind, type AttachmentMeta, type Entry } from '../store/records';
+import { state } from '../store/state';
+import { fileHash } from '../shell/digest';
+import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
+import { showModal, toast } from '../shell/dialog';
+import { STORAGE_FULL, UserError, isQuota } from '../shell/failure';
+import { hashConflicts, hashIndex } from './dup';
+
+export const MAX_SIDE = 3000;
+export const JPEG_QUALITY = 0.92;
+export const KEEP_AS_IS = 512 * 1024;
+
+/** A file on its way into an entry; `id` is null until it is stored. */
+export interface IntakeItem {
+  id: string | null;
+  name: string;
+  kind: AttachKind;
+  size: number;
+  hash?: string;
+  blob?: Blob;
+}
+
+export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);
+const isHeic = (f: { type: string; name: string }) => /heic|heif/i.test(f.type) || /\.(heic|heif)$/i.test(f.name);
+
+/** The name with its last extension replaced by ".jpg". */
+export function jpgName(name: string): string {
+  return name.replace(/\.[A-Za-z0-9_]+$/, '') + '.jpg';
+}
+
+/** Scale factor and size that bring the longer side down to `max`. */
+export function fitSize(w: number, h: number, max = MAX_SIDE): [number, number] {
+  const f = Math.min(1, max / Math.max(w, h));
+  return [Math.max(1, Math.round(w * f)), Math.max(1, Math.round(h * f))];
+}
+
+/** Decodes (camera orientation applied), scales to at most 3000 px and encodes as JPEG 0.92. */
+export async function compressPicture(blob: Blob): Promise<Blob> {
+  const bmp = await decodePicture(blob);
+  try {
+    const [w, h] = fitSize(bmp.width, bmp.height);
+    const s = newSurface(w, h);
+    if (!s) throw new Error();
+    s.ctx.imageSmoothingQuality = 'high';
+    s.ctx.drawImage(bmp, 0, 0, w, h);
+    const out = await encodeSurface(s.surface, 'image/jpeg', JPEG_QUALITY);
+    if (!out) throw new Error();
+    return out;
+  } finally {
+    bmp.close();
+  }
+}
+
+export async function fileToAttachment(file: File): Promise<IntakeItem> {
+  if (file.size > MAX_FILE) throw new UserError(`单文件不能超过 20MB：${file.name}`);
+  const item = (kind: AttachKind, blob: Blob, name = file.name): IntakeItem => ({ id: null, name, kind, size: blob.size, blob });
+  if (isPdf(file)) return item('pdf', file);
+  if (isHeic(file) || file.size <= KEEP_AS_IS) return item('image', file);
+  return item('image', await compressPicture(file), jpgName(file.name));
+}
+
+/** Shows the duplicate warning; answers true on "仍要添加". Closing it otherwise answers false. */
+export function confirmDupAdd(entries: Entry[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    showModal({
+      title: '发票查重',
+      body: html`<p class="dup-alert">⚠ 疑似重复报销</p>
+        <p>该凭证与以下账目的附件指纹完全一致：</p>
+        <div class="dup-list">
+          ${entries.map(
+            (e) => html`<div class="dup-row"><span class="dup-day">${dayKey(e.ts)}</span>
+              <span class="dup-what">${e.memo || e.cat} · ${moneyC(e.amountCents)}</span></div>`,
+          )}
+        </div>
+        <p class="muted">同一张发票重复报销可能被打回，建议取消。</p>`,
+      buttons: [
+        { label: '取消添加', fn: () => resolve(false) },
+        { label: '仍要添加', kind: 'danger', fn: () => resolve(true) },
+      ],
+      onDismiss: () => resolve(false),
+    });
+  });
+}
+
+/** Fingerprints the item and decides whether it may join the entry (null: a new entry). */
+export async function dupCheckFor(item: IntakeItem, entryId: string | null, existing: readonly { hash?: string }[]): Promise<boolean> {
+  item.hash = await fileHash(item.blob ?? new Blob([]));
+  if (existing.some((a) => a.hash === item.hash)) {
+    toast('该凭证已在当前账目附件中');
+    return false;
+  }
+  const others = hashConflicts(hashIndex(state.entries), item.hash, entryId, state.entries);
+  return others.length === 0 ? true : confirmDupAdd(others);
+}
+
+/** Where picked files go: the open sheet, or a stored entry's page. */
+export interface IntakeTarget {
+  entryId: string | null;
+  items(): readonly (IntakeItem | AttachmentMeta)[];
+  add(item: IntakeItem): Promise<void> | void;
+}
+
+/** Takes picked files in one after the other; each failure is a notice and the rest go on. */
+export async function intakeFiles(files: readonly File[], target: IntakeTarget): Promise<{ pdfAdded: boolean; added: number }> {
+  let pdfAdded = false;
+  let added = 0;
+  for (const file of files) {
+    if (target.items().length >= MAX_ATTACH) {
+      toast('最多 10 个凭证，多余文件已忽略');
+      break;
+    }
+    try {
+      const item = await fileToAttachment(file);
+      if (await dupCheckFor(item, target.entryId, target.items())) {
+        await target.add(item);
+        added++;
+        if (item.kind === 'pdf') pdfAdded = true;
+      }
+    } catch (err) {
+      toast(err instanceof UserError ? err.message : isQuota(err) ? STORAGE_FULL : '文件添加失败');
+    }
+  }
+  return { pdfAdded, added };
+}

@@ -1,0 +1,215 @@
+// Saving the entry sheet: the checks, a new entry with its summary, an edit with its changes.
+import { html } from 'lit-html';
+import { DB } from '../store/db';
+import { inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
+import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
+import { curLedgerType, findEntry, state } from '../store/state';
+import { $ } from '../shell/dom';
+import { showModal, toast } from '../shell/dialog';
+import { UserError } from '../shell/failure';
+import { go, render } from '../shell/router';
+import { resetFilter } from '../home/filter';
+import type { IntakeItem } from './intake';
+import { closeSheet, sheet, type SheetState } from './sheet';
+import { editLine, entryBrief, snapshot } from './timeline';
+
+/**
+ * The largest amount: ¥9999999999.99. Whole Cents stay exact in a JavaScript number up to
+ * 2^53; this bound keeps even the sum of 9000 such amounts exact.
+ */
+export const MAX_CENTS = 999_999_999_999;
+export const TOO_LARGE = '金额不能超过 ¥9999999999.99';
+
+/** Cents of the keypad text; null when it holds no number. Refuses amounts above the bound. */
+export function keypadCents(text: string): number | null {
+  const whole = text.split('.')[0];
+  if (whole.replace(/^0+/, '').length > 10) throw new UserError(TOO_LARGE);
+  const c = yuanTextToCents(text);
+  if (c !== null && c > MAX_CENTS) throw new UserError(TOO_LARGE);
+  return c;
+}
+
+/** The notice of the first failed check, or null when the sheet may be saved. */
+export function sheetCheck(lt: LedgerType, tags: readonly string[], party: string, cat: string, detail: string): string | null {
+  if (lt === 'reim' && tags.length === 0) return '请选择项目（可点「更多」新建）';
+  if (lt === 'loan' && !party) return '请填写对方（借给谁 / 向谁借）';
+  if (lt === 'reim' && cat === CAT_TRIP && detail !== '去' && detail !== '回') return '行程的费用明细必须填写「去」或「回」';
+  return null;
+}
+
+const field = (cls: string) => ($<HTMLInputElement>(`#sheet .${cls}`)?.value ?? '').trim();
+
+interface Values {
+  cents: number;
+  memo: string;
+  party: string;
+  acct: string;
+  detail: string;
+  ts: string;
+  tags: string[];
+}
+
+async function storeNew(items: IntakeItem[], entryId: string, stored: string[]): Promise<AttachmentMeta[]> {
+  const out: AttachmentMeta[] = [];
+  for (const it of items) {
+    const rec = await DB.putAttachment({ entryId, name: it.name, kind: it.kind, size: it.size, hash: it.hash, blob: it.blob ?? new Blob([]) });
+    stored.push(rec.id);
+    out.push({ id: rec.id, name: it.name, kind: it.kind, size: it.size, ...(it.hash ? { hash: it.hash } : {}) });
+  }
+  return out;
+}
+
+/** Removes files stored by a save that then failed, so a second try does not store them twice. */
+async function undoStored(ids: string[]): Promise<void> {
+  for (const id of ids) await DB.deleteAttachment(id).catch(() => undefined);
+}
+
+export async function saveSheet(): Promise<void> {
+  const lt = curLedgerType();
+  const simple = lt === 'flow' || lt === 'loan';
+  const cents = keypadCents(sheet.amount);
+  if (cents === null) return;
+  const party = lt === 'loan' ? field('f-party') : '';
+  const detail = simple ? '' : field('f-detail');
+  const notice = sheetCheck(lt, sheet.tags, party, sheet.cat, detail);
+  if (notice) {
+    toast(notice);
+    return;
+  }
+  if (simple) {
+    sheet.reim = false;
+    sheet.hasInvoice = false;
+    sheet.vType = '';
+  }
+  const original = sheet.editId ? findEntry(sheet.editId)?.ts : undefined;
+  const v: Values = {
+    cents,
+    memo: field('f-memo'),
+    party,
+    acct: lt === 'loan' && sheet.cat === CAT_GOODS ? '' : sheet.acct,
+    detail,
+    ts: inputToTs(field('f-time'), original ?? nowStr()),
+    tags: simple ? [] : [...sheet.tags],
+  };
+  if (sheet.editId) await saveEdit(sheet.editId, lt, v);
+  else await saveNew(lt, v);
+}
+
+async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
+  const e = findEntry(id);
+  if (!e) {
+    closeSheet();
+    return;
+  }
+  const before = snapshot(e);
+  const s: SheetState = sheet;
+  const stored: string[] = [];
+  try {
+    const kept = new Map(e.attachments.map((a) => [a.id, a]));
+    const attachments: AttachmentMeta[] = [];
+    for (const it of s.att) {
+      if (it.id) attachments.push(kept.get(it.id) ?? { id: it.id, name: it.name, kind: it.kind, size: it.size, ...(it.hash ? { hash: it.hash } : {}) });
+      else attachments.push(...(await storeNew([it], e.id, stored)));
+    }
+    const next: Entry = {
+      ...e,
+      type: s.type,
+      amountCents: v.cents,
+      cat: s.cat,
+      acct: v.acct,
+      memo: v.memo,
+      detail: v.detail,
+      hasInvoice: s.hasInvoice,
+      vType: s.vType,
+      ts: v.ts,
+      tags: v.tags,
+      attachments,
+      timeline: [...e.timeline],
+    };
+    if (lt === 'loan') next.party = v.party;
+    const t = nowStr();
+    if (lt === 'reim') {
+      if (next.status === 'none' && next.type === 'expense' && s.reim) {
+        next.status = 'todo';
+        next.timeline.push({ t, text: '开启报销标记 · 待报销' });
+      } else if (next.status === 'todo' && (!s.reim || next.type !== 'expense')) {
+        next.status = 'none';
+        next.timeline.push({ t, text: '关闭报销标记' });
+      }
+    }
+    next.timeline.push({ t, text: editLine(before, snapshot(next), lt) });
+    await DB.putEntry(next);
+    Object.assign(e, next);
+  } catch (err) {
+    await undoStored(stored);
+    throw err;
+  }
+  // The entry no longer lists the removed files; deleting them last never leaves it pointing at nothing.
+  for (const aid of s.removedAtt) await DB.deleteAttachment(aid).catch(() => undefined);
+  closeSheet();
+  toast('已保存修改');
+  render();
+}
+
+async function saveNew(lt: LedgerType, v: Values): Promise<void> {
+  const s = sheet;
+  const status = lt === 'reim' && s.type === 'expense' && s.reim ? 'todo' : 'none';
+  const e: Entry = {
+    id: uid('e'),
+    type: s.type,
+    ts: v.ts,
+    cat: s.cat,
+    acct: v.acct,
+    memo: v.memo,
+    detail: v.detail,
+    hasInvoice: s.hasInvoice,
+    vType: s.vType,
+    amountCents: v.cents,
+    status,
+    batch: null,
+    reason: '',
+    ledger: state.curLedger,
+    tags: v.tags,
+    party: v.party,
+    settled: false,
+    attachments: [],
+    timeline: [],
+    note: '',
+  };
+  const stored: string[] = [];
+  try {
+    e.attachments = await storeNew(s.att, e.id, stored);
+    e.timeline.push({ t: nowStr(), text: '创建账目' + (status === 'todo' ? ' · 待报销' : '') + ' · ' + entryBrief(e, lt) });
+    await DB.putEntry(e);
+  } catch (err) {
+    await undoStored(stored);
+    throw err;
+  }
+  state.entries.push(e);
+  closeSheet();
+  resetFilter();
+  go({ name: 'home' }, 'home');
+  savedReport(e, lt);
+}
+
+function savedReport(e: Entry, lt: LedgerType): void {
+  const n = e.attachments.length;
+  const rows: [string, unknown][] = [
+    ['金额', moneyC(e.amountCents)],
+    ['分类 / 账户', `${e.cat} / ${e.acct}`],
+  ];
+  if (lt !== 'reim' && n) rows.push(['附件', `📎 ${n} 个`]);
+  if (lt === 'reim') {
+    rows.push(['报销状态', html`<span class="badge badge-${ST[e.status].color}">${ST[e.status].name}</span>`]);
+    rows.push([
+      '凭证',
+      n ? `📎 ${n} 个` : e.status === 'todo' ? html`<span class="warn">无凭证，导出时将标记「缺凭证」</span>` : '—',
+    ]);
+  }
+  if (lt === 'loan') rows.push(['对方 / 方向', `${e.party} · ${e.type === 'expense' ? '借出' : '借入'}`]);
+  showModal({
+    title: '✓ 已保存',
+    body: html`<div class="kv-rows">${rows.map(([k, val]) => html`<div class="kv-row"><span class="kv-k">${k}</span><span class="kv-v">${val}</span></div>`)}</div>`,
+    buttons: [{ label: '好的', kind: 'primary' }],
+  });
+}

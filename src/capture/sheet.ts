@@ -1,0 +1,220 @@
+// The entry sheet: its working state, opening and closing, and the controls that change it.
+import { render as litRender } from 'lit-html';
+import { DB } from '../store/db';
+import { fmtC, nowStr } from '../store/format';
+import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
+import { curLedgerType, findEntry, state, tagKvKey } from '../store/state';
+import { host } from '../shell/dom';
+import { showModal, toast } from '../shell/dialog';
+import { openChooser, type Chooser } from '../shell/choosers';
+import { registerOverlay, render } from '../shell/router';
+import { runAction } from '../shell/tap';
+import { intakeFiles, type IntakeItem } from './intake';
+import { pressKey, type Key } from './keypad';
+import { sheetTemplate } from './sheetView';
+
+export interface SheetState {
+  editId: string | null;
+  type: 'expense' | 'income';
+  amount: string;
+  catAll: boolean;
+  cat: string;
+  acct: string;
+  reim: boolean;
+  hasInvoice: boolean;
+  vType: string;
+  att: IntakeItem[];
+  removedAtt: string[];
+  tags: string[];
+  party: string;
+  /** Initial texts of the fields; the fields themselves hold the live text. */
+  init: { ts: string; detail: string; memo: string; party: string };
+}
+
+export const sheet: SheetState = {
+  editId: null,
+  type: 'expense',
+  amount: '0',
+  catAll: false,
+  cat: '',
+  acct: '',
+  reim: false,
+  hasInvoice: false,
+  vType: '',
+  att: [],
+  removedAtt: [],
+  tags: [],
+  party: '',
+  init: { ts: '', detail: '', memo: '', party: '' },
+};
+
+let isOpen = false;
+/** Every opening draws a fresh sheet, so nothing typed in an earlier one survives. */
+let openings = 0;
+
+export function sheetOpen(): boolean {
+  return isOpen;
+}
+
+export function sheetOpening(): number {
+  return openings;
+}
+
+function pick(current: string, list: readonly string[]): string {
+  return list.includes(current) ? current : (list[0] ?? '');
+}
+
+export function openSheet(id?: string | null): void {
+  const e = id ? findEntry(id) : undefined;
+  const lt = curLedgerType();
+  sheet.editId = e ? e.id : null;
+  sheet.type = e && e.type === 'income' ? 'income' : 'expense';
+  sheet.amount = e ? fmtC(e.amountCents) : '0';
+  sheet.catAll = false;
+  sheet.cat = pick(e ? e.cat : sheet.cat, state.cats.map((c) => c.name));
+  sheet.acct = pick(e ? e.acct : sheet.acct, state.accts);
+  sheet.reim = e ? e.status !== 'none' : false;
+  sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash })) : [];
+  sheet.removedAtt = [];
+  sheet.tags = e ? [...e.tags] : [];
+  sheet.party = e ? e.party : '';
+  if (lt === 'reim' && sheet.tags.length === 0 && state.tagList.length) sheet.tags = [state.tagList[0]];
+  sheet.hasInvoice = e ? e.hasInvoice || e.attachments.some((a) => a.kind === 'pdf') : false;
+  sheet.vType = e ? e.vType : '';
+  sheet.init = { ts: e ? e.ts : nowStr(), detail: e ? e.detail : '', memo: e ? e.memo : '', party: sheet.party };
+  openings++;
+  isOpen = true;
+  renderSheet();
+  host('sheet').classList.add('show');
+}
+
+export function closeSheet(): void {
+  isOpen = false;
+  host('sheet').classList.remove('show');
+}
+
+/** Applies the invoice rules: a PDF means "有票"; "有票" with receipts means an e-invoice by default. */
+export function applyInvoiceRules(s: SheetState): void {
+  if (s.att.some((a) => a.kind === 'pdf')) s.hasInvoice = true;
+  if (s.hasInvoice && !s.vType && s.att.length) s.vType = VOUCHER_TYPES[0];
+}
+
+export function renderSheet(): void {
+  applyInvoiceRules(sheet);
+  litRender(sheetTemplate(), host('sheet'));
+}
+
+// ---- controls ----
+
+export const sheetActions = {
+  key(k: Key) {
+    sheet.amount = pressKey(sheet.amount, k);
+    renderSheet();
+  },
+  setType(t: 'expense' | 'income') {
+    sheet.type = t;
+    renderSheet();
+  },
+  pickCat(name: string) {
+    sheet.cat = name;
+    renderSheet();
+  },
+  toggleCats() {
+    sheet.catAll = !sheet.catAll;
+    renderSheet();
+  },
+  pickAcct(name: string) {
+    sheet.acct = name;
+    renderSheet();
+  },
+  toggleTag(name: string) {
+    sheet.tags = sheet.tags.length === 1 && sheet.tags[0] === name ? [] : [name];
+    renderSheet();
+  },
+  setTags(tags: string[]) {
+    sheet.tags = tags;
+    renderSheet();
+  },
+  newTag() {
+    showModal({
+      title: '新建项目',
+      input: { ph: '项目名，如：出差 / 项目A', max: 30, required: true },
+      buttons: [
+        { label: '取消' },
+        {
+          label: '添加并选中',
+          kind: 'primary',
+          fn: async (name) => {
+            if (!name) return;
+            if (!state.tagList.includes(name)) {
+              state.tagList.unshift(name);
+              await DB.kvSet(tagKvKey('tags'), state.tagList);
+            }
+            sheet.tags = [name];
+            renderSheet();
+            render();
+          },
+        },
+      ],
+    });
+  },
+  toggleReim() {
+    sheet.reim = !sheet.reim;
+    renderSheet();
+  },
+  toggleInvoice() {
+    sheet.hasInvoice = !sheet.hasInvoice;
+    renderSheet();
+  },
+  pickVoucher(v: string) {
+    sheet.vType = v;
+    sheet.hasInvoice = v === VOUCHER_TYPES[0];
+    renderSheet();
+  },
+  removeAtt(index: number) {
+    showModal({
+      title: '删除凭证',
+      body: '删除该凭证后不可恢复，确认删除？',
+      buttons: [
+        { label: '取消' },
+        {
+          label: '删除',
+          kind: 'danger',
+          fn: () => {
+            const [item] = sheet.att.splice(index, 1);
+            if (item?.id) sheet.removedAtt.push(item.id);
+            renderSheet();
+          },
+        },
+      ],
+    });
+  },
+  choose(which: Chooser) {
+    if (sheet.att.length >= MAX_ATTACH) {
+      toast('每笔账目最多 10 个凭证');
+      return;
+    }
+    const opening = openings;
+    openChooser(which, (files) => void runAction(() => addFilesToSheet(files, opening)));
+  },
+  close: closeSheet,
+};
+
+/** Takes picked files into the open sheet (the opening they were picked in). */
+export async function addFilesToSheet(files: readonly File[], opening = openings): Promise<void> {
+  const still = () => isOpen && opening === openings;
+  const { pdfAdded } = await intakeFiles(files, {
+    entryId: sheet.editId,
+    items: () => sheet.att,
+    add: (item) => {
+      if (still()) sheet.att.push(item);
+    },
+  });
+  if (!still()) return;
+  if (pdfAdded) sheet.vType = VOUCHER_TYPES[0];
+  renderSheet();
+}
+
+export function bindSheet(): void {
+  registerOverlay('sheet', { isOpen: sheetOpen, close: closeSheet });
+}

@@ -1,0 +1,150 @@
+// The markup of the entry sheet, drawn from the sheet state and the current ledger type.
+import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { fmtAmountStr, fmtSize, tsToInput } from '../store/format';
+import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
+import { curLedgerType, state } from '../store/state';
+import { $ } from '../shell/dom';
+import { tap } from '../shell/tap';
+import { renderKeypad } from './keypad';
+import { saveSheet } from './save';
+import { sheet, sheetActions as act, sheetOpening } from './sheet';
+
+/** Opens the full-screen project chooser for the sheet, once the home list offers it. */
+export const sheetHooks: { tagPicker: (() => void) | null } = { tagPicker: null };
+
+const FOLDED = 8;
+
+/** The cells of the category grid: folded to 7 and "更多" when there are more than 8. */
+export function gridCells(cats: readonly Category[], selected: string, catAll: boolean): { cats: Category[]; extra: 'more' | 'less' | null; catAll: boolean } {
+  if (cats.length <= FOLDED) return { cats: [...cats], extra: null, catAll };
+  const pos = cats.findIndex((c) => c.name === selected);
+  const all = catAll || pos >= FOLDED - 1;
+  return all ? { cats: [...cats], extra: 'less', catAll: true } : { cats: cats.slice(0, FOLDED - 1), extra: 'more', catAll: false };
+}
+
+const sw = (on: boolean, label: string, onTap: () => void) =>
+  html`<button type="button" role="switch" aria-checked=${on ? 'true' : 'false'} aria-label=${label}
+    class="switch ${on ? 'on' : ''}" @click=${onTap}><span class="knob"></span></button>`;
+
+function setDetail(word: string): void {
+  const f = $<HTMLInputElement>('#sheet .f-detail');
+  if (f) f.value = word;
+}
+
+export function sheetTemplate() {
+  const lt = curLedgerType();
+  const simple = lt === 'flow' || lt === 'loan';
+  const dirs = LEDGER_TYPES[lt].dir ?? ['支出', '收入'];
+  const editing = sheet.editId !== null;
+  const grid = gridCells(state.cats, sheet.cat, sheet.catAll);
+  sheet.catAll = grid.catAll;
+  const trip = lt === 'reim' && sheet.cat === CAT_TRIP;
+  const reimExpense = lt === 'reim' && sheet.type === 'expense';
+  const showInvoice = reimExpense && sheet.reim;
+  const showAtt = simple || showInvoice;
+  const noAcct = lt === 'loan' && sheet.cat === CAT_GOODS;
+  const tags3 = state.tagList.slice(0, 3);
+  const init = sheet.init;
+
+  const body = html`<div class="sheet-mask" @click=${act.close}></div>
+    <section class="sheet-panel" role="dialog" aria-modal="true" aria-label=${editing ? '编辑账目' : '记一笔'}>
+      <header class="sheet-head">
+        <h2 class="sheet-title">${editing ? '编辑账目' : '记一笔'}</h2>
+        <button type="button" class="sheet-cancel" @click=${act.close}>取消 ✕</button>
+      </header>
+      <div class="sheet-top">
+        <div class="seg" role="tablist">
+          ${(['expense', 'income'] as const).map(
+            (t, i) => html`<button type="button" role="tab" aria-selected=${sheet.type === t ? 'true' : 'false'}
+              class="seg-btn ${sheet.type === t ? 'on ' + t : ''}" @click=${() => act.setType(t)}>${dirs[i]}</button>`,
+          )}
+        </div>
+        <div class="amount ${sheet.type}"><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
+      </div>
+
+      <div class="sheet-scroll">
+        <div class="cat-grid">
+          ${grid.cats.map(
+            (c) => html`<button type="button" class="cat-cell ${c.name === sheet.cat ? 'on' : ''}" @click=${() => act.pickCat(c.name)}>
+              <span class="cat-icon">${c.icon}</span><span class="cat-name">${c.name}</span></button>`,
+          )}
+          ${grid.extra
+            ? html`<button type="button" class="cat-cell cat-extra" @click=${act.toggleCats}>
+                <span class="cat-icon">${grid.extra === 'more' ? '⋯' : '⌃'}</span><span class="cat-name">${grid.extra === 'more' ? '更多' : '收起'}</span></button>`
+            : nothing}
+        </div>
+
+        <div class="chip-row acct-row" ?hidden=${noAcct}>
+          ${state.accts.map(
+            (a) => html`<button type="button" class="chip ${a === sheet.acct ? 'on' : ''}" @click=${() => act.pickAcct(a)}>${a}</button>`,
+          )}
+        </div>
+
+        <div class="form-card">
+          <label class="form-row"><span class="form-label">时间</span>
+            <input class="f-time" type="datetime-local" .value=${tsToInput(init.ts)} /></label>
+          <div class="form-row" ?hidden=${simple}>
+            <span class="form-label">${trip ? html`<em class="req">*</em>` : nothing}费用明细</span>
+            <input class="f-detail" type="text" maxlength="100" .value=${init.detail}
+              placeholder=${trip ? '请填写「去」或「回」（必填）' : '点击填写费用明细（选填）'} />
+            ${trip
+              ? html`<span class="quick">${['去', '回'].map((w) => html`<button type="button" class="chip chip-sm" @click=${() => setDetail(w)}>${w}</button>`)}</span>`
+              : nothing}
+          </div>
+          <label class="form-row"><span class="form-label">备注</span>
+            <input class="f-memo" type="text" maxlength="50" placeholder="点击填写备注（选填）" .value=${init.memo} /></label>
+          <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
+            <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${init.party} /></label>
+          <div class="form-row form-row-chips" ?hidden=${simple}>
+            <span class="form-label">项目</span>
+            <div class="chip-row chip-row-wrap">
+              ${tags3.map(
+                (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}" @click=${() => act.toggleTag(t)}>${t}</button>`,
+              )}
+              ${sheet.tags.filter((t) => !tags3.includes(t)).map((t) => html`<span class="chip on">${t}</span>`)}
+              <button type="button" class="chip chip-ghost" @click=${() => sheetHooks.tagPicker?.()}>更多 ⋯</button>
+              <button type="button" class="chip chip-ghost" @click=${act.newTag}>＋ 新建</button>
+            </div>
+          </div>
+          <div class="form-row" ?hidden=${!reimExpense}>
+            <span class="form-label form-label-wide">这笔需要报销</span>${sw(sheet.reim, '这笔需要报销', act.toggleReim)}
+          </div>
+          <div class="form-row" ?hidden=${!showInvoice}>
+            <span class="form-label form-label-wide">有票</span>${sw(sheet.hasInvoice, '有票', act.toggleInvoice)}
+          </div>
+          <div class="form-row form-row-chips" ?hidden=${!showInvoice}>
+            <span class="form-label">凭证类型</span>
+            <div class="chip-row chip-row-wrap">
+              ${VOUCHER_TYPES.map(
+                (v) => html`<button type="button" class="chip ${sheet.vType === v ? 'on' : ''}" @click=${() => act.pickVoucher(v)}>${v}</button>`,
+              )}
+            </div>
+          </div>
+        </div>
+
+        <div class="att-area" ?hidden=${!showAtt}>
+          ${sheet.att.map(
+            (a, i) => html`<div class="att-item">
+              <span class="att-icon">${a.kind === 'pdf' ? '📄' : '🖼️'}</span>
+              <span class="att-name">${a.name}</span>
+              <span class="att-size">${fmtSize(a.size)}</span>
+              <button type="button" class="att-del" aria-label="删除凭证" @click=${() => act.removeAtt(i)}>×</button>
+            </div>`,
+          )}
+          <div class="att-btns">
+            <button type="button" class="att-btn" @click=${() => act.choose('camera')}>＋ 拍照</button>
+            <button type="button" class="att-btn" @click=${() => act.choose('album')}>＋ 相册图片</button>
+            <button type="button" class="att-btn" @click=${() => act.choose('pdf')}>＋ PDF 文件</button>
+          </div>
+          <p class="att-count">凭证 ${sheet.att.length}/${MAX_ATTACH} · JPG/PNG/HEIC/PDF，单文件 ≤20MB</p>
+        </div>
+      </div>
+      <div class="echo-row">
+        <span class="echo-tip">${editing ? '如需修改金额，请先按 C 清除后再输入' : ''}</span>
+        <span class="echo">¥ ${sheet.amount}</span>
+      </div>
+      ${renderKeypad(editing, act.key, tap(saveSheet))}
+    </section>`;
+  return keyed(sheetOpening(), body);
+}
