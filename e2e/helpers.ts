@@ -44,3 +44,71 @@ export async function installBridge(page: Page, ops: string[]): Promise<void> {
     (window as unknown as { AndroidBridge: unknown }).AndroidBridge = bridge;
   }, ops);
 }
+
+/** Makes a ledger current the way a restart would find it. */
+export async function useLedger(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (id) =>
+      new Promise<void>((resolve, reject) => {
+        const o = indexedDB.open('tallix.db');
+        o.onsuccess = () => {
+          const tx = o.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put({ k: 'curLedger', v: id });
+          tx.oncomplete = () => (o.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    id,
+  );
+  await page.reload();
+  await ready(page);
+}
+
+/** Types an amount on the sheet's keypad. */
+export async function typeAmount(page: Page, text: string): Promise<void> {
+  for (const ch of text) await page.locator(`#sheet .key[data-key="${ch}"]`).click();
+}
+
+/** Picks files through one of the sheet's attachment buttons, as a user would. */
+export async function pickFiles(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#sheet .att-btn', { hasText: button }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** A small real JPEG drawn in the page. */
+export async function jpeg(page: Page, name: string, hue: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const bytes = await page.evaluate(async (hue) => {
+    const c = new OffscreenCanvas(320, 240);
+    const g = c.getContext('2d')!;
+    g.fillStyle = `hsl(${hue} 70% 60%)`;
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#fff';
+    g.fillRect(20, 20, 120, 60);
+    return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer()));
+  }, hue);
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
+}
+
+/** A minimal valid one-page PDF. */
+export function pdfFile(name: string, text = 'Invoice'): { name: string; mimeType: string; buffer: Buffer } {
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    null,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const stream = `BT /F1 24 Tf 40 100 Td (${text}) Tj ET`;
+  objs[3] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objs.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => String(o).padStart(10, '0') + ' 00000 n \n').join('');
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return { name, mimeType: 'application/pdf', buffer: Buffer.from(out, 'latin1') };
+}

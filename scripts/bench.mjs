@@ -1,6 +1,6 @@
 // Benchmarks in Chromium against the built app: seeds a store, measures in the page, prints a table.
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { requireChromium } from './chromium.mjs';
 import { seedStore } from './bench/seed.mjs';
 
@@ -43,6 +43,56 @@ async function firstScreenMs(page) {
   await context.close();
 }
 
+// Functions of the app measured in the page, imported from its sources through the dev server.
+{
+  const dev = await createServer({ server: { host: '127.0.0.1', port: PORT + 1, strictPort: true }, logLevel: 'warn' });
+  await dev.listen();
+  const { context, page } = await freshPage();
+  await page.goto(`http://127.0.0.1:${PORT + 1}/manifest.webmanifest`);
+  const r = await page.evaluate(async (runs) => {
+    const { compressPicture } = await import('/src/capture/intake.ts');
+    const { fileHash } = await import('/src/shell/digest.ts');
+    const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    // A 12-megapixel photo: gradients and fine noise, as a phone camera would give.
+    const c = new OffscreenCanvas(4000, 3000);
+    const g = c.getContext('2d');
+    const grad = g.createLinearGradient(0, 0, 4000, 3000);
+    grad.addColorStop(0, '#3a7bd5');
+    grad.addColorStop(1, '#f4d03f');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 4000, 3000);
+    const img = g.getImageData(0, 0, 4000, 3000);
+    for (let i = 0; i < img.data.length; i += 4) img.data[i] += (Math.random() * 30) | 0;
+    g.putImageData(img, 0, 0);
+    const photo = await c.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    const tc = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      await compressPicture(photo);
+      tc.push(performance.now() - t);
+    }
+    const big = new Uint8Array(20 * 1024 * 1024);
+    for (let o = 0; o < big.length; o += 65536) crypto.getRandomValues(big.subarray(o, o + 65536));
+    const file = new Blob([big]);
+    const th = [];
+    const tj = [];
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      await fileHash(file);
+      th.push(performance.now() - t);
+      t = performance.now();
+      await fileHash(file, null);
+      tj.push(performance.now() - t);
+    }
+    return { compress: med(tc), photoMB: photo.size / 1048576, hash: med(th), hashJs: med(tj) };
+  }, RUNS);
+  rows.push({ figure: `compress a 12-megapixel photo (${r.photoMB.toFixed(1)} MB JPEG)`, value: r.compress, unit: 'ms', budget: 1500 });
+  rows.push({ figure: 'fingerprint a 20 MB file (WebCrypto)', value: r.hash, unit: 'ms', budget: 100 });
+  rows.push({ figure: 'fingerprint a 20 MB file (JavaScript, no crypto.subtle)', value: r.hashJs, unit: 'ms', budget: null });
+  await context.close();
+  await dev.close();
+}
+
 await browser.close();
 await new Promise((r) => server.httpServer.close(r));
 
@@ -51,4 +101,6 @@ const w = Math.max(...rows.map((r) => r.figure.length));
 console.log(`\n${'figure'.padEnd(w)} | value      | budget     | within`);
 console.log(`${'-'.repeat(w)}-|------------|------------|-------`);
 for (const r of rows)
-  console.log(`${r.figure.padEnd(w)} | ${(fmt(r.value) + ' ' + r.unit).padEnd(10)} | ${('≤ ' + r.budget + ' ' + r.unit).padEnd(10)} | ${r.value <= r.budget ? 'yes' : 'NO'}`);
+  console.log(
+    `${r.figure.padEnd(w)} | ${(fmt(r.value) + ' ' + r.unit).padEnd(10)} | ${(r.budget === null ? '—' : '≤ ' + r.budget + ' ' + r.unit).padEnd(10)} | ${r.budget === null ? '—' : r.value <= r.budget ? 'yes' : 'NO'}`,
+  );

@@ -8,8 +8,8 @@ describe('fileHash', () => {
   it('WebCrypto and the JavaScript digest agree, for large files too', async () => {
     const web = await fileHash(blob);
     expect(web).toMatch(/^[0-9a-f]{64}$/);
-    expect(await fileHash(blob, undefined)).toBe(web);
-    expect(await fileHash(new Blob([]), undefined)).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+    expect(await fileHash(blob, null)).toBe(web);
+    expect(await fileHash(new Blob([]), null)).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
   });
 
   it('a digest that fails gives "fb_" and the size', async () => {

@@ -16,7 +16,8 @@ async function jsDigest(blob: Blob): Promise<string> {
   return h.hex();
 }
 
-export async function fileHash(blob: Blob, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): Promise<string> {
+/** `subtle` null: compute the digest in JavaScript, as on pages without crypto.subtle. */
+export async function fileHash(blob: Blob, subtle: SubtleCrypto | null | undefined = globalThis.crypto?.subtle): Promise<string> {
   try {
     if (subtle) return toHex(await subtle.digest('SHA-256', await blob.arrayBuffer()));
     return await jsDigest(blob);
