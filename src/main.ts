@@ -11,7 +11,10 @@ import { go, goBack, nav, registerOverlay, registerScreen, render } from './shel
 import { offerCallbacks } from './shell/bridge';
 import { registerOfflineWorker } from './shell/offline';
 import { host } from './shell/dom';
-import { renderHome } from './home/home';
+import { afterHome, bindHomeScroll, renderHome } from './home/home';
+import { bindListTaps } from './home/rows';
+import { bindTagPickers } from './home/tagPicker';
+import { leaveSelect } from './home/select';
 import { renderStats } from './reports/reports';
 import { renderBatchList } from './batch/batchList';
 import { renderBatchCreate, renderBatchDetail } from './batch/batchPages';
@@ -19,10 +22,10 @@ import { renderMine } from './settings/mine';
 import { renderEntry } from './entry/entryPage';
 import { renderNoteEdit } from './notes/noteEditor';
 import { bindChoosers } from './shell/choosers';
-import { setAddAction } from './shell/tabbar';
+import { onMainTab, setAddAction } from './shell/tabbar';
 import { bindSheet, openSheet } from './capture/sheet';
 
-registerScreen('home', renderHome);
+registerScreen('home', renderHome, afterHome);
 registerScreen('stats', renderStats);
 registerScreen('batch', renderBatchList);
 registerScreen('mine', renderMine);
@@ -33,6 +36,10 @@ registerScreen('noteEdit', renderNoteEdit);
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 bindSheet();
 bindChoosers();
+bindTagPickers();
+bindListTaps();
+bindHomeScroll();
+onMainTab(leaveSelect);
 setAddAction((type) => (type === 'note' ? go({ name: 'noteEdit', id: null }) : openSheet()));
 
 let booted = false;

@@ -1,9 +1,9 @@
 // The entry sheet: its working state, opening and closing, and the controls that change it.
 import { render as litRender } from 'lit-html';
-import { DB } from '../store/db';
 import { fmtC, nowStr } from '../store/format';
 import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
-import { curLedgerType, findEntry, state, tagKvKey } from '../store/state';
+import { curLedgerType, findEntry, state } from '../store/state';
+import { addProject } from '../settings/projects';
 import { host } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser, type Chooser } from '../shell/choosers';
@@ -146,10 +146,7 @@ export const sheetActions = {
           kind: 'primary',
           fn: async (name) => {
             if (!name) return;
-            if (!state.tagList.includes(name)) {
-              state.tagList.unshift(name);
-              await DB.kvSet(tagKvKey('tags'), state.tagList);
-            }
+            await addProject(name);
             sheet.tags = [name];
             renderSheet();
             render();

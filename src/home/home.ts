@@ -1,15 +1,205 @@
-// The home tab of the current ledger.
-import { html } from 'lit-html';
-import { ledgerIcon } from '../store/records';
-import { curLedgerType, ledgerName, state } from '../store/state';
-import { monthKey, nowStr } from '../store/format';
+// The home tab of the current ledger: header, summary cards, filter strips and the day list.
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { dateLabel, moneyC, monthKey, nowStr } from '../store/format';
+import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
+import { curLedgerType, ledgerEntries, ledgerName, state } from '../store/state';
+import { $, host } from '../shell/dom';
+import { render } from '../shell/router';
+import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
+import { filterState, monthsIn, newFilter, tripFilterActiveFor, type Filter } from './filter';
+import { dayGroups, eligibleSet, homeCards, makeSortCache, sums, visibleList } from './list';
+import { entryRow } from './rows';
+import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from './select';
+import { setUpStrips } from './strips';
+import { fillThumbs, thumbStyle } from './thumbs';
+import { flatten, HEAD_H, offsets, OVERSCAN, ROW_H, windowRange, type VItem } from './vlist';
+import { homeHooks } from './hooks';
+import { openLedgerSwitch } from './ledgers';
+import { showTagPicker } from './tagPicker';
+import { openSheet } from '../capture/sheet';
 
 export function monthTitle(month: string): string {
   return `${month.slice(0, 4)} 年 ${month.slice(5, 7)} 月`;
 }
 
-export function renderHome() {
-  const pill = html`<span class="pill" data-ledger=${state.curLedger}>${ledgerIcon(curLedgerType())} ${ledgerName(state.curLedger)} ▾</span>`;
-  return html`${pageHeader(html`明细 <small class="page-title-month">${monthTitle(monthKey(nowStr()))}</small>`, undefined, pill)}`;
+const sorted = makeSortCache();
+
+/** What the last drawing computed, for the list window and the scroll handler. */
+const model = { items: [] as VItem[], offs: new Float64Array(1) as Float64Array<ArrayBufferLike>, lt: 'reim' as LedgerType, range: [0, 0] as [number, number] };
+
+function setFilter(field: keyof Filter, value: string): void {
+  filterState.filter[field] = value;
+  render();
+}
+
+function strip(label: string, chips: [string, string][], current: string | ((v: string) => boolean), onTap: (v: string) => void, extra?: TemplateResult) {
+  const on = typeof current === 'function' ? current : (v: string) => v === current;
+  return html`<div class="chip-strip" role="group" aria-label=${label}>
+    ${chips.map(([text, v]) => html`<button type="button" class="chip ${on(v) ? 'on' : ''}" @click=${tap(() => onTap(v))}>${text}</button>`)}
+    ${extra ?? nothing}
+  </div>`;
+}
+
+function strips(lt: LedgerType, months: string[]) {
+  const f = filterState.filter;
+  const trip = tripFilterActiveFor(lt, f);
+  const dirs = LEDGER_TYPES[lt].dir ?? ['支出', '收入'];
+  const out: TemplateResult[] = [];
+  if (lt === 'flow' || lt === 'loan')
+    out.push(strip('方向', [['全部', 'all'], [dirs[0], 'expense'], [dirs[1], 'income']], f.flow, (v) => setFilter('flow', v)));
+  if (lt === 'reim')
+    out.push(strip('报销状态', [['全部', 'all'], ...(['todo', 'submitted', 'done', 'returned', 'none'] as const).map((s): [string, string] => [ST[s].name, s]), ['缺凭证', 'noatt']], f.status, (v) => setFilter('status', v)));
+  if (lt === 'loan')
+    out.push(strip('结清', [['全部', 'all'], ['未结清', 'open'], ['已结清', 'settled']], f.status, (v) => setFilter('status', v)));
+  out.push(strip('分类', [['全部', 'all'], ...state.cats.map((c): [string, string] => [`${c.icon} ${c.name}`, c.name])], f.cat, (v) => setFilter('cat', v)));
+  out.push(strip('月份', [['全部', 'all'], ...months.map((m): [string, string] => [m, m])], f.month, (v) => setFilter('month', v)));
+  if (lt === 'reim' && state.tagList.length) {
+    const chips: [string, string][] = [['全部', 'all'], ...state.tagList.map((t): [string, string] => [t, t])];
+    const more = html`<button type="button" class="chip chip-ghost" @click=${tap(() => showTagPicker(false))}>更多 ›</button>`;
+    out.push(
+      trip
+        ? strip('项目', chips, (v) => (v === 'all' ? filterState.tripTags.length === 0 : filterState.tripTags.includes(v)), (v) => {
+            const tt = filterState.tripTags;
+            if (v === 'all') tt.length = 0;
+            else if (tt.includes(v)) tt.splice(tt.indexOf(v), 1);
+            else tt.push(v);
+            render();
+          }, more)
+        : strip('项目', chips, f.tag, (v) => setFilter('tag', v), more),
+    );
+  }
+  return html`<div class="strips">${out}</div>`;
+}
+
+function selectBar(lt: LedgerType, visible: Entry[]) {
+  const f = filterState.filter;
+  const trip = tripFilterActiveFor(lt, f);
+  const eligible = eligibleSet(visible, lt, f, selectState.skipNoAttach);
+  const sel = selectedEntries();
+  const sum = sel.reduce((n, e) => n + e.amountCents, 0);
+  return html`<div class="select-bar">
+    <div class="select-line">
+      <span class="select-count">已选 <b>${selectState.selected.size}</b> 笔</span>
+      <span class="select-sum">${moneyC(sum)}</span>
+      ${lt === 'reim'
+        ? html`<label class="select-skip"><input type="checkbox" .checked=${selectState.skipNoAttach}
+            @change=${tap((ev: Event) => setSkipNoAttach((ev.target as HTMLInputElement).checked))} />剔除缺凭证</label>`
+        : nothing}
+    </div>
+    <div class="select-btns">
+      <button type="button" class="btn plain" ?disabled=${eligible.length === 0} @click=${tap(() => selectAllToggle(eligible))}>${allSelected(eligible) ? '取消全选' : '全选'}</button>
+      <button type="button" class="btn plain" ?disabled=${eligible.length === 0} @click=${tap(() => invertSelection(eligible))}>反选</button>
+      <button type="button" class="btn danger" ?disabled=${selectState.selected.size === 0} @click=${tap(deleteSelected)}>删除</button>
+      ${lt === 'reim' && !trip
+        ? html`<button type="button" class="btn primary" ?disabled=${selectState.selected.size === 0} @click=${tap(toBatchCreate)}>加入报销批 →</button>`
+        : nothing}
+    </div>
+    ${trip ? html`<button type="button" class="btn primary wide" @click=${tap(doTripOrganize)}>🧹 整理行程并加入报销批</button>` : nothing}
+  </div>`;
+}
+
+function emptyState(lt: LedgerType, hasAny: boolean) {
+  const icon = lt === 'loan' ? '🤝' : lt === 'flow' ? '💰' : '🧾';
+  return html`<div class="empty">
+    <div class="empty-icon">${icon}</div>
+    ${hasAny
+      ? html`<p>当前条件下没有账目</p><button type="button" class="link" @click=${tap(() => { filterState.filter = newFilter(); render(); })}>清除筛选</button>`
+      : html`<p>「${ledgerName(state.curLedger)}」还没有账目</p><button type="button" class="link" @click=${tap(() => openSheet())}>点底部「＋」记第一笔</button>`}
+  </div>`;
+}
+
+function dirSums(lt: LedgerType, s: { expense: number; income: number }): string {
+  const [w1, w2] = lt === 'loan' ? ['借出', '借入'] : ['支出', '收入'];
+  return `${w1} ${moneyC(s.expense)}` + (lt === 'reim' ? '' : ` · ${w2} ${moneyC(s.income)}`);
+}
+
+export function renderHome(): TemplateResult {
+  const lt = curLedgerType();
+  if (lt === 'note' && homeHooks.noteHome) return homeHooks.noteHome();
+  const f = filterState.filter;
+  if (!tripFilterActiveFor(lt, f)) filterState.tripTags.length = 0;
+  const mine = ledgerEntries();
+  const visible = visibleList(sorted(state.entries), state.curLedger, lt, f, filterState.tripTags);
+  const now = monthKey(nowStr());
+  const refMonth = f.month !== 'all' ? f.month : now;
+  model.lt = lt;
+  model.items = flatten(dayGroups(visible));
+  model.offs = offsets(model.items);
+  model.range = [0, 0];
+  const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}>${ledgerIcon(lt)} ${ledgerName(state.curLedger)} ▾</button>
+    ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
+  const header = pageHeader(html`明细 <small class="page-title-month">${monthTitle(refMonth)}</small>`, undefined, pill);
+  if (lt === 'note') return html`${header}`;
+  const cards = homeCards(mine, lt, refMonth);
+  return html`${header}
+    <div class="cards">
+      ${cards.map(
+        (c) => html`<button type="button" class="card tone-${c.tone}" @click=${tap(() => setFilter(c.field, c.set))}>
+          <span class="card-label">${c.label}</span><span class="card-value">${moneyC(c.value)}</span></button>`,
+      )}
+    </div>
+    ${strips(lt, monthsIn(mine, now))}
+    ${visible.length === 0
+      ? emptyState(lt, mine.length > 0)
+      : html`<div class="list-sum"><span>共 ${visible.length} 笔</span><span>${dirSums(lt, sums(visible))}</span></div>
+          <div class="vlist" style="height:${model.offs[model.items.length]}px"></div>`}
+    ${selectState.selectMode ? html`<div class="select-spacer"></div>${selectBar(lt, visible)}` : nothing}`;
+}
+
+function itemTemplate(it: VItem, lt: LedgerType) {
+  if (it.kind === 'head') {
+    const g = it.group;
+    return html`<div class="day-head" style="height:${HEAD_H}px"><span>${dateLabel(g.entries[0].ts)}</span>
+      <span>${dirSums(lt, g)}</span></div>`;
+  }
+  return html`<div class="row-wrap" style="height:${ROW_H}px">${entryRow(it.entry, lt, thumbStyle(it.entry.id))}</div>`;
+}
+
+/** Draws the part of the list that is on or near the screen; true when the part changed. */
+function drawWindow(force = false): boolean {
+  const list = $<HTMLElement>('#screen .vlist');
+  if (!list) return false;
+  const area = host('screen');
+  const top = area.scrollTop - list.offsetTop;
+  const range = windowRange(model.offs, top - OVERSCAN, top + area.clientHeight + OVERSCAN);
+  if (!force && range[0] === model.range[0] && range[1] === model.range[1]) return false;
+  model.range = range;
+  const slice = model.items.slice(range[0], range[1]);
+  litRender(
+    html`<div class="vlist-slice" style="transform:translateY(${model.offs[range[0]]}px)">
+      ${repeat(slice, (it) => (it.kind === 'head' ? 'd' + it.group.day : it.entry.id), (it) => itemTemplate(it, model.lt))}
+    </div>`,
+    list,
+  );
+  return true;
+}
+
+/** The rows drawn now, for the picture badges. */
+function drawnEntries(): Entry[] {
+  const out: Entry[] = [];
+  for (let i = model.range[0]; i < model.range[1]; i++) {
+    const it = model.items[i];
+    if (it.kind === 'row') out.push(it.entry);
+  }
+  return out;
+}
+
+export function afterHome(): void {
+  setUpStrips(host('screen'));
+  drawWindow(true);
+  void fillThumbs(drawnEntries(), true, () => drawWindow(true));
+}
+
+export function bindHomeScroll(): void {
+  let queued = false;
+  host('screen').addEventListener('scroll', () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      if (drawWindow()) void fillThumbs(drawnEntries(), false, () => drawWindow(true));
+    });
+  }, { passive: true });
 }

@@ -27,10 +27,15 @@ const copyView = (v: View): View => ({ ...v, ...(v.pre ? { pre: [...v.pre] } : {
 
 type Screen = () => TemplateResult | null;
 const screens: Partial<Record<ViewName, Screen>> = {};
+const afters: Partial<Record<ViewName, () => void>> = {};
 
-/** Screens register their drawing function once, from the composition root. */
-export function registerScreen(name: ViewName, fn: Screen): void {
+/**
+ * Screens register their drawing function once, from the composition root; `after` runs once
+ * the drawn screen is in place (measuring, scrolling strips, filling pictures).
+ */
+export function registerScreen(name: ViewName, fn: Screen, after?: () => void): void {
   screens[name] = fn;
+  if (after) afters[name] = after;
 }
 
 // ---- overlays that the back key closes, in this order ----
@@ -68,6 +73,7 @@ export function render(): void {
   const area = host('screen');
   litRender(tpl, area);
   if (changed) area.scrollTop = 0;
+  afters[nav.view.name]?.();
 }
 
 /** Moves to a view (and, for moves that belong to another main tab, that tab). */

@@ -445,3 +445,8 @@ export function readSetting<K extends SettingKey>(key: K, raw: unknown): Setting
 }
 
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
+
+/** An entry that was submitted or reimbursed cannot be edited, deleted or given new files. */
+export function locked(e: Pick<Entry, 'status'>): boolean {
+  return e.status === 'submitted' || e.status === 'done';
+}

@@ -1,0 +1,73 @@
+// Horizontal chip strips: a drag scrolls the strip and never taps a chip; the selected chip
+// is brought to the middle after each drawing.
+
+const bound = new WeakSet<HTMLElement>();
+
+/** The offset that centres a chip in its strip, kept within the strip's scroll range. */
+export function centredOffset(scrollLeft: number, chipLeft: number, stripLeft: number, stripWidth: number, chipWidth: number, scrollWidth: number): number {
+  const target = scrollLeft + (chipLeft - stripLeft) - (stripWidth - chipWidth) / 2;
+  return Math.max(0, Math.min(scrollWidth - stripWidth, target));
+}
+
+export function centreSelected(strip: HTMLElement): void {
+  const chip = strip.querySelector<HTMLElement>('.chip.on');
+  if (!chip) return;
+  const s = strip.getBoundingClientRect();
+  const c = chip.getBoundingClientRect();
+  strip.scrollLeft = centredOffset(strip.scrollLeft, c.left, s.left, strip.clientWidth, c.width, strip.scrollWidth);
+}
+
+export function attachDrag(strip: HTMLElement): void {
+  if (bound.has(strip)) return;
+  bound.add(strip);
+  let dragged = false;
+  let touch: { x: number; y: number } | null = null;
+  let press: { x: number; left: number; id: number } | null = null;
+
+  strip.addEventListener('touchstart', (ev) => {
+    dragged = false;
+    const t = ev.touches[0];
+    touch = { x: t.clientX, y: t.clientY };
+  }, { passive: true });
+  strip.addEventListener('touchmove', (ev) => {
+    const t = ev.touches[0];
+    if (touch && (Math.abs(t.clientX - touch.x) > 6 || Math.abs(t.clientY - touch.y) > 6)) dragged = true;
+  }, { passive: true });
+
+  strip.addEventListener('pointerdown', (ev) => {
+    if (ev.pointerType === 'touch' || ev.button !== 0) return;
+    dragged = false;
+    press = { x: ev.clientX, left: strip.scrollLeft, id: ev.pointerId };
+  });
+  strip.addEventListener('pointermove', (ev) => {
+    if (!press || ev.pointerId !== press.id) return;
+    const dx = ev.clientX - press.x;
+    if (!dragged && Math.abs(dx) > 4) {
+      dragged = true;
+      strip.setPointerCapture(ev.pointerId);
+    }
+    if (dragged) strip.scrollLeft = press.left - dx;
+  });
+  const end = (ev: PointerEvent) => {
+    if (!press || ev.pointerId !== press.id) return;
+    press = null;
+    if (ev.type === 'pointercancel') dragged = false;
+    else if (dragged) setTimeout(() => (dragged = false), 0); // forget once the release's click is handled
+  };
+  strip.addEventListener('pointerup', end);
+  strip.addEventListener('pointercancel', end);
+  // Swallow the tap that ends a drag before it reaches a chip.
+  strip.addEventListener('click', (ev) => {
+    if (!dragged) return;
+    ev.stopPropagation();
+    ev.preventDefault();
+    dragged = false;
+  }, true);
+}
+
+export function setUpStrips(root: ParentNode): void {
+  for (const strip of root.querySelectorAll<HTMLElement>('.chip-strip')) {
+    attachDrag(strip);
+    centreSelected(strip);
+  }
+}
