@@ -103,6 +103,7 @@ function newProjectForSheet(): void {
           if (!name) return;
           await addProject(name);
           sheetActions.setTags([name]);
+          render(); // the strips behind the sheet lead with the new project too
         },
       },
     ],

@@ -1,0 +1,115 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DB } from '../store/db';
+import { loadState } from '../store/load';
+import { readEntry, type Entry } from '../store/records';
+import { curLedgerType, state } from '../store/state';
+import { closeModal, isModalOpen } from '../shell/dialog';
+import { go, nav, registerOverlay, registerScreen, render } from '../shell/router';
+import { thumbUrls } from '../shell/handles';
+import { deleteDatabase } from '../test/freshDb';
+import { mountHosts } from '../test/hosts';
+import { afterHome, bindHomeScroll, renderHome } from './home';
+import { bindListTaps } from './rows';
+import { createLedger, switchLedger } from './ledgers';
+import { filterState } from './filter';
+import { deleteEntries, selectState } from './select';
+import { thumbStats } from './thumbs';
+
+const entry = (id: string, o: Partial<Entry> = {}) =>
+  readEntry({ id, type: 'expense', ts: '2026-12-01 10:00', amountCents: 100, status: 'todo', attachments: [], timeline: [], ...o });
+
+beforeAll(async () => {
+  await deleteDatabase();
+  mountHosts();
+  registerScreen('home', renderHome, afterHome);
+  registerScreen('batch', () => null);
+  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+  bindListTaps();
+  bindHomeScroll();
+});
+
+beforeEach(async () => {
+  closeModal();
+  await DB.clearAll();
+  await loadState();
+  Object.assign(nav, { view: { name: 'home' }, tab: 'home', viewStack: [], lastViewName: 'home', prevView: { name: 'home' } });
+});
+
+describe('bulk delete', () => {
+  it('deletes entries with their files, takes them out of batches, and keeps an emptied batch', async () => {
+    const a = entry('a', { batch: 'B1' });
+    const b = entry('b');
+    for (const e of [a, b, entry('keep')]) await DB.putEntry(e);
+    await DB.putAttachment({ entryId: 'a', name: 'x', kind: 'image', size: 1, blob: new Blob(['x']) });
+    await DB.putBatch({ id: 'B1', name: 'B1', status: 'draft', entryIds: ['a'], created: 't', submitted: null });
+    await DB.putBatch({ id: 'B2', name: 'B2', status: 'draft', entryIds: ['keep'], created: 't', submitted: null });
+    await loadState();
+    selectState.selectMode = true;
+    selectState.selected = new Set(['a', 'b']);
+    await deleteEntries(state.entries.filter((e) => e.id !== 'keep'));
+    expect(state.entries.map((e) => e.id)).toEqual(['keep']);
+    expect((await DB.allEntries()).map((e) => e.id)).toEqual(['keep']);
+    expect(await DB.attachmentsOf('a')).toEqual([]);
+    expect((await DB.allBatches()).map((x) => [x.id, x.entryIds])).toEqual([['B1', []], ['B2', ['keep']]]);
+    expect(selectState.selectMode).toBe(false);
+    expect(document.getElementById('toast')!.textContent).toBe('已删除 2 笔账目');
+  });
+});
+
+describe('ledgers', () => {
+  it('creating refuses a taken name; switching to a flow ledger leaves the batch screens and resets the filter', async () => {
+    await createLedger('默认账本', 'note', false);
+    expect(document.getElementById('toast')!.textContent).toBe('账本已存在');
+    expect(state.ledgers).toHaveLength(3);
+    filterState.filter.cat = '打车';
+    go({ name: 'batch' }, 'batch');
+    await createLedger('家用', 'flow', true);
+    expect(state.ledgers.at(-1)).toMatchObject({ name: '家用', type: 'flow' });
+    expect(state.ledgers.at(-1)!.id).toMatch(/^L/);
+    expect(await DB.kvGet('curLedger', null)).toBe(state.ledgers.at(-1)!.id);
+    expect(nav.view.name).toBe('home');
+    expect(filterState.filter.cat).toBe('all');
+    expect(state.cats.map((c) => c.name)).toContain('餐饮');
+    expect(Array.from(document.querySelectorAll('#tabbar .tab')).map((t) => (t as HTMLElement).dataset.tab)).toEqual(['home', 'stats', 'add', 'mine']);
+    await switchLedger('default');
+    expect(curLedgerType()).toBe('reim');
+    expect(state.cats[0].name).toBe('打车');
+  });
+});
+
+describe('a long list', () => {
+  it('draws only the rows near the screen, and reads only their pictures', async () => {
+    const many: Entry[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      const atts = i % 5 === 0 ? [{ id: 'att' + i, name: 'p.jpg', kind: 'image' as const, size: 1 }] : [];
+      many.push(entry('e' + String(i).padStart(5, '0'), { ts: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${day} 10:${String(i % 60).padStart(2, '0')}`, attachments: atts }));
+      if (atts.length) await DB.putAttachment({ id: 'att' + i, entryId: 'e' + i, name: 'p.jpg', kind: 'image', size: 1, blob: new Blob(['p'], { type: 'image/jpeg' }) });
+    }
+    state.entries = many;
+    thumbStats.reads = 0;
+    render();
+    const rows = () => document.querySelectorAll('#screen .vlist .row').length;
+    expect(rows()).toBeGreaterThan(5);
+    expect(rows()).toBeLessThan(60);
+    expect(document.querySelector('.list-sum')!.textContent).toContain('共 3000 笔');
+    await expect.poll(() => document.querySelectorAll('#screen .thumb.filled').length).toBeGreaterThan(0);
+    const firstReads = thumbStats.reads;
+    expect(firstReads).toBeLessThan(20);
+    expect(thumbUrls.size).toBe(firstReads);
+    // Scrolling far down draws other rows and releases the handles of the rows left behind.
+    const area = document.getElementById('screen')!;
+    area.scrollTop = 60000;
+    area.dispatchEvent(new Event('scroll'));
+    await expect.poll(() => document.querySelector<HTMLElement>('#screen .vlist .row')?.dataset.entry).not.toBe(many[0].id);
+    expect(rows()).toBeLessThan(60);
+    await expect.poll(() => thumbStats.reads).toBeGreaterThan(firstReads);
+    expect(thumbUrls.size).toBeLessThan(20);
+    // A redraw (a filter chip) reads again only what is on screen.
+    const before = thumbStats.reads;
+    filterState.filter.status = 'todo';
+    render();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(thumbStats.reads - before).toBeLessThan(20);
+  });
+});
