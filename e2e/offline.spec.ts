@@ -22,7 +22,7 @@ test('once opened, the app starts with the network off', async ({ page, context 
   await context.setOffline(true);
   await page.goto('./?from=homescreen');
   await ready(page);
-  await expect(page.locator('.page-head .pill')).toContainText('默认账本');
+  await expect(page.locator('.page-head .pill[data-ledger]')).toContainText('默认账本');
   // A file that was never cached is answered with the start page.
   const body = await page.evaluate(async () => (await fetch('./never-cached.txt')).text());
   expect(body).toContain('<title>票迹</title>');

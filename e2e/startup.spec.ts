@@ -16,7 +16,7 @@ test('first start: the splash, then the default ledger with its tab bar and the 
   await ready(page);
   await expect(splash).toBeHidden();
   await expect(page.locator('.page-head')).toContainText('明细');
-  await expect(page.locator('.page-head .pill')).toHaveText('🧾 默认账本 ▾');
+  await expect(page.locator('.page-head .pill[data-ledger]')).toHaveText('🧾 默认账本 ▾');
   await expect(page.locator('#tabbar .tab')).toHaveText(['📒明细', '📊报表', '＋记一笔', '🧾报销', '👤我的'].map((t) => new RegExp(t.split('').join('\\s*'))));
   await page.screenshot({ path: 'test-results/screens/home.png', animations: 'disabled' });
 

@@ -43,6 +43,49 @@ async function firstScreenMs(page) {
   await context.close();
 }
 
+// The home list of a ledger with N entries, a fifth with pictures.
+{
+  const { context, page } = await freshPage();
+  // Counts the store reads of attachment records (the picture badges).
+  await page.addInitScript(() => {
+    const get = IDBObjectStore.prototype.get;
+    window.__attReads = 0;
+    IDBObjectStore.prototype.get = function (...args) {
+      if (this.name === 'attachments') window.__attReads++;
+      return get.apply(this, args);
+    };
+  });
+  await page.goto(base + 'manifest.webmanifest');
+  await seedStore(page, N, { pictureShare: 0.2 });
+  const firsts = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(base);
+    await firstScreenMs(page);
+    firsts.push(await page.evaluate(() => performance.measure('draw', 'render-start', 'first-screen').duration));
+  }
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(async () => {
+    const chips = [...document.querySelectorAll('.chip-strip[aria-label="报销状态"] .chip')];
+    const times = [];
+    const reads = [];
+    for (let i = 0; i < 21; i++) {
+      const chip = chips[i % chips.length];
+      const before = window.__attReads;
+      const t = performance.now();
+      chip.click();
+      times.push(performance.now() - t);
+      await new Promise((res) => setTimeout(res, 120));
+      reads.push(window.__attReads - before);
+    }
+    const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    return { redraw: med(times), reads: Math.max(...reads), rows: document.querySelectorAll('#screen .vlist .row').length };
+  });
+  rows.push({ figure: `home list: first draw, ${N} entries (part of the start; median of ${RUNS})`, value: median(firsts), unit: 'ms', budget: null });
+  rows.push({ figure: 'home list: redraw after a filter chip tap (median of 21)', value: r.redraw, unit: 'ms', budget: 16 });
+  rows.push({ figure: `home list: attachment reads per redraw (most of 21; ${r.rows} rows drawn)`, value: r.reads, unit: 'reads', budget: 25 });
+  await context.close();
+}
+
 // Functions of the app measured in the page, imported from its sources through the dev server.
 {
   const dev = await createServer({ server: { host: '127.0.0.1', port: PORT + 1, strictPort: true }, logLevel: 'warn' });

@@ -76,6 +76,7 @@ async function boot(): Promise<void> {
   splash.hidden = true;
   host('app').classList.add('ready');
   booted = true;
+  performance.mark('render-start');
   render();
   performance.mark('first-screen');
   document.documentElement.dataset.ready = '1';

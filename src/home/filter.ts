@@ -42,7 +42,7 @@ export function entryVisibleIn(e: Entry, cur: string, lt: LedgerType, f: Filter,
       if (f.status === 'settled' && e.settled !== true) return false;
     }
   }
-  if (f.month !== 'all' && monthKey(e.ts) !== f.month) return false;
+  if (f.month !== 'all' && !(e.ts.length >= 7 && e.ts.startsWith(f.month) && f.month.length === 7)) return false;
   if (f.cat !== 'all' && e.cat !== f.cat) return false;
   if (tripFilterActiveFor(lt, f)) {
     if (tripTags.length && !e.tags.some((t) => tripTags.includes(t))) return false;
@@ -53,6 +53,12 @@ export function entryVisibleIn(e: Entry, cur: string, lt: LedgerType, f: Filter,
 /** Every month with an entry of the list, plus the current month, ascending. */
 export function monthsIn(entries: readonly Entry[], currentMonth: string): string[] {
   const set = new Set<string>([currentMonth]);
-  for (const e of entries) set.add(monthKey(e.ts));
+  let last = '';
+  for (const e of entries) {
+    // Neighbouring entries mostly share their month: cut a new key only when it changes.
+    if (last && e.ts.startsWith(last)) continue;
+    last = monthKey(e.ts);
+    set.add(last);
+  }
   return [...set].sort();
 }

@@ -3,18 +3,18 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dateLabel, moneyC, monthKey, nowStr } from '../store/format';
 import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
-import { curLedgerType, ledgerEntries, ledgerName, state } from '../store/state';
+import { curLedgerType, ledgerName, state } from '../store/state';
 import { $, host } from '../shell/dom';
 import { render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
-import { filterState, monthsIn, newFilter, tripFilterActiveFor, type Filter } from './filter';
-import { dayGroups, eligibleSet, homeCards, makeSortCache, sums, visibleList } from './list';
+import { filterState, newFilter, tripFilterActiveFor, type Filter } from './filter';
+import { dayGroups, eligibleSet, ledgerPass, makeSortCache, sums, visibleList, type DayGroup } from './list';
 import { entryRow } from './rows';
 import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from './select';
 import { setUpStrips } from './strips';
 import { fillThumbs, thumbStyle } from './thumbs';
-import { flatten, HEAD_H, offsets, OVERSCAN, ROW_H, windowRange, type VItem } from './vlist';
+import { groupTops, HEAD_H, OVERSCAN, ROW_H, windowItems, type VItem } from './vlist';
 import { homeHooks } from './hooks';
 import { openLedgerSwitch } from './ledgers';
 import { showTagPicker } from './tagPicker';
@@ -27,7 +27,14 @@ export function monthTitle(month: string): string {
 const sorted = makeSortCache();
 
 /** What the last drawing computed, for the list window and the scroll handler. */
-const model = { items: [] as VItem[], offs: new Float64Array(1) as Float64Array<ArrayBufferLike>, lt: 'reim' as LedgerType, range: [0, 0] as [number, number] };
+const model = {
+  groups: [] as DayGroup[],
+  tops: new Float64Array(1) as Float64Array<ArrayBufferLike>,
+  lt: 'reim' as LedgerType,
+  /** Keys of the first and last item drawn. */
+  drawn: '',
+  items: [] as VItem[],
+};
 
 function setFilter(field: keyof Filter, value: string): void {
   filterState.filter[field] = value;
@@ -120,73 +127,72 @@ export function renderHome(): TemplateResult {
   if (lt === 'note' && homeHooks.noteHome) return homeHooks.noteHome();
   const f = filterState.filter;
   if (!tripFilterActiveFor(lt, f)) filterState.tripTags.length = 0;
-  const mine = ledgerEntries();
   const visible = visibleList(sorted(state.entries), state.curLedger, lt, f, filterState.tripTags);
   const now = monthKey(nowStr());
   const refMonth = f.month !== 'all' ? f.month : now;
   model.lt = lt;
-  model.items = flatten(dayGroups(visible));
-  model.offs = offsets(model.items);
-  model.range = [0, 0];
+  model.groups = dayGroups(visible);
+  model.tops = groupTops(model.groups);
+  model.drawn = '';
   const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}>${ledgerIcon(lt)} ${ledgerName(state.curLedger)} ▾</button>
     ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
   const header = pageHeader(html`明细 <small class="page-title-month">${monthTitle(refMonth)}</small>`, undefined, pill);
   if (lt === 'note') return html`${header}`;
-  const cards = homeCards(mine, lt, refMonth);
+  const ledger = ledgerPass(state.entries, state.curLedger, lt, refMonth, now);
   return html`${header}
     <div class="cards">
-      ${cards.map(
+      ${ledger.cards.map(
         (c) => html`<button type="button" class="card tone-${c.tone}" @click=${tap(() => setFilter(c.field, c.set))}>
           <span class="card-label">${c.label}</span><span class="card-value">${moneyC(c.value)}</span></button>`,
       )}
     </div>
-    ${strips(lt, monthsIn(mine, now))}
+    ${strips(lt, ledger.months)}
     ${visible.length === 0
-      ? emptyState(lt, mine.length > 0)
-      : html`<div class="list-sum"><span>共 ${visible.length} 笔</span><span>${dirSums(lt, sums(visible))}</span></div>
-          <div class="vlist" style="height:${model.offs[model.items.length]}px"></div>`}
+      ? emptyState(lt, ledger.count > 0)
+      : html`<div class="list-sum"><span>共 ${visible.length} 笔</span><span>${dirSums(lt, sums(model.groups))}</span></div>
+          <div class="vlist" style="height:${model.tops[model.groups.length]}px"></div>`}
     ${selectState.selectMode ? html`<div class="select-spacer"></div>${selectBar(lt, visible)}` : nothing}`;
 }
 
 function itemTemplate(it: VItem, lt: LedgerType) {
   if (it.kind === 'head') {
     const g = it.group;
-    return html`<div class="day-head" style="height:${HEAD_H}px"><span>${dateLabel(g.entries[0].ts)}</span>
+    return html`<div class="day-head" style="top:${it.top}px;height:${HEAD_H}px"><span>${dateLabel(g.entries[0].ts)}</span>
       <span>${dirSums(lt, g)}</span></div>`;
   }
-  return html`<div class="row-wrap" style="height:${ROW_H}px">${entryRow(it.entry, lt, thumbStyle(it.entry.id))}</div>`;
+  return html`<div class="row-wrap" style="top:${it.top}px;height:${ROW_H}px">${entryRow(it.entry, lt, thumbStyle(it.entry.id))}</div>`;
 }
 
+const itemKey = (it: VItem) => (it.kind === 'head' ? 'd' + it.group.day : it.entry.id);
+
 /** Draws the part of the list that is on or near the screen; true when the part changed. */
+let listTop = 0;
+
 function drawWindow(force = false): boolean {
   const list = $<HTMLElement>('#screen .vlist');
   if (!list) return false;
   const area = host('screen');
-  const top = area.scrollTop - list.offsetTop;
-  const range = windowRange(model.offs, top - OVERSCAN, top + area.clientHeight + OVERSCAN);
-  if (!force && range[0] === model.range[0] && range[1] === model.range[1]) return false;
-  model.range = range;
-  const slice = model.items.slice(range[0], range[1]);
-  litRender(
-    html`<div class="vlist-slice" style="transform:translateY(${model.offs[range[0]]}px)">
-      ${repeat(slice, (it) => (it.kind === 'head' ? 'd' + it.group.day : it.entry.id), (it) => itemTemplate(it, model.lt))}
-    </div>`,
-    list,
-  );
+  const top = area.scrollTop - listTop;
+  const items = windowItems(model.groups, model.tops, top - OVERSCAN, top + area.clientHeight + OVERSCAN);
+  const drawn = items.length ? itemKey(items[0]) + '|' + itemKey(items[items.length - 1]) : '';
+  if (!force && drawn === model.drawn) return false;
+  model.drawn = drawn;
+  model.items = items;
+  litRender(html`${repeat(items, itemKey, (it) => itemTemplate(it, model.lt))}`, list);
   return true;
 }
 
 /** The rows drawn now, for the picture badges. */
 function drawnEntries(): Entry[] {
   const out: Entry[] = [];
-  for (let i = model.range[0]; i < model.range[1]; i++) {
-    const it = model.items[i];
-    if (it.kind === 'row') out.push(it.entry);
-  }
+  for (const it of model.items) if (it.kind === 'row') out.push(it.entry);
   return out;
 }
 
 export function afterHome(): void {
+  document.body.classList.toggle('select-on', selectState.selectMode && curLedgerType() !== 'note');
+  const list = $<HTMLElement>('#screen .vlist');
+  listTop = list ? list.offsetTop : 0; // read with the strips' layout, before anything is written
   setUpStrips(host('screen'));
   drawWindow(true);
   void fillThumbs(drawnEntries(), true, () => drawWindow(true));

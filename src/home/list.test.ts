@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readEntry, type Entry } from '../store/records';
 import { entryVisibleIn, monthsIn, newFilter, type Filter } from './filter';
-import { dayGroups, eligibleSet, homeCards, makeSortCache, pickRule, sortNewestFirst } from './list';
+import { dayGroups, eligibleSet, homeCards, makeSortCache, pickRule, sortNewestFirst, tsMinutes } from './list';
 import { deletePlan } from './select';
-import { flatten, offsets, windowRange, HEAD_H, ROW_H } from './vlist';
+import { groupTops, windowItems, HEAD_H, ROW_H } from './vlist';
 
 let n = 0;
 const e = (o: Record<string, unknown>): Entry =>
@@ -50,6 +50,18 @@ describe('order, groups and months', () => {
     expect(cached(list)[0]).toBe(a);
     list.splice(0, 1, e({ ts: '2020-01-01 00:00' }));
     expect(cached(list).map((x) => x.id)).not.toContain(a.id);
+  });
+
+  it('the fast sort agrees with comparing the texts, across years, month ends and leap days', () => {
+    const stamps = ['1999-12-31 23:59', '2000-02-29 12:00', '2000-03-01 00:00', '2024-02-29 08:30', '2026-12-23 02:00', '2026-01-01 00:00', '2100-03-01 00:00', 'broken'];
+    const list = Array.from({ length: 400 }, (_, i) => e({ ts: stamps[(i * 7) % stamps.length] }));
+    const byText = [...list].map((x, i) => [x, i] as const).sort((a, b) => (a[0].ts < b[0].ts ? 1 : a[0].ts > b[0].ts ? -1 : b[1] - a[1])).map((p) => p[0]);
+    expect(sortNewestFirst(list)).toEqual(byText);
+    const valid = list.filter((x) => x.ts !== 'broken');
+    const validText = byText.filter((x) => x.ts !== 'broken');
+    expect(sortNewestFirst(valid)).toEqual(validText);
+    expect(tsMinutes('1970-01-01 00:01')).toBe(1);
+    expect(tsMinutes('2000-03-01 00:00') - tsMinutes('2000-02-29 00:00')).toBe(1440);
   });
 
   it('day groups with their sums, days descending', () => {
@@ -108,18 +120,23 @@ describe('select mode', () => {
 });
 
 describe('list window', () => {
-  const groups = dayGroups(Array.from({ length: 100 }, (_, i) => e({ ts: `2026-12-${String(1 + (i % 10)).padStart(2, '0')} 10:00` })));
-  const items = flatten(groups);
-  const offs = offsets(items);
-  it('heights add up and the window covers exactly the band', () => {
-    expect(items).toHaveLength(110);
-    expect(offs[items.length]).toBe(10 * HEAD_H + 100 * ROW_H);
-    const [s, t] = windowRange(offs, 500, 1300);
-    expect(offs[s]).toBeLessThanOrEqual(500);
-    expect(offs[s + 1]).toBeGreaterThan(500);
-    expect(offs[t - 1]).toBeLessThan(1300);
-    expect(offs[t]).toBeGreaterThanOrEqual(1300);
-    expect(windowRange(offs, -600, 200)[0]).toBe(0);
-    expect(windowRange(offs, 1e9, 1e9 + 10)).toEqual([110, 110]);
+  const groups = dayGroups(sortNewestFirst(Array.from({ length: 100 }, (_, i) => e({ ts: `2026-12-${String(1 + (i % 10)).padStart(2, '0')} 10:00` }))));
+  const tops = groupTops(groups);
+  it('heights add up and the window holds exactly the heads and rows reaching into the band', () => {
+    expect(groups).toHaveLength(10);
+    expect(tops[groups.length]).toBe(10 * HEAD_H + 100 * ROW_H);
+    const items = windowItems(groups, tops, 500, 1300);
+    const h = (it: (typeof items)[0]) => (it.kind === 'head' ? HEAD_H : ROW_H);
+    expect(items[0].top).toBeLessThanOrEqual(500);
+    expect(items[0].top + h(items[0])).toBeGreaterThan(500);
+    const last = items[items.length - 1];
+    expect(last.top).toBeLessThan(1300);
+    expect(last.top + h(last)).toBeGreaterThanOrEqual(1300);
+    for (let i = 1; i < items.length; i++) expect(items[i].top).toBe(items[i - 1].top + h(items[i - 1]));
+    expect(windowItems(groups, tops, -600, 200)[0]).toMatchObject({ kind: 'head', top: 0 });
+    expect(windowItems(groups, tops, 1e9, 1e9 + 10)).toEqual([]);
+    // the whole list, in order
+    const all = windowItems(groups, tops, 0, 1e9);
+    expect(all.filter((x) => x.kind === 'row').map((x) => x.kind === 'row' && x.entry.id)).toEqual(groups.flatMap((g) => g.entries.map((x) => x.id)));
   });
 });

@@ -1,14 +1,60 @@
 // The home list as data: the visible entries in order, their day groups, the card figures,
 // and which rows may be picked in select mode. Pure: no DOM, no store.
-import { dayKey, monthKey } from '../store/format';
+import { dayKey } from '../store/format';
 import { CAT_TRIP, locked, type Entry, type LedgerType } from '../store/records';
-import { entryVisibleIn, tripFilterActiveFor, type Filter } from './filter';
+import { entryVisibleIn, monthsIn, tripFilterActiveFor, type Filter } from './filter';
 
-/** Newest first by Timestamp; of equal Timestamps the later-created (later in the list) first. */
+/** Minutes since 1970-01-01 of a Timestamp, from its digits; -1 when it is not one. */
+export function tsMinutes(ts: string): number {
+  if (ts.length !== 16 || ts[4] !== '-' || ts[7] !== '-' || ts[10] !== ' ' || ts[13] !== ':') return -1;
+  const num = (a: number, b: number) => {
+    let n = 0;
+    for (let i = a; i < b; i++) {
+      const d = ts.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) return NaN;
+      n = n * 10 + d;
+    }
+    return n;
+  };
+  let y = num(0, 4);
+  const m = num(5, 7), d = num(8, 10), h = num(11, 13), mi = num(14, 16);
+  if (!(y >= 1970 && m >= 1 && m <= 12 && d >= 1 && d <= 31 && h <= 23 && mi <= 59)) return -1;
+  // days from the civil date (proleptic Gregorian), then minutes
+  y -= m <= 2 ? 1 : 0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const days = era * 146097 + doe - 719468;
+  return days * 1440 + h * 60 + mi;
+}
+
+const INDEX_SPAN = 2 ** 21;
+
+/**
+ * Newest first by Timestamp; of equal Timestamps the later-created (later in the list) first.
+ * Sorted as one number per entry (minutes and position), which is several times faster than
+ * comparing texts; lists longer than the position field fall back to comparing texts.
+ */
 export function sortNewestFirst(entries: readonly Entry[]): Entry[] {
-  const idx = new Map<Entry, number>();
-  entries.forEach((e, i) => idx.set(e, i));
-  return [...entries].sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : idx.get(b)! - idx.get(a)!));
+  const n = entries.length;
+  const keys = new Float64Array(n);
+  let ok = n < INDEX_SPAN;
+  for (let i = 0; ok && i < n; i++) {
+    const m = tsMinutes(entries[i].ts);
+    if (m < 0) ok = false;
+    keys[i] = m * INDEX_SPAN + i;
+  }
+  if (!ok) {
+    // Odd stamps (or a list past the position field): compare the texts, as the rule says.
+    const idx = new Map<Entry, number>();
+    entries.forEach((e, i) => idx.set(e, i));
+    return [...entries].sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : idx.get(b)! - idx.get(a)!));
+  }
+  keys.sort();
+  const out = new Array<Entry>(n);
+  for (let i = 0; i < n; i++) out[i] = entries[keys[n - 1 - i] % INDEX_SPAN];
+  return out;
 }
 
 /**
@@ -17,21 +63,15 @@ export function sortNewestFirst(entries: readonly Entry[]): Entry[] {
  */
 export function makeSortCache() {
   let sorted: Entry[] = [];
-  let index = new Map<Entry, number>();
+  let seen: Entry[] = [];
+  let seenTs: string[] = [];
   return (entries: readonly Entry[]): Entry[] => {
-    let ok = sorted.length === entries.length;
-    for (let i = 0; ok && i < sorted.length; i++) {
-      const e = sorted[i];
-      const at = index.get(e);
-      if (at === undefined || entries[at] !== e) ok = false;
-      else if (i > 0) {
-        const p = sorted[i - 1];
-        if (p.ts < e.ts || (p.ts === e.ts && index.get(p)! < at)) ok = false;
-      }
-    }
+    // Valid while the same entries stand in the same places with the same Timestamps.
+    let ok = seen.length === entries.length;
+    for (let i = 0; ok && i < entries.length; i++) if (entries[i] !== seen[i] || entries[i].ts !== seenTs[i]) ok = false;
     if (!ok) {
-      index = new Map();
-      entries.forEach((e, i) => index.set(e, i));
+      seen = [...entries];
+      seenTs = entries.map((e) => e.ts);
       sorted = sortNewestFirst(entries);
     }
     return sorted;
@@ -40,6 +80,13 @@ export function makeSortCache() {
 
 export function visibleList(sorted: readonly Entry[], cur: string, lt: LedgerType, f: Filter, tripTags: readonly string[]): Entry[] {
   return sorted.filter((e) => entryVisibleIn(e, cur, lt, f, tripTags));
+}
+
+/** Figures of the whole ledger in one pass: the cards, and the months that have entries. */
+export function ledgerPass(entries: readonly Entry[], cur: string, lt: LedgerType, month: string, currentMonth: string) {
+  const mine: Entry[] = [];
+  for (const e of entries) if ((e.ledger || 'default') === cur) mine.push(e);
+  return { count: mine.length, cards: homeCards(mine, lt, month), months: monthsIn(mine, currentMonth) };
 }
 
 export interface DayGroup {
@@ -52,28 +99,27 @@ export interface DayGroup {
 /** Day groups of a newest-first list: days descending, entries in list order. */
 export function dayGroups(list: readonly Entry[]): DayGroup[] {
   const groups: DayGroup[] = [];
-  const byDay = new Map<string, DayGroup>();
+  let g: DayGroup | null = null;
   for (const e of list) {
-    const day = dayKey(e.ts);
-    let g = byDay.get(day);
-    if (!g) {
-      g = { day, entries: [], expense: 0, income: 0 };
-      byDay.set(day, g);
+    // The list is newest first, so one day's entries stand together.
+    if (!g || !e.ts.startsWith(g.day)) {
+      g = { day: dayKey(e.ts), entries: [], expense: 0, income: 0 };
       groups.push(g);
     }
     g.entries.push(e);
     if (e.type === 'expense') g.expense += e.amountCents;
     else if (e.type === 'income') g.income += e.amountCents;
   }
-  return groups.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
+  return groups;
 }
 
-export function sums(list: readonly Entry[]): { expense: number; income: number } {
+/** Expense and income totals of the day groups. */
+export function sums(groups: readonly DayGroup[]): { expense: number; income: number } {
   let expense = 0;
   let income = 0;
-  for (const e of list) {
-    if (e.type === 'expense') expense += e.amountCents;
-    else if (e.type === 'income') income += e.amountCents;
+  for (const g of groups) {
+    expense += g.expense;
+    income += g.income;
   }
   return { expense, income };
 }
@@ -90,7 +136,7 @@ export interface Card {
 export function homeCards(entries: readonly Entry[], lt: LedgerType, month: string): Card[] {
   let mExp = 0, mInc = 0, todo = 0, sub = 0, lent = 0, borrowed = 0;
   for (const e of entries) {
-    const inMonth = monthKey(e.ts) === month;
+    const inMonth = e.ts.startsWith(month);
     if (e.type === 'expense') {
       if (inMonth) mExp += e.amountCents;
       if (!e.settled) lent += e.amountCents;

@@ -9,12 +9,13 @@ export function centredOffset(scrollLeft: number, chipLeft: number, stripLeft: n
   return Math.max(0, Math.min(scrollWidth - stripWidth, target));
 }
 
-export function centreSelected(strip: HTMLElement): void {
+/** The offset that centres the strip's selected chip, or null; reads layout only. */
+export function centreTarget(strip: HTMLElement): number | null {
   const chip = strip.querySelector<HTMLElement>('.chip.on');
-  if (!chip) return;
+  if (!chip) return null;
   const s = strip.getBoundingClientRect();
   const c = chip.getBoundingClientRect();
-  strip.scrollLeft = centredOffset(strip.scrollLeft, c.left, s.left, strip.clientWidth, c.width, strip.scrollWidth);
+  return centredOffset(strip.scrollLeft, c.left, s.left, strip.clientWidth, c.width, strip.scrollWidth);
 }
 
 export function attachDrag(strip: HTMLElement): void {
@@ -65,9 +66,13 @@ export function attachDrag(strip: HTMLElement): void {
   }, true);
 }
 
+/** Binds the drag of every strip and centres their selected chips: all reads, then all writes. */
 export function setUpStrips(root: ParentNode): void {
-  for (const strip of root.querySelectorAll<HTMLElement>('.chip-strip')) {
+  const strips = Array.from(root.querySelectorAll<HTMLElement>('.chip-strip'));
+  const targets = strips.map(centreTarget);
+  strips.forEach((strip, i) => {
     attachDrag(strip);
-    centreSelected(strip);
-  }
+    const t = targets[i];
+    if (t !== null && Math.abs(strip.scrollLeft - t) > 0.5) strip.scrollLeft = t;
+  });
 }

@@ -73,6 +73,7 @@ export function render(): void {
   const area = host('screen');
   litRender(tpl, area);
   if (changed) area.scrollTop = 0;
+  if (changed) document.body.classList.remove('select-on');
   afters[nav.view.name]?.();
 }
 
