@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const SW_FILE = 'sw.js';
@@ -38,9 +38,36 @@ function shellFileList(): Plugin {
   };
 }
 
+/** The data files the PDF renderer loads by address: character maps, standard fonts, decoders. */
+const PDF_DATA = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+const PDF_SRC = 'node_modules/pdfjs-dist';
+
+function pdfData(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'pdf-data',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    configureServer(server) {
+      server.middlewares.use('/pdfjs', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
+        const [dir] = rel.split('/');
+        const file = join(PDF_SRC, rel);
+        if (!PDF_DATA.includes(dir) || rel.includes('..') || !existsSync(file) || statSync(file).isDirectory()) return next();
+        if (file.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      for (const d of PDF_DATA) cpSync(join(PDF_SRC, d), join(outDir, 'pdfjs', d), { recursive: true });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [shellFileList()],
+  plugins: [pdfData(), shellFileList()],
   build: {
     target: 'es2022',
     rollupOptions: {

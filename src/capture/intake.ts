@@ -101,6 +101,8 @@ export interface IntakeTarget {
   entryId: string | null;
   items(): readonly (IntakeItem | AttachmentMeta)[];
   add(item: IntakeItem): Promise<void> | void;
+  /** The notice when the limit stops the files; the sheet's by default. */
+  full?: () => void;
 }
 
 /** Takes picked files in one after the other; each failure is a notice and the rest go on. */
@@ -109,7 +111,8 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
   let added = 0;
   for (const file of files) {
     if (target.items().length >= MAX_ATTACH) {
-      toast('最多 10 个凭证，多余文件已忽略');
+      if (target.full) target.full();
+      else toast('最多 10 个凭证，多余文件已忽略');
       break;
     }
     try {

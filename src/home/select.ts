@@ -1,8 +1,8 @@
 // Multi-select on the home list: the mode, the selection, bulk delete and the hand-overs.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
+import { removeEntries } from '../store/remove';
 import { CAT_TRIP, locked, type Entry } from '../store/records';
-import { findEntry, state } from '../store/state';
+import { findEntry } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
 
@@ -96,30 +96,13 @@ export function deleteSelected(): void {
   });
 }
 
-/**
- * Deletes entries with their files and takes them out of their batches. Each entry leaves the
- * working list only once the store has deleted it, so a failure midway leaves both agreeing.
- */
+/** Deletes entries with their files, takes them out of their batches, leaves select mode. */
 export async function deleteEntries(doomed: readonly Entry[]): Promise<void> {
-  const gone = new Set<string>();
   try {
-    for (const e of doomed) {
-      await DB.deleteEntry(e.id);
-      gone.add(e.id);
-      const i = state.entries.indexOf(e);
-      if (i >= 0) state.entries.splice(i, 1);
-    }
+    const n = await removeEntries(doomed);
+    leaveSelect();
+    toast(`已删除 ${n} 笔账目`);
   } finally {
-    for (const b of state.batches) {
-      const kept = b.entryIds.filter((id) => !gone.has(id));
-      if (kept.length !== b.entryIds.length) {
-        b.entryIds = kept;
-        await DB.putBatch(b);
-      }
-    }
-    if (gone.size < doomed.length) render();
+    render();
   }
-  leaveSelect();
-  toast(`已删除 ${gone.size} 笔账目`);
-  render();
 }

@@ -1,0 +1,140 @@
+// What the buttons of an entry's page do: the state moves, edit, delete, the batch hand-over,
+// and adding receipts.
+import { html } from 'lit-html';
+import { DB } from '../store/db';
+import { nowStr } from '../store/format';
+import { locked, type Batch, type Entry } from '../store/records';
+import { removeEntries } from '../store/remove';
+import { findBatch, findEntry } from '../store/state';
+import { showModal, toast } from '../shell/dialog';
+import { go, nav, render } from '../shell/router';
+import { openSheet } from '../capture/sheet';
+import { intakeFiles } from '../capture/intake';
+import * as life from './lifecycle';
+
+export type EntryActionName =
+  | 'edit' | 'del' | 'toBatch' | 'saveTpl' | 'mkTodo' | 'mkDone' | 'mkRet' | 'reTodo' | 'reSubmit' | 'settle' | 'unsettle';
+
+export const LOCKED_NOTICE = '该账目已随报销批提交，如需修改请先标记退回';
+
+/** Templates, once recurring entries are offered. */
+export const templateHooks: { saveAsTemplate: ((e: Entry) => void) | null } = { saveAsTemplate: null };
+
+/**
+ * Writes a move's records in order, then shows its notice. The screen is redrawn from memory
+ * whatever happens; a failed write surfaces as a notice and the next start repairs batch links.
+ */
+export async function commit(o: life.Outcome): Promise<void> {
+  try {
+    for (const w of o.writes) {
+      if ('entry' in w) await DB.putEntry(w.entry);
+      else await DB.putBatch(w.batch);
+    }
+    toast(o.notice);
+  } finally {
+    render();
+  }
+}
+
+const batchOf = (e: Entry): Batch | undefined => (e.batch ? findBatch(e.batch) : undefined);
+
+export function markDone(e: Entry): Promise<void> {
+  return commit(life.markDone(e, batchOf(e), findEntry, nowStr()));
+}
+
+export function markReturned(e: Entry, reason: string): Promise<void> {
+  return commit(life.markReturned(e, reason, batchOf(e), nowStr()));
+}
+
+export function markAllDone(b: Batch): Promise<void> {
+  return commit(life.markAllDone(b, findEntry, nowStr()));
+}
+
+export function markAllReturned(b: Batch, reason: string): Promise<void> {
+  return commit(life.markAllReturned(b, reason, findEntry, nowStr()));
+}
+
+function confirmDelete(e: Entry): void {
+  showModal({
+    title: '删除账目',
+    body: html`<p>将删除该账目及其 <b>${e.attachments.length}</b> 个凭证附件，删除后不可恢复。</p>
+      ${e.batch ? html`<p>该账目在批次 ${e.batch} 中，将同时从批次移除。</p>` : ''}`,
+    buttons: [
+      { label: '取消' },
+      {
+        label: '确认删除',
+        kind: 'danger',
+        fn: async () => {
+          await removeEntries([e]);
+          toast('已删除');
+          go({ name: 'home' }, 'home');
+        },
+      },
+    ],
+  });
+}
+
+export async function entryAction(e: Entry, action: EntryActionName): Promise<void> {
+  const t = nowStr();
+  switch (action) {
+    case 'edit':
+      if (locked(e)) return toast(LOCKED_NOTICE);
+      return openSheet(e.id);
+    case 'del':
+      if (locked(e)) return toast(LOCKED_NOTICE);
+      return confirmDelete(e);
+    case 'toBatch':
+      return go({ name: 'batchCreate', pre: [e.id] }, 'batch');
+    case 'saveTpl':
+      return templateHooks.saveAsTemplate?.(e);
+    case 'mkTodo':
+      return commit(life.mkTodo(e, t));
+    case 'mkDone':
+      return showModal({
+        title: '确认到账',
+        body: '确认该笔报销款已到账？标记后账目将锁定为「已报销」。',
+        buttons: [{ label: '取消' }, { label: '确认已到账', kind: 'primary', fn: () => markDone(e) }],
+      });
+    case 'mkRet':
+      return showModal({
+        title: '标记已退回',
+        body: '请填写退回原因（将记录在账目上）：',
+        textarea: { ph: '退回原因，如：发票抬头有误', max: 200, required: true },
+        buttons: [{ label: '取消' }, { label: '确认退回', kind: 'primary', fn: (reason) => markReturned(e, reason ?? '') }],
+      });
+    case 'reTodo':
+      return commit(life.reTodo(e, t));
+    case 'reSubmit':
+      return commit(life.reSubmit(e, batchOf(e), t));
+    case 'settle':
+      return commit(life.settle(e, t));
+    case 'unsettle':
+      return commit(life.unsettle(e, t));
+  }
+}
+
+/** Adds picked files to a stored entry, with the same limits and checks as the sheet. */
+export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise<void> {
+  if (locked(e)) return toast(LOCKED_NOTICE);
+  let added = 0;
+  try {
+    await intakeFiles(files, {
+      entryId: e.id,
+      items: () => e.attachments,
+      full: () => toast('最多 10 个凭证'),
+      add: async (item) => {
+        const rec = await DB.putAttachment({ entryId: e.id, name: item.name, kind: item.kind, size: item.size, hash: item.hash, blob: item.blob ?? new Blob([]) });
+        e.attachments.push({ id: rec.id, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}) });
+        added++;
+      },
+    });
+  } finally {
+    if (added) {
+      e.timeline.push({ t: nowStr(), text: '补充上传凭证' });
+      await DB.putEntry(e);
+      toast('附件已添加');
+      if (nav.view.name === 'entry') render();
+    }
+  }
+}
+
