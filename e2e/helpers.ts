@@ -90,17 +90,18 @@ export async function jpeg(page: Page, name: string, hue: number): Promise<{ nam
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
 }
 
-/** A minimal valid one-page PDF. */
-export function pdfFile(name: string, text = 'Invoice'): { name: string; mimeType: string; buffer: Buffer } {
-  const objs = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    null,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  const stream = `BT /F1 24 Tf 40 100 Td (${text}) Tj ET`;
-  objs[3] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+/** A small valid PDF with the given number of pages, each saying its number. */
+export function pdfFile(name: string, pages = 1): { name: string; mimeType: string; buffer: Buffer } {
+  const objs: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+  const kids: string[] = [];
+  for (let p = 0; p < pages; p++) {
+    const stream = `BT /F1 28 Tf 40 120 Td (Invoice page ${p + 1}) Tj ET 0 0 1 RG 4 w 20 20 260 160 re S`;
+    objs.push(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
+    const contents = objs.length;
+    objs.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents ${contents} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`);
+    kids.push(`${objs.length} 0 R`);
+  }
+  objs[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`;
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objs.forEach((o, i) => {
@@ -111,4 +112,23 @@ export function pdfFile(name: string, text = 'Invoice'): { name: string; mimeTyp
   out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => String(o).padStart(10, '0') + ' 00000 n \n').join('');
   out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return { name, mimeType: 'application/pdf', buffer: Buffer.from(out, 'latin1') };
+}
+
+/** Changes stored entries before the app reads them (as a batch export would have). */
+export async function patchEntry(page: Page, id: string, patch: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ({ id, patch }) =>
+      new Promise<void>((resolve, reject) => {
+        const o = indexedDB.open('tallix.db');
+        o.onsuccess = () => {
+          const tx = o.result.transaction('entries', 'readwrite');
+          const s = tx.objectStore('entries');
+          const r = s.get(id);
+          r.onsuccess = () => s.put({ ...r.result, ...patch });
+          tx.oncomplete = () => (o.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { id, patch },
+  );
 }

@@ -87,7 +87,7 @@ export function renderEntry(): TemplateResult | null {
         : nothing}
       ${e.status === 'returned' && e.reason ? html`<p class="note-reason">退回原因：${e.reason}</p>` : nothing}
 
-      <section class="card">
+      <section class="panel">
         ${line('时间', e.ts)}
         ${e.detail ? line('费用明细', e.detail) : nothing}
         ${lt === 'loan'
@@ -102,7 +102,7 @@ export function renderEntry(): TemplateResult | null {
         ${e.status !== 'none' && e.vType ? line('凭证类型', html`<span class="tag">${e.vType}</span>`) : nothing}
       </section>
 
-      <section class="card">
+      <section class="panel">
         <h2 class="card-title">${lt === 'reim' ? '凭证附件' : '图片 / PDF'}（${n}/${MAX_ATTACH}）</h2>
         ${n
           ? e.attachments.map(
@@ -119,7 +119,7 @@ export function renderEntry(): TemplateResult | null {
             </div>`}
       </section>
 
-      <section class="card">
+      <section class="panel">
         <h2 class="card-title">状态时间线</h2>
         <ol class="timeline">
           ${e.timeline.map((t) => html`<li><span class="tl-text">${t.text}</span><span class="tl-time">${t.t}</span></li>`)}
