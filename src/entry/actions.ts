@@ -117,11 +117,12 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
 export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise<void> {
   if (locked(e)) return toast(LOCKED_NOTICE);
   let added = 0;
+  let full = false;
   try {
     await intakeFiles(files, {
       entryId: e.id,
       items: () => e.attachments,
-      full: () => toast('最多 10 个凭证'),
+      full: () => (full = true),
       add: async (item) => {
         const rec = await DB.putAttachment({ entryId: e.id, name: item.name, kind: item.kind, size: item.size, hash: item.hash, blob: item.blob ?? new Blob([]) });
         e.attachments.push({ id: rec.id, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}) });
@@ -133,8 +134,10 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
       e.timeline.push({ t: nowStr(), text: '补充上传凭证' });
       await DB.putEntry(e);
       toast('附件已添加');
-      if (nav.view.name === 'entry') render();
     }
+    // Files left out weigh more than the ones taken in: that notice stays last.
+    if (full) toast('最多 10 个凭证');
+    if (added && nav.view.name === 'entry') render();
   }
 }
 

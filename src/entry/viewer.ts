@@ -35,7 +35,6 @@ export function closeViewer(): void {
   const el = host('viewer');
   el.classList.remove('show');
   litRender(html``, el);
-  el.replaceChildren();
   const close = openClose;
   openClose = null;
   close?.();
