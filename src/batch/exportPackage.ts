@@ -1,0 +1,106 @@
+// The export package of a batch: the detail sheet and every receipt renamed, one ZIP for the
+// finance department. The first export of a draft submits it.
+import { html } from 'lit-html';
+import { DB } from '../store/db';
+import { moneyC, nowStr } from '../store/format';
+import type { Batch, Entry } from '../store/records';
+import { findEntry, state } from '../store/state';
+import { inShell } from '../shell/bridge';
+import { download } from '../shell/delivery';
+import { showModal, toast } from '../shell/dialog';
+import { errorMessage, UserError } from '../shell/failure';
+import { render } from '../shell/router';
+import { ZipWriter } from '../shell/zipWriter';
+import { duplicateFigures, freeName, groupByFingerprint, packageName, receiptName, sheetName, type Receipt } from './naming';
+import { xlsxBytes } from './xlsx';
+
+export function membersOf(b: Batch): Entry[] {
+  return b.entryIds.map(findEntry).filter((e): e is Entry => !!e);
+}
+
+const sumOf = (list: readonly Entry[]) => list.reduce((n, e) => n + e.amountCents, 0);
+
+/** Builds the package, reading one receipt at a time. */
+export async function buildPackage(b: Batch, members: readonly Entry[], sum: number, progress?: (done: number, total: number) => void): Promise<Blob> {
+  const zip = new ZipWriter();
+  const sheet = sheetName(b.name);
+  zip.add(sheet, xlsxBytes(members, sum));
+  const receipts: Receipt[] = [];
+  members.forEach((entry, i) => entry.attachments.forEach((meta) => receipts.push({ nn: i + 1, entry, meta })));
+  const ordered = groupByFingerprint(receipts);
+  const taken = new Set([sheet]);
+  let done = 0;
+  for (const r of ordered) {
+    const rec = await DB.getAttachment(r.meta.id);
+    progress?.(++done, ordered.length);
+    if (!rec?.blob) continue; // a missing record is left out without a message
+    const name = freeName(receiptName(r.nn, r.entry, r.meta.name), r.meta.name, taken);
+    taken.add(name);
+    zip.add(name, new Uint8Array(await rec.blob.arrayBuffer()));
+  }
+  return zip.finish();
+}
+
+/** Builds the package and hands it to delivery. */
+export async function doZipExport(b: Batch, members: readonly Entry[], sum: number, zipName: string): Promise<void> {
+  download(await buildPackage(b, members, sum), zipName);
+}
+
+/** The confirmation dialog, then the package, the submission and the export log. */
+export function exportBatch(b: Batch, submit: boolean): void {
+  const members = membersOf(b);
+  const sum = sumOf(members);
+  const miss = members.filter((e) => e.attachments.length === 0).length;
+  const k = members.reduce((n, e) => n + e.attachments.length, 0);
+  const dup = duplicateFigures(members);
+  const zipName = packageName(b.name);
+  const shell = inShell();
+  showModal({
+    title: submit ? '导出报销材料并提交' : '重新导出报销材料',
+    body: html`<p>导出内容（批次 <code>${b.id}</code>）：</p>
+      <div class="file-line"><span class="file-icon">📦</span><div>
+        <b class="file-name">${zipName}</b>
+        <p class="muted">${members.length} 笔 · ${moneyC(sum)} · 共 ${k} 个凭证文件，压缩包内含凭证（按「序号_日期_金额_分类」命名）与 Excel 明细表${miss ? `，${miss} 笔标记「缺凭证」` : ''}</p>
+      </div></div>
+      <p>${shell ? '文件将保存到手机「下载」目录。' : '文件将下载到浏览器默认下载目录。'}</p>
+      ${miss ? html`<p class="warn">⚠ 含 ${miss} 笔缺凭证账目，确认继续导出？</p>` : ''}
+      ${dup.groups ? html`<p class="warn">⚠ 含 ${dup.groups} 组重复凭证（重复 ${dup.extra} 份），仍会全部导出，压缩包内相同凭证已相邻排列。</p>` : ''}`,
+    buttons: [
+      { label: '取消' },
+      { label: submit ? '确认导出并提交' : '开始导出', kind: 'primary', fn: () => runExport(b, submit, members, sum, zipName) },
+    ],
+  });
+}
+
+async function runExport(b: Batch, submit: boolean, members: Entry[], sum: number, zipName: string): Promise<void> {
+  toast('正在生成压缩包…');
+  let pkg: Blob;
+  try {
+    pkg = await buildPackage(b, members, sum, (i, n) => toast(`正在生成压缩包… ${i}/${n}`));
+  } catch (err) {
+    throw new UserError('导出失败：' + (errorMessage(err) || '未知错误'));
+  }
+  const t = nowStr();
+  if (submit) {
+    b.status = 'submitted';
+    b.submitted = t;
+    for (const e of members) {
+      e.status = 'submitted';
+      e.timeline.push({ t, text: `随批次 ${b.id} 导出并提交` });
+      await DB.putEntry(e);
+    }
+    await DB.putBatch(b);
+  }
+  state.exportLog.unshift({ t, name: b.name, files: [zipName] });
+  await DB.kvSet('exportLog', state.exportLog);
+  render();
+  showModal({
+    title: submit ? '✓ 导出成功，批次已提交' : '✓ 已重新导出',
+    body: html`<div class="file-line"><span class="file-icon">📦</span><code class="file-name">${zipName}</code></div>
+      <p>${inShell() ? '已保存到手机「下载」目录。' : '已开始下载。'}包内含凭证文件与 Excel 明细表。</p>
+      ${submit ? html`<p>批次内 ${members.length} 笔账目已锁定为「已提交」。记录可在「我的 → 导出记录」追溯。</p>` : ''}`,
+    buttons: [{ label: '完成', kind: 'primary' }],
+  });
+  // Delivery last: its saved-file dialog (with sharing) then takes the place of this report.
+  download(pkg, zipName);
+}
