@@ -1,0 +1,111 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { unzipSync } from 'fflate';
+import { DB } from '../store/db';
+import { loadState } from '../store/load';
+import { readEntry, type Batch, type Entry, type Status } from '../store/records';
+import { findBatch, state } from '../store/state';
+import { closeModal, isModalOpen } from '../shell/dialog';
+import { nav, registerOverlay, registerScreen } from '../shell/router';
+import { deleteDatabase } from '../test/freshDb';
+import { mountHosts } from '../test/hosts';
+import { clearDone, removeMember, revoke } from './batchOps';
+import { createBatch } from './batchCreate';
+import { buildPackage } from './exportPackage';
+
+const press = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
+const toastText = () => document.getElementById('toast')!.textContent;
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+async function world(statuses: Status[], batchStatus: Batch['status'] = 'submitted') {
+  const ids = statuses.map((_, i) => 'e' + i);
+  for (const [i, st] of statuses.entries()) {
+    const rec = await DB.putAttachment({ entryId: ids[i], name: `r${i}.jpg`, kind: 'image', size: 3, blob: new Blob([`r${i}`]) });
+    await DB.putEntry(readEntry({ id: ids[i], type: 'expense', ts: '2026-12-0' + (i + 1) + ' 10:00', cat: '打车', amountCents: 100 * (i + 1), status: st, batch: 'B1', timeline: [],
+      attachments: [{ id: rec.id, name: `r${i}.jpg`, kind: 'image', size: 3 }] }));
+  }
+  await DB.putBatch({ id: 'B1', name: '十二月', status: batchStatus, entryIds: ids, created: '2026-12-01 09:00', submitted: '2026-12-02 09:00' });
+  await loadState();
+  return { b: findBatch('B1')!, e: (i: number) => state.entries.find((x) => x.id === ids[i])! as Entry };
+}
+
+beforeAll(async () => {
+  await deleteDatabase();
+  mountHosts();
+  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+  for (const v of ['batch', 'batchDetail', 'home'] as const) registerScreen(v, () => null);
+});
+beforeEach(async () => {
+  closeModal();
+  await DB.clearAll();
+});
+
+describe('batch actions', () => {
+  it('revoke: every member back to pending with the line, the batch gone', async () => {
+    const { b, e } = await world(['done', 'returned'], 'returned');
+    revoke(b);
+    expect(document.querySelector('#modal .modal-body')!.textContent).toContain('撤销后批次内 2 笔账目将全部回到「待报销」');
+    press('确认撤销');
+    await settle();
+    for (const i of [0, 1]) expect([e(i).status, e(i).batch, e(i).timeline.at(-1)!.text]).toEqual(['todo', null, '批次 B1 撤销，回到待报销']);
+    expect(await DB.allBatches()).toEqual([]);
+    expect(state.batches).toEqual([]);
+    expect(nav.view.name).toBe('batch');
+    expect((await DB.allEntries()).every((x) => x.status === 'todo' && x.batch === null)).toBe(true);
+  });
+
+  it('clearing reimbursed members deletes them with their files; the last one takes the batch along', async () => {
+    const { b } = await world(['done', 'done'], 'done');
+    clearDone(b);
+    expect(document.querySelector('#modal .modal-body')!.textContent).toContain('⚠ 将删除以上 2 笔已报销账目及其 2 个凭证附件');
+    press('确认清理 2 笔');
+    await settle();
+    expect(toastText()).toBe('已清理 2 笔已报销账目，批次已清空并删除');
+    expect(await DB.dumpAll()).toMatchObject({ entries: [], attachments: [], batches: [] });
+  });
+
+  it('removing the only member of a draft deletes the draft', async () => {
+    const { b, e } = await world(['todo'], 'draft');
+    await removeMember(b, e(0));
+    expect(toastText()).toBe('批次已清空并删除');
+    expect(await DB.allBatches()).toEqual([]);
+    expect((await DB.allEntries())[0].batch).toBeNull();
+  });
+
+  it('creating batches: the next number, the default name, links and timeline lines', async () => {
+    await world(['todo', 'todo'], 'draft');
+    state.batches[0].id = 'BX209901-07'; // another month does not count; this one does below
+    for (const e of state.entries) e.batch = null;
+    const now = new Date();
+    const ym = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+    state.batches.push({ id: `BX${ym}-03`, name: 'x', status: 'draft', entryIds: [], created: '', submitted: null });
+    await createBatch(['e0', 'e1'], '   ');
+    const nb = state.batches.at(-1)!;
+    expect(nb.id).toBe(`BX${ym}-04`);
+    expect(nb.name).toMatch(/^\d{4}-\d{2} 报销$/);
+    expect(nb.entryIds).toEqual(['e0', 'e1']);
+    const stored = await DB.allEntries();
+    expect(stored.map((x) => [x.batch, x.status, x.timeline.at(-1)!.text])).toEqual([
+      [nb.id, 'todo', `加入报销批 ${nb.id}（草稿）`],
+      [nb.id, 'todo', `加入报销批 ${nb.id}（草稿）`],
+    ]);
+  });
+});
+
+describe('the package', () => {
+  it('sheet first, shared receipts side by side, a missing record left out', async () => {
+    const { b, e } = await world(['submitted', 'submitted', 'submitted']);
+    e(0).attachments[0].hash = 'H';
+    e(2).attachments[0].hash = 'H';
+    e(1).attachments.push({ id: 'att_missing', name: 'gone.jpg', kind: 'image', size: 1 });
+    const zip = await buildPackage(b, [e(0), e(1), e(2)], 600);
+    const files = unzipSync(new Uint8Array(await zip.arrayBuffer()));
+    expect(Object.keys(files)).toEqual([
+      '十二月_明细表.xlsx',
+      '凭证/01_2026-12-01_1.00_打车_r0.jpg',
+      '凭证/03_2026-12-03_3.00_打车_r2.jpg',
+      '凭证/02_2026-12-02_2.00_打车_r1.jpg',
+    ]);
+    expect(new TextDecoder().decode(files['凭证/03_2026-12-03_3.00_打车_r2.jpg'])).toBe('r2');
+  });
+});
