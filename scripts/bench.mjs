@@ -12,7 +12,7 @@ const RUNS = 5;
 await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'warn' });
 const base = `http://127.0.0.1:${PORT}/`;
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
 const rows = [];
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -129,6 +129,65 @@ async function firstScreenMs(page) {
     }
     return { compress: med(tc), photoMB: photo.size / 1048576, hash: med(th), hashJs: med(tj) };
   }, RUNS);
+  // Exporting a batch of 50 receipts of 4 MB: against reading the same blobs and zipping them raw.
+  // Memory: the page's JS heap plus ArrayBuffer backing stores, polled through the devtools protocol.
+  await page.evaluate(async () => {
+    const { DB } = await import('/src/store/db.ts');
+    const { readEntry } = await import('/src/store/records.ts');
+    const members = [];
+    for (let i = 0; i < 50; i++) {
+      const bytes = new Uint8Array(4 * 1024 * 1024);
+      for (let o = 0; o < bytes.length; o += 65536) crypto.getRandomValues(bytes.subarray(o, o + 65536));
+      const rec = await DB.putAttachment({ entryId: 'eb' + i, name: `票${i}.jpg`, kind: 'image', size: bytes.length, blob: new Blob([bytes], { type: 'image/jpeg' }) });
+      members.push(readEntry({ id: 'eb' + i, type: 'expense', ts: '2026-12-01 10:00', cat: '住宿', amountCents: 100 + i, timeline: [],
+        attachments: [{ id: rec.id, name: `票${i}.jpg`, kind: 'image', size: bytes.length, hash: 'h' + i }] }));
+    }
+    window.__members = members;
+  });
+  const cdp = await context.newCDPSession(page);
+  async function measure(body) {
+    await page.evaluate(() => globalThis.gc?.());
+    const use = async () => {
+      const h = await cdp.send('Runtime.getHeapUsage');
+      return h.usedSize + (h.backingStorageSize ?? 0);
+    };
+    const base = await use();
+    let peak = base;
+    let running = true;
+    const poll = (async () => {
+      while (running) {
+        peak = Math.max(peak, await use());
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    })();
+    const out = await page.evaluate(body);
+    running = false;
+    await poll;
+    return { ...out, peakMB: (peak - base) / 1048576 };
+  }
+  const raw = await measure(async () => {
+    const { DB } = await import('/src/store/db.ts');
+    const { zipSync } = await import('/@id/fflate');
+    const t = performance.now();
+    const files = {};
+    for (const e of window.__members) {
+      const rec = await DB.getAttachment(e.attachments[0].id);
+      files['凭证/' + e.attachments[0].name] = [new Uint8Array(await rec.blob.arrayBuffer()), { level: 0 }];
+    }
+    const size = new Blob([zipSync(files)]).size;
+    return { ms: performance.now() - t, size };
+  });
+  const ours = await measure(async () => {
+    const { buildPackage } = await import('/src/batch/exportPackage.ts');
+    const t = performance.now();
+    const blob = await buildPackage({ id: 'BX', name: '基准', status: 'draft', entryIds: [], created: '', submitted: null }, window.__members, 1000);
+    return { ms: performance.now() - t, size: blob.size };
+  });
+  const ex = { raw, ours };
+  rows.push({ figure: `export 50 receipts of 4 MB (${(ex.ours.size / 1048576).toFixed(0)} MB): time`, value: ex.ours.ms, unit: 'ms', budget: Math.round(2 * ex.raw.ms) });
+  rows.push({ figure: '  reading the same blobs and zipping them raw (the yardstick)', value: ex.raw.ms, unit: 'ms', budget: null });
+  rows.push({ figure: 'export 50 receipts of 4 MB: peak page memory (heap + buffers)', value: ex.ours.peakMB, unit: 'MB', budget: null });
+  rows.push({ figure: '  the yardstick: peak page memory (heap + buffers)', value: ex.raw.peakMB, unit: 'MB', budget: null });
   rows.push({ figure: `compress a 12-megapixel photo (${r.photoMB.toFixed(1)} MB JPEG)`, value: r.compress, unit: 'ms', budget: 1500 });
   rows.push({ figure: 'fingerprint a 20 MB file (WebCrypto)', value: r.hash, unit: 'ms', budget: 100 });
   rows.push({ figure: 'fingerprint a 20 MB file (JavaScript, no crypto.subtle)', value: r.hashJs, unit: 'ms', budget: null });
