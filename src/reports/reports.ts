@@ -1,10 +1,95 @@
-// The reports tab.
-import { html } from 'lit-html';
-import { curLedgerType } from '../store/state';
+// The reports tab: figure cards with drill-down, the month's category bars with budgets,
+// and the open loans per counterparty.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { moneyC, monthKey, nowStr } from '../store/format';
+import type { LedgerType } from '../store/records';
+import { catIcon, curLedgerType, ledgerEntries, state } from '../store/state';
+import { toast } from '../shell/dialog';
+import { go, render } from '../shell/router';
+import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
+import { filterState, monthsIn, newFilter } from '../home/filter';
+import { monthTitle } from '../home/home';
+import { catBars, loanParties, monthByCategory, reportCards, shownMonth, type ReportCard } from './figures';
 
-const SUBTITLES = { reim: '报销看板与支出统计', flow: '收支统计', loan: '借还统计', note: '' } as const;
+const SUBTITLES: Record<LedgerType, string> = { reim: '报销看板与支出统计', flow: '收支统计', loan: '借还统计', note: '' };
 
-export function renderStats() {
-  return html`${pageHeader('报表', SUBTITLES[curLedgerType()])}`;
+/** The report month, kept while the app runs and shared by all ledgers. */
+export const reportState = { month: monthKey(nowStr()) };
+
+function drillCard(c: ReportCard, lt: LedgerType): void {
+  filterState.filter = newFilter();
+  filterState.filter[c.field] = c.set;
+  go({ name: 'home' }, 'home');
+  toast(lt === 'reim' ? '已按状态筛选明细' : `已按${lt === 'flow' ? '收支类型' : '借出/借入'}筛选明细`);
+}
+
+function drillBar(cat: string, month: string, flow: 'expense' | 'income' | null): void {
+  filterState.filter = { ...newFilter(), month, cat, ...(flow ? { flow } : {}) };
+  go({ name: 'home' }, 'home');
+}
+
+function bars(month: string, type: 'expense' | 'income', direction: 'expense' | 'income' | null) {
+  const { sums, total } = monthByCategory(ledgerEntries(), month, type);
+  const kind = type === 'income' ? '收入' : '支出';
+  if (!sums.size) return html`<p class="muted bars-empty">该月暂无${kind}数据</p>`;
+  return html`<p class="bars-total">${kind}合计 <b>${moneyC(total)}</b></p>
+    ${catBars(sums, state.budgets, type !== 'income').map(
+      (r) => html`<button type="button" class="bar-row" data-cat=${r.cat} @click=${tap(() => drillBar(r.cat, month, direction))}>
+        <span class="bar-head"><span>${catIcon(r.cat)} ${r.cat}</span><span class="bar-fig">${moneyC(r.amount)} · ${r.share}%</span></span>
+        <span class="bar"><span class="bar-fill ${type}" style="width:${r.length.toFixed(2)}%"></span></span>
+        ${r.budget
+          ? html`<span class="budget-line">
+              <span class="bar bar-thin"><span class="bar-fill ${r.budget.over ? 'over' : 'budget'}" style="width:${r.budget.fill.toFixed(2)}%"></span></span>
+              <span class="budget-text ${r.budget.over ? 'over' : ''}">预算 ${moneyC(r.budget.cents)} · ${r.budget.over ? `超支 ${moneyC(-r.budget.left)}` : `剩余 ${moneyC(r.budget.left)}`}</span>
+            </span>`
+          : nothing}
+      </button>`,
+    )}`;
+}
+
+export function renderStats(): TemplateResult {
+  const lt = curLedgerType();
+  const entries = ledgerEntries();
+  const months = monthsIn(entries, monthKey(nowStr()));
+  const month = (reportState.month = shownMonth(reportState.month, months));
+  const i = months.indexOf(month);
+  const step = (d: number) => tap(() => {
+    reportState.month = months[i + d];
+    render();
+  });
+  const cards = reportCards(entries, lt, month);
+  const lower =
+    lt === 'loan'
+      ? (() => {
+          const rows = loanParties(entries);
+          return html`<h2 class="card-title">未结清（按对方汇总）</h2>
+            ${rows.length
+              ? rows.map(
+                  (r) => html`<div class="party-row"><span class="party-name">🤝 ${r.party}</span><span class="party-figs">
+                    ${r.receivable ? html`<span class="warn">待收 ${moneyC(r.receivable)}</span>` : nothing}
+                    ${r.payable ? html`<span class="bad">待还 ${moneyC(r.payable)}</span>` : nothing}
+                    <small class="muted">净额 ${moneyC(r.net)}</small></span></div>`,
+                )
+              : html`<p class="muted">暂无未结清的借还记录</p>`}`;
+        })()
+      : html`<div class="month-switch">
+            <button type="button" class="month-btn" aria-label="上个月" ?disabled=${i <= 0} @click=${step(-1)}>‹</button>
+            <span class="month-label">${monthTitle(month)}</span>
+            <button type="button" class="month-btn" aria-label="下个月" ?disabled=${i >= months.length - 1} @click=${step(1)}>›</button>
+          </div>
+          ${lt === 'flow'
+            ? html`<h2 class="card-title">支出分类占比</h2>${bars(month, 'expense', 'expense')}<h2 class="card-title">收入分类占比</h2>${bars(month, 'income', 'income')}`
+            : bars(month, 'expense', null)}`;
+  return html`${pageHeader('报表', SUBTITLES[lt])}
+    <div class="report-cards">
+      ${cards.map(
+        (c) => html`<button type="button" class="report-card tone-${c.tone}" @click=${tap(() => drillCard(c, lt))}>
+          <span class="report-icon">${c.icon}</span>
+          <span class="report-main"><span class="card-value">${moneyC(c.value)}</span><span class="card-label">${c.label}</span></span>
+          <span class="report-more">›</span>
+        </button>`,
+      )}
+    </div>
+    <section class="panel report-lower">${lower}</section>`;
 }
