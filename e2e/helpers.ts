@@ -47,19 +47,7 @@ export async function installBridge(page: Page, ops: string[]): Promise<void> {
 
 /** Makes a ledger current the way a restart would find it. */
 export async function useLedger(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    (id) =>
-      new Promise<void>((resolve, reject) => {
-        const o = indexedDB.open('tallix.db');
-        o.onsuccess = () => {
-          const tx = o.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put({ k: 'curLedger', v: id });
-          tx.oncomplete = () => (o.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    id,
-  );
+  await putSetting(page, 'curLedger', id);
   await page.reload();
   await ready(page);
 }
@@ -130,5 +118,22 @@ export async function patchEntry(page: Page, id: string, patch: Record<string, u
         };
       }),
     { id, patch },
+  );
+}
+
+/** Writes a settings value straight into the store, as an earlier session would have left it. */
+export async function putSetting(page: Page, k: string, v: unknown): Promise<void> {
+  await page.evaluate(
+    ({ k, v }) =>
+      new Promise<void>((resolve, reject) => {
+        const o = indexedDB.open('tallix.db');
+        o.onsuccess = () => {
+          const tx = o.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put({ k, v });
+          tx.oncomplete = () => (o.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { k, v },
   );
 }

@@ -7,7 +7,7 @@ import { seedStore } from './bench/seed.mjs';
 const executablePath = requireChromium();
 const PORT = 4175;
 const N = Number(process.env.BENCH_N || 20000);
-const RUNS = 5;
+const RUNS = 9;
 
 await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'warn' });
@@ -80,6 +80,20 @@ async function firstScreenMs(page) {
     const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     return { redraw: med(times), reads: Math.max(...reads), rows: document.querySelectorAll('#screen .vlist .row').length };
   });
+  const rep = await page.evaluate(async () => {
+    document.querySelector('#tabbar [data-tab="stats"]').click();
+    await new Promise((res) => setTimeout(res, 200));
+    const times = [];
+    for (let i = 0; i < 21; i++) {
+      const tab = document.querySelector('#tabbar [data-tab="stats"]');
+      const t = performance.now();
+      tab.click(); // a tap on the current tab redraws it
+      times.push(performance.now() - t);
+      await new Promise((res) => setTimeout(res, 30));
+    }
+    return [...times].sort((a, b) => a - b)[10];
+  });
+  rows.push({ figure: `reports: drawing, ${N} entries (median of 21)`, value: rep, unit: 'ms', budget: 16 });
   rows.push({ figure: `home list: first draw, ${N} entries (part of the start; median of ${RUNS})`, value: median(firsts), unit: 'ms', budget: null });
   rows.push({ figure: 'home list: redraw after a filter chip tap (median of 21)', value: r.redraw, unit: 'ms', budget: 16 });
   rows.push({ figure: `home list: attachment reads per redraw (most of 21; ${r.rows} rows drawn)`, value: r.reads, unit: 'reads', budget: 25 });
