@@ -69,6 +69,9 @@ describe('fileToAttachment', () => {
     await expect(fileToAttachment(huge)).rejects.toThrow('单文件不能超过 20MB：大文件.pdf');
     const broken = file([bytes(600 * 1024)], 'broken.jpg', 'image/jpeg');
     await expect(fileToAttachment(broken)).rejects.toBeTruthy();
+    await expect(fileToAttachment(file([bytes(10)], '说明.txt', 'text/plain'))).rejects.toThrow('不支持的文件类型：说明.txt');
+    await expect(fileToAttachment(file([bytes(10)], 'a.docx', ''))).rejects.toThrow('不支持的文件类型：a.docx');
+    expect((await fileToAttachment(file([bytes(10)], 'IMG_2.JPG', ''))).kind).toBe('image'); // no type from the host: the name decides
   });
 
   it.each([

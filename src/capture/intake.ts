@@ -25,6 +25,9 @@ export interface IntakeItem {
 
 export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);
 const isHeic = (f: { type: string; name: string }) => /heic|heif/i.test(f.type) || /\.(heic|heif)$/i.test(f.name);
+const IMAGE_NAME = /\.(jpe?g|png|gif|webp|bmp|avif|tiff?|heic|heif)$/i;
+/** A picture by its media type, or by its name when the host gives no type. */
+export const isPicture = (f: { type: string; name: string }) => f.type.startsWith('image/') || (!f.type && IMAGE_NAME.test(f.name));
 
 /** The name with its last extension replaced by ".jpg". */
 export function jpgName(name: string): string {
@@ -58,6 +61,7 @@ export async function fileToAttachment(file: File): Promise<IntakeItem> {
   if (file.size > MAX_FILE) throw new UserError(`单文件不能超过 20MB：${file.name}`);
   const item = (kind: AttachKind, blob: Blob, name = file.name): IntakeItem => ({ id: null, name, kind, size: blob.size, blob });
   if (isPdf(file)) return item('pdf', file);
+  if (!isPicture(file) && !isHeic(file)) throw new UserError(`不支持的文件类型：${file.name}`);
   if (isHeic(file) || file.size <= KEEP_AS_IS) return item('image', file);
   return item('image', await compressPicture(file), jpgName(file.name));
 }
