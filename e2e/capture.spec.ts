@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { jpeg, pdfFile, pickFiles, readStore, ready, typeAmount, useLedger } from './helpers';
+import { firstAttachmentBytes, jpeg, pdfFile, pickFiles, readStore, ready, typeAmount, useLedger } from './helpers';
 
 type StoredEntry = { id: string; ledger: string; amountCents: number; cat: string; acct: string; tags: string[]; status: string;
   party: string; attachments: { name: string; kind: string; hash: string }[]; timeline: { text: string }[] };
@@ -50,16 +50,7 @@ test('a reimbursable expense with two photos and a PDF, from the tab bar to the 
 test('the demo receipt added to another entry raises the duplicate warning', async ({ page }) => {
   await page.goto('./');
   await ready(page);
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const o = indexedDB.open('tallix.db');
-        o.onsuccess = () => {
-          const r = o.result.transaction('attachments').objectStore('attachments').getAll();
-          r.onsuccess = async () => resolve(Array.from(new Uint8Array(await (r.result[0].blob as Blob).arrayBuffer())));
-        };
-      }),
-  );
+  const bytes = await firstAttachmentBytes(page);
   await page.locator('#tabbar [data-tab="add"]').click();
   await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   await pickFiles(page, '相册图片', [{ name: '截图.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) }]);
@@ -100,16 +91,7 @@ test('without crypto.subtle (plain HTTP on a LAN) fingerprints are still real SH
   await ready(page);
   expect(await page.evaluate(() => crypto.subtle)).toBeUndefined();
   const [att] = await readStore<{ hash: string }>(page, 'attachments');
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const o = indexedDB.open('tallix.db');
-        o.onsuccess = () => {
-          const r = o.result.transaction('attachments').objectStore('attachments').getAll();
-          r.onsuccess = async () => resolve(Array.from(new Uint8Array(await (r.result[0].blob as Blob).arrayBuffer())));
-        };
-      }),
-  );
+  const bytes = await firstAttachmentBytes(page);
   const { createHash } = await import('node:crypto');
   expect(att.hash).toBe(createHash('sha256').update(Buffer.from(bytes)).digest('hex'));
 });

@@ -137,3 +137,21 @@ export async function putSetting(page: Page, k: string, v: unknown): Promise<voi
     { k, v },
   );
 }
+
+/** The bytes of the first stored attachment (the demo receipt on a new device). */
+export function firstAttachmentBytes(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const o = indexedDB.open('tallix.db');
+        o.onsuccess = () => {
+          const r = o.result.transaction('attachments').objectStore('attachments').getAll();
+          r.onsuccess = async () => {
+            const bytes = Array.from(new Uint8Array(await (r.result[0].blob as Blob).arrayBuffer()));
+            o.result.close();
+            resolve(bytes);
+          };
+        };
+      }),
+  );
+}

@@ -100,6 +100,11 @@ export async function dupCheckFor(item: IntakeItem, entryId: string | null, exis
   return others.length === 0 ? true : confirmDupAdd(others);
 }
 
+/** The summary an entry keeps of a stored file. */
+export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash'>, id: string): AttachmentMeta {
+  return { id, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}) };
+}
+
 /** Where picked files go: the open sheet, or a stored entry's page. */
 export interface IntakeTarget {
   entryId: string | null;

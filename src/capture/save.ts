@@ -9,7 +9,7 @@ import { showModal, toast } from '../shell/dialog';
 import { UserError } from '../shell/failure';
 import { go, render } from '../shell/router';
 import { resetFilter } from '../home/filter';
-import type { IntakeItem } from './intake';
+import { metaOf, type IntakeItem } from './intake';
 import { closeSheet, sheet, type SheetState } from './sheet';
 import { editLine, entryBrief, snapshot } from './timeline';
 
@@ -49,12 +49,28 @@ interface Values {
   tags: string[];
 }
 
+/** The fields the sheet sets on a new and on an edited entry alike. */
+function sheetFields(s: SheetState, v: Values) {
+  return {
+    type: s.type,
+    amountCents: v.cents,
+    cat: s.cat,
+    acct: v.acct,
+    memo: v.memo,
+    detail: v.detail,
+    hasInvoice: s.hasInvoice,
+    vType: s.vType,
+    ts: v.ts,
+    tags: v.tags,
+  };
+}
+
 async function storeNew(items: IntakeItem[], entryId: string, stored: string[]): Promise<AttachmentMeta[]> {
   const out: AttachmentMeta[] = [];
   for (const it of items) {
     const rec = await DB.putAttachment({ entryId, name: it.name, kind: it.kind, size: it.size, hash: it.hash, blob: it.blob ?? new Blob([]) });
     stored.push(rec.id);
-    out.push({ id: rec.id, name: it.name, kind: it.kind, size: it.size, ...(it.hash ? { hash: it.hash } : {}) });
+    out.push(metaOf(it, rec.id));
   }
   return out;
 }
@@ -108,21 +124,12 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
     const kept = new Map(e.attachments.map((a) => [a.id, a]));
     const attachments: AttachmentMeta[] = [];
     for (const it of s.att) {
-      if (it.id) attachments.push(kept.get(it.id) ?? { id: it.id, name: it.name, kind: it.kind, size: it.size, ...(it.hash ? { hash: it.hash } : {}) });
+      if (it.id) attachments.push(kept.get(it.id) ?? metaOf(it, it.id));
       else attachments.push(...(await storeNew([it], e.id, stored)));
     }
     const next: Entry = {
       ...e,
-      type: s.type,
-      amountCents: v.cents,
-      cat: s.cat,
-      acct: v.acct,
-      memo: v.memo,
-      detail: v.detail,
-      hasInvoice: s.hasInvoice,
-      vType: s.vType,
-      ts: v.ts,
-      tags: v.tags,
+      ...sheetFields(s, v),
       attachments,
       timeline: [...e.timeline],
     };
@@ -156,20 +163,11 @@ async function saveNew(lt: LedgerType, v: Values): Promise<void> {
   const status = lt === 'reim' && s.type === 'expense' && s.reim ? 'todo' : 'none';
   const e: Entry = {
     id: uid('e'),
-    type: s.type,
-    ts: v.ts,
-    cat: s.cat,
-    acct: v.acct,
-    memo: v.memo,
-    detail: v.detail,
-    hasInvoice: s.hasInvoice,
-    vType: s.vType,
-    amountCents: v.cents,
+    ...sheetFields(s, v),
     status,
     batch: null,
     reason: '',
     ledger: state.curLedger,
-    tags: v.tags,
     party: v.party,
     settled: false,
     attachments: [],

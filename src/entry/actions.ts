@@ -9,7 +9,7 @@ import { findBatch, findEntry } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
 import { go, nav, render } from '../shell/router';
 import { openSheet } from '../capture/sheet';
-import { intakeFiles } from '../capture/intake';
+import { intakeFiles, metaOf } from '../capture/intake';
 import * as life from './lifecycle';
 
 export type EntryActionName =
@@ -125,7 +125,7 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
       full: () => (full = true),
       add: async (item) => {
         const rec = await DB.putAttachment({ entryId: e.id, name: item.name, kind: item.kind, size: item.size, hash: item.hash, blob: item.blob ?? new Blob([]) });
-        e.attachments.push({ id: rec.id, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}) });
+        e.attachments.push(metaOf(item, rec.id));
         added++;
       },
     });

@@ -2,10 +2,9 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
 import { host } from '../shell/dom';
-import { showModal } from '../shell/dialog';
 import { registerOverlay, render } from '../shell/router';
 import { tap } from '../shell/tap';
-import { addProject, moveTag } from '../settings/projects';
+import { moveTag } from '../settings/projects';
 import { sheet, sheetActions } from '../capture/sheet';
 import { sheetHooks } from '../capture/sheetView';
 import { curLedgerType } from '../store/state';
@@ -91,23 +90,7 @@ export function showSheetTagPicker(): void {
 
 function newProjectForSheet(): void {
   closeTagPicker(false);
-  showModal({
-    title: '新建项目',
-    input: { ph: '项目名，如：出差 / 项目A', max: 30, required: true },
-    buttons: [
-      { label: '取消' },
-      {
-        label: '添加并选中',
-        kind: 'primary',
-        fn: async (name) => {
-          if (!name) return;
-          await addProject(name);
-          sheetActions.setTags([name]);
-          render(); // the strips behind the sheet lead with the new project too
-        },
-      },
-    ],
-  });
+  sheetActions.newTag();
 }
 
 export function bindTagPickers(): void {
