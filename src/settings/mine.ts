@@ -1,7 +1,105 @@
-// The "我的" tab.
-import { html } from 'lit-html';
+// The "我的" tab: profile, the category and account lists of the current type, settings rows.
+import { html, type TemplateResult } from 'lit-html';
+import { DB_NAME } from '../store/db';
+import { LEDGER_TYPES, type LedgerType } from '../store/records';
+import { curLedgerType, state, tagKvKey } from '../store/state';
+import { showModal } from '../shell/dialog';
+import { onHold } from '../shell/hold';
+import { render } from '../shell/router';
+import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
+import { manageBudgets } from '../reports/budgets';
+import { deleteAcct, deleteCat, moveArr, newAcctModal, newCatModal, renameAcct, renameCat } from './lists';
+import { manageLedgers } from './ledgerAdmin';
+import { manageTags } from './projects';
+import { askShellPhone, DEFAULT_AVATAR_SMALL, editCompany, editPhone, openAvatarViewer, phoneLabel } from './profile';
 
-export function renderMine() {
-  return html`${pageHeader('我的')}`;
+export const VERSION = 'v1.5';
+
+/** Sort modes of the two sections; a tab change turns both off. */
+export const sortMode = { cats: false, accts: false };
+export function endSortModes(): void {
+  sortMode.cats = false;
+  sortMode.accts = false;
+}
+
+const CAT_TITLES: Record<LedgerType, string> = { reim: '支出分类', flow: '支出/收入分类', loan: '借还分类', note: '支出分类' };
+
+function section(title: string, lt: LedgerType, which: 'cats' | 'accts', names: string[], chip: (name: string, i: number) => TemplateResult, onAdd: () => void): TemplateResult {
+  const sorting = sortMode[which];
+  const key = tagKvKey(which);
+  const list = which === 'cats' ? state.cats : state.accts;
+  return html`<section class="panel">
+    <div class="section-head">
+      <h2 class="card-title">${title}<span class="muted"> · ${LEDGER_TYPES[lt].name}</span></h2>
+      <button type="button" class="link" @click=${tap(() => { sortMode[which] = !sorting; render(); })}>${sorting ? '完成' : '⇅ 排序'}</button>
+    </div>
+    ${sorting
+      ? html`<div class="sort-list">${names.map(
+          (n, i) => html`<div class="sort-row"><span class="sort-name">${n}</span>
+            <button type="button" class="sort-btn" aria-label="上移" ?disabled=${i === 0} @click=${tap(() => moveArr(list as unknown[], i, -1, key))}>↑</button>
+            <button type="button" class="sort-btn" aria-label="下移" ?disabled=${i === names.length - 1} @click=${tap(() => moveArr(list as unknown[], i, 1, key))}>↓</button></div>`,
+        )}</div>`
+      : html`<div class="chip-row chip-row-wrap">${names.map(chip)}<button type="button" class="chip chip-ghost" @click=${tap(onAdd)}>＋ 新增</button></div>`}
+  </section>`;
+}
+
+const row = (icon: string, label: string, value: string, fn: () => unknown) =>
+  html`<button type="button" class="set-row" @click=${tap(fn)}><span class="set-icon">${icon}</span><span class="set-label">${label}</span><span class="set-value">${value} ›</span></button>`;
+
+function exportLogDialog(): void {
+  showModal({
+    title: '导出记录',
+    body: state.exportLog.length
+      ? html`<div class="log-list">${state.exportLog.map(
+          (x) => html`<div class="log-item"><div>🗂️ <b>${x.name}</b></div><div>${x.files.map((f) => html`<code>${f}</code> `)}</div><div class="muted">${x.t}</div></div>`,
+        )}</div>`
+      : '暂无导出记录',
+  });
+}
+
+function aboutDialog(): void {
+  showModal({
+    title: '关于',
+    body: html`<p>票迹 ${VERSION}</p><p>单机运行 · 极简体验 + 报销凭证管理</p><p>&nbsp;</p>
+      <p>主要功能：记账 · 凭证管理 · 发票查重 · 报销批导出（ZIP + Excel）· 多账本 · 项目 · 预算管理 · 周期模板记账 · 备份还原</p><p>&nbsp;</p>
+      <p>数据仅存储在本机 IndexedDB（${DB_NAME}），离线可用；卸载前请先导出备份包。</p>`,
+  });
+}
+
+export function renderMine(): TemplateResult {
+  const lt = curLedgerType();
+  const budgetsSet = state.cats.filter((c) => state.budgets[c.name] > 0).length;
+  return html`${pageHeader('我的')}
+    <div class="page">
+      <p class="brand-line"><b>票迹</b> <span class="muted">${VERSION}（个人版）</span></p>
+      <section class="panel profile">
+        <button type="button" class="avatar" aria-label="头像" @click=${tap(openAvatarViewer)}>
+          <img src=${state.avatarSrc || DEFAULT_AVATAR_SMALL} alt="" />
+        </button>
+        <div class="profile-text">
+          <button type="button" class="phone-label" @click=${tap(() => editPhone())}>${phoneLabel()}</button>
+          <span class="muted">本地存储 · 离线可用 · 共 ${state.entries.length} 笔账目</span>
+        </div>
+      </section>
+      ${section(CAT_TITLES[lt], lt, 'cats', state.cats.map((c) => c.name), (name, i) => {
+        const c = state.cats[i];
+        return html`<span class="chip chip-del" ${onHold(() => renameCat(name))}>${c.icon} ${name}<button type="button" class="chip-x" data-no-hold aria-label="删除" @click=${tap(() => deleteCat(name))}>×</button></span>`;
+      }, newCatModal)}
+      ${section('账户', lt, 'accts', state.accts, (name) => html`<span class="chip chip-del" ${onHold(() => renameAcct(name))}>${name}<button type="button" class="chip-x" data-no-hold aria-label="删除" @click=${tap(() => deleteAcct(name))}>×</button></span>`, newAcctModal)}
+      <section class="panel set-rows">
+        ${row('🏢', '报销单设置', state.company.name || '未设置', editCompany)}
+        ${row('📒', '账本管理', `${state.ledgers.length} 个`, manageLedgers)}
+        ${row('🏷️', '项目管理', `${state.tagList.length} 个`, () => manageTags())}
+        ${row('🎯', '预算管理', `${budgetsSet} 项`, manageBudgets)}
+      </section>
+      <section class="panel set-rows">
+        ${row('🗂️', '导出记录', `${state.exportLog.length} 条`, exportLogDialog)}
+        ${row('ℹ️', '关于', VERSION, aboutDialog)}
+      </section>
+    </div>`;
+}
+
+export function afterMine(): void {
+  askShellPhone();
 }

@@ -1,7 +1,7 @@
 // The hidden file choosers of the start page: one listener each, bound once.
-export type Chooser = 'camera' | 'album' | 'pdf' | 'zip';
+export type Chooser = 'camera' | 'album' | 'pdf' | 'zip' | 'avatar';
 
-const IDS: Record<Chooser, string> = { camera: 'pickCamera', album: 'pickAlbum', pdf: 'pickPdf', zip: 'pickZip' };
+const IDS: Record<Chooser, string> = { camera: 'pickCamera', album: 'pickAlbum', pdf: 'pickPdf', zip: 'pickZip', avatar: 'pickAvatar' };
 let receiver: ((files: File[]) => void) | null = null;
 
 export function bindChoosers(): void {

@@ -1,0 +1,179 @@
+// The category and account lists of the current ledger type: add, delete, rename, reorder.
+import { DB } from '../store/db';
+import { FALLBACK_ICON, type Category } from '../store/records';
+import { entriesOfType, curLedgerType, state, tagKvKey } from '../store/state';
+import { showModal, toast } from '../shell/dialog';
+import { render } from '../shell/router';
+import { swapInPlace } from './projects';
+
+const PICTO = '\\p{Extended_Pictographic}\\uFE0F?[\\u{1F3FB}-\\u{1F3FF}]?';
+const ICON_PREFIX = new RegExp(`^(${PICTO}(?:\\u200D${PICTO})*)\\s*`, 'u');
+
+/** Splits a leading emoji icon off a category text: [icon or null, name]. */
+export function splitIcon(text: string): [string | null, string] {
+  const t = text.trim();
+  const m = ICON_PREFIX.exec(t);
+  return m ? [m[1], t.slice(m[0].length).trim()] : [null, t];
+}
+
+/** Whether a category or account name is used by an entry of a ledger of the current type. */
+export function usedIn(field: 'cat' | 'acct', name: string): boolean {
+  return entriesOfType(curLedgerType()).some((e) => e[field] === name);
+}
+
+const saveCats = () => DB.kvSet(tagKvKey('cats'), state.cats);
+const saveAccts = () => DB.kvSet(tagKvKey('accts'), state.accts);
+
+export async function addCat(text: string): Promise<void> {
+  const [icon, name] = splitIcon(text);
+  if (!name) return toast('请输入分类名称');
+  if (state.cats.some((c) => c.name === name)) return toast('分类已存在');
+  const cat: Category = { name, icon: icon ?? FALLBACK_ICON };
+  state.cats.push(cat);
+  await saveCats();
+  toast(`已添加分类「${cat.icon} ${cat.name}」`);
+  render();
+}
+
+export async function addAcct(name: string): Promise<void> {
+  if (state.accts.includes(name)) return toast('账户已存在');
+  state.accts.push(name);
+  await saveAccts();
+  toast(`已添加账户「${name}」`);
+  render();
+}
+
+export function newCatModal(): void {
+  showModal({
+    title: '新增分类',
+    input: { ph: '分类名称，如：快递（开头带图标如🚕则用该图标）', max: 12, required: true },
+    buttons: [{ label: '取消' }, { label: '添加', kind: 'primary', fn: (v) => addCat(v ?? '') }],
+  });
+}
+
+export function newAcctModal(): void {
+  showModal({
+    title: '新增账户',
+    input: { ph: '账户名称，如：招行信用卡', max: 10, required: true },
+    buttons: [{ label: '取消' }, { label: '添加', kind: 'primary', fn: (v) => v && addAcct(v) }],
+  });
+}
+
+export function deleteCat(name: string): void {
+  if (usedIn('cat', name))
+    return showModal({ title: '无法删除', body: `分类「${name}」下已有账目，需先将存量账目迁移到其他分类后才可删除。` });
+  showModal({
+    title: '删除分类',
+    body: `确定删除分类「${name}」吗？删除后不可恢复。`,
+    buttons: [
+      { label: '取消' },
+      {
+        label: '删除',
+        kind: 'danger',
+        fn: async () => {
+          state.cats = state.cats.filter((c) => c.name !== name);
+          await saveCats();
+          toast('已删除分类');
+          render();
+        },
+      },
+    ],
+  });
+}
+
+export function deleteAcct(name: string): void {
+  if (usedIn('acct', name))
+    return showModal({ title: '无法删除', body: `账户「${name}」下已有账目，需先将存量账目迁移到其他账户后才可删除。` });
+  showModal({
+    title: '删除账户',
+    body: `确定删除账户「${name}」吗？删除后不可恢复。`,
+    buttons: [
+      { label: '取消' },
+      {
+        label: '删除',
+        kind: 'danger',
+        fn: async () => {
+          state.accts = state.accts.filter((a) => a !== name);
+          await saveAccts();
+          toast('已删除账户');
+          render();
+        },
+      },
+    ],
+  });
+}
+
+export async function saveCatRename(oldName: string, text: string): Promise<void> {
+  const cat = state.cats.find((c) => c.name === oldName);
+  if (!cat) return;
+  const [prefix, rest] = splitIcon(text);
+  const icon = prefix ?? cat.icon;
+  const name = rest;
+  if (!name) return toast('请输入分类名称');
+  if (name === cat.name && icon === cat.icon) return;
+  if (name !== oldName && state.cats.some((c) => c.name === name)) return toast(`分类「${name}」已存在`);
+  cat.name = name;
+  cat.icon = icon;
+  await saveCats();
+  if (name !== oldName) {
+    for (const e of entriesOfType(curLedgerType()))
+      if (e.cat === oldName) {
+        e.cat = name;
+        await DB.putEntry(e);
+      }
+    if (state.budgets[oldName] !== undefined) {
+      state.budgets[name] = state.budgets[oldName];
+      delete state.budgets[oldName];
+      await DB.kvSet('budgets', state.budgets);
+    }
+  }
+  toast(`已修改分类「${icon} ${name}」`);
+  render();
+}
+
+export function renameCat(name: string): void {
+  const cat = state.cats.find((c) => c.name === name);
+  if (!cat) return;
+  showModal({
+    title: '修改分类',
+    input: { ph: '分类名称（开头可带图标）', max: 12, required: true, value: cat.icon + cat.name },
+    buttons: [{ label: '取消' }, { label: '保存', kind: 'primary', fn: (v) => saveCatRename(name, v ?? '') }],
+  });
+}
+
+export async function saveAcctRename(oldName: string, name: string): Promise<void> {
+  const i = state.accts.indexOf(oldName);
+  if (i < 0 || !name || name === oldName) return;
+  if (state.accts.includes(name)) return toast(`账户「${name}」已存在`);
+  state.accts[i] = name;
+  await saveAccts();
+  for (const e of entriesOfType(curLedgerType()))
+    if (e.acct === oldName) {
+      e.acct = name;
+      await DB.putEntry(e);
+    }
+  let changed = false;
+  for (const t of state.templates)
+    if (t.acct === oldName) {
+      t.acct = name;
+      changed = true;
+    }
+  if (changed) await DB.kvSet('templates', state.templates);
+  toast(`已修改账户「${name}」`);
+  render();
+}
+
+export function renameAcct(name: string): void {
+  showModal({
+    title: '修改账户',
+    input: { ph: '账户名称', max: 10, required: true, value: name },
+    buttons: [{ label: '取消' }, { label: '保存', kind: 'primary', fn: (v) => saveAcctRename(name, v ?? '') }],
+  });
+}
+
+/** Moves an item of a list one place, writes the list under the key, redraws after the write. */
+export async function moveArr<T>(list: T[], i: number, dir: -1 | 1, key: string): Promise<void> {
+  if (!swapInPlace(list, i, dir)) return;
+  await DB.kvSet(key, list);
+  render();
+}

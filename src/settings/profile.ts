@@ -1,0 +1,132 @@
+// The profile: company data for the reimbursement form, the phone label and the avatar.
+import { html } from 'lit-html';
+import { DB } from '../store/db';
+import { state } from '../store/state';
+import { adoptPhoneNumber } from '../store/phone';
+import { bridgeOp } from '../shell/bridge';
+import { $ } from '../shell/dom';
+import { showModal, toast } from '../shell/dialog';
+import { openChooser } from '../shell/choosers';
+import { nav, render } from '../shell/router';
+import { runAction } from '../shell/tap';
+import { closeViewer, openImageViewer } from '../entry/viewer';
+import { cropAvatar } from './crop';
+
+export const DEFAULT_AVATAR_SMALL = './icons/avatar-small.jpg';
+export const DEFAULT_AVATAR_LARGE = './icons/avatar-large.jpg';
+
+export const phoneLabel = () => '当前账户：' + (state.phoneNum || '点击填写');
+
+export function editCompany(): void {
+  const c = state.company;
+  showModal({
+    title: '报销单设置',
+    body: html`<p class="muted">公司名称（填写后导出批次时自动生成公司报销单页）</p>
+      <input class="text-field co-name" type="text" maxlength="30" placeholder="如：某某科技有限公司" .value=${c.name} />
+      <input class="text-field co-dept" type="text" maxlength="20" placeholder="部门（选填）" .value=${c.dept} />
+      <input class="text-field co-person" type="text" maxlength="10" placeholder="报销人（选填）" .value=${c.person} />`,
+    buttons: [
+      { label: '取消' },
+      {
+        label: '保存',
+        kind: 'primary',
+        fn: async () => {
+          const read = (cls: string) => ($<HTMLInputElement>(`#modal .${cls}`)?.value ?? '').trim();
+          const next = { name: read('co-name'), dept: read('co-dept'), person: read('co-person') };
+          await DB.kvSet('company', next);
+          state.company = next;
+          toast(next.name ? '已保存，导出批次时将附公司报销单页' : '已清空，导出时将不再生成报销单页');
+          render();
+        },
+      },
+    ],
+  });
+}
+
+/** "1" and ten digits, after blanks and hyphens are dropped; empty clears the number. */
+export function cleanPhone(text: string): { value: string; ok: boolean } {
+  const value = text.replace(/[\s-]/g, '');
+  return { value, ok: value === '' || /^1\d{10}$/.test(value) };
+}
+
+export function editPhone(prefill?: string): void {
+  showModal({
+    title: '手机号',
+    body: html`<p class="muted">用于账户标识，仅保存在本机，会随备份包一起备份。</p>`,
+    input: { ph: '请输入 11 位手机号', max: 11, value: prefill ?? state.phoneNum },
+    buttons: [
+      { label: '取消' },
+      {
+        label: '保存',
+        kind: 'primary',
+        fn: async (v) => {
+          const { value, ok } = cleanPhone(v ?? '');
+          if (!ok) {
+            toast('请输入 11 位手机号');
+            return editPhone(value);
+          }
+          await DB.kvSet('phone', value);
+          state.phoneNum = value;
+          toast(value ? '手机号已保存' : '已清空手机号');
+          render();
+        },
+      },
+    ],
+  });
+}
+
+/** At each draw of the Mine screen: takes the shell's number while none is known. */
+export function askShellPhone(): void {
+  if (state.phoneNum) return;
+  const get = bridgeOp('getPhoneNumber');
+  if (!get) return;
+  let n = '';
+  try {
+    n = get() || '';
+  } catch {
+    return;
+  }
+  if (n)
+    void adoptPhoneNumber(n).then((took) => {
+      if (took && nav.view.name === 'mine') render();
+    });
+}
+
+export async function takeAvatarFile(files: File[]): Promise<void> {
+  const f = files[0];
+  if (!f) return;
+  if (!f.type.startsWith('image/')) return toast('请选择图片文件');
+  const url = await cropAvatar(f);
+  if (!url) return;
+  await DB.kvSet('avatar', url);
+  state.avatarSrc = url;
+  toast('头像已更新');
+  render();
+}
+
+export function openAvatarViewer(): void {
+  const custom = !!state.avatarSrc;
+  openImageViewer(custom ? state.avatarSrc : DEFAULT_AVATAR_LARGE, '头像');
+  const bar = document.querySelector('#viewer .viewer-bar');
+  const x = bar?.querySelector('.viewer-x');
+  const add = (label: string, fn: () => unknown) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'viewer-btn';
+    b.textContent = label;
+    b.addEventListener('click', () => void runAction(fn));
+    bar?.insertBefore(b, x ?? null);
+  };
+  if (custom)
+    add('恢复默认', async () => {
+      await DB.kvSet('avatar', '');
+      state.avatarSrc = '';
+      closeViewer();
+      toast('已恢复默认头像');
+      render();
+    });
+  add('更换头像', () => {
+    closeViewer();
+    setTimeout(() => openChooser('avatar', (files) => void runAction(() => takeAvatarFile(files))), 60);
+  });
+}
