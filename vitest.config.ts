@@ -5,7 +5,7 @@ import { findChromium } from './scripts/chromium.mjs';
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
-  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'idb', 'fflate', 'pdfjs-dist'] },
+  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist'] },
   test: {
     projects: [
       {
