@@ -9,6 +9,7 @@ import { render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { manageBudgets } from '../reports/budgets';
+import { backupExport, chooseBackup } from '../backup/backup';
 import { deleteAcct, deleteCat, moveArr, newAcctModal, newCatModal, renameAcct, renameCat } from './lists';
 import { manageLedgers } from './ledgerAdmin';
 import { manageTags } from './projects';
@@ -94,6 +95,8 @@ export function renderMine(): TemplateResult {
         ${row('🎯', '预算管理', `${budgetsSet} 项`, manageBudgets)}
       </section>
       <section class="panel set-rows">
+        ${row('📥', '导入恢复（手动同步）', '', chooseBackup)}
+        ${row('📤', '导出备份包（手动同步）', '', backupExport)}
         ${row('🗂️', '导出记录', `${state.exportLog.length} 条`, exportLogDialog)}
         ${row('ℹ️', '关于', VERSION, aboutDialog)}
       </section>

@@ -138,6 +138,31 @@ export const DB = {
     for (const r of rows) kv[r.k] = r.v;
     return { entries, batches, attachments, kv };
   },
+  /**
+   * Replaces the whole store in one transaction (a restore): all four stores emptied and
+   * filled with the given records, or, on any failure, left exactly as they were.
+   */
+  async replaceAll(data: { entries: object[]; batches: object[]; attachments: object[]; kv: [string, unknown][] }): Promise<void> {
+    const db = await open();
+    const names = ['entries', 'attachments', 'batches', 'kv'] as const;
+    const tx = db.transaction(names, 'readwrite');
+    const work = (async () => {
+      for (const n of names) await tx.objectStore(n).clear();
+      const kv = tx.objectStore('kv');
+      for (const [k, v] of data.kv) await kv.put({ k, v });
+      for (const e of data.entries) await tx.objectStore('entries').put(e as Entry);
+      for (const b of data.batches) await tx.objectStore('batches').put(b as Batch);
+      for (const a of data.attachments) await tx.objectStore('attachments').put(a as AttachmentRecord);
+    })();
+    work.catch(() => {
+      try {
+        tx.abort();
+      } catch {
+        // already aborted by the failed request
+      }
+    });
+    await Promise.all([work, tx.done]);
+  },
   /** Empties all four stores in one transaction: all or none. */
   async clearAll(): Promise<void> {
     const db = await open();

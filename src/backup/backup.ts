@@ -1,0 +1,127 @@
+// The backup package: export everything into one ZIP, and restore it after a warning and a
+// typed code. A restore is checked in full first and then written in one transaction, so it
+// either completes or leaves the device as it was.
+import { html } from 'lit-html';
+import { unzipSync, strFromU8 } from 'fflate';
+import { DB } from '../store/db';
+import { nowStr } from '../store/format';
+import { loadState } from '../store/load';
+import { download } from '../shell/delivery';
+import { showModal, toast } from '../shell/dialog';
+import { openChooser } from '../shell/choosers';
+import { go } from '../shell/router';
+import { ZipWriter } from '../shell/zipWriter';
+import { backupFileName, buildManifest, DamagedBackup, MANIFEST, mediaTypeOf, memberName, NotABackup, readManifest } from './manifest';
+
+export const CODE_RETRY_MS = 260;
+
+export async function buildBackup(now = new Date()): Promise<{ blob: Blob; name: string }> {
+  const dump = await DB.dumpAll();
+  const zip = new ZipWriter(now);
+  zip.add(MANIFEST, new TextEncoder().encode(buildManifest(dump, nowStr())));
+  const withContent = dump.attachments.filter((a): a is { id: string; name: string; blob: Blob } => {
+    const r = a as { id?: unknown; name?: unknown; blob?: unknown };
+    return typeof r.id === 'string' && typeof r.name === 'string' && r.blob instanceof Blob;
+  });
+  if (withContent.length) zip.add('files/', new Uint8Array());
+  for (const a of withContent) zip.add(memberName(a.id, a.name), new Uint8Array(await a.blob.arrayBuffer()));
+  const blob = zip.finish();
+  return { blob, name: backupFileName(new Date()) };
+}
+
+export async function backupExport(): Promise<void> {
+  toast('正在打包备份…');
+  let pkg: { blob: Blob; name: string };
+  try {
+    pkg = await buildBackup();
+  } catch {
+    return toast('备份失败');
+  }
+  download(pkg.blob, pkg.name);
+  toast('备份包已导出，请发送到另一台设备后「导入恢复」');
+}
+
+/** Reads and checks the whole package before anything local is touched. */
+export async function readBackup(file: Blob) {
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(new Uint8Array(await file.arrayBuffer()));
+  } catch {
+    throw new DamagedBackup();
+  }
+  if (!(MANIFEST in files)) throw new NotABackup();
+  const r = readManifest(strFromU8(files[MANIFEST]));
+  const attachments = r.attachments
+    .filter((a) => a.member in files)
+    .map((a) => ({ ...a.rec, blob: new Blob([files[a.member] as Uint8Array<ArrayBuffer>], { type: mediaTypeOf(a.rec.kind, String(a.rec.name)) }) }));
+  return { kv: r.kv, entries: r.entries, batches: r.batches, attachments };
+}
+
+export async function backupImport(file: Blob): Promise<void> {
+  toast('正在导入…');
+  let data: Awaited<ReturnType<typeof readBackup>>;
+  try {
+    data = await readBackup(file);
+  } catch (err) {
+    return toast(err instanceof NotABackup ? '不是有效的备份包' : '导入失败：文件损坏或格式不符');
+  }
+  try {
+    await DB.replaceAll(data);
+    await loadState();
+  } catch {
+    return toast('导入失败：文件损坏或格式不符');
+  }
+  toast(`导入完成，已恢复 ${data.entries.length} 笔账目`);
+  go({ name: 'home' }, 'home');
+}
+
+/** Four decimal digits, each uniform over 0–9. */
+export function confirmCode(): string {
+  let out = '';
+  const b = new Uint8Array(1);
+  while (out.length < 4) {
+    crypto.getRandomValues(b);
+    if (b[0] < 250) out += String(b[0] % 10);
+  }
+  return out;
+}
+
+export function confirmImportCode(file: File): void {
+  const code = confirmCode();
+  showModal({
+    title: '安全确认',
+    body: html`<p class="muted">导入会覆盖本机全部数据且无法恢复。请输入下方数字完成确认：</p><p class="code-digits">${code}</p>`,
+    // Room for blanks between the digits, which are removed before comparing.
+    input: { ph: '输入上方 4 位数字', max: 7 },
+    buttons: [
+      { label: '取消' },
+      {
+        label: '确认导入',
+        kind: 'danger',
+        fn: (v) => {
+          if ((v ?? '').replace(/\s/g, '') !== code) {
+            toast('数字不一致，请重新确认');
+            setTimeout(() => confirmImportCode(file), CODE_RETRY_MS);
+            return;
+          }
+          return backupImport(file);
+        },
+      },
+    ],
+  });
+}
+
+export function chooseBackup(): void {
+  openChooser('zip', (files) => {
+    const file = files[0];
+    if (!file) return;
+    showModal({
+      title: '导入恢复',
+      body: html`<p>将读取备份包 <code>${file.name}</code> 并<b>覆盖本机现有全部数据</b>（账目、凭证、批次、设置）。</p>
+        <p class="danger-text"><b>现有账目内容将会丢失，此操作无法撤销。</b></p>
+        <p>导入新数据前，最好先导出现有数据做备份。</p>`,
+      buttons: [{ label: '取消' }, { label: '继续', kind: 'primary', fn: () => confirmImportCode(file) }],
+    });
+  });
+}
+

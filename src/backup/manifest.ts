@@ -1,0 +1,96 @@
+// The backup package's manifest and member names: built from the store's contents, and read
+// back with every check made before anything local is touched. Pure.
+import { pad2, safeFile } from '../store/format';
+
+export const BACKUP_APP = 'tallix-backup';
+export const BACKUP_VERSION = 2;
+export const MANIFEST = 'backup.json';
+
+type Raw = Record<string, unknown>;
+const isObj = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export interface StoreContents {
+  entries: unknown[];
+  batches: unknown[];
+  attachments: unknown[];
+  kv: Record<string, unknown>;
+}
+
+const ATT_FIELDS = ['id', 'entryId', 'name', 'kind', 'size', 'hash', 'dur'] as const;
+
+export const memberName = (id: string, name: string) => `files/${id}_${safeFile(name)}`;
+
+export function backupFileName(d: Date): string {
+  return `tallix_backup_${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}_${pad2(d.getHours())}${pad2(d.getMinutes())}.zip`;
+}
+
+/** The manifest text: entries, batches and settings as stored, attachments without content. */
+export function buildManifest(dump: StoreContents, exportedAt: string): string {
+  const attachments = dump.attachments.filter(isObj).map((a) => {
+    const out: Raw = {};
+    for (const f of ATT_FIELDS) if (f in a && a[f] !== undefined) out[f] = a[f];
+    return out;
+  });
+  return JSON.stringify({ app: BACKUP_APP, version: BACKUP_VERSION, exportedAt, entries: dump.entries, batches: dump.batches, kv: dump.kv, attachments });
+}
+
+export class NotABackup extends Error {}
+export class DamagedBackup extends Error {}
+
+export interface Restore {
+  /** Settings rows to write, in order; seed_v1 last and always true. */
+  kv: [string, unknown][];
+  entries: Raw[];
+  batches: Raw[];
+  attachments: { rec: Raw; member: string }[];
+}
+
+const records = (v: unknown): Raw[] => {
+  if (!Array.isArray(v) || !v.every((r) => isObj(r) && typeof r.id === 'string' && r.id)) throw new DamagedBackup();
+  return v as Raw[];
+};
+
+/**
+ * Reads the manifest text. Throws NotABackup when it is not one of ours, DamagedBackup when
+ * anything the restore needs is missing or malformed, so that nothing local is touched then.
+ */
+export function readManifest(text: string): Restore {
+  let m: unknown;
+  try {
+    m = JSON.parse(text);
+  } catch {
+    throw new DamagedBackup();
+  }
+  if (!isObj(m) || m.app !== BACKUP_APP) throw new NotABackup();
+  const kv: [string, unknown][] = [];
+  if (m.kv !== undefined) {
+    if (!isObj(m.kv)) throw new DamagedBackup();
+    for (const [k, v] of Object.entries(m.kv)) if (k !== 'seed_v1') kv.push([k, v]);
+  }
+  // Packages of the first version carry three settings at the top; they win over kv.
+  for (const k of ['cats', 'accts', 'exportLog'])
+    if (k in m) {
+      const i = kv.findIndex(([key]) => key === k);
+      if (i >= 0) kv.splice(i, 1);
+      kv.push([k, m[k]]);
+    }
+  kv.push(['seed_v1', true]);
+  const entries = records(m.entries);
+  const batches = records(m.batches);
+  const atts = records(m.attachments);
+  const attachments = atts.map((a) => {
+    if (typeof a.name !== 'string' || typeof a.entryId !== 'string') throw new DamagedBackup();
+    const rec: Raw = {};
+    for (const f of ATT_FIELDS) if (f in a) rec[f] = a[f];
+    return { rec, member: memberName(a.id as string, a.name) };
+  });
+  return { kv, entries, batches, attachments };
+}
+
+/** The media type a restored file gets back, from its kind and name. */
+export function mediaTypeOf(kind: unknown, name: string): string {
+  if (kind === 'pdf' || /\.pdf$/i.test(name)) return 'application/pdf';
+  const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1].toLowerCase() ?? '';
+  const types: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic', heif: 'image/heif', bmp: 'image/bmp', avif: 'image/avif' };
+  return types[ext] ?? (kind === 'image' ? 'image/jpeg' : 'application/octet-stream');
+}
