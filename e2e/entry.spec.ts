@@ -150,3 +150,26 @@ test.describe('inside the native shell', () => {
     expect(Buffer.from(call[3] as string, 'base64').equals(file.buffer)).toBe(true);
   });
 });
+
+test('an entry saved as a template, then recorded from it on the 我的 tab', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await openEntry(page, '打车');
+  await page.locator('.tpl-link').click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('存为模板');
+  await expect(page.locator('#modal .tpl-name')).toHaveValue('打车去客户现场');
+  await expect(page.locator('#modal .modal-body')).toContainText('（状态：待报销，无凭证）');
+  await page.locator('#modal .freq-chip', { hasText: '每周' }).click();
+  await page.locator('#modal button', { hasText: '保存模板' }).click();
+  await expect(page.locator('#toast')).toHaveText('模板已保存，可在「我的 → 模板管理」使用');
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '模板管理（周期记账）' }).click();
+  await expect(page.locator('#modal .tpl-row')).toContainText('打车 · ¥46.80 · 每周');
+  await page.locator('#modal .tpl-row button', { hasText: '记一笔' }).click();
+  await expect(page.locator('#toast')).toHaveText('已用模板记一笔');
+  await expect(rows(page)).toHaveCount(4);
+  const made = (await readStore<{ id: string; timeline: { text: string }[]; status: string }>(page, 'entries')).filter((e) => !e.id.startsWith('e_seed'));
+  expect(made).toHaveLength(1);
+  expect(made[0]).toMatchObject({ status: 'todo' });
+  expect(made[0].timeline[0].text).toBe('模板「打车去客户现场」记一笔 · 待报销');
+});

@@ -3,7 +3,8 @@ import './styles.css';
 import { DB } from './store/db';
 import { loadState } from './store/load';
 import { seedIfEmpty } from './store/seed';
-import { runDueTemplates } from './store/templates';
+import { runDueTemplates, saveAsTemplate } from './entry/templates';
+import { templateHooks } from './entry/actions';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './shell/failure';
 import { closeModal, isModalOpen } from './shell/dialog';
@@ -44,6 +45,7 @@ onMainTab(leaveSelect);
 onMainTab(endSortModes);
 bindViewer();
 viewerHooks.openImage = viewImage;
+templateHooks.saveAsTemplate = saveAsTemplate;
 setAddAction((type) => (type === 'note' ? go({ name: 'noteEdit', id: null }) : openSheet()));
 
 let booted = false;

@@ -10,6 +10,7 @@ import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { manageBudgets } from '../reports/budgets';
 import { backupExport, chooseBackup } from '../backup/backup';
+import { manageTemplates } from '../entry/templates';
 import { deleteAcct, deleteCat, moveArr, newAcctModal, newCatModal, renameAcct, renameCat } from './lists';
 import { manageLedgers } from './ledgerAdmin';
 import { manageTags } from './projects';
@@ -93,6 +94,7 @@ export function renderMine(): TemplateResult {
         ${row('📒', '账本管理', `${state.ledgers.length} 个`, manageLedgers)}
         ${row('🏷️', '项目管理', `${state.tagList.length} 个`, () => manageTags())}
         ${row('🎯', '预算管理', `${budgetsSet} 项`, manageBudgets)}
+        ${row('🔁', '模板管理（周期记账）', `${state.templates.length} 个`, manageTemplates)}
       </section>
       <section class="panel set-rows">
         ${row('📥', '导入恢复（手动同步）', '', chooseBackup)}
