@@ -13,6 +13,7 @@ import { topBar } from '../shell/ui';
 import { addFilesToEntry, entryAction, templateHooks, type EntryActionName } from './actions';
 import { openImageViewer } from './viewer';
 import { openPdfViewer } from './pdfViewer';
+import { openNoteEditor } from '../notes/noteEditor';
 
 type Btn = [label: string, action: EntryActionName, kind?: 'primary' | 'danger'];
 
@@ -62,7 +63,7 @@ export function renderEntry(): TemplateResult | null {
   }
   const lt = ledgerType(e.ledger);
   if (e.type === 'note' || lt === 'note') {
-    go({ name: 'noteEdit', id: e.id });
+    void openNoteEditor(e.id);
     return null;
   }
   const isLocked = locked(e);

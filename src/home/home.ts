@@ -190,7 +190,8 @@ function drawnEntries(): Entry[] {
 }
 
 export function afterHome(): void {
-  document.body.classList.toggle('select-on', selectState.selectMode && curLedgerType() !== 'note');
+  document.body.classList.toggle('select-on', selectState.selectMode);
+  if (curLedgerType() === 'note') return homeHooks.afterNoteHome?.();
   const list = $<HTMLElement>('#screen .vlist');
   listTop = list ? list.offsetTop : 0; // read with the strips' layout, before anything is written
   setUpStrips(host('screen'));

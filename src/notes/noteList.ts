@@ -1,0 +1,158 @@
+// The home tab of a note ledger: note cards by day, newest first, with selection and deletion.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { DB } from '../store/db';
+import { dayKey, timeLabel } from '../store/format';
+import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
+import { findEntry, ledgerName, state } from '../store/state';
+import { showModal, toast } from '../shell/dialog';
+import { thumbUrls } from '../shell/handles';
+import { render } from '../shell/router';
+import { tap } from '../shell/tap';
+import { openLedgerSwitch } from '../home/ledgers';
+import { selectState, toggleSelectMode, leaveSelect } from '../home/select';
+import { openNoteEditor } from './noteEditor';
+
+/** Heading of one day: 今天, 昨天, {M}月{D}日, or with the year for other years. */
+export function noteDateLabel(day: string, today = new Date()): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const a = new Date(y, m - 1, d).getTime();
+  const b = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  const diff = Math.round((b - a) / 86400000);
+  if (diff === 0) return '今天';
+  if (diff === 1) return '昨天';
+  return (y === today.getFullYear() ? '' : `${y}年`) + `${m}月${d}日`;
+}
+
+export function notesOf(entries: readonly Entry[], ledger: string): Entry[] {
+  return entries
+    .map((e, i) => [e, i] as const)
+    .filter(([e]) => e.type === 'note' && (e.ledger || DEFAULT_LEDGER_ID) === ledger)
+    .sort((x, y) => (x[0].ts < y[0].ts ? 1 : x[0].ts > y[0].ts ? -1 : y[1] - x[1]))
+    .map((p) => p[0]);
+}
+
+const pictures = (e: Entry) => e.attachments.filter((a) => a.kind === 'image');
+
+function card(e: Entry): TemplateResult {
+  const sel = selectState.selectMode;
+  const on = selectState.selected.has(e.id);
+  const pics = pictures(e);
+  const text = e.note.trim();
+  const thumb = pics.length && thumbUrls.has(e.id) ? `background-image:url("${thumbUrls.get(e.id, new Blob())}")` : '';
+  return html`<button type="button" class="note-card ${on ? 'picked' : ''}" data-note=${e.id} @click=${tap(() => {
+    if (!sel) return openNoteEditor(e.id);
+    if (on) selectState.selected.delete(e.id);
+    else selectState.selected.add(e.id);
+    render();
+  })}>
+    ${sel ? html`<span class="check ${on ? 'on' : ''}">${on ? '✓' : ''}</span>` : nothing}
+    <span class="note-main">
+      <span class="note-text ${text ? '' : 'muted'}">${text || '（仅图片）'}</span>
+      <span class="note-meta">${timeLabel(e.ts)}${pics.length ? html` <span class="muted">🖼️ ${pics.length}</span>` : nothing}</span>
+    </span>
+    ${pics.length ? html`<span class="note-thumb" style=${thumb}></span>` : nothing}
+  </button>`;
+}
+
+let drawn: Entry[] = [];
+
+export function renderNoteHome(): TemplateResult {
+  const notes = notesOf(state.entries, state.curLedger);
+  drawn = notes;
+  const groups: { day: string; list: Entry[] }[] = [];
+  for (const e of notes) {
+    const day = dayKey(e.ts);
+    if (groups.at(-1)?.day !== day) groups.push({ day, list: [] });
+    groups.at(-1)!.list.push(e);
+  }
+  const all = notes.length > 0 && notes.every((e) => selectState.selected.has(e.id));
+  return html`<header class="note-head">
+      <span class="note-count-head">${notes.length ? `共 ${notes.length} 条笔记` : '记录文字、图片'}</span>
+      <button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(openLedgerSwitch)}>📝 ${ledgerName(state.curLedger)} ▾</button>
+      <button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>
+    </header>
+    ${notes.length
+      ? groups.map((g) => html`<h2 class="note-day">${noteDateLabel(g.day)}</h2><div class="note-group">${g.list.map(card)}</div>`)
+      : html`<div class="empty"><div class="empty-icon">📝</div><p>「${ledgerName(state.curLedger)}」还没有笔记</p>
+          <button type="button" class="link" @click=${tap(() => openNoteEditor())}>记一条</button></div>`}
+    ${selectState.selectMode
+      ? html`<div class="select-spacer"></div><div class="select-bar">
+          <div class="select-line"><span class="select-count">已选 <b>${selectState.selected.size}</b> 条</span></div>
+          <div class="select-btns">
+            <button type="button" class="btn plain" ?disabled=${!notes.length} @click=${tap(() => {
+              selectState.selected = all ? new Set() : new Set(notes.map((e) => e.id));
+              render();
+            })}>${all ? '取消全选' : '全选'}</button>
+            <button type="button" class="btn plain" ?disabled=${!notes.length} @click=${tap(() => {
+              selectState.selected = new Set(notes.filter((e) => !selectState.selected.has(e.id)).map((e) => e.id));
+              render();
+            })}>反选</button>
+            <button type="button" class="btn danger" ?disabled=${selectState.selected.size === 0} @click=${tap(deleteNotes)}>删除</button>
+          </div></div>`
+      : nothing}`;
+}
+
+function deleteNotes(): void {
+  const ids = [...selectState.selected];
+  showModal({
+    title: '删除笔记',
+    body: html`将删除选中的 <b>${ids.length}</b> 条笔记及其媒体文件，删除后不可恢复。`,
+    buttons: [
+      { label: '取消' },
+      {
+        label: '确认删除',
+        kind: 'danger',
+        fn: async () => {
+          let n = 0;
+          try {
+            for (const id of ids) {
+              await DB.deleteEntry(id);
+              const e = findEntry(id);
+              if (e) state.entries.splice(state.entries.indexOf(e), 1);
+              n++;
+            }
+          } finally {
+            leaveSelect();
+            render();
+          }
+          toast(`已删除 ${n} 条`);
+        },
+      },
+    ],
+  });
+}
+
+/** Fills the cover thumbnails of the drawn cards; handles of the previous draw go first. */
+export async function loadNoteThumbs(redraw: () => void): Promise<void> {
+  thumbUrls.releaseAll();
+  let filled = 0;
+  await Promise.all(
+    drawn.map(async (e) => {
+      const first = pictures(e)[0];
+      if (!first) return;
+      try {
+        const rec = await DB.getAttachment(first.id);
+        if (rec?.blob?.size) {
+          thumbUrls.get(e.id, rec.blob);
+          filled++;
+        }
+      } catch {
+        // the square stays empty
+      }
+    }),
+  );
+  if (filled) redraw();
+}
+
+let refilling = false;
+/** After each draw of the note list: fill its thumbnails, then draw once more with them. */
+export function afterNoteHome(): void {
+  if (refilling) {
+    refilling = false;
+    return;
+  }
+  void loadNoteThumbs(() => {
+    refilling = true;
+    render();
+  });
+}

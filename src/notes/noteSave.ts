@@ -1,0 +1,141 @@
+// Pictures into a note (re-encoded below 1 MiB) and saving the note.
+import { DB } from '../store/db';
+import { nowStr, uid } from '../store/format';
+import type { AttachmentMeta, Entry } from '../store/records';
+import { findEntry, state } from '../store/state';
+import { toast } from '../shell/dialog';
+import { UserError } from '../shell/failure';
+import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
+import { go, nav } from '../shell/router';
+import { insertPicture, noteHooks, noteMediaById, noteState, noteUrl, revokeNoteUrls, saveHooks, surfaceEl, updateCount, type NoteMediaItem } from './noteEditor';
+import { normaliseEmpty, readSurface } from './surface';
+
+export const NOTE_IMG_TARGET = 1024 * 1024;
+export const NOTE_MAX_SIDE = 2400;
+
+/** The sizes and qualities tried, in order, for a picture of w × h (at most 8 attempts). */
+export function compressionSteps(w0: number, h0: number): { w: number; h: number; q: number }[] {
+  let w = w0, h = h0;
+  const long = Math.max(w, h);
+  if (long > NOTE_MAX_SIDE) {
+    w = Math.round((w * NOTE_MAX_SIDE) / long);
+    h = Math.round((h * NOTE_MAX_SIDE) / long);
+  }
+  let q = 0.9;
+  const out: { w: number; h: number; q: number }[] = [];
+  for (let i = 0; i < 8; i++) {
+    out.push({ w, h, q: Math.round(q * 100) / 100 });
+    if (q > 0.5) q -= 0.12;
+    else {
+      w = Math.round(w * 0.85);
+      h = Math.round(h * 0.85);
+      if (w < 200 || h < 200) break;
+    }
+  }
+  return out;
+}
+
+export const noteJpgName = (name: string) => (name ? name.replace(/\.[A-Za-z]+$/, '') : '图片') + '.jpg';
+
+export async function noteCompressImage(file: File): Promise<{ name: string; size: number; blob: Blob }> {
+  let bmp: ImageBitmap;
+  try {
+    bmp = await decodePicture(file);
+  } catch {
+    throw new UserError('图片读取失败');
+  }
+  try {
+    let last: Blob | null = null;
+    for (const step of compressionSteps(bmp.width, bmp.height)) {
+      const s = newSurface(step.w, step.h);
+      if (!s) throw new Error();
+      s.ctx.imageSmoothingQuality = 'high';
+      s.ctx.drawImage(bmp, 0, 0, step.w, step.h);
+      last = await encodeSurface(s.surface, 'image/jpeg', step.q);
+      if (!last) throw new Error();
+      if (last.size <= NOTE_IMG_TARGET) break;
+    }
+    return { name: noteJpgName(file.name), size: last!.size, blob: last! };
+  } finally {
+    bmp.close();
+  }
+}
+
+export async function noteFileToItem(file: File): Promise<NoteMediaItem> {
+  if (!file.type.startsWith('image/')) throw new UserError(`只支持图片：${file.name ?? ''}`);
+  const c = await noteCompressImage(file);
+  const id = uid('att_');
+  return { id, name: c.name, kind: 'image', size: c.size, dur: 0, blob: c.blob, url: noteUrl(id, c.blob), persisted: false };
+}
+
+export async function noteAddFiles(files: readonly File[]): Promise<void> {
+  if (nav.view.name !== 'noteEdit' || !surfaceEl()) return;
+  for (const f of files) {
+    try {
+      const item = await noteFileToItem(f);
+      noteState.media.push(item);
+      insertPicture(item);
+    } catch (err) {
+      toast(err instanceof UserError ? err.message : '文件添加失败');
+    }
+  }
+  const s = surfaceEl();
+  if (s) normaliseEmpty(s);
+  updateCount();
+}
+
+async function collectMetas(entryId: string, aids: string[]): Promise<AttachmentMeta[]> {
+  const out: AttachmentMeta[] = [];
+  for (const aid of aids) {
+    const m = noteMediaById(aid);
+    if (!m) continue;
+    if (!m.persisted) {
+      await DB.putAttachmentRaw({ id: m.id, entryId, name: m.name, kind: 'image', size: m.size, dur: 0, blob: m.blob ?? new Blob([]) });
+      m.persisted = true;
+    }
+    out.push({ id: m.id, name: m.name, kind: 'image', size: m.size, dur: 0 });
+  }
+  return out;
+}
+
+export async function saveNote(): Promise<void> {
+  const s = surfaceEl();
+  if (!s) return;
+  const { blocks, text } = readSurface(s);
+  const aids = blocks.flatMap((b) => (b.t === 'img' ? [b.aid] : []));
+  if (!text.trim() && !aids.length) return toast('先写点什么，或添加图片');
+  const t = nowStr();
+  if (noteState.id) {
+    const e = findEntry(noteState.id);
+    if (!e) {
+      toast('笔记不存在');
+      revokeNoteUrls();
+      go({ name: 'home' }, 'home');
+      return;
+    }
+    const metas = await collectMetas(e.id, aids);
+    for (const old of noteState.origAids) if (!aids.includes(old)) await DB.deleteAttachment(old);
+    const next: Entry = { ...e, note: text, noteBlocks: blocks, attachments: metas, timeline: [...e.timeline, { t, text: '编辑笔记' }] };
+    await DB.putEntry(next);
+    Object.assign(e, next);
+    toast('已保存修改');
+  } else {
+    const e = {
+      id: uid('e'), type: 'note', ts: t, ledger: state.curLedger, note: text, noteBlocks: blocks, attachments: [] as AttachmentMeta[],
+      status: 'none', amountCents: 0, cat: '', acct: '', memo: '', detail: '', party: '', tags: [], settled: false, batch: null, reason: '',
+      timeline: [{ t, text: '创建笔记' }],
+    } as unknown as Entry;
+    e.attachments = await collectMetas(e.id, aids);
+    await DB.putEntry(e);
+    state.entries.push(e);
+    toast('笔记已保存');
+  }
+  noteState.id = null;
+  revokeNoteUrls();
+  go({ name: 'home' }, 'home');
+}
+
+export function bindNoteSaving(): void {
+  noteHooks.addFiles = noteAddFiles;
+  saveHooks.save = saveNote;
+}
