@@ -15,7 +15,8 @@ import { host } from './shell/dom';
 import { afterHome, bindHomeScroll, renderHome } from './home/home';
 import { bindListTaps, viewerHooks } from './home/rows';
 import { bindTagPickers } from './home/tagPicker';
-import { leaveSelect } from './home/select';
+import { leaveSelect, tripHooks } from './home/select';
+import { organizeTrips } from './trips/trips';
 import { renderStats } from './reports/reports';
 import { renderBatchList } from './batch/batchList';
 import { renderBatchCreate, renderBatchDetail } from './batch/batchPages';
@@ -53,6 +54,7 @@ setAddAction((type) => (type === 'note' ? openNoteEditor() : openSheet()));
 homeHooks.noteHome = renderNoteHome;
 homeHooks.afterNoteHome = afterNoteHome;
 bindNoteSaving();
+tripHooks.organizeTrips = organizeTrips;
 bindNoteCaret();
 
 let booted = false;

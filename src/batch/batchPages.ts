@@ -2,7 +2,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dayKey, moneyC } from '../store/format';
 import { ST, type Batch, type Entry } from '../store/records';
-import { catIcon, findBatch } from '../store/state';
+import { catIcon, findBatch, state } from '../store/state';
+import { bridgeOp } from '../shell/bridge';
+import { writePrintView } from './printForm';
 import { go, nav } from '../shell/router';
 import { tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
@@ -87,6 +89,12 @@ export function renderBatchDetail(): TemplateResult | null {
         ${members.map((e) => memberRow(b, e))}
       </section>
       ${note ? html`<p class="note-${note[0]}">${note[1]}</p>` : nothing}
-      <div class="actions">${stateButtons(b, members)}</div>
+      <div class="actions">${stateButtons(b, members)}
+        <button type="button" class="btn plain" @click=${tap(() => {
+          // opened during the tap, or browsers refuse the window
+          const win = bridgeOp('print') ? null : window.open('', '_blank');
+          writePrintView(win, b, members, sum, miss, state.company);
+        })}>🖨️ 打印报销单</button>
+      </div>
     </div>`;
 }

@@ -92,6 +92,10 @@ const STYLES =
 
 /** The six parts of the workbook, in order. */
 export function xlsxParts(members: readonly Entry[], sumCents: number): [string, string][] {
+  return workbookParts('报销明细', sheetXml(members, sumCents), STYLES);
+}
+
+function workbookParts(sheet: string, sheetPart: string, styles: string): [string, string][] {
   return [
     ['[Content_Types].xml', `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
       '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
@@ -100,18 +104,44 @@ export function xlsxParts(members: readonly Entry[], sumCents: number): [string,
       '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
       '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/></Types>'],
     ['_rels/.rels', `${DECL}<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${NS_R}/officeDocument" Target="xl/workbook.xml"/></Relationships>`],
-    ['xl/workbook.xml', `${DECL}<workbook xmlns="${NS}" xmlns:r="${NS_R}"><sheets><sheet name="报销明细" sheetId="1" r:id="rId1"/></sheets></workbook>`],
+    ['xl/workbook.xml', `${DECL}<workbook xmlns="${NS}" xmlns:r="${NS_R}"><sheets><sheet name="${esc(sheet)}" sheetId="1" r:id="rId1"/></sheets></workbook>`],
     ['xl/_rels/workbook.xml.rels', `${DECL}<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${NS_R}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${NS_R}/styles" Target="styles.xml"/></Relationships>`],
-    ['xl/styles.xml', STYLES],
-    ['xl/worksheets/sheet1.xml', sheetXml(members, sumCents)],
+    ['xl/styles.xml', styles],
+    ['xl/worksheets/sheet1.xml', sheetPart],
   ];
+}
+
+function pack(parts: [string, string][]): Uint8Array {
+  const files: Record<string, [Uint8Array, { level: 0 }]> = {};
+  for (const [name, text] of parts) files[name] = [strToU8(text), { level: 0 }];
+  return zipSync(files);
 }
 
 /** The .xlsx bytes of the detail sheet. */
 export function xlsxBytes(members: readonly Entry[], sumCents: number): Uint8Array {
-  const files: Record<string, [Uint8Array, { level: 0 }]> = {};
-  for (const [name, text] of xlsxParts(members, sumCents)) files[name] = [strToU8(text), { level: 0 }];
-  return zipSync(files);
+  return pack(xlsxParts(members, sumCents));
+}
+
+const PLAIN_STYLES =
+  `${DECL}<styleSheet xmlns="${NS}"><fonts count="1"><font><sz val="12"/><name val="宋体"/></font></fonts>` +
+  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+  '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs></styleSheet>';
+
+/** A workbook of one sheet of plain cells: texts as inline strings, numbers as numbers. */
+export function plainXlsx(sheet: string, widths: readonly number[], rows: readonly (readonly (string | number)[])[]): Uint8Array {
+  const cols = widths.map((w, i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('');
+  const data = rows
+    .map((cells, r) => `<row r="${r + 1}">${cells
+      .map((v, c) => {
+        const ref = colLetter(c + 1) + (r + 1);
+        return typeof v === 'number' ? `<c r="${ref}"><v>${v}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${esc(v)}</t></is></c>`;
+      })
+      .join('')}</row>`)
+    .join('');
+  const xml = `${DECL}<worksheet xmlns="${NS}"><sheetFormatPr defaultRowHeight="15"/><cols>${cols}</cols><sheetData>${data}</sheetData></worksheet>`;
+  return pack(workbookParts(sheet, xml, PLAIN_STYLES));
 }
 
 export function xlsxBlob(members: readonly Entry[], sumCents: number): Blob {

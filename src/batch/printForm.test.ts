@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { readBatch, readEntry } from '../store/records';
+import { printHtml } from './printForm';
+
+const b = readBatch({ id: 'BX202612-01', name: '十二月<差旅>', status: 'submitted', entryIds: [], created: 't' });
+const e = readEntry({ id: 'e', type: 'expense', ts: '2026-12-01 10:00', cat: '打车', memo: '<img src=x onerror=alert(1)>', amountCents: 4680, attachments: [{ id: 'a', name: 'a.jpg', kind: 'image', size: 1 }], timeline: [] });
+const noFiles = readEntry({ id: 'f', type: 'expense', ts: '2026-12-02 10:00', cat: '住宿', amountCents: 0, attachments: [], timeline: [] });
+
+describe('the printable form', () => {
+  it('the detail page only, when no company name is set; every text escaped', () => {
+    const h = printHtml(b, [e, noFiles], 4680, 1, { name: '', dept: 'x', person: 'y' }, '2026-12-23 10:00');
+    expect(h).toContain('<title>十二月&lt;差旅&gt;_明细表</title>');
+    expect(h).toContain('批次号 BX202612-01 · 导出时间 2026-12-23 10:00 · 共 2 笔 · 含 1 笔缺凭证');
+    expect(h).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(h).not.toContain('<img');
+    expect(h).toContain('合计：46.80 元');
+    expect(h).toContain('凭证包：十二月_差旅__报销材料.zip'); // the package name is cleaned like the file
+    expect(h).not.toContain('费 用 报 销 单');
+  });
+
+  it('with a company: the form page, dashes for empty fields, capital numerals, attachment count', () => {
+    const h = printHtml(b, [e, noFiles], 4680, 1, { name: '某某科技', dept: '', person: '' }, '2026-12-23 10:00');
+    expect(h).toContain('费 用 报 销 单');
+    expect(h).toContain('（附凭证 1 张）');
+    expect(h).toContain('<td class="label">部门</td><td>—</td>');
+    expect(h).toContain('人民币肆拾陆元捌角');
+    expect(printHtml(b, [noFiles], 0, 1, { name: '某某科技', dept: '', person: '' })).toContain('人民币零元整');
+  });
+});

@@ -1,0 +1,77 @@
+// Trip organising: the picked journeys paired into trips, the trip sheet, and the trip batch.
+import { html } from 'lit-html';
+import { DB } from '../store/db';
+import { dayKey, nowStr } from '../store/format';
+import type { Batch, Entry } from '../store/records';
+import { state } from '../store/state';
+import { download } from '../shell/delivery';
+import { showModal, toast } from '../shell/dialog';
+import { render } from '../shell/router';
+import { nextBatchId } from '../batch/naming';
+import { plainXlsx, XLSX_TYPE } from '../batch/xlsx';
+import { pairTrips, type Trip } from './pairing';
+
+export const tripSheetName = (now: string) => `出差记录表_${now.slice(0, 10)}.xlsx`;
+
+export function tripRows(trips: readonly Trip[], total: number): (string | number)[][] {
+  return [
+    ['去程日期', '回程日期', '项目名称', '出差天数'],
+    ...trips.map((t) => [dayKey(t.out.ts), dayKey(t.back.ts), t.project, t.days]),
+    ['', '', '合计出差', `${total} 天`],
+  ];
+}
+
+export function organizeTrips(picked: Entry[]): void {
+  const { problems, trips } = pairTrips(picked);
+  if (problems.length)
+    return showModal({
+      title: '行程不完整',
+      body: html`<p>以下行程无法按「去 → 回」配对，请补全后再整理：</p>${problems.map((p) => html`<p class="warn">⚠️ ${p}</p>`)}`,
+    });
+  if (!trips.length) return toast('没有可整理的行程记录');
+  const total = trips.reduce((n, t) => n + t.days, 0);
+  showModal({
+    title: '出差记录表',
+    body: html`<table class="trip-table">
+        <thead><tr><th>去程日期</th><th>回程日期</th><th>项目名称</th><th>天数</th></tr></thead>
+        <tbody>${trips.map((t) => html`<tr><td>${dayKey(t.out.ts)}</td><td>${dayKey(t.back.ts)}</td><td>${t.project}</td><td class="num">${t.days}</td></tr>`)}</tbody>
+        <tfoot><tr><td colspan="3">合计</td><td class="num">${total}</td></tr></tfoot>
+      </table>
+      <p class="muted">共 ${trips.length} 次出差 · 合计出差 ${total} 天</p>`,
+    buttons: [{ label: '关闭' }, { label: '导出提交 Excel', kind: 'primary', fn: () => exportTrips(trips, total) }],
+  });
+}
+
+export async function exportTrips(trips: readonly Trip[], total: number): Promise<void> {
+  const t = nowStr();
+  const sheet = tripSheetName(t);
+  download(new Blob([plainXlsx('出差记录', [14, 14, 28, 10], tripRows(trips, total)) as Uint8Array<ArrayBuffer>], { type: XLSX_TYPE }), sheet);
+  const journeys: Entry[] = [];
+  for (const tr of trips) for (const e of [tr.out, tr.back]) if (!journeys.includes(e)) journeys.push(e);
+  if (!journeys.length) return;
+  const id = nextBatchId('XC', t, state.batches.map((b) => b.id));
+  const batch: Batch = { id, name: `${t.slice(0, 7)} 出差记录提交`, status: 'submitted', entryIds: journeys.map((e) => e.id), created: t, submitted: t };
+  for (const e of journeys) {
+    // The trip batch takes the journey over: an earlier batch stops listing it.
+    const earlier = e.batch ? state.batches.find((b) => b.id === e.batch) : undefined;
+    e.status = 'submitted';
+    e.batch = id;
+    e.timeline.push({ t, text: `随行程批次 ${id} 导出并提交` });
+    await DB.putEntry(e);
+    if (earlier) {
+      earlier.entryIds = earlier.entryIds.filter((x) => x !== e.id);
+      await DB.putBatch(earlier);
+    }
+  }
+  state.batches.push(batch);
+  await DB.putBatch(batch);
+  state.exportLog.unshift({ t, name: batch.name, files: [sheet] });
+  await DB.kvSet('exportLog', state.exportLog);
+  render();
+  showModal({
+    title: '✓ 已导出并提交',
+    body: html`<p>出差记录表已导出，涉及的 ${journeys.length} 笔行程账目已置为「已提交」。</p>
+      <div class="file-line"><span class="file-icon">🧾</span><div>批次 <code>${id}</code><p class="muted">已加入「报销」页，可在那里跟进到账。</p></div></div>`,
+    buttons: [{ label: '完成', kind: 'primary' }],
+  });
+}
