@@ -59,21 +59,33 @@ export function newAcctModal(): void {
   });
 }
 
-export function deleteCat(name: string): void {
-  if (usedIn('cat', name))
-    return showModal({ title: '无法删除', body: `分类「${name}」下已有账目，需先将存量账目迁移到其他分类后才可删除。` });
+const DELETE_TEXTS = {
+  cat: { word: '分类', move: '分类', done: '已删除分类' },
+  acct: { word: '账户', move: '账户', done: '已删除账户' },
+} as const;
+
+/** Deletes a category or account that no entry of the current type uses, after asking. */
+function deleteName(field: 'cat' | 'acct', name: string): void {
+  const t = DELETE_TEXTS[field];
+  if (usedIn(field, name))
+    return showModal({ title: '无法删除', body: `${t.word}「${name}」下已有账目，需先将存量账目迁移到其他${t.move}后才可删除。` });
   showModal({
-    title: '删除分类',
-    body: `确定删除分类「${name}」吗？删除后不可恢复。`,
+    title: `删除${t.word}`,
+    body: `确定删除${t.word}「${name}」吗？删除后不可恢复。`,
     buttons: [
       { label: '取消' },
       {
         label: '删除',
         kind: 'danger',
         fn: async () => {
-          state.cats = state.cats.filter((c) => c.name !== name);
-          await saveCats();
-          toast('已删除分类');
+          if (field === 'cat') {
+            state.cats = state.cats.filter((c) => c.name !== name);
+            await saveCats();
+          } else {
+            state.accts = state.accts.filter((a) => a !== name);
+            await saveAccts();
+          }
+          toast(t.done);
           render();
         },
       },
@@ -81,27 +93,8 @@ export function deleteCat(name: string): void {
   });
 }
 
-export function deleteAcct(name: string): void {
-  if (usedIn('acct', name))
-    return showModal({ title: '无法删除', body: `账户「${name}」下已有账目，需先将存量账目迁移到其他账户后才可删除。` });
-  showModal({
-    title: '删除账户',
-    body: `确定删除账户「${name}」吗？删除后不可恢复。`,
-    buttons: [
-      { label: '取消' },
-      {
-        label: '删除',
-        kind: 'danger',
-        fn: async () => {
-          state.accts = state.accts.filter((a) => a !== name);
-          await saveAccts();
-          toast('已删除账户');
-          render();
-        },
-      },
-    ],
-  });
-}
+export const deleteCat = (name: string) => deleteName('cat', name);
+export const deleteAcct = (name: string) => deleteName('acct', name);
 
 export async function saveCatRename(oldName: string, text: string): Promise<void> {
   const cat = state.cats.find((c) => c.name === oldName);
