@@ -10,7 +10,7 @@ import { errorMessage } from './shell/failure';
 import { closeModal, isModalOpen } from './shell/dialog';
 import { goBack, nav, registerOverlay, registerScreen, render } from './shell/router';
 import { offerCallbacks } from './shell/bridge';
-import { registerOfflineWorker } from './shell/offline';
+import { askPersistentStorage, registerOfflineWorker } from './shell/offline';
 import { host } from './shell/dom';
 import { afterHome, bindHomeScroll, renderHome } from './home/home';
 import { bindListTaps, viewerHooks } from './home/rows';
@@ -97,6 +97,7 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.ready = '1';
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
   registerOfflineWorker();
+  askPersistentStorage();
 }
 
 void boot();

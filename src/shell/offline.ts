@@ -11,3 +11,15 @@ export function registerOfflineWorker(): void {
     // An app without its offline copy still works online.
   });
 }
+
+/**
+ * Asks the browser to keep the local store even under storage pressure, so that years of
+ * receipts are never evicted silently. Granted or not, nothing else changes.
+ */
+export function askPersistentStorage(): void {
+  try {
+    void navigator.storage?.persist?.().catch(() => undefined);
+  } catch {
+    // hosts without the storage manager keep their usual rules
+  }
+}
