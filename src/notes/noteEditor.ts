@@ -8,7 +8,7 @@ import { $ } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { HandleSet } from '../shell/handles';
-import { go, nav } from '../shell/router';
+import { go, nav, replaceView } from '../shell/router';
 import { runAction, tap } from '../shell/tap';
 import { drawSurface, insertAtCaret, normaliseEmpty, pictureBlock, readSurface, removePicture } from './surface';
 
@@ -73,7 +73,9 @@ export async function openNoteEditor(id?: string | null): Promise<void> {
     }
     noteState.blocks = blocksOf(e, noteState.media.map((m) => m.id));
   }
-  go({ name: 'noteEdit', id: id ?? null });
+  // Reached through an entry's page, the editor takes that page's place on the back stack.
+  if (nav.view.name === 'entry') replaceView({ name: 'noteEdit', id: id ?? null });
+  else go({ name: 'noteEdit', id: id ?? null });
 }
 
 export function updateCount(): void {

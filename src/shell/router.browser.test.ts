@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
-import { go, goBack, nav, registerOverlay, registerScreen, render, type ViewName } from './router';
+import { go, goBack, nav, registerOverlay, registerScreen, render, replaceView, type ViewName } from './router';
 import { closeModal, isModalOpen, showModal } from './dialog';
 import { onMainTab } from './tabbar';
 import { state } from '../store/state';
@@ -51,6 +51,15 @@ describe('back stack', () => {
     go({ name: 'batchDetail', id: 'BX1' });
     go({ name: 'batch' }, 'batch');
     expect(nav.viewStack).toEqual([]);
+  });
+
+  it('a page that hands over at once takes its place on the stack', () => {
+    go({ name: 'entry', id: 'note1' });
+    replaceView({ name: 'noteEdit', id: 'note1' });
+    expect(nav.viewStack).toEqual([{ name: 'home' }]);
+    expect(shownName()).toBe('noteEdit');
+    expect(goBack()).toBe('handled');
+    expect(nav.view.name).toBe('home');
   });
 
   it('a dialog on a sub-page: the back key closes the dialog only', () => {

@@ -84,6 +84,20 @@ export function go(view: View, tab?: Tab): void {
   render();
 }
 
+/**
+ * Puts another view in the place of the current one, without a step on the back stack: for
+ * pages that hand over at once (a note opened through the entry page, a page whose record is gone).
+ */
+export function replaceView(view: View, tab?: Tab): void {
+  nav.view = view;
+  if (tab) nav.tab = tab;
+  if (!MAIN_TABS.includes(view.name)) {
+    nav.lastViewName = view.name;
+    nav.prevView = copyView(view);
+  }
+  render();
+}
+
 /** The system back key: overlays first, then the stack, then "exit". */
 export function goBack(): 'handled' | 'exit' {
   for (const slot of OVERLAY_ORDER) {
