@@ -160,7 +160,7 @@ function itemTemplate(it: VItem, lt: LedgerType) {
     return html`<div class="day-head" style="top:${it.top}px;height:${HEAD_H}px"><span>${dateLabel(g.entries[0].ts)}</span>
       <span>${dirSums(lt, g)}</span></div>`;
   }
-  return html`<div class="row-wrap" style="top:${it.top}px;height:${ROW_H}px">${entryRow(it.entry, lt, thumbStyle(it.entry.id))}</div>`;
+  return html`<div class="row-wrap" style="top:${it.top}px;height:${ROW_H}px">${entryRow(it.entry, lt, thumbStyle(it.entry))}</div>`;
 }
 
 const itemKey = (it: VItem) => (it.kind === 'head' ? 'd' + it.group.day : it.entry.id);
@@ -196,7 +196,7 @@ export function afterHome(): void {
   listTop = list ? list.offsetTop : 0; // read with the strips' layout, before anything is written
   setUpStrips(host('screen'));
   drawWindow(true);
-  void fillThumbs(drawnEntries(), true, () => drawWindow(true));
+  void fillThumbs(drawnEntries(), () => drawWindow(true));
 }
 
 export function bindHomeScroll(): void {
@@ -206,7 +206,7 @@ export function bindHomeScroll(): void {
     queued = true;
     requestAnimationFrame(() => {
       queued = false;
-      if (drawWindow()) void fillThumbs(drawnEntries(), false, () => drawWindow(true));
+      if (drawWindow()) void fillThumbs(drawnEntries(), () => drawWindow(true));
     });
   }, { passive: true });
 }

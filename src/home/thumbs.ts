@@ -1,4 +1,6 @@
-// Picture badges of the rows drawn now: read only their attachments, release what scrolled away.
+// Picture badges of the rows drawn now: read only their pictures, release what left the screen.
+// Handles are kept per picture (attachment id), so a redraw of rows still shown reads nothing
+// and does not flicker, and a row whose first picture changed gets the new one.
 import { DB } from '../store/db';
 import type { Entry } from '../store/records';
 import { thumbUrls } from '../shell/handles';
@@ -8,29 +10,26 @@ import { firstPicture } from './rows';
 export const thumbStats = { reads: 0 };
 let generation = 0;
 
-export function thumbStyle(entryId: string): string {
-  return thumbUrls.has(entryId) ? `background-image:url("${thumbUrls.get(entryId, new Blob())}")` : '';
+export function thumbStyle(e: Entry): string {
+  const pic = firstPicture(e);
+  return pic && thumbUrls.has(pic.id) ? `background-image:url("${thumbUrls.get(pic.id, new Blob())}")` : '';
 }
 
-/**
- * Gives the drawn rows their pictures. A full drawing releases every handle first; a scroll
- * keeps the handles of rows still drawn and reads only the rows that came into view.
- */
-export async function fillThumbs(drawn: readonly Entry[], releaseAll: boolean, redraw: () => void): Promise<void> {
+/** Gives the drawn entries their first pictures; handles of pictures no longer drawn are released. */
+export async function fillThumbs(drawn: readonly Entry[], redraw: () => void, pictureOf: (e: Entry) => { id: string } | undefined = firstPicture): Promise<void> {
   const gen = ++generation;
-  const withPic = drawn.filter((e) => firstPicture(e));
-  if (releaseAll) thumbUrls.releaseAll();
-  else thumbUrls.keepOnly(new Set(withPic.map((e) => e.id)));
-  const todo = withPic.filter((e) => !thumbUrls.has(e.id));
+  const pics = drawn.map(pictureOf).filter((p): p is { id: string } => !!p);
+  thumbUrls.keepOnly(new Set(pics.map((p) => p.id)));
+  const todo = pics.filter((p) => !thumbUrls.has(p.id));
   if (!todo.length) return;
   let filled = 0;
   await Promise.all(
-    todo.map(async (e) => {
+    todo.map(async (p) => {
       try {
         thumbStats.reads++;
-        const rec = await DB.getAttachment(firstPicture(e)!.id);
+        const rec = await DB.getAttachment(p.id);
         if (gen === generation && rec?.blob?.size) {
-          thumbUrls.get(e.id, rec.blob);
+          thumbUrls.get(p.id, rec.blob);
           filled++;
         }
       } catch {

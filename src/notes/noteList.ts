@@ -6,6 +6,7 @@ import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { findEntry, ledgerName, state } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
 import { thumbUrls } from '../shell/handles';
+import { fillThumbs } from '../home/thumbs';
 import { render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { openLedgerSwitch } from '../home/ledgers';
@@ -38,7 +39,7 @@ function card(e: Entry): TemplateResult {
   const on = selectState.selected.has(e.id);
   const pics = pictures(e);
   const text = e.note.trim();
-  const thumb = pics.length && thumbUrls.has(e.id) ? `background-image:url("${thumbUrls.get(e.id, new Blob())}")` : '';
+  const thumb = pics.length && thumbUrls.has(pics[0].id) ? `background-image:url("${thumbUrls.get(pics[0].id, new Blob())}")` : '';
   return html`<button type="button" class="note-card ${on ? 'picked' : ''}" data-note=${e.id} @click=${tap(() => {
     if (!sel) return openNoteEditor(e.id);
     if (on) selectState.selected.delete(e.id);
@@ -122,28 +123,6 @@ function deleteNotes(): void {
   });
 }
 
-/** Fills the cover thumbnails of the drawn cards; handles of the previous draw go first. */
-export async function loadNoteThumbs(redraw: () => void): Promise<void> {
-  thumbUrls.releaseAll();
-  let filled = 0;
-  await Promise.all(
-    drawn.map(async (e) => {
-      const first = pictures(e)[0];
-      if (!first) return;
-      try {
-        const rec = await DB.getAttachment(first.id);
-        if (rec?.blob?.size) {
-          thumbUrls.get(e.id, rec.blob);
-          filled++;
-        }
-      } catch {
-        // the square stays empty
-      }
-    }),
-  );
-  if (filled) redraw();
-}
-
 let refilling = false;
 /** After each draw of the note list: fill its thumbnails, then draw once more with them. */
 export function afterNoteHome(): void {
@@ -151,8 +130,8 @@ export function afterNoteHome(): void {
     refilling = false;
     return;
   }
-  void loadNoteThumbs(() => {
+  void fillThumbs(drawn, () => {
     refilling = true;
     render();
-  });
+  }, (e) => pictures(e)[0]);
 }
