@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readEntry, type Entry } from '../store/records';
+import { type Entry } from '../store/records';
+import { readEntry } from '../store/readers';
 import { duplicateFigures, nextBatchId, packageName, packageNames, sheetName, type Receipt } from './naming';
 
 describe('batch identifiers', () => {

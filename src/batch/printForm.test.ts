@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBatch, readEntry } from '../store/records';
+import { readBatch, readEntry } from '../store/readers';
 import { printHtml } from './printForm';
 
 const b = readBatch({ id: 'BX202612-01', name: '十二月<差旅>', status: 'submitted', entryIds: [], created: 't' });

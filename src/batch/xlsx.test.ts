@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { readEntry, type Entry } from '../store/records';
+import { type Entry } from '../store/records';
+import { readEntry } from '../store/readers';
 import { colLetter, invoiceType, xlsxBytes, xlsxParts } from './xlsx';
 
 const e = (o: Record<string, unknown>): Entry =>

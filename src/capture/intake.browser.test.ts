@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, type IntakeItem } from './intake';
 import { state } from '../store/state';
-import { readEntry } from '../store/records';
+import { readEntry } from '../store/readers';
 import { fileHash } from '../shell/digest';
 import { closeModal, isModalOpen } from '../shell/dialog';
 import { goBack, registerOverlay } from '../shell/router';

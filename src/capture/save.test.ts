@@ -3,7 +3,7 @@ import { keypadCents, sheetCheck, TOO_LARGE } from './save';
 import { gridCells } from './sheetView';
 import { DEFAULT_CATS, FLOW_CATS, LOAN_CATS } from '../store/records';
 import { dupEntryIds } from './dup';
-import { readEntry } from '../store/records';
+import { readEntry } from '../store/readers';
 
 describe('save checks', () => {
   it.each([

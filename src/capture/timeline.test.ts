@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dirWord, editLine, entryBrief, entryDiff, snapshot, type EntrySnapshot } from './timeline';
-import { readEntry } from '../store/records';
+import { readEntry } from '../store/readers';
 
 const base = readEntry({
   id: 'e1', type: 'expense', ts: '2026-12-01 10:00', cat: '打车', acct: '微信', memo: '', amountCents: 4680,

@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
-import { readEntry, type Entry } from '../store/records';
+import { type Entry } from '../store/records';
+import { readEntry } from '../store/readers';
 import { state } from '../store/state';
 import { fileHash } from '../shell/digest';
 import { closeModal, isModalOpen } from '../shell/dialog';

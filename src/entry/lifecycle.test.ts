@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBatch, readEntry, type Batch, type Entry, type Status } from '../store/records';
+import { type Batch, type Entry, type Status } from '../store/records';
+import { readBatch, readEntry } from '../store/readers';
 import * as life from './lifecycle';
 import { clampPan, isDoubleTap, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, zoomTo } from './viewerMath';
 import { entryButtons } from './entryPage';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readTemplate, type Template } from '../store/records';
+import { type Template } from '../store/records';
+import { readTemplate } from '../store/readers';
 import { addPeriod, dueDates, entryFromTemplate, nineAm } from './templates';
 
 const tpl = (o: Partial<Template>): Template => readTemplate({ id: 'tpl1', name: '午餐', cat: '餐饮', acct: '微信', memo: '', amountCents: 2500, tags: ['P'], created: '2026-05-01 21:00', ...o });

@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
-import { readEntry, type Entry } from '../store/records';
+import { type Entry } from '../store/records';
+import { readEntry } from '../store/readers';
 import { curLedgerType, state } from '../store/state';
 import { closeModal, isModalOpen } from '../shell/dialog';
 import { go, nav, registerOverlay, registerScreen, render } from '../shell/router';

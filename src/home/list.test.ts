@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readEntry, type Entry } from '../store/records';
+import { type Entry } from '../store/records';
+import { readEntry } from '../store/readers';
 import { entryVisibleIn, monthsIn, newFilter, type Filter } from './filter';
 import { dayGroups, eligibleSet, homeCards, makeSortCache, pickRule, sortNewestFirst, tsMinutes } from './list';
 import { deletePlan } from './select';

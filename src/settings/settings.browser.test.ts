@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
-import { readEntry } from '../store/records';
+import { readEntry } from '../store/readers';
 import { state } from '../store/state';
 import { closeModal, isModalOpen } from '../shell/dialog';
 import { registerOverlay, registerScreen } from '../shell/router';

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from './db';
-import { readEntry, type Entry } from './records';
+import { type Entry } from './records';
+import { readEntry } from './readers';
 import { deleteDatabase } from '../test/freshDb';
 
 const entry = (id: string, extra: Partial<Entry> = {}): Entry =>

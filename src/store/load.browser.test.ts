@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from './db';
 import { loadState, loadTagsFor } from './load';
-import { readEntry } from './records';
+import { readEntry } from './readers';
 import { makeSampleReceipt, seedIfEmpty } from './seed';
 import { curLedgerType, entriesOfType, ledgerEntries, state, tagKvKey } from './state';
 import { fileHash } from '../shell/digest';

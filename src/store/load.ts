@@ -1,22 +1,7 @@
 // Loading the working state from the store, with the migrations and the batch-link repair.
 import { DB } from './db';
-import {
-  ABSENT,
-  DEFAULT_TAGS,
-  OLD_DEFAULT_ACCTS,
-  OLD_DEFAULT_CATS,
-  readBatch,
-  readEntry,
-  readLedger,
-  readSetting,
-  typeDefaultAccts,
-  typeDefaultCats,
-  type Batch,
-  type Entry,
-  type LedgerType,
-  type SettingKey,
-  type Settings,
-} from './records';
+import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, typeDefaultCats, type Batch, type Entry, type LedgerType } from './records';
+import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
 import { state, tagKeyFor } from './state';
 
 /** Raw stored value of a key, or ABSENT when no row (or a null row) exists. */

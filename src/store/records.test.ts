@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ABSENT, DEFAULT_CATS, FLOW_CATS, LOAN_CATS, ledgerIcon, ledgerTypeTag, readBatch, readEntry, readLedger,
-  readSetting, readTemplate, settingDefault, typeDefaultAccts, typeDefaultCats,
-} from './records';
+import { DEFAULT_CATS, FLOW_CATS, LOAN_CATS, ledgerIcon, ledgerTypeTag, typeDefaultAccts, typeDefaultCats } from './records';
+import { ABSENT, readBatch, readEntry, readLedger, readSetting, readTemplate, settingDefault } from './readers';
 import { staleBatchLinks } from './load';
 
 describe('readers apply the defaults of absent fields', () => {

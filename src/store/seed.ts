@@ -4,7 +4,8 @@ import { fileHash } from '../shell/digest';
 import { encodeSurface, newSurface } from '../shell/imageCodec';
 import { DB } from './db';
 import { nowStr } from './format';
-import { DEFAULT_TAGS, readEntry, type AttachmentMeta, type Entry } from './records';
+import { DEFAULT_TAGS, type AttachmentMeta, type Entry } from './records';
+import { readEntry } from './readers';
 import { loadSetting } from './load';
 import { state } from './state';
 

@@ -1,20 +1,7 @@
 // The working state: the in-memory copy of everything stored, filled by loadState
 // and changed in place by the actions that edit it. Plus the small lookups over it.
-import {
-  DEFAULT_LEDGER_ID,
-  FALLBACK_ICON,
-  defaultLedgers,
-  settingDefault,
-  type Batch,
-  type Budgets,
-  type Category,
-  type CompanyInfo,
-  type Entry,
-  type ExportLogItem,
-  type Ledger,
-  type LedgerType,
-  type Template,
-} from './records';
+import { DEFAULT_LEDGER_ID, FALLBACK_ICON, defaultLedgers, type Batch, type Budgets, type Category, type CompanyInfo, type Entry, type ExportLogItem, type Ledger, type LedgerType, type Template } from './records';
+import { settingDefault } from './readers';
 
 export interface WorkingState {
   entries: Entry[];
