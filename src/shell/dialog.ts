@@ -33,6 +33,8 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 export function toast(text: string): void {
   const el = host('toast');
   el.textContent = text;
+  // one line always: long notices get a smaller type so more of them fits
+  el.classList.toggle('long', text.length > 20);
   el.classList.add('show');
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => el.classList.remove('show'), TOAST_MS);
