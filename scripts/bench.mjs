@@ -40,6 +40,23 @@ async function firstScreenMs(page) {
   const count = await page.evaluate(() => document.documentElement.dataset.ready);
   if (count !== '1') throw new Error('app did not start');
   rows.push({ figure: `start to first screen, ${N} entries (median of ${RUNS})`, value: median(times), unit: 'ms', budget: 400 });
+  // The floor on this machine: IndexedDB reading the same entries, nothing else.
+  const raw = [];
+  for (let i = 0; i < RUNS; i++)
+    raw.push(
+      await page.evaluate(
+        () =>
+          new Promise((res) => {
+            const o = indexedDB.open('tallix.db');
+            o.onsuccess = () => {
+              const t = performance.now();
+              const q = o.result.transaction('entries').objectStore('entries').getAll();
+              q.onsuccess = () => (o.result.close(), res(performance.now() - t));
+            };
+          }),
+      ),
+    );
+  rows.push({ figure: `  reading the ${N} entries from IndexedDB alone (the floor)`, value: median(raw), unit: 'ms', budget: null });
   await context.close();
 }
 
@@ -147,7 +164,7 @@ async function firstScreenMs(page) {
   // Memory: the page's JS heap plus ArrayBuffer backing stores, polled through the devtools protocol.
   await page.evaluate(async () => {
     const { DB } = await import('/src/store/db.ts');
-    const { readEntry } = await import('/src/store/records.ts');
+    const { readEntry } = await import('/src/store/readers.ts');
     const members = [];
     for (let i = 0; i < 50; i++) {
       const bytes = new Uint8Array(4 * 1024 * 1024);
