@@ -40,23 +40,24 @@ async function firstScreenMs(page) {
   const count = await page.evaluate(() => document.documentElement.dataset.ready);
   if (count !== '1') throw new Error('app did not start');
   rows.push({ figure: `start to first screen, ${N} entries (median of ${RUNS})`, value: median(times), unit: 'ms', budget: 400 });
-  // The floor on this machine: IndexedDB reading the same entries, nothing else.
+  // The floor on this machine: a fresh page that does nothing but read the same entries.
   const raw = [];
-  for (let i = 0; i < RUNS; i++)
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(base + 'manifest.webmanifest');
     raw.push(
       await page.evaluate(
         () =>
           new Promise((res) => {
             const o = indexedDB.open('tallix.db');
             o.onsuccess = () => {
-              const t = performance.now();
               const q = o.result.transaction('entries').objectStore('entries').getAll();
-              q.onsuccess = () => (o.result.close(), res(performance.now() - t));
+              q.onsuccess = () => (o.result.close(), res(performance.now()));
             };
           }),
       ),
     );
-  rows.push({ figure: `  reading the ${N} entries from IndexedDB alone (the floor)`, value: median(raw), unit: 'ms', budget: null });
+  }
+  rows.push({ figure: `  a bare page reading the ${N} entries, from navigation (the floor)`, value: median(raw), unit: 'ms', budget: null });
   await context.close();
 }
 
