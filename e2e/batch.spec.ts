@@ -149,3 +149,19 @@ test.describe('inside the native shell', () => {
     expect(close[2]).toBeGreaterThan(10000); // every byte of the package went through
   });
 });
+
+test('a second tap on "生成报销批" while the first is writing makes no second batch', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  await page.locator('.page-head .pill', { hasText: '＋ 新建报销批' }).click();
+  await page.locator('.pick-row').first().click();
+  await page.locator('.create-bar button', { hasText: '生成报销批' }).evaluate((b: HTMLButtonElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(page.locator('.top-title')).toHaveText(/报销$/);
+  await expect.poll(async () => (await readStore(page, 'batches')).length).toBe(1);
+  await page.waitForTimeout(200);
+  expect(await readStore(page, 'batches')).toHaveLength(1);
+});
