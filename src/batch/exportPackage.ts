@@ -11,7 +11,7 @@ import { showModal, toast } from '../shell/dialog';
 import { errorMessage, UserError } from '../shell/failure';
 import { render } from '../shell/router';
 import { ZipWriter } from '../shell/zipWriter';
-import { duplicateFigures, freeName, groupByFingerprint, packageName, receiptName, sheetName, type Receipt } from './naming';
+import { duplicateFigures, groupByFingerprint, packageName, sheetName, takeName, type Receipt } from './naming';
 import { xlsxBytes } from './xlsx';
 
 export function membersOf(b: Batch): Entry[] {
@@ -34,16 +34,9 @@ export async function buildPackage(b: Batch, members: readonly Entry[], sum: num
     const rec = await DB.getAttachment(r.meta.id);
     progress?.(++done, ordered.length);
     if (!rec?.blob) continue; // a missing record is left out without a message
-    const name = freeName(receiptName(r.nn, r.entry, r.meta.name), r.meta.name, taken);
-    taken.add(name);
-    zip.add(name, new Uint8Array(await rec.blob.arrayBuffer()));
+    zip.add(takeName(r, taken), new Uint8Array(await rec.blob.arrayBuffer()));
   }
   return zip.finish();
-}
-
-/** Builds the package and hands it to delivery. */
-export async function doZipExport(b: Batch, members: readonly Entry[], sum: number, zipName: string): Promise<void> {
-  download(await buildPackage(b, members, sum), zipName);
 }
 
 /** The confirmation dialog, then the package, the submission and the export log. */

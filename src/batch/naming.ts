@@ -69,12 +69,15 @@ export function duplicateFigures(members: readonly Entry[]): { groups: number; e
   return { groups, extra };
 }
 
-/** The package's member names and contents order, for receipts read from the store. */
+/** Takes the name of one receipt in the package: its own, or with the first free counter. */
+export function takeName(r: Receipt, taken: Set<string>): string {
+  const name = freeName(receiptName(r.nn, r.entry, r.meta.name), r.meta.name, taken);
+  taken.add(name);
+  return name;
+}
+
+/** The package's member names in package order, when every receipt is there. */
 export function packageNames<T extends Receipt>(receipts: readonly T[], reserved: readonly string[]): { r: T; name: string }[] {
   const taken = new Set(reserved);
-  return groupByFingerprint(receipts).map((r) => {
-    const name = freeName(receiptName(r.nn, r.entry, r.meta.name), r.meta.name, taken);
-    taken.add(name);
-    return { r, name };
-  });
+  return groupByFingerprint(receipts).map((r) => ({ r, name: takeName(r, taken) }));
 }

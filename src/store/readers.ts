@@ -260,5 +260,4 @@ export function readSetting<K extends SettingKey>(key: K, raw: unknown): Setting
   return SETTINGS[key].read(raw);
 }
 
-export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
