@@ -3,7 +3,7 @@ import { render as litRender } from 'lit-html';
 import { fmtC, nowStr } from '../store/format';
 import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
-import { addProject } from '../settings/projects';
+import { addProject, askProjectName } from '../settings/projects';
 import { host } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser, type Chooser } from '../shell/choosers';
@@ -136,23 +136,11 @@ export const sheetActions = {
     renderSheet();
   },
   newTag() {
-    showModal({
-      title: '新建项目',
-      input: { ph: '项目名，如：出差 / 项目A', max: 30, required: true },
-      buttons: [
-        { label: '取消' },
-        {
-          label: '添加并选中',
-          kind: 'primary',
-          fn: async (name) => {
-            if (!name) return;
-            await addProject(name);
-            sheet.tags = [name];
-            renderSheet();
-            render();
-          },
-        },
-      ],
+    askProjectName('添加并选中', async (name) => {
+      await addProject(name);
+      sheet.tags = [name];
+      renderSheet();
+      render();
     });
   },
   toggleReim() {

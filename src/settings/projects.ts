@@ -59,24 +59,21 @@ export function manageTags(sortMode = false): void {
   });
 }
 
-function createTagModal(sortMode: boolean): void {
+/** The dialog "新建项目": one required name; `then` runs with the trimmed name. */
+export function askProjectName(button: string, then: (name: string) => unknown): void {
   showModal({
     title: '新建项目',
     input: { ph: '项目名，如：出差 / 项目A', max: 30, required: true },
-    buttons: [
-      { label: '取消' },
-      {
-        label: '创建',
-        kind: 'primary',
-        fn: async (name) => {
-          if (!name) return;
-          if (state.tagList.includes(name)) return toast('项目已存在');
-          await addProject(name);
-          toast(`项目「${name}」已创建`);
-          manageTags(sortMode);
-        },
-      },
-    ],
+    buttons: [{ label: '取消' }, { label: button, kind: 'primary', fn: (name) => name && then(name) }],
+  });
+}
+
+function createTagModal(sortMode: boolean): void {
+  askProjectName('创建', async (name) => {
+    if (state.tagList.includes(name)) return toast('项目已存在');
+    await addProject(name);
+    toast(`项目「${name}」已创建`);
+    manageTags(sortMode);
   });
 }
 
