@@ -5,8 +5,8 @@ import { dayKey, timeLabel } from '../store/format';
 import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { findEntry, ledgerName, state } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
+import { host } from '../shell/dom';
 import { thumbUrls } from '../shell/handles';
-import { fillThumbs } from '../home/thumbs';
 import { render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { openLedgerSwitch } from '../home/ledgers';
@@ -51,7 +51,7 @@ function card(e: Entry): TemplateResult {
       <span class="note-text ${text ? '' : 'muted'}">${text || '（仅图片）'}</span>
       <span class="note-meta">${timeLabel(e.ts)}${pics.length ? html` <span class="muted">🖼️ ${pics.length}</span>` : nothing}</span>
     </span>
-    ${pics.length ? html`<span class="note-thumb" style=${thumb}></span>` : nothing}
+    ${pics.length ? html`<span class="note-thumb" data-aid=${pics[0].id} style=${thumb}></span>` : nothing}
   </button>`;
 }
 
@@ -123,15 +123,38 @@ function deleteNotes(): void {
   });
 }
 
-let refilling = false;
-/** After each draw of the note list: fill its thumbnails, then draw once more with them. */
+let observer: IntersectionObserver | null = null;
+
+/**
+ * After each draw of the note list: handles of covers no longer listed are released, and each
+ * cover is read only when its card comes near the screen.
+ */
 export function afterNoteHome(): void {
-  if (refilling) {
-    refilling = false;
-    return;
+  thumbUrls.keepOnly(new Set(drawn.map((e) => pictures(e)[0]?.id).filter((id): id is string => !!id)));
+  observer?.disconnect();
+  const area = host('screen');
+  observer = new IntersectionObserver(
+    (seen) => {
+      for (const s of seen) {
+        if (!s.isIntersecting) continue;
+        const el = s.target as HTMLElement;
+        observer?.unobserve(el);
+        void fillCover(el);
+      }
+    },
+    { root: area, rootMargin: '600px 0px' },
+  );
+  for (const el of area.querySelectorAll<HTMLElement>('.note-thumb[data-aid]')) if (!el.style.backgroundImage) observer.observe(el);
+}
+
+async function fillCover(el: HTMLElement): Promise<void> {
+  const aid = el.dataset.aid!;
+  try {
+    const rec = thumbUrls.has(aid) ? null : await DB.getAttachment(aid);
+    if (!thumbUrls.has(aid) && !rec?.blob?.size) return; // the square stays empty
+    const url = thumbUrls.get(aid, rec?.blob ?? new Blob());
+    if (el.isConnected) el.style.backgroundImage = `url("${url}")`;
+  } catch {
+    // the square stays empty
   }
-  void fillThumbs(drawn, () => {
-    refilling = true;
-    render();
-  }, (e) => pictures(e)[0]);
 }
