@@ -4,8 +4,7 @@ import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { seedIfEmpty } from '../store/seed';
 import { state } from '../store/state';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { registerOverlay, registerScreen } from '../shell/router';
+import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { backupImport, buildBackup, confirmCode } from './backup';
@@ -15,7 +14,6 @@ const toastText = () => document.getElementById('toast')!.textContent;
 beforeAll(async () => {
   await deleteDatabase();
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   registerScreen('home', () => null);
 });
 beforeEach(async () => {

@@ -5,8 +5,8 @@ import { loadState } from '../store/load';
 import { type Batch, type Entry, type Status } from '../store/records';
 import { readEntry } from '../store/readers';
 import { findBatch, state } from '../store/state';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { nav, registerOverlay, registerScreen } from '../shell/router';
+import { closeModal } from '../shell/dialog';
+import { nav, registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { clearDone, removeMember, revoke } from './batchOps';
@@ -33,7 +33,6 @@ async function world(statuses: Status[], batchStatus: Batch['status'] = 'submitt
 beforeAll(async () => {
   await deleteDatabase();
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   for (const v of ['batch', 'batchDetail', 'home'] as const) registerScreen(v, () => null);
 });
 beforeEach(async () => {

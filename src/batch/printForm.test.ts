@@ -18,6 +18,11 @@ describe('the printable form', () => {
     expect(h).not.toContain('费 用 报 销 单');
   });
 
+  it('a stored time carrying markup (a crafted backup) stays text', () => {
+    const odd = readEntry({ ...e, ts: '<b>x</b>' });
+    expect(printHtml(b, [odd], 1, 0, { name: 'c', dept: '', person: '' })).not.toContain('<b>x');
+  });
+
   it('with a company: the form page, dashes for empty fields, capital numerals, attachment count', () => {
     const h = printHtml(b, [e, noFiles], 4680, 1, { name: '某某科技', dept: '', person: '' }, '2026-12-23 10:00');
     expect(h).toContain('费 用 报 销 单');

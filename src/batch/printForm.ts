@@ -20,7 +20,7 @@ th,.label{background:#eee}.num{text-align:right;white-space:nowrap}.center{text-
 
 export function printHtml(b: Batch, members: readonly Entry[], sum: number, miss: number, company: CompanyInfo, now = nowStr()): string {
   const rows = members
-    .map((e, i) => `<tr><td>${i + 1}</td><td>${dayKey(e.ts)}</td><td>${esc(e.tags.join('、'))}</td><td>${esc(e.cat + (e.detail ? `（${e.detail}）` : ''))}</td><td>${e.hasInvoice ? '是' : '否'}</td><td>${esc(invoiceType(e))}</td><td class="num">${fmtC(e.amountCents)}</td><td>${esc(e.memo)}</td></tr>`)
+    .map((e, i) => `<tr><td>${i + 1}</td><td>${esc(dayKey(e.ts))}</td><td>${esc(e.tags.join('、'))}</td><td>${esc(e.cat + (e.detail ? `（${e.detail}）` : ''))}</td><td>${e.hasInvoice ? '是' : '否'}</td><td>${esc(invoiceType(e))}</td><td class="num">${fmtC(e.amountCents)}</td><td>${esc(e.memo)}</td></tr>`)
     .join('');
   let out = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${esc(b.name)}_明细表</title><style>${CSS}</style></head><body>
 <h1>报销明细表 · ${esc(b.name)}</h1>
@@ -31,10 +31,10 @@ export function printHtml(b: Batch, members: readonly Entry[], sum: number, miss
   if (company.name) {
     const k = members.reduce((n, e) => n + e.attachments.length, 0);
     const items = members
-      .map((e, i) => `<tr><td>${i + 1}</td><td>${dayKey(e.ts)}</td><td>${esc(e.cat)}</td><td>${esc(e.memo)}</td><td class="num">${fmtC(e.amountCents)}</td></tr>`)
+      .map((e, i) => `<tr><td>${i + 1}</td><td>${esc(dayKey(e.ts))}</td><td>${esc(e.cat)}</td><td>${esc(e.memo)}</td><td class="num">${fmtC(e.amountCents)}</td></tr>`)
       .join('');
     out += `<section class="page2"><h2>费 用 报 销 单</h2><p class="center">（附凭证 ${k} 张）</p>
-<table><tr><td class="label">单位名称</td><td>${esc(company.name)}</td><td class="label">报销日期</td><td>${dayKey(now)}</td></tr>
+<table><tr><td class="label">单位名称</td><td>${esc(company.name)}</td><td class="label">报销日期</td><td>${esc(dayKey(now))}</td></tr>
 <tr><td class="label">部门</td><td>${esc(company.dept || '—')}</td><td class="label">报销人</td><td>${esc(company.person || '—')}</td></tr></table>
 <table><thead><tr><th>#</th><th>日期</th><th>费用类别</th><th>事由 / 摘要</th><th class="num">金额(元)</th></tr></thead><tbody>${items}</tbody>
 <tfoot><tr><td class="label">合计(小写)</td><td>¥${fmtC(sum)}</td><td class="label">合计(大写)</td><td colspan="2">人民币${rmbUpper(sum)}</td></tr></tfoot></table>

@@ -3,8 +3,8 @@ import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, type 
 import { state } from '../store/state';
 import { readEntry } from '../store/readers';
 import { fileHash } from '../shell/digest';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { goBack, registerOverlay } from '../shell/router';
+import { isModalOpen } from '../shell/dialog';
+import { goBack } from '../shell/router';
 import { drawPhoto, redTopLeft, sizeOf, withOrientation } from '../test/pictures';
 import { mountHosts } from '../test/hosts';
 
@@ -18,7 +18,6 @@ const press = async (label: string) => {
 
 beforeEach(() => {
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   state.entries = [];
 });
 

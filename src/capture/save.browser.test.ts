@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { state } from '../store/state';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { nav, registerOverlay, registerScreen } from '../shell/router';
+import { closeModal } from '../shell/dialog';
+import { nav, registerScreen } from '../shell/router';
 import { filterState } from '../home/filter';
 import { renderHome } from '../home/home';
 import { addFilesToSheet, bindSheet, closeSheet, openSheet, sheet, sheetActions, sheetOpen } from './sheet';
@@ -35,7 +35,6 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   bindSheet();
   closeModal();
   await DB.clearAll();

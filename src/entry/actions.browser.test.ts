@@ -6,7 +6,6 @@ import { readEntry } from '../store/readers';
 import { state } from '../store/state';
 import { fileHash } from '../shell/digest';
 import { closeModal, isModalOpen } from '../shell/dialog';
-import { registerOverlay } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { addFilesToEntry, commit, entryAction } from './actions';
@@ -31,7 +30,6 @@ async function withEntry(n: number): Promise<Entry> {
 beforeAll(async () => {
   await deleteDatabase();
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 });
 beforeEach(async () => {
   closeModal();

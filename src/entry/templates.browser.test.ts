@@ -27,6 +27,9 @@ describe('recurring templates at start-up', () => {
       expect(stored.map((e) => e.ts).sort()).toEqual(['2026-05-02 09:00', '2026-05-03 09:00', '2026-05-04 09:00']);
       expect(stored.every((e) => e.ledger === 'led_flow' && e.memo === '房租' && e.status === 'none')).toBe(true);
       expect(state.entries).toHaveLength(3);
+      // stored with the template's fields only, but complete in memory (the list and trips read them)
+      expect('detail' in stored[0]).toBe(false);
+      expect(state.entries.every((e) => e.detail === '' && e.party === '' && e.settled === false && e.vType === '')).toBe(true);
       const tpls = (await DB.kvGet('templates', null)) as { id: string; lastRun: string }[];
       expect(tpls.map((t) => [t.id, t.lastRun])).toEqual([['tpl1', '2026-05-05 07:00'], ['tpl2', '2020-01-01 00:00']]);
       vi.advanceTimersByTime(600);

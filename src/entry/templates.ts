@@ -5,6 +5,7 @@ import { DB } from '../store/db';
 import { dateToTs, dObj, moneyC, nowStr, pad2, uid } from '../store/format';
 import { DEFAULT_LEDGER_ID, TPL_FREQS, type Entry, type Template, type TemplateFreq } from '../store/records';
 import { state } from '../store/state';
+import { readEntry } from '../store/readers';
 import { $, $$ } from '../shell/dom';
 import { closeModal, showModal, toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
@@ -63,7 +64,8 @@ export function entryFromTemplate(t: Template, ts: string, at: string, auto = fa
 export async function applyTemplate(t: Template, ts: string, auto = false): Promise<Entry> {
   const e = entryFromTemplate(t, ts, nowStr(), auto);
   await DB.putEntry(e);
-  state.entries.push(e);
+  // Stored with the fields a template writes; in memory with the defaults of the rest.
+  state.entries.push(readEntry(e));
   return e;
 }
 

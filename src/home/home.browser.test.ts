@@ -4,8 +4,8 @@ import { loadState } from '../store/load';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { curLedgerType, state } from '../store/state';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { go, nav, registerOverlay, registerScreen, render } from '../shell/router';
+import { closeModal } from '../shell/dialog';
+import { go, nav, registerScreen, render } from '../shell/router';
 import { thumbUrls } from '../shell/handles';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
@@ -24,7 +24,6 @@ beforeAll(async () => {
   mountHosts();
   registerScreen('home', renderHome, afterHome);
   registerScreen('batch', () => null);
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   bindListTaps();
   bindHomeScroll();
 });

@@ -11,8 +11,7 @@ export const thumbStats = { reads: 0 };
 let generation = 0;
 
 export function thumbStyle(e: Entry): string {
-  const pic = firstPicture(e);
-  return pic && thumbUrls.has(pic.id) ? `background-image:url("${thumbUrls.get(pic.id, new Blob())}")` : '';
+  return thumbUrls.background(firstPicture(e)?.id);
 }
 
 /** Gives the drawn entries their first pictures; handles of pictures no longer drawn are released. */

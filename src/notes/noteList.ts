@@ -39,7 +39,7 @@ function card(e: Entry): TemplateResult {
   const on = selectState.selected.has(e.id);
   const pics = pictures(e);
   const text = e.note.trim();
-  const thumb = pics.length && thumbUrls.has(pics[0].id) ? `background-image:url("${thumbUrls.get(pics[0].id, new Blob())}")` : '';
+  const thumb = thumbUrls.background(pics[0]?.id);
   return html`<button type="button" class="note-card ${on ? 'picked' : ''}" data-note=${e.id} @click=${tap(() => {
     if (!sel) return openNoteEditor(e.id);
     if (on) selectState.selected.delete(e.id);

@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { state } from '../store/state';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { registerOverlay, registerScreen } from '../shell/router';
+import { isModalOpen } from '../shell/dialog';
+import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { manageBudgets } from './budgets';
@@ -16,7 +16,6 @@ const settle = () => new Promise((r) => setTimeout(r, 30));
 beforeAll(async () => {
   await deleteDatabase();
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   registerScreen('home', () => null);
 });
 beforeEach(async () => {

@@ -2,7 +2,7 @@
 // and the open loans per counterparty.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { moneyC, monthKey, nowStr } from '../store/format';
-import type { LedgerType } from '../store/records';
+import type { Entry, LedgerType } from '../store/records';
 import { catIcon, curLedgerType, ledgerEntries, state } from '../store/state';
 import { toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
@@ -29,8 +29,8 @@ function drillBar(cat: string, month: string, flow: 'expense' | 'income' | null)
   go({ name: 'home' }, 'home');
 }
 
-function bars(month: string, type: 'expense' | 'income', direction: 'expense' | 'income' | null) {
-  const { sums, total } = monthByCategory(ledgerEntries(), month, type);
+function bars(entries: readonly Entry[], month: string, type: 'expense' | 'income', direction: 'expense' | 'income' | null) {
+  const { sums, total } = monthByCategory(entries, month, type);
   const kind = type === 'income' ? '收入' : '支出';
   if (!sums.size) return html`<p class="muted bars-empty">该月暂无${kind}数据</p>`;
   return html`<p class="bars-total">${kind}合计 <b>${moneyC(total)}</b></p>
@@ -79,8 +79,8 @@ export function renderStats(): TemplateResult {
             <button type="button" class="month-btn" aria-label="下个月" ?disabled=${i >= months.length - 1} @click=${step(1)}>›</button>
           </div>
           ${lt === 'flow'
-            ? html`<h2 class="card-title">支出分类占比</h2>${bars(month, 'expense', 'expense')}<h2 class="card-title">收入分类占比</h2>${bars(month, 'income', 'income')}`
-            : bars(month, 'expense', null)}`;
+            ? html`<h2 class="card-title">支出分类占比</h2>${bars(entries, month, 'expense', 'expense')}<h2 class="card-title">收入分类占比</h2>${bars(entries, month, 'income', 'income')}`
+            : bars(entries, month, 'expense', null)}`;
   return html`${pageHeader('报表', SUBTITLES[lt])}
     <div class="report-cards">
       ${cards.map(

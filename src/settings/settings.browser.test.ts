@@ -3,8 +3,8 @@ import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { readEntry } from '../store/readers';
 import { state } from '../store/state';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { registerOverlay, registerScreen } from '../shell/router';
+import { closeModal } from '../shell/dialog';
+import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { addCat, saveAcctRename, saveCatRename } from './lists';
@@ -18,7 +18,6 @@ const entry = (id: string, ledger: string, o: Record<string, unknown> = {}) =>
 beforeAll(async () => {
   await deleteDatabase();
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   for (const v of ['home', 'mine', 'batch'] as const) registerScreen(v, () => null);
 });
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { closeModal, isModalOpen, showModal, toast, TOAST_MS } from './dialog';
-import { goBack, registerOverlay } from './router';
+import { goBack } from './router';
 import { isBusy, tap } from './tap';
 import { UserError } from './failure';
 import { mountHosts } from '../test/hosts';
@@ -14,7 +14,6 @@ const shown = () => toastText().classList.contains('show');
 
 beforeEach(() => {
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   closeModal();
 });
 

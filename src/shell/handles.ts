@@ -15,6 +15,12 @@ export class HandleSet {
     return this.urls.has(key);
   }
 
+  /** A cover-picture style for the key's handle, or empty while there is none. */
+  background(key: string | undefined): string {
+    const url = key ? this.urls.get(key) : undefined;
+    return url ? `background-image:url("${url}")` : '';
+  }
+
   /** Releases the handles whose key is not kept. */
   keepOnly(keys: ReadonlySet<string>): void {
     for (const [k, url] of this.urls)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
 import { go, goBack, nav, registerOverlay, registerScreen, render, replaceView, type ViewName } from './router';
-import { closeModal, isModalOpen, showModal } from './dialog';
+import { isModalOpen, showModal } from './dialog';
 import { onMainTab } from './tabbar';
 import { state } from '../store/state';
 import { defaultLedgers } from '../store/records';
@@ -24,7 +24,6 @@ const tapTab = (key: string) => document.querySelector<HTMLElement>(`#tabbar [da
 
 beforeEach(() => {
   mountHosts();
-  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   state.ledgers = [...defaultLedgers(), { id: 'N', name: '记事', type: 'note' }];
   state.curLedger = 'default';
   Object.assign(nav, { view: { name: 'home' }, tab: 'home', viewStack: [], lastViewName: 'home', prevView: { name: 'home' } });

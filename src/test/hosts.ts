@@ -1,9 +1,13 @@
-// Browser-test helper: the hosts of the start page (screen, tab bar, dialog, notice…).
+// Browser-test helper: the hosts of the start page (screen, tab bar, dialog, notice…), with
+// the dialog answering the back key as in the app.
 import page from '../../index.html?raw';
 import '../styles.css';
+import { closeModal, isModalOpen } from '../shell/dialog';
+import { registerOverlay } from '../shell/router';
 
 export function mountHosts(): void {
   const doc = new DOMParser().parseFromString(page, 'text/html');
   document.body.replaceChildren(...Array.from(doc.body.children).map((n) => document.importNode(n, true)));
   document.getElementById('app')!.classList.add('ready');
+  registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 }
