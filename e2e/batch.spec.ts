@@ -46,9 +46,11 @@ test('a batch from the two pending demo entries: export, reimburse, return, re-s
   await page.locator('#modal button', { hasText: '确认导出并提交' }).click();
   const download = await dl;
   expect(download.suggestedFilename()).toBe('12月 北京_出差_报销材料.zip');
-  await expect(page.locator('#modal .modal-title')).toHaveText(/✓ 导出成功，批次已提交|导出成功/);
-  await expect(page.locator('#modal .modal-title')).toHaveText('导出成功'); // the saved-file dialog follows
+  // One dialog: what was submitted, then where the file went (the notice of progress is gone).
+  await expect(page.locator('#modal .modal-title')).toHaveText('✓ 导出成功，批次已提交');
+  await expect(page.locator('#modal .saved-report')).toContainText(/批次 BX\d{6}-01 内 2 笔账目已锁定为「已提交」/);
   await expect(page.locator('#modal .saved-where')).toHaveText('浏览器下载目录（Android 通常为 Download/，也可下拉通知栏查看）');
+  await expect(page.locator('#toast')).not.toHaveClass(/show/);
   await page.screenshot({ path: 'test-results/screens/export-saved.png', animations: 'disabled' });
   await page.locator('#modal button', { hasText: '完成' }).click();
 
@@ -138,7 +140,7 @@ test.describe('inside the native shell', () => {
     await page.locator('.actions button', { hasText: '导出材料并确认提交' }).click();
     await expect(page.locator('#modal .modal-body')).toContainText('文件将保存到手机「下载」目录。');
     await page.locator('#modal button', { hasText: '确认导出并提交' }).click();
-    await expect(page.locator('#modal .modal-title')).toHaveText('导出成功');
+    await expect(page.locator('#modal .modal-title')).toHaveText('✓ 导出成功，批次已提交');
     await expect(page.locator('#modal .saved-where')).toHaveText('/storage/emulated/0/Download/pkg.zip');
     await page.locator('#modal button', { hasText: '分享文件' }).click();
     const calls = await page.evaluate(() => (window.AndroidBridge as unknown as { __calls: unknown[][] }).__calls);

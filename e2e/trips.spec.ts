@@ -31,7 +31,9 @@ test('two journeys paired into a trip, exported as the trip sheet and submitted 
   await page.locator('#modal button', { hasText: '导出提交 Excel' }).click();
   const download = await dl;
   expect(download.suggestedFilename()).toMatch(/^出差记录表_\d{4}-\d{2}-\d{2}\.xlsx$/);
-  await expect(page.locator('#modal .modal-title')).toHaveText(/✓ 已导出并提交|导出成功/);
+  await expect(page.locator('#modal .modal-title')).toHaveText('✓ 已导出并提交');
+  await expect(page.locator('#modal .saved-report code')).toHaveText(/^XC\d{6}-01$/);
+  await expect(page.locator('#modal .saved-where')).toContainText('浏览器下载目录');
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(readFileSync(await download.path()) as never);
   const ws = wb.getWorksheet('出差记录')!;

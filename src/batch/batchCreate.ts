@@ -1,9 +1,10 @@
 // Gathering pending expenses of the current ledger into a new draft batch.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { DB } from '../store/db';
+import { draft, leaveOthers, saveChanges } from '../store/commit';
+import { changesOf, type Write } from '../store/membership';
 import { dayKey, moneyC, nowStr } from '../store/format';
-import { DEFAULT_LEDGER_ID, type Batch, type Entry } from '../store/records';
-import { catIcon, findEntry, state } from '../store/state';
+import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
+import { catIcon, state } from '../store/state';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/dialog';
 import { go, nav, render, type View } from '../shell/router';
@@ -11,6 +12,7 @@ import { tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
 import { dupEntryIds } from '../capture/dup';
 import { defaultBatchName, nextBatchId } from './naming';
+import { EMPTY_BATCH } from './exportPackage';
 
 /** Pending expenses of the ledger without a batch, in the order of the working list. */
 export function candidates(entries: readonly Entry[], ledger: string): Entry[] {
@@ -31,28 +33,20 @@ export async function createBatch(ids: string[], rawName: string): Promise<void>
   const t = nowStr();
   const name = rawName.trim() || defaultBatchName(t);
   const id = nextBatchId('BX', t, state.batches.map((b) => b.id));
-  const batch: Batch = { id, name, status: 'draft', entryIds: [...ids], created: t, submitted: null };
-  const changed: Entry[] = [];
-  try {
-    for (const eid of ids) {
-      const e = findEntry(eid);
-      if (!e) continue;
-      e.batch = id;
-      e.timeline.push({ t, text: `加入报销批 ${id}（草稿）` });
-      changed.push(e);
-      await DB.putEntry(e);
-    }
-    await DB.putBatch(batch);
-  } catch (err) {
-    // Undo the links, in memory and, as far as it goes, in the store, so no entry points at nothing.
-    for (const e of changed) {
-      e.batch = null;
-      e.timeline.pop();
-      await DB.putEntry(e).catch(() => undefined);
-    }
-    throw err;
+  const d = draft();
+  const writes: Write[] = [];
+  const joined: string[] = [];
+  for (const eid of ids) {
+    const e = d.find(eid);
+    if (!e) continue;
+    e.batch = id;
+    e.timeline.push({ t, text: `加入报销批 ${id}（草稿）` });
+    joined.push(eid);
+    writes.push({ entry: e }, ...leaveOthers(d, e));
   }
-  state.batches.push(batch);
+  if (!joined.length) return toast(EMPTY_BATCH);
+  writes.push({ batch: { id, name, status: 'draft', entryIds: joined, created: t, submitted: null } });
+  await saveChanges(changesOf(writes));
   toast('草稿批次已生成');
   go({ name: 'batchDetail', id });
 }

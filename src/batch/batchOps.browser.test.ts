@@ -1,17 +1,20 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { type Batch, type Entry, type Status } from '../store/records';
 import { readEntry } from '../store/readers';
 import { findBatch, state } from '../store/state';
-import { closeModal } from '../shell/dialog';
+import { closeModal, isModalOpen } from '../shell/dialog';
+import { runAction } from '../shell/tap';
+import { failWrites } from '../test/failingStore';
+import { entryAction, markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
 import { nav, registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { clearDone, removeMember, revoke } from './batchOps';
 import { createBatch } from './batchCreate';
-import { buildPackage } from './exportPackage';
+import { buildPackage, exportBatch, membersOf, runExport } from './exportPackage';
 
 const press = (label: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
@@ -107,5 +110,89 @@ describe('the package', () => {
       '凭证/02_2026-12-02_2.00_打车_r1.jpg',
     ]);
     expect(new TextDecoder().decode(files['凭证/03_2026-12-03_3.00_打车_r2.jpg'])).toBe('r2');
+  });
+});
+
+/** The working state holds exactly what the store holds. */
+async function memoryMatchesStore(): Promise<void> {
+  const byId = <T extends { id: string }>(l: T[]) => [...l].sort((a, b) => a.id.localeCompare(b.id));
+  expect(byId(state.entries)).toEqual(byId(await DB.allEntries()));
+  expect(byId(state.batches)).toEqual(byId(await DB.allBatches()));
+  expect(state.exportLog).toEqual(await DB.kvGet('exportLog', []));
+}
+
+describe('one batch per entry', () => {
+  it('returned, back to pending and into batch B: A stops listing it and neither counts nor moves it', async () => {
+    const { b: a, e } = await world(['returned', 'submitted'], 'returned');
+    await entryAction(e(0), 'reTodo');
+    expect([a.entryIds, a.status]).toEqual([['e1'], 'submitted']);
+    await createBatch(['e0'], 'B');
+    const b = state.batches.find((x) => x.name === 'B')!;
+    await runExport(b, true);
+    expect([e(0).status, e(0).batch, b.status]).toEqual(['submitted', b.id, 'submitted']);
+    expect(membersOf(a)).toEqual([e(1)]);
+    revoke(a);
+    press('确认撤销');
+    await settle();
+    expect([e(0).status, e(0).batch]).toEqual(['submitted', b.id]);
+    expect(e(1).status).toBe('todo');
+    expect(findBatch(b.id)!.entryIds).toEqual(['e0']);
+    await memoryMatchesStore();
+  });
+
+  it('the last member leaving its batch takes the batch along', async () => {
+    const { e } = await world(['returned'], 'returned');
+    await entryAction(e(0), 'reTodo');
+    expect(state.batches).toEqual([]);
+    await memoryMatchesStore();
+  });
+
+  it('an empty batch is not exported', async () => {
+    await DB.putBatch({ id: 'B0', name: '空', status: 'draft', entryIds: [], created: '2026-12-01 09:00', submitted: null });
+    await loadState();
+    const b = findBatch('B0')!;
+    exportBatch(b, true);
+    expect(isModalOpen()).toBe(false);
+    expect(toastText()).toBe('批次内没有账目');
+    await runExport(b, true);
+    expect((await DB.allBatches())[0].status).toBe('draft');
+  });
+});
+
+describe('a failed write changes nothing', () => {
+  afterEach(() => delete window.AndroidBridge);
+  type W = Awaited<ReturnType<typeof world>>;
+  const none = async () => undefined;
+  const refuseSaves = async () => void (window.AndroidBridge = { openFile: () => '', writeChunk: () => true, closeFile: () => '' });
+  const draftBatch = async ({ b }: W) => { b.status = 'draft'; await DB.putBatch(b); };
+  const unlinked = async ({ e }: W) => { for (const i of [0, 1]) { e(i).status = 'todo'; e(i).batch = null; await DB.putEntry(e(i)); } };
+  // [action, stores that refuse writes, preparation with a working store, the action]
+  const cases: [string, string[], (w: W) => Promise<unknown>, (w: W) => Promise<unknown>][] = [
+    ['设为待报销', ['entries'], async ({ e }) => { e(0).status = 'none'; e(0).batch = null; await DB.putEntry(e(0)); }, ({ e }) => entryAction(e(0), 'mkTodo')],
+    ['到账 completing the batch', ['batches'], async ({ e }) => markDone(e(1)), ({ e }) => markDone(e(0))],
+    ['全部到账', ['batches'], none, ({ b }) => markAllDone(b)],
+    ['全部退回', ['batches'], none, ({ b }) => markAllReturned(b, '缺章')],
+    ['修改后重新进入待报销', ['batches'], ({ e }) => markReturned(e(0), 'x'), ({ e }) => entryAction(e(0), 'reTodo')],
+    ['新建报销批, its batch write failing', ['batches'], unlinked, () => createBatch(['e0', 'e1'], 'N')],
+    ['导出并提交, the export log failing', ['kv'], draftBatch, ({ b }) => runExport(b, true)],
+    ['导出并提交, the shell refusing the file', [], async (w) => { await draftBatch(w); await refuseSaves(); }, ({ b }) => runExport(b, true)],
+    ['撤销批次', ['batches'], none, async ({ b }) => { revoke(b); press('确认撤销'); await settle(); }],
+    ['清理已报销', ['attachments'], async ({ e }) => { await markDone(e(0)); await markDone(e(1)); },
+      async ({ b }) => { clearDone(b); press('确认清理 2 笔'); await settle(); }],
+    ['从批次移除', ['batches'], draftBatch, ({ b, e }) => removeMember(b, e(0))],
+  ];
+  it.each(cases)('%s', async (_label, failing, prep, act) => {
+    const w = await world(['submitted', 'submitted'], 'submitted');
+    await prep(w);
+    const before = await DB.dumpAll();
+    const restore = failWrites(...failing);
+    try {
+      await runAction(() => act(w));
+    } finally {
+      restore();
+    }
+    expect(toastText()).toMatch(/手机存储空间已满|保存失败/);
+    expect(await DB.dumpAll()).toEqual(before);
+    await memoryMatchesStore();
   });
 });

@@ -1,42 +1,43 @@
 // What the batch detail's buttons do to a batch and its members.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
+import { draft, saveChanges } from '../store/commit';
+import { changesOf, leave } from '../store/membership';
 import { dayKey, moneyC, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
-import { removeEntries } from '../store/remove';
-import { state } from '../store/state';
+import { removalChanges } from '../store/remove';
 import { showModal, toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
 import { markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
 import { membersOf } from './exportPackage';
 
-async function dropBatch(b: Batch): Promise<void> {
-  await DB.deleteBatch(b.id);
-  const i = state.batches.indexOf(b);
-  if (i >= 0) state.batches.splice(i, 1);
-}
-
 export async function removeMember(b: Batch, e: Entry): Promise<void> {
-  b.entryIds = b.entryIds.filter((id) => id !== e.id);
-  e.batch = null;
-  await DB.putEntry(e);
-  if (b.entryIds.length) {
-    await DB.putBatch(b);
-    toast('已从批次移除');
-    render();
-  } else {
-    await dropBatch(b);
+  const d = draft();
+  const next = d.entry(e);
+  next.batch = null;
+  const c = changesOf([{ entry: next }, ...leave(e.id, d.batch(b.id)!, d.find)]);
+  await saveChanges(c);
+  if (c.dropBatches?.length) {
     toast('批次已清空并删除');
     go({ name: 'batch' });
+  } else {
+    toast('已从批次移除');
+    render();
   }
+}
+
+/** The batch deleted and each entry it holds unlinked, with the given change to each. */
+async function dissolve(b: Batch, change: (e: Entry) => void): Promise<void> {
+  const entries = membersOf(b).map((e) => {
+    const next = structuredClone(e);
+    next.batch = null;
+    change(next);
+    return next;
+  });
+  await saveChanges({ entries, dropBatches: [b.id] });
 }
 
 export async function deleteDraft(b: Batch): Promise<void> {
-  for (const e of membersOf(b)) {
-    e.batch = null;
-    await DB.putEntry(e);
-  }
-  await dropBatch(b);
+  await dissolve(b, () => undefined);
   toast('草稿已删除');
   go({ name: 'batch' });
 }
@@ -72,7 +73,7 @@ export function allReturned(b: Batch, pending: number): void {
 export function revoke(b: Batch): void {
   showModal({
     title: '撤销批次',
-    body: `撤销后批次内 ${b.entryIds.length} 笔账目将全部回到「待报销」，需重新勾选生成新批次。确认撤销？`,
+    body: `撤销后批次内 ${membersOf(b).length} 笔账目将全部回到「待报销」，需重新勾选生成新批次。确认撤销？`,
     buttons: [
       { label: '取消' },
       {
@@ -80,13 +81,10 @@ export function revoke(b: Batch): void {
         kind: 'danger',
         fn: async () => {
           const t = nowStr();
-          for (const e of membersOf(b)) {
+          await dissolve(b, (e) => {
             e.status = 'todo';
-            e.batch = null;
             e.timeline.push({ t, text: `批次 ${b.id} 撤销，回到待报销` });
-            await DB.putEntry(e);
-          }
-          await dropBatch(b);
+          });
           toast('批次已撤销');
           go({ name: 'batch' });
         },
@@ -113,14 +111,15 @@ export function clearDone(b: Batch): void {
         label: `确认清理 ${done.length} 笔`,
         kind: 'danger',
         fn: async () => {
-          const n = await removeEntries(done);
-          if (b.entryIds.length) {
-            toast(`已清理 ${n} 笔已报销账目`);
-            render();
-          } else {
-            await dropBatch(b);
-            toast(`已清理 ${n} 笔已报销账目，批次已清空并删除`);
+          const c = removalChanges(done);
+          const emptied = c.batches?.find((x) => x.id === b.id)?.entryIds.length === 0;
+          await saveChanges(emptied ? { ...c, batches: c.batches!.filter((x) => x.id !== b.id), dropBatches: [b.id] } : c);
+          if (emptied) {
+            toast(`已清理 ${done.length} 笔已报销账目，批次已清空并删除`);
             go({ name: 'batch' });
+          } else {
+            toast(`已清理 ${done.length} 笔已报销账目`);
+            render();
           }
         },
       },

@@ -2,20 +2,23 @@
 // finance department. The first export of a draft submits it.
 import { html } from 'lit-html';
 import { DB } from '../store/db';
+import { saveChanges } from '../store/commit';
 import { moneyC, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
 import { findEntry, state } from '../store/state';
+import { linkedMembers } from '../store/membership';
 import { inShell } from '../shell/bridge';
-import { download } from '../shell/delivery';
-import { showModal, toast } from '../shell/dialog';
+import { deliver, showSaved } from '../shell/delivery';
+import { hideToast, showModal, toast } from '../shell/dialog';
 import { errorMessage, UserError } from '../shell/failure';
 import { render } from '../shell/router';
 import { ZipWriter } from '../shell/zipWriter';
 import { duplicateFigures, groupByFingerprint, packageName, sheetName, takeName, type Receipt } from './naming';
 import { xlsxBytes } from './xlsx';
 
+/** The entries the batch holds: listed by it and linked to it. */
 export function membersOf(b: Batch): Entry[] {
-  return b.entryIds.map(findEntry).filter((e): e is Entry => !!e);
+  return linkedMembers(b, findEntry);
 }
 
 const sumOf = (list: readonly Entry[]) => list.reduce((n, e) => n + e.amountCents, 0);
@@ -42,6 +45,7 @@ export async function buildPackage(b: Batch, members: readonly Entry[], sum: num
 /** The confirmation dialog, then the package, the submission and the export log. */
 export function exportBatch(b: Batch, submit: boolean): void {
   const members = membersOf(b);
+  if (!members.length) return toast(EMPTY_BATCH);
   const sum = sumOf(members);
   const miss = members.filter((e) => e.attachments.length === 0).length;
   const k = members.reduce((n, e) => n + e.attachments.length, 0);
@@ -60,12 +64,21 @@ export function exportBatch(b: Batch, submit: boolean): void {
       ${dup.groups ? html`<p class="warn">⚠ 含 ${dup.groups} 组重复凭证（重复 ${dup.extra} 份），仍会全部导出，压缩包内相同凭证已相邻排列。</p>` : ''}`,
     buttons: [
       { label: '取消' },
-      { label: submit ? '确认导出并提交' : '开始导出', kind: 'primary', fn: () => runExport(b, submit, members, sum, zipName) },
+      { label: submit ? '确认导出并提交' : '开始导出', kind: 'primary', fn: () => runExport(b, submit, zipName) },
     ],
   });
 }
 
-async function runExport(b: Batch, submit: boolean, members: Entry[], sum: number, zipName: string): Promise<void> {
+export const EMPTY_BATCH = '批次内没有账目';
+
+/**
+ * Builds the package and delivers it; only a saved package submits the batch and enters the
+ * export log, in one transaction.
+ */
+export async function runExport(b: Batch, submit: boolean, zipName = packageName(b.name)): Promise<void> {
+  const members = membersOf(b);
+  if (!members.length) return toast(EMPTY_BATCH);
+  const sum = sumOf(members);
   toast('正在生成压缩包…');
   let pkg: Blob;
   try {
@@ -73,27 +86,31 @@ async function runExport(b: Batch, submit: boolean, members: Entry[], sum: numbe
   } catch (err) {
     throw new UserError('导出失败：' + (errorMessage(err) || '未知错误'));
   }
+  hideToast();
+  const saved = await deliver(pkg, zipName);
+  if (!saved) return;
   const t = nowStr();
+  const exportLog = [{ t, name: b.name, files: [zipName] }, ...state.exportLog];
+  const entries: Entry[] = [];
+  const batches: Batch[] = [];
   if (submit) {
-    b.status = 'submitted';
-    b.submitted = t;
+    const nb = structuredClone(b);
+    nb.status = 'submitted';
+    nb.submitted = t;
+    batches.push(nb);
     for (const e of members) {
-      e.status = 'submitted';
-      e.timeline.push({ t, text: `随批次 ${b.id} 导出并提交` });
-      await DB.putEntry(e);
+      const ne = structuredClone(e);
+      ne.status = 'submitted';
+      ne.timeline.push({ t, text: `随批次 ${b.id} 导出并提交` });
+      entries.push(ne);
     }
-    await DB.putBatch(b);
   }
-  state.exportLog.unshift({ t, name: b.name, files: [zipName] });
-  await DB.kvSet('exportLog', state.exportLog);
+  await saveChanges({ entries, batches, kv: { exportLog } });
+  state.exportLog = exportLog;
   render();
-  showModal({
+  showSaved(saved, {
     title: submit ? '✓ 导出成功，批次已提交' : '✓ 已重新导出',
-    body: html`<div class="file-line"><span class="file-icon">📦</span><code class="file-name">${zipName}</code></div>
-      <p>${inShell() ? '已保存到手机「下载」目录。' : '已开始下载。'}包内含凭证文件与 Excel 明细表。</p>
-      ${submit ? html`<p>批次内 ${members.length} 笔账目已锁定为「已提交」。记录可在「我的 → 导出记录」追溯。</p>` : ''}`,
-    buttons: [{ label: '完成', kind: 'primary' }],
+    body: html`<p>${inShell() ? '已保存到手机「下载」目录。' : '已开始下载。'}包内含凭证文件与 Excel 明细表。</p>
+      ${submit ? html`<p>批次 <code>${b.id}</code> 内 ${members.length} 笔账目已锁定为「已提交」。记录可在「我的 → 导出记录」追溯。</p>` : ''}`,
   });
-  // Delivery last: its saved-file dialog (with sharing) then takes the place of this report.
-  download(pkg, zipName);
 }

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { type Entry } from '../store/records';
@@ -8,8 +8,8 @@ import { fileHash } from '../shell/digest';
 import { closeModal, isModalOpen } from '../shell/dialog';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
-import { addFilesToEntry, commit, entryAction } from './actions';
-import { markDone } from './lifecycle';
+import { failWrites } from '../test/failingStore';
+import { addFilesToEntry, entryAction, markDone } from './actions';
 
 const pic = (i: number) => new File([new Uint8Array(2000).fill(i)], `p${i}.jpg`, { type: 'image/jpeg' });
 const toastText = () => document.getElementById('toast')!.textContent;
@@ -67,13 +67,14 @@ describe('adding receipts on the entry page', () => {
 });
 
 describe('a failed write during a state move', () => {
-  it('fails loudly and still redraws from memory; the store keeps its state', async () => {
+  it('fails loudly and changes nothing: memory keeps what the store keeps', async () => {
     const e = await withEntry(0);
     e.status = 'submitted';
-    const spy = vi.spyOn(DB, 'putEntry').mockRejectedValueOnce(new Error('disk'));
-    await expect(commit(markDone(e, undefined, () => e, '2026-12-23 10:00'))).rejects.toThrow('disk');
-    spy.mockRestore();
-    expect(e.status).toBe('done');
-    expect((await DB.allEntries())[0].status).toBe('todo');
+    await DB.putEntry(e);
+    const restore = failWrites('entries');
+    await expect(markDone(e)).rejects.toThrow(/quota/);
+    restore();
+    expect([e.status, e.timeline.length]).toEqual(['submitted', 0]);
+    expect((await DB.allEntries())[0].status).toBe('submitted');
   });
 });

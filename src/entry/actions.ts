@@ -3,9 +3,10 @@
 import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
-import { locked, type Batch, type Entry } from '../store/records';
+import { locked, type AttachmentMeta, type Batch, type Entry } from '../store/records';
 import { removeEntries } from '../store/remove';
-import { findBatch, findEntry } from '../store/state';
+import { draft, saveChanges, type Draft } from '../store/commit';
+import { changesOf } from '../store/membership';
 import { showModal, toast } from '../shell/dialog';
 import { go, nav, render } from '../shell/router';
 import { openSheet } from '../capture/sheet';
@@ -21,37 +22,30 @@ export const LOCKED_NOTICE = '该账目已随报销批提交，如需修改请�
 export const templateHooks: { saveAsTemplate: ((e: Entry) => void) | null } = { saveAsTemplate: null };
 
 /**
- * Writes a move's records in order, then shows its notice. The screen is redrawn from memory
- * whatever happens; a failed write surfaces as a notice and the next start repairs batch links.
+ * A move made on copies of the records, written in one transaction, then taken into memory
+ * with its notice. A failed write changes nothing, in the store or on the screen.
  */
-export async function commit(o: life.Outcome): Promise<void> {
-  try {
-    for (const w of o.writes) {
-      if ('entry' in w) await DB.putEntry(w.entry);
-      else await DB.putBatch(w.batch);
-    }
-    toast(o.notice);
-  } finally {
-    render();
-  }
+export async function commit(move: (d: Draft) => life.Outcome): Promise<void> {
+  const o = move(draft());
+  if (o.writes.length) await saveChanges(changesOf(o.writes));
+  toast(o.notice);
+  render();
 }
 
-const batchOf = (e: Entry): Batch | undefined => (e.batch ? findBatch(e.batch) : undefined);
-
 export function markDone(e: Entry): Promise<void> {
-  return commit(life.markDone(e, batchOf(e), findEntry, nowStr()));
+  return commit((d) => life.markDone(d.entry(e), d.batch(e.batch), d.find, nowStr()));
 }
 
 export function markReturned(e: Entry, reason: string): Promise<void> {
-  return commit(life.markReturned(e, reason, batchOf(e), nowStr()));
+  return commit((d) => life.markReturned(d.entry(e), reason, d.batch(e.batch), nowStr()));
 }
 
 export function markAllDone(b: Batch): Promise<void> {
-  return commit(life.markAllDone(b, findEntry, nowStr()));
+  return commit((d) => life.markAllDone(d.batch(b.id) ?? b, d.find, nowStr()));
 }
 
 export function markAllReturned(b: Batch, reason: string): Promise<void> {
-  return commit(life.markAllReturned(b, reason, findEntry, nowStr()));
+  return commit((d) => life.markAllReturned(d.batch(b.id) ?? b, reason, d.find, nowStr()));
 }
 
 function confirmDelete(e: Entry): void {
@@ -88,7 +82,7 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
     case 'saveTpl':
       return templateHooks.saveAsTemplate?.(e);
     case 'mkTodo':
-      return commit(life.mkTodo(e, t));
+      return commit((d) => life.mkTodo(d.entry(e), t));
     case 'mkDone':
       return showModal({
         title: '确认到账',
@@ -103,41 +97,47 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
         buttons: [{ label: '取消' }, { label: '确认退回', kind: 'primary', fn: (reason) => markReturned(e, reason ?? '') }],
       });
     case 'reTodo':
-      return commit(life.reTodo(e, t));
+      return commit((d) => life.reTodo(d.entry(e), d.batch(e.batch), d.find, t));
     case 'reSubmit':
-      return commit(life.reSubmit(e, batchOf(e), t));
+      return commit((d) => life.reSubmit(d.entry(e), d.batch(e.batch), t));
     case 'settle':
-      return commit(life.settle(e, t));
+      return commit((d) => life.settle(d.entry(e), t));
     case 'unsettle':
-      return commit(life.unsettle(e, t));
+      return commit((d) => life.unsettle(d.entry(e), t));
   }
 }
 
 /** Adds picked files to a stored entry, with the same limits and checks as the sheet. */
 export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise<void> {
   if (locked(e)) return toast(LOCKED_NOTICE);
-  let added = 0;
+  const metas: AttachmentMeta[] = [];
   let full = false;
   try {
     await intakeFiles(files, {
       entryId: e.id,
-      items: () => e.attachments,
+      items: () => [...e.attachments, ...metas],
       full: () => (full = true),
       add: async (item) => {
         const rec = await DB.putAttachment({ entryId: e.id, name: item.name, kind: item.kind, size: item.size, hash: item.hash, blob: item.blob ?? new Blob([]) });
-        e.attachments.push(metaOf(item, rec.id));
-        added++;
+        metas.push(metaOf(item, rec.id));
       },
     });
   } finally {
-    if (added) {
-      e.timeline.push({ t: nowStr(), text: '补充上传凭证' });
-      await DB.putEntry(e);
+    if (metas.length) {
+      const next = structuredClone(e);
+      next.attachments.push(...metas);
+      next.timeline.push({ t: nowStr(), text: '补充上传凭证' });
+      try {
+        await saveChanges({ entries: [next] });
+      } catch (err) {
+        // The entry does not name the files: they go, rather than stay behind unseen.
+        await DB.apply({ dropAttachments: metas.map((m) => m.id) }).catch(() => undefined);
+        throw err;
+      }
       toast('附件已添加');
     }
     // Files left out weigh more than the ones taken in: that notice stays last.
     if (full) toast('最多 10 个凭证');
-    if (added && nav.view.name === 'entry') render();
+    if (metas.length && nav.view.name === 'entry') render();
   }
 }
-

@@ -1,25 +1,16 @@
 // The reimbursement state machine: every move of an entry and what it does to its batch.
 // Pure: each move changes the given records and lists the writes it needs, in order.
 import type { Batch, Entry } from '../store/records';
+import { batchComplete, leave, linkedMembers, type Find, type Write } from '../store/membership';
 
-export type Write = { entry: Entry } | { batch: Batch };
+export { batchComplete, leave, linkedMembers, type Write };
 
 export interface Outcome {
   writes: Write[];
   notice: string;
 }
 
-type Find = (id: string) => Entry | undefined;
-
 const log = (e: Entry, t: string, text: string) => e.timeline.push({ t, text });
-
-/** A batch is complete when every id it lists names no entry or a reimbursed one. */
-export function batchComplete(b: Batch, find: Find): boolean {
-  return b.entryIds.every((id) => {
-    const e = find(id);
-    return !e || e.status === 'done';
-  });
-}
 
 export function mkTodo(e: Entry, t: string): Outcome {
   e.status = 'todo';
@@ -51,13 +42,13 @@ export function markReturned(e: Entry, reason: string, batch: Batch | undefined,
   return { writes, notice: '已标记退回' };
 }
 
-/** Back to be claimed; the old batch keeps listing the entry and keeps its state. */
-export function reTodo(e: Entry, t: string): Outcome {
+/** Back to be claimed, out of the batch that held it. */
+export function reTodo(e: Entry, batch: Batch | undefined, find: Find, t: string): Outcome {
   e.status = 'todo';
   e.batch = null;
   e.reason = '';
   log(e, t, '修改后重新进入待报销');
-  return { writes: [{ entry: e }], notice: '已回到待报销，可重新加入报销批' };
+  return { writes: [{ entry: e }, ...(batch ? leave(e.id, batch, find) : [])], notice: '已回到待报销，可重新加入报销批' };
 }
 
 export function reSubmit(e: Entry, batch: Batch | undefined, t: string): Outcome {
@@ -87,9 +78,9 @@ export function unsettle(e: Entry, t: string): Outcome {
   return { writes: [{ entry: e }], notice: '已恢复未结清' };
 }
 
-/** The members a batch-wide move handles: existing entries of its list in state submitted. */
+/** The members a batch-wide move handles: the entries it holds in state submitted. */
 function pending(b: Batch, find: Find): Entry[] {
-  return b.entryIds.map(find).filter((e): e is Entry => !!e && e.status === 'submitted');
+  return linkedMembers(b, find).filter((e) => e.status === 'submitted');
 }
 
 export function markAllDone(b: Batch, find: Find, t: string): Outcome {

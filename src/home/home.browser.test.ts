@@ -39,7 +39,7 @@ describe('bulk delete', () => {
   it('deletes entries with their files, takes them out of batches, and keeps an emptied batch', async () => {
     const a = entry('a', { batch: 'B1' });
     const b = entry('b');
-    for (const e of [a, b, entry('keep')]) await DB.putEntry(e);
+    for (const e of [a, b, entry('keep', { batch: 'B2' })]) await DB.putEntry(e);
     await DB.putAttachment({ entryId: 'a', name: 'x', kind: 'image', size: 1, blob: new Blob(['x']) });
     await DB.putBatch({ id: 'B1', name: 'B1', status: 'draft', entryIds: ['a'], created: 't', submitted: null });
     await DB.putBatch({ id: 'B2', name: 'B2', status: 'draft', entryIds: ['keep'], created: 't', submitted: null });

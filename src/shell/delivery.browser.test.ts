@@ -102,7 +102,7 @@ describe('one-shot save and the browser', () => {
     vi.useFakeTimers();
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     try {
-      download(new Blob(['x']), 'b.zip');
+      expect(await download(new Blob(['x']), 'b.zip')).toBe(true);
       vi.advanceTimersByTime(799);
       expect(isModalOpen()).toBe(false);
       vi.advanceTimersByTime(1);

@@ -1,6 +1,6 @@
 // File delivery: every produced file leaves through `download` — the native shell's chunked
 // save, its one-shot save, or a browser download — and a saved file can then be shared.
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { bridgeOp } from './bridge';
 import { bytesToBase64, blobToBase64 } from './base64';
 import { showModal, toast } from './dialog';
@@ -20,19 +20,34 @@ export function chunkRanges(size: number, chunk = CHUNK): [number, number][] {
   return out;
 }
 
-async function chunkedSave(blob: Blob, name: string): Promise<void> {
+/** Where a delivered file went. `dialog`: the saved-file dialog follows (not after a one-shot save). */
+export interface Saved {
+  name: string;
+  mime: string;
+  location: string;
+  content?: Blob;
+  dialog: boolean;
+  /** When the delivery started (ms, performance clock). */
+  at: number;
+}
+
+/** What the caller reports of its own work on the saved-file dialog (a batch submitted…). */
+export interface Report {
+  title: string;
+  body: TemplateResult;
+}
+
+async function chunkedSave(blob: Blob, name: string, mime: string): Promise<string> {
   const openFile = bridgeOp('openFile')!;
   const writeChunk = bridgeOp('writeChunk');
   const closeFile = bridgeOp('closeFile');
-  const mime = typeOf(blob);
-  const fail = () => toast(`保存失败：${name}`);
   let token = '';
   try {
     token = openFile(name, mime);
   } catch {
     token = '';
   }
-  if (!token || !writeChunk || !closeFile) return fail();
+  if (!token || !writeChunk || !closeFile) return '';
   for (const [a, b] of chunkRanges(blob.size)) {
     let ok = false;
     try {
@@ -41,24 +56,21 @@ async function chunkedSave(blob: Blob, name: string): Promise<void> {
     } catch {
       ok = false;
     }
-    if (!ok) return fail();
+    if (!ok) return '';
   }
-  let path = '';
   try {
-    path = closeFile(token);
+    return closeFile(token) || '';
   } catch {
-    path = '';
+    return '';
   }
-  if (!path) return fail();
-  exportSavedModal(path, name, mime);
 }
 
-async function oneShotSave(blob: Blob, name: string): Promise<void> {
+async function oneShotSave(blob: Blob, name: string, mime: string): Promise<boolean> {
   try {
-    bridgeOp('saveFile')!(name, typeOf(blob), await blobToBase64(blob));
-    toast(`已保存到下载目录：${name}`);
+    bridgeOp('saveFile')!(name, mime, await blobToBase64(blob));
+    return true;
   } catch {
-    toast(`保存失败：${name}`);
+    return false;
   }
 }
 
@@ -73,14 +85,51 @@ function browserDownload(blob: Blob, name: string): void {
   a.click();
   a.remove();
   setTimeout(() => releaseHandle(url), RELEASE_MS);
-  setTimeout(() => exportSavedModal(BROWSER_LOCATION, name, typeOf(blob), blob), SAVED_DIALOG_MS);
 }
 
-/** Starts the delivery of a produced file; the outcome shows as a notice or the saved-file dialog. */
-export function download(blob: Blob, name: string): void {
-  if (bridgeOp('openFile')) void chunkedSave(blob, name);
-  else if (bridgeOp('saveFile')) void oneShotSave(blob, name);
-  else browserDownload(blob, name);
+/**
+ * Saves a produced file the best way the host offers. Answers where it went, or null after the
+ * notice "保存失败：{name}". A browser download counts as saved once it has started.
+ */
+export async function deliver(blob: Blob, name: string): Promise<Saved | null> {
+  const mime = typeOf(blob);
+  const at = performance.now();
+  if (bridgeOp('openFile')) {
+    const path = await chunkedSave(blob, name, mime);
+    if (path) return { name, mime, location: path, dialog: true, at };
+  } else if (bridgeOp('saveFile')) {
+    if (await oneShotSave(blob, name, mime)) {
+      toast(`已保存到下载目录：${name}`);
+      return { name, mime, location: '', dialog: false, at };
+    }
+  } else {
+    browserDownload(blob, name);
+    return { name, mime, location: BROWSER_LOCATION, content: blob, dialog: true, at };
+  }
+  toast(`保存失败：${name}`);
+  return null;
+}
+
+/**
+ * The saved-file dialog of a delivered file (800 ms after a browser download started), with the
+ * caller's report on top; after a one-shot save only the report, when there is one.
+ */
+export function showSaved(s: Saved, report?: Report): void {
+  if (!s.dialog) {
+    if (report) showModal({ title: report.title, body: report.body, buttons: [{ label: '完成', kind: 'primary' }] });
+    return;
+  }
+  const show = () => exportSavedModal(s.location, s.name, s.mime, s.content, report);
+  const wait = s.content ? SAVED_DIALOG_MS - (performance.now() - s.at) : 0;
+  if (wait > 0) setTimeout(show, wait);
+  else show();
+}
+
+/** Delivers a produced file and shows where it went. Answers whether it was saved. */
+export async function download(blob: Blob, name: string, report?: Report): Promise<boolean> {
+  const s = await deliver(blob, name);
+  if (s) showSaved(s, report);
+  return !!s;
 }
 
 function browserShareable(file: File): boolean {
@@ -92,7 +141,7 @@ function browserShareable(file: File): boolean {
 }
 
 /** The saved-file dialog: where the file went, and sharing when the host offers it. */
-export function exportSavedModal(location: string, name: string, mime: string, content?: Blob): void {
+export function exportSavedModal(location: string, name: string, mime: string, content?: Blob, report?: Report): void {
   const shareFile = bridgeOp('shareFile');
   const file = content ? new File([content], name, { type: mime }) : null;
   const buttons: { label: string; kind?: 'primary'; fn?: () => unknown }[] = [{ label: '完成' }];
@@ -123,8 +172,8 @@ export function exportSavedModal(location: string, name: string, mime: string, c
       },
     });
   showModal({
-    title: '导出成功',
-    body: html`<p class="saved-name">${name}</p>
+    title: report?.title ?? '导出成功',
+    body: html`${report ? html`<div class="saved-report">${report.body}</div>` : ''}<p class="saved-name">${name}</p>
       <p class="muted">保存位置</p>
       <p class="saved-where">${location}</p>
       <p class="muted">可分享到微信 / QQ / 网盘，方便备份到其他设备。</p>`,

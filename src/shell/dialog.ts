@@ -40,6 +40,12 @@ export function toast(text: string): void {
   toastTimer = setTimeout(() => el.classList.remove('show'), TOAST_MS);
 }
 
+/** Takes the notice away at once (a progress notice, once its work is reported otherwise). */
+export function hideToast(): void {
+  clearTimeout(toastTimer);
+  host('toast').classList.remove('show');
+}
+
 let current: ModalOptions | null = null;
 let open = false;
 let generation = 0;

@@ -15,7 +15,6 @@ export async function runAction(fn: () => unknown, prefix?: string): Promise<voi
   try {
     await fn();
   } catch (err) {
-    console.error(err);
     toast(failureNotice(err, prefix));
   } finally {
     busy--;

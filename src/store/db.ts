@@ -27,10 +27,33 @@ export interface Dump {
   kv: Record<string, unknown>;
 }
 
+/** Records written together in one transaction: all of them, or none. */
+export interface Changes {
+  entries?: readonly Entry[];
+  batches?: readonly Batch[];
+  /** Entries deleted with every attachment that names them. */
+  dropEntries?: readonly string[];
+  dropBatches?: readonly string[];
+  dropAttachments?: readonly string[];
+  kv?: Readonly<Record<string, unknown>>;
+}
+
 /** An attachment on its way into the store: its id may still be missing. */
 export type NewAttachment = Omit<AttachmentRecord, 'id'> & { id?: string };
 
 let conn: Promise<IDBPDatabase<Schema>> | null = null;
+
+/** Waits for a transaction whose requests `work` makes; a failed request aborts all of it. */
+async function settle(tx: { abort(): void; done: Promise<void> }, work: Promise<void>): Promise<void> {
+  work.catch(() => {
+    try {
+      tx.abort();
+    } catch {
+      // already aborted by the failed request
+    }
+  });
+  await Promise.all([work, tx.done]);
+}
 
 /** "att_" + time in ms (base 36) + "_" + six random base-36 characters. */
 export function newAttachmentId(): string {
@@ -92,14 +115,7 @@ export const DB = {
       const keys = await atts.index('byEntry').getAllKeys(id);
       for (const k of keys) await atts.delete(k);
     })();
-    work.catch(() => {
-      try {
-        tx.abort();
-      } catch {
-        // already aborted by the failed request
-      }
-    });
-    await Promise.all([work, tx.done]);
+    await settle(tx, work);
   },
   putAttachment,
   /** Same as putAttachment; used where the record's id was chosen beforehand. */
@@ -111,6 +127,16 @@ export const DB = {
     return (await open()).getAllFromIndex('attachments', 'byEntry', entryId);
   },
   deleteAttachment: (id: string) => del('attachments', id),
+  /** [attachment id, entry id] of every stored file, read from the index without the content. */
+  async attachmentOwners(): Promise<[string, string][]> {
+    const out: [string, string][] = [];
+    let c = await (await open()).transaction('attachments').store.index('byEntry').openKeyCursor();
+    while (c) {
+      out.push([String(c.primaryKey), String(c.key)]);
+      c = await c.continue();
+    }
+    return out;
+  },
   async allBatches(): Promise<Batch[]> {
     return (await open()).getAll('batches');
   },
@@ -126,6 +152,30 @@ export const DB = {
     const tx = db.transaction('kv', 'readwrite');
     await Promise.all([tx.store.put({ k, v }), tx.done]);
     return v;
+  },
+  /** Writes every change in one transaction: all or nothing. */
+  async apply(c: Changes): Promise<void> {
+    const names = new Set<'entries' | 'attachments' | 'batches' | 'kv'>();
+    if (c.entries?.length || c.dropEntries?.length) names.add('entries');
+    if (c.dropEntries?.length || c.dropAttachments?.length) names.add('attachments');
+    if (c.batches?.length || c.dropBatches?.length) names.add('batches');
+    if (c.kv && Object.keys(c.kv).length) names.add('kv');
+    if (!names.size) return;
+    const db = await open();
+    const tx = db.transaction([...names], 'readwrite');
+    const work = (async () => {
+      for (const e of c.entries ?? []) await tx.objectStore('entries').put(e);
+      for (const b of c.batches ?? []) await tx.objectStore('batches').put(b);
+      for (const id of c.dropBatches ?? []) await tx.objectStore('batches').delete(id);
+      for (const id of c.dropAttachments ?? []) await tx.objectStore('attachments').delete(id);
+      for (const id of c.dropEntries ?? []) {
+        await tx.objectStore('entries').delete(id);
+        const atts = tx.objectStore('attachments');
+        for (const k of await atts.index('byEntry').getAllKeys(id)) await atts.delete(k);
+      }
+      for (const [k, v] of Object.entries(c.kv ?? {})) await tx.objectStore('kv').put({ k, v });
+    })();
+    await settle(tx, work);
   },
   /** Four separate reads: entries, batches, attachments (with content), settings. */
   async dumpAll(): Promise<Dump> {
@@ -154,14 +204,7 @@ export const DB = {
       for (const b of data.batches) await tx.objectStore('batches').put(b as Batch);
       for (const a of data.attachments) await tx.objectStore('attachments').put(a as AttachmentRecord);
     })();
-    work.catch(() => {
-      try {
-        tx.abort();
-      } catch {
-        // already aborted by the failed request
-      }
-    });
-    await Promise.all([work, tx.done]);
+    await settle(tx, work);
   },
   /** Empties all four stores in one transaction: all or none. */
   async clearAll(): Promise<void> {

@@ -157,6 +157,17 @@ export function uid(prefix = 'id_'): string {
   return prefix + Date.now().toString(36) + randomBase36(5);
 }
 
+/**
+ * The time (ms) an attachment id was made at: "att_{time}_{6 random}" from the store, or
+ * "att_{time}{5 random}" of a note picture; null for any other form.
+ */
+export function attachmentTime(id: string): number | null {
+  const m = /^att_([0-9a-z]+)_[0-9a-z]{6}$/.exec(id) ?? /^att_([0-9a-z]+)[0-9a-z]{5}$/.exec(id);
+  if (!m) return null;
+  const t = parseInt(m[1], 36);
+  return Number.isSafeInteger(t) ? t : null;
+}
+
 export function fmtSize(bytes: number): string {
   if (bytes >= 1048576) return (Math.round((bytes * 10) / 1048576) / 10).toFixed(1) + 'MB';
   return Math.max(1, Math.round(bytes / 1024)) + 'KB';

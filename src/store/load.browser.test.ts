@@ -96,19 +96,27 @@ describe('loadState', () => {
     expect(state.cats).toHaveLength(15);
   });
 
-  it('repairs stale batch links without touching the status', async () => {
+  it('repairs stale batch links without touching the status; lists keep only the entries linked to them', async () => {
     const e = (id: string, batch: string | null) =>
       readEntry({ id, type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, status: 'submitted', batch, attachments: [], timeline: [] });
     await DB.putEntry(e('kept', 'A'));
     await DB.putEntry(e('gone', 'DELETED'));
     await DB.putEntry(e('wrong', 'A'));
     await DB.putBatch({ id: 'A', name: 'A', status: 'submitted', entryIds: ['kept'], created: 't', submitted: 't' });
-    await DB.putBatch({ id: 'B', name: 'B', status: 'draft', entryIds: ['wrong'], created: 't', submitted: null });
+    await DB.putBatch({ id: 'B', name: 'B', status: 'draft', entryIds: ['wrong', 'moved'], created: 't', submitted: null });
+    // 'moved' went back to be claimed and joined C; the returned batch R still lists it.
+    await DB.putEntry(e('moved', 'C'));
+    await DB.putEntry(e('other', 'R'));
+    await DB.putBatch({ id: 'R', name: 'R', status: 'returned', entryIds: ['moved', 'other'], created: 't', submitted: 't' });
+    await DB.putBatch({ id: 'C', name: 'C', status: 'submitted', entryIds: ['moved'], created: 't', submitted: 't' });
     await loadState();
     const stored = Object.fromEntries((await DB.allEntries()).map((x) => [x.id, x]));
-    expect([stored.kept.batch, stored.gone.batch, stored.wrong.batch]).toEqual(['A', null, null]);
+    expect([stored.kept.batch, stored.gone.batch, stored.wrong.batch, stored.moved.batch]).toEqual(['A', null, null, 'C']);
     expect(stored.gone.status).toBe('submitted');
-    expect((await DB.allBatches()).find((b) => b.id === 'B')!.entryIds).toEqual(['wrong']);
+    const batches = Object.fromEntries((await DB.allBatches()).map((b) => [b.id, [b.status, b.entryIds]]));
+    // B lost both (one stale, one linked to C) and, empty, is gone; R no longer has a returned member.
+    expect(batches).toEqual({ A: ['submitted', ['kept']], R: ['submitted', ['other']], C: ['submitted', ['moved']] });
+    expect(state.batches.map((b) => b.id).sort()).toEqual(['A', 'C', 'R']);
   });
 
   it('entries without a ledger belong to the default ledger', async () => {

@@ -1,5 +1,7 @@
 // Loading the working state from the store, with the migrations and the batch-link repair.
 import { DB } from './db';
+import { attachmentTime } from './format';
+import { changesOf, leave, type Write } from './membership';
 import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, typeDefaultCats, type Batch, type Entry, type LedgerType } from './records';
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
 import { state, tagKeyFor } from './state';
@@ -46,12 +48,30 @@ export async function loadTagsFor(type: LedgerType): Promise<void> {
   }
 }
 
-/** Entries whose batch link no longer holds: the batch is gone or does not list them last. */
+/** Entries whose batch link no longer holds: the batch is gone or does not list them. */
 export function staleBatchLinks(entries: Entry[], batches: Batch[]): Entry[] {
-  const ids = new Set(batches.map((b) => b.id));
-  const owner = new Map<string, string>();
-  for (const b of batches) for (const id of b.entryIds) owner.set(id, b.id);
-  return entries.filter((e) => e.batch !== null && (!ids.has(e.batch) || owner.get(e.id) !== e.batch));
+  const lists = new Map(batches.map((b) => [b.id, new Set(b.entryIds)]));
+  return entries.filter((e) => e.batch !== null && !lists.get(e.batch)?.has(e.id));
+}
+
+/**
+ * The batch-link repair, in memory, as the writes it needs: stale links are emptied, then every
+ * batch stops listing the entries that link elsewhere (`leave`: an emptied batch is deleted).
+ */
+export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
+  const writes: Write[] = [];
+  for (const e of staleBatchLinks(entries, batches)) {
+    e.batch = null;
+    writes.push({ entry: e });
+  }
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  const find = (id: string) => byId.get(id);
+  for (const b of batches)
+    for (const id of [...b.entryIds]) {
+      const e = byId.get(id);
+      if (e && e.batch !== b.id) writes.push(...leave(id, b, find));
+    }
+  return writes;
 }
 
 export async function loadState(): Promise<void> {
@@ -88,8 +108,24 @@ export async function loadState(): Promise<void> {
   state.templates = templates;
   state.company = company;
 
-  for (const e of staleBatchLinks(state.entries, state.batches)) {
-    e.batch = null;
-    await DB.putEntry(e);
-  }
+  const repair = changesOf(repairLinks(state.entries, state.batches));
+  if (repair.dropBatches?.length) state.batches = state.batches.filter((b) => !repair.dropBatches!.includes(b.id));
+  await DB.apply(repair);
+}
+
+export const ORPHAN_AGE_MS = 60 * 60 * 1000;
+
+/**
+ * Removes the files whose entry does not exist and that were stored more than an hour ago: left
+ * behind by a save that never finished. Younger ones may belong to a save still under way.
+ */
+export async function sweepOrphanFiles(now = Date.now()): Promise<number> {
+  const live = new Set(state.entries.map((e) => e.id));
+  const doomed = (await DB.attachmentOwners()).filter(([id, owner]) => {
+    if (live.has(owner)) return false;
+    const t = attachmentTime(id);
+    return t !== null && now - t > ORPHAN_AGE_MS;
+  });
+  if (doomed.length) await DB.apply({ dropAttachments: doomed.map(([id]) => id) });
+  return doomed.length;
 }

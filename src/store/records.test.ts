@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CATS, FLOW_CATS, LOAN_CATS, ledgerIcon, ledgerTypeTag, typeDefaultAccts, typeDefaultCats } from './records';
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, readTemplate, settingDefault } from './readers';
-import { staleBatchLinks } from './load';
+import { repairLinks, staleBatchLinks } from './load';
 
 describe('readers apply the defaults of absent fields', () => {
   it('an entry with only its required fields', () => {
@@ -90,10 +90,18 @@ describe('batch-link repair', () => {
     ['batch exists and lists the entry', [e('x', 'A')], [b('A', ['x'])], []],
     ['batch was deleted', [e('x', 'A')], [], ['x']],
     ['names A, only B lists it', [e('x', 'A')], [b('A', []), b('B', ['x'])], ['x']],
-    ['listed by A then B: B owns it', [e('x', 'A')], [b('A', ['x']), b('B', ['x'])], ['x']],
+    ['listed by A and B, names A: the link holds', [e('x', 'A')], [b('A', ['x']), b('B', ['x'])], []],
     ['listed by A then B, names B', [e('x', 'B')], [b('A', ['x']), b('B', ['x'])], []],
     ['no link at all', [e('x', null)], [b('A', ['x'])], []],
   ])('%s', (_label, entries, batches, stale) => {
     expect(staleBatchLinks(entries, batches).map((x) => x.id)).toEqual(stale);
+  });
+
+  it('every list keeps only the entries linked to it; ids of missing entries stay', () => {
+    const batches = [b('A', ['x', 'y', 'gone']), b('B', ['x']), b('C', ['z'])];
+    const writes = repairLinks([e('x', 'A'), e('y', 'B'), e('z', null)], batches);
+    expect(batches.map((x) => x.entryIds)).toEqual([['x', 'gone'], [], []]);
+    expect(writes).toContainEqual({ entry: expect.objectContaining({ id: 'y', batch: null }) });
+    expect(writes.filter((w) => 'dropBatch' in w)).toEqual([{ dropBatch: 'B' }, { dropBatch: 'C' }]);
   });
 });

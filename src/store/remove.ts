@@ -1,30 +1,22 @@
-// Deleting entries for good: each with its files in one step, and out of every batch.
-import { DB } from './db';
+// Deleting entries for good: each with its files, out of every batch, in one transaction.
+import { saveChanges, type Changes } from './commit';
 import type { Entry } from './records';
 import { state } from './state';
 
 /**
- * Deletes the entries and takes their ids out of every batch list (an emptied batch stays).
- * Each entry leaves the working list once the store has deleted it, so that a failure midway
- * leaves memory and store agreeing. Answers how many were deleted.
+ * The changes that delete the entries: the entries with their files, and their ids out of
+ * every batch list (a batch left empty stays, in its state, until the user deletes it).
  */
+export function removalChanges(doomed: readonly Entry[]): Changes {
+  const gone = new Set(doomed.map((e) => e.id));
+  const batches = state.batches
+    .filter((b) => b.entryIds.some((id) => gone.has(id)))
+    .map((b) => ({ ...b, entryIds: b.entryIds.filter((id) => !gone.has(id)) }));
+  return { batches, dropEntries: [...gone] };
+}
+
+/** Deletes the entries, all or none. Answers how many were deleted. */
 export async function removeEntries(doomed: readonly Entry[]): Promise<number> {
-  const gone = new Set<string>();
-  try {
-    for (const e of doomed) {
-      await DB.deleteEntry(e.id);
-      gone.add(e.id);
-      const i = state.entries.indexOf(e);
-      if (i >= 0) state.entries.splice(i, 1);
-    }
-  } finally {
-    for (const b of state.batches) {
-      const kept = b.entryIds.filter((id) => !gone.has(id));
-      if (kept.length !== b.entryIds.length) {
-        b.entryIds = kept;
-        await DB.putBatch(b);
-      }
-    }
-  }
-  return gone.size;
+  await saveChanges(removalChanges(doomed));
+  return doomed.length;
 }

@@ -1,10 +1,11 @@
 // Trip organising: the picked journeys paired into trips, the trip sheet, and the trip batch.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
+import { draft, leaveOthers, saveChanges } from '../store/commit';
+import { changesOf, type Write } from '../store/membership';
 import { dayKey, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
 import { state } from '../store/state';
-import { download } from '../shell/delivery';
+import { deliver, showSaved } from '../shell/delivery';
 import { showModal, toast } from '../shell/dialog';
 import { render } from '../shell/router';
 import { nextBatchId } from '../batch/naming';
@@ -45,33 +46,31 @@ export function organizeTrips(picked: Entry[]): void {
 export async function exportTrips(trips: readonly Trip[], total: number): Promise<void> {
   const t = nowStr();
   const sheet = tripSheetName(t);
-  download(new Blob([plainXlsx('出差记录', [14, 14, 28, 10], tripRows(trips, total)) as Uint8Array<ArrayBuffer>], { type: XLSX_TYPE }), sheet);
-  const journeys: Entry[] = [];
-  for (const tr of trips) for (const e of [tr.out, tr.back]) if (!journeys.includes(e)) journeys.push(e);
-  if (!journeys.length) return;
+  const saved = await deliver(new Blob([plainXlsx('出差记录', [14, 14, 28, 10], tripRows(trips, total)) as Uint8Array<ArrayBuffer>], { type: XLSX_TYPE }), sheet);
+  if (!saved) return;
+  const picked: Entry[] = [];
+  for (const tr of trips) for (const e of [tr.out, tr.back]) if (!picked.includes(e)) picked.push(e);
+  if (!picked.length) return showSaved(saved);
   const id = nextBatchId('XC', t, state.batches.map((b) => b.id));
-  const batch: Batch = { id, name: `${t.slice(0, 7)} 出差记录提交`, status: 'submitted', entryIds: journeys.map((e) => e.id), created: t, submitted: t };
-  for (const e of journeys) {
+  const batch: Batch = { id, name: `${t.slice(0, 7)} 出差记录提交`, status: 'submitted', entryIds: picked.map((e) => e.id), created: t, submitted: t };
+  const d = draft();
+  const writes: Write[] = [];
+  for (const e of picked) {
     // The trip batch takes the journey over: an earlier batch stops listing it.
-    const earlier = e.batch ? state.batches.find((b) => b.id === e.batch) : undefined;
-    e.status = 'submitted';
-    e.batch = id;
-    e.timeline.push({ t, text: `随行程批次 ${id} 导出并提交` });
-    await DB.putEntry(e);
-    if (earlier) {
-      earlier.entryIds = earlier.entryIds.filter((x) => x !== e.id);
-      await DB.putBatch(earlier);
-    }
+    const next = d.entry(e);
+    next.status = 'submitted';
+    next.batch = id;
+    next.timeline.push({ t, text: `随行程批次 ${id} 导出并提交` });
+    writes.push({ entry: next }, ...leaveOthers(d, next));
   }
-  state.batches.push(batch);
-  await DB.putBatch(batch);
-  state.exportLog.unshift({ t, name: batch.name, files: [sheet] });
-  await DB.kvSet('exportLog', state.exportLog);
+  writes.push({ batch });
+  const exportLog = [{ t, name: batch.name, files: [sheet] }, ...state.exportLog];
+  await saveChanges({ ...changesOf(writes), kv: { exportLog } });
+  state.exportLog = exportLog;
   render();
-  showModal({
+  showSaved(saved, {
     title: '✓ 已导出并提交',
-    body: html`<p>出差记录表已导出，涉及的 ${journeys.length} 笔行程账目已置为「已提交」。</p>
+    body: html`<p>出差记录表已导出，涉及的 ${picked.length} 笔行程账目已置为「已提交」。</p>
       <div class="file-line"><span class="file-icon">🧾</span><div>批次 <code>${id}</code><p class="muted">已加入「报销」页，可在那里跟进到账。</p></div></div>`,
-    buttons: [{ label: '完成', kind: 'primary' }],
   });
 }
