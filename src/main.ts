@@ -1,7 +1,7 @@
 // Composition root: registers the screens, binds the page listeners once, and starts.
 import './styles.css';
 import { DB } from './store/db';
-import { loadState } from './store/load';
+import { loadState, sweepOrphanFiles } from './store/load';
 import { seedIfEmpty } from './store/seed';
 import { runDueTemplates, saveAsTemplate } from './entry/templates';
 import { templateHooks } from './entry/actions';
@@ -98,6 +98,8 @@ async function boot(): Promise<void> {
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
   registerOfflineWorker();
   askPersistentStorage();
+  // Files of a save that never finished: nothing the user sees, so a failure is let go.
+  void sweepOrphanFiles().catch(() => undefined);
 }
 
 void boot();

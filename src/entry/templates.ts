@@ -71,17 +71,18 @@ export async function applyTemplate(t: Template, ts: string, auto = false): Prom
 
 /** Records the due entries of every recurring template; run at start-up before the first screen. */
 export async function runDueTemplates(now = new Date()): Promise<number> {
-  let total = 0;
-  for (const t of state.templates) {
+  const entries: Entry[] = [];
+  const templates = state.templates.map((t) => {
     const dues = dueDates(t, now);
-    for (const d of dues) await applyTemplate(t, nineAm(d), true);
-    if (dues.length) {
-      t.lastRun = dateToTs(now);
-      total += dues.length;
-    }
-  }
+    for (const d of dues) entries.push(entryFromTemplate(t, nineAm(d), nowStr(), true));
+    return dues.length ? { ...t, lastRun: dateToTs(now) } : t;
+  });
+  const total = entries.length;
   if (total) {
-    await DB.kvSet('templates', state.templates);
+    // The entries and the templates' last run together, so that a failure records none twice.
+    await DB.apply({ entries, kv: { templates } });
+    state.entries.push(...entries.map((e) => readEntry(e)));
+    state.templates = templates;
     setTimeout(() => toast(`周期模板已自动补记 ${total} 笔`), AUTO_NOTICE_MS);
   }
   return total;

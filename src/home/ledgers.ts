@@ -23,8 +23,8 @@ export const LEDGER_CHOICES: [LedgerType, string][] = [
 
 /** Makes a ledger current: stored, selection and filter reset, the type's lists loaded. No redraw. */
 export async function switchLedger(id: string): Promise<void> {
-  state.curLedger = id;
   await DB.kvSet('curLedger', id);
+  state.curLedger = id;
   leaveSelect();
   resetFilter();
   const type = ledgerType(id);
@@ -91,13 +91,9 @@ export async function createLedger(name: string, type: LedgerType, switchTo: boo
   if (!name) return;
   if (state.ledgers.some((l) => l.name === name)) return toast('账本已存在');
   const id = uid('L');
-  state.ledgers.push({ id, name, type });
-  try {
-    await DB.kvSet('ledgers', state.ledgers);
-  } catch (err) {
-    state.ledgers = state.ledgers.filter((l) => l.id !== id);
-    throw err;
-  }
+  const next = [...state.ledgers, { id, name, type }];
+  await DB.kvSet('ledgers', next);
+  state.ledgers = next;
   if (switchTo) {
     await switchLedger(id);
     toast(`已创建并切换到「${name}」`);

@@ -1,6 +1,7 @@
 // Ledger management: switch, rename, delete an empty ledger, reorder.
 import { html } from 'lit-html';
 import { DB } from '../store/db';
+import { saveChanges } from '../store/commit';
 import { loadTagsFor } from '../store/load';
 import { ledgerCurTag, ledgerIcon, ledgerTypeTag, type Ledger } from '../store/records';
 import { ledgerName, ledgerType, state } from '../store/state';
@@ -19,11 +20,11 @@ export async function deleteLedger(l: Ledger): Promise<void> {
   const n = countIn(l.id);
   if (n) return showModal({ title: '无法删除', body: `账本「${l.name}」下已有 ${n} 笔账目，需先将账目删除或迁移后才可删除账本。` });
   const next = state.ledgers.filter((x) => x.id !== l.id);
-  await DB.kvSet('ledgers', next);
+  const cur = l.id === state.curLedger ? next[0].id : state.curLedger;
+  await saveChanges({ kv: { ledgers: next, curLedger: cur } });
   state.ledgers = next;
-  if (l.id === state.curLedger) {
-    state.curLedger = next[0].id;
-    await DB.kvSet('curLedger', state.curLedger);
+  if (cur !== state.curLedger) {
+    state.curLedger = cur;
     const type = ledgerType(state.curLedger);
     await loadTagsFor(type);
     if (type !== 'reim' && ['batch', 'batchCreate', 'batchDetail'].includes(nav.view.name)) {
@@ -83,8 +84,9 @@ export function renameLedger(id: string): void {
           if (!name) return toast('名称不能为空');
           if (name === l.name) return;
           if (state.ledgers.some((x) => x.id !== id && x.name === name)) return toast('已存在同名账本');
-          l.name = name;
-          await DB.kvSet('ledgers', state.ledgers);
+          const next = state.ledgers.map((x) => (x === l ? { ...x, name } : x));
+          await DB.kvSet('ledgers', next);
+          state.ledgers = next;
           toast(`已改名为「${name}」`);
           manageLedgers();
           render();
@@ -98,8 +100,10 @@ export function ledgerSortModal(): void {
   const n = state.ledgers.length;
   const move = (i: number, dir: -1 | 1) =>
     tap(async () => {
-      if (!swapInPlace(state.ledgers, i, dir)) return;
-      await DB.kvSet('ledgers', state.ledgers);
+      const next = [...state.ledgers];
+      if (!swapInPlace(next, i, dir)) return;
+      await DB.kvSet('ledgers', next);
+      state.ledgers = next;
       render();
       ledgerSortModal();
     });

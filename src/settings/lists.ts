@@ -1,5 +1,6 @@
 // The category and account lists of the current ledger type: add, delete, rename, reorder.
 import { DB } from '../store/db';
+import { saveChanges } from '../store/commit';
 import { FALLBACK_ICON, type Category } from '../store/records';
 import { entriesOfType, curLedgerType, state, tagKvKey } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
@@ -21,24 +22,29 @@ export function usedIn(field: 'cat' | 'acct', name: string): boolean {
   return entriesOfType(curLedgerType()).some((e) => e[field] === name);
 }
 
-const saveCats = () => DB.kvSet(tagKvKey('cats'), state.cats);
-const saveAccts = () => DB.kvSet(tagKvKey('accts'), state.accts);
+/** Writes the lists first; memory takes them once stored. */
+async function saveCats(next: Category[]): Promise<void> {
+  await DB.kvSet(tagKvKey('cats'), next);
+  state.cats = next;
+}
+async function saveAccts(next: string[]): Promise<void> {
+  await DB.kvSet(tagKvKey('accts'), next);
+  state.accts = next;
+}
 
 export async function addCat(text: string): Promise<void> {
   const [icon, name] = splitIcon(text);
   if (!name) return toast('请输入分类名称');
   if (state.cats.some((c) => c.name === name)) return toast('分类已存在');
   const cat: Category = { name, icon: icon ?? FALLBACK_ICON };
-  state.cats.push(cat);
-  await saveCats();
+  await saveCats([...state.cats, cat]);
   toast(`已添加分类「${cat.icon} ${cat.name}」`);
   render();
 }
 
 export async function addAcct(name: string): Promise<void> {
   if (state.accts.includes(name)) return toast('账户已存在');
-  state.accts.push(name);
-  await saveAccts();
+  await saveAccts([...state.accts, name]);
   toast(`已添加账户「${name}」`);
   render();
 }
@@ -78,13 +84,8 @@ function deleteName(field: 'cat' | 'acct', name: string): void {
         label: '删除',
         kind: 'danger',
         fn: async () => {
-          if (field === 'cat') {
-            state.cats = state.cats.filter((c) => c.name !== name);
-            await saveCats();
-          } else {
-            state.accts = state.accts.filter((a) => a !== name);
-            await saveAccts();
-          }
+          if (field === 'cat') await saveCats(state.cats.filter((c) => c.name !== name));
+          else await saveAccts(state.accts.filter((a) => a !== name));
           toast(t.done);
           render();
         },
@@ -105,21 +106,18 @@ export async function saveCatRename(oldName: string, text: string): Promise<void
   if (!name) return toast('请输入分类名称');
   if (name === cat.name && icon === cat.icon) return;
   if (name !== oldName && state.cats.some((c) => c.name === name)) return toast(`分类「${name}」已存在`);
-  cat.name = name;
-  cat.icon = icon;
-  await saveCats();
-  if (name !== oldName) {
-    for (const e of entriesOfType(curLedgerType()))
-      if (e.cat === oldName) {
-        e.cat = name;
-        await DB.putEntry(e);
-      }
-    if (state.budgets[oldName] !== undefined) {
-      state.budgets[name] = state.budgets[oldName];
-      delete state.budgets[oldName];
-      await DB.kvSet('budgets', state.budgets);
-    }
+  const cats = state.cats.map((c) => (c === cat ? { ...c, name, icon } : c));
+  const kv: Record<string, unknown> = { [tagKvKey('cats')]: cats };
+  const entries = name === oldName ? [] : renamed('cat', oldName, name);
+  let budgets = state.budgets;
+  if (name !== oldName && budgets[oldName] !== undefined) {
+    budgets = { ...budgets, [name]: budgets[oldName] };
+    delete budgets[oldName];
+    kv.budgets = budgets;
   }
+  await saveChanges({ entries, kv });
+  state.cats = cats;
+  state.budgets = budgets;
   toast(`已修改分类「${icon} ${name}」`);
   render();
 }
@@ -138,20 +136,15 @@ export async function saveAcctRename(oldName: string, name: string): Promise<voi
   const i = state.accts.indexOf(oldName);
   if (i < 0 || !name || name === oldName) return;
   if (state.accts.includes(name)) return toast(`账户「${name}」已存在`);
-  state.accts[i] = name;
-  await saveAccts();
-  for (const e of entriesOfType(curLedgerType()))
-    if (e.acct === oldName) {
-      e.acct = name;
-      await DB.putEntry(e);
-    }
-  let changed = false;
-  for (const t of state.templates)
-    if (t.acct === oldName) {
-      t.acct = name;
-      changed = true;
-    }
-  if (changed) await DB.kvSet('templates', state.templates);
+  const accts = state.accts.map((a) => (a === oldName ? name : a));
+  const kv: Record<string, unknown> = { [tagKvKey('accts')]: accts };
+  const templates = state.templates.some((t) => t.acct === oldName)
+    ? state.templates.map((t) => (t.acct === oldName ? { ...t, acct: name } : t))
+    : state.templates;
+  if (templates !== state.templates) kv.templates = templates;
+  await saveChanges({ entries: renamed('acct', oldName, name), kv });
+  state.accts = accts;
+  state.templates = templates;
   toast(`已修改账户「${name}」`);
   render();
 }
@@ -164,9 +157,18 @@ export function renameAcct(name: string): void {
   });
 }
 
-/** Moves an item of a list one place, writes the list under the key, redraws after the write. */
+/** Copies of the entries of the current type whose field holds the old name, with the new one. */
+function renamed(field: 'cat' | 'acct', oldName: string, name: string) {
+  return entriesOfType(curLedgerType())
+    .filter((e) => e[field] === oldName)
+    .map((e) => ({ ...e, [field]: name }));
+}
+
+/** Moves an item of a list one place: the moved list is written, then the list in memory moves. */
 export async function moveArr<T>(list: T[], i: number, dir: -1 | 1, key: string): Promise<void> {
-  if (!swapInPlace(list, i, dir)) return;
-  await DB.kvSet(key, list);
+  const next = [...list];
+  if (!swapInPlace(next, i, dir)) return;
+  await DB.kvSet(key, next);
+  swapInPlace(list, i, dir);
   render();
 }

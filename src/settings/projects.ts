@@ -1,6 +1,7 @@
 // Projects of the current ledger type: adding, ordering, and the project management dialog.
 import { html } from 'lit-html';
 import { DB } from '../store/db';
+import { saveChanges } from '../store/commit';
 import { state, tagKvKey } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
 import { onHold } from '../shell/hold';
@@ -18,16 +19,16 @@ export function swapInPlace<T>(list: T[], i: number, dir: -1 | 1): boolean {
 
 /** Moves a project one place and writes the list; answers whether it moved. */
 export async function moveTag(i: number, dir: -1 | 1): Promise<boolean> {
-  if (!swapInPlace(state.tagList, i, dir)) return false;
-  await DB.kvSet(tagKvKey('tags'), state.tagList);
+  const next = [...state.tagList];
+  if (!swapInPlace(next, i, dir)) return false;
+  await saveTags(next);
   return true;
 }
 
 /** Puts a new project at the front unless one of that name exists, and writes the list. */
 export async function addProject(name: string): Promise<void> {
   if (state.tagList.includes(name)) return;
-  state.tagList.unshift(name);
-  await DB.kvSet(tagKvKey('tags'), state.tagList);
+  await saveTags([name, ...state.tagList]);
 }
 
 // ---- the project management dialog ----
@@ -35,7 +36,11 @@ export async function addProject(name: string): Promise<void> {
 /** A project is used when any entry of any ledger carries it. */
 export const projectUsed = (name: string) => state.entries.some((e) => e.tags.includes(name));
 
-const saveTags = () => DB.kvSet(tagKvKey('tags'), state.tagList);
+/** Writes the project list; memory takes it once stored. */
+async function saveTags(next: string[]): Promise<void> {
+  await DB.kvSet(tagKvKey('tags'), next);
+  state.tagList = next;
+}
 
 export function manageTags(sortMode = false): void {
   const list = state.tagList;
@@ -88,11 +93,10 @@ function deleteTag(name: string, sortMode: boolean): void {
         label: '删除',
         kind: 'danger',
         fn: async () => {
-          state.tagList = state.tagList.filter((t) => t !== name);
+          await saveTags(state.tagList.filter((t) => t !== name));
           const tt = filterState.tripTags;
           if (tt.includes(name)) tt.splice(tt.indexOf(name), 1);
           if (filterState.filter.tag === name) filterState.filter.tag = 'all';
-          await saveTags();
           toast('已删除项目');
           manageTags(sortMode);
         },
@@ -113,14 +117,10 @@ function renameTag(oldName: string, sortMode: boolean): void {
         fn: async (name) => {
           if (!name || name === oldName) return;
           if (state.tagList.includes(name)) return toast(`项目「${name}」已存在`);
-          const i = state.tagList.indexOf(oldName);
-          if (i >= 0) state.tagList[i] = name;
-          await saveTags();
-          for (const e of state.entries)
-            if (e.tags.includes(oldName)) {
-              e.tags = e.tags.map((t) => (t === oldName ? name : t));
-              await DB.putEntry(e);
-            }
+          const tagList = state.tagList.map((t) => (t === oldName ? name : t));
+          const entries = state.entries.filter((e) => e.tags.includes(oldName)).map((e) => ({ ...e, tags: e.tags.map((t) => (t === oldName ? name : t)) }));
+          await saveChanges({ entries, kv: { [tagKvKey('tags')]: tagList } });
+          state.tagList = tagList;
           if (filterState.filter.tag === oldName) filterState.filter.tag = name;
           const tt = filterState.tripTags;
           if (tt.includes(oldName)) tt[tt.indexOf(oldName)] = name;

@@ -7,11 +7,19 @@ import { closeModal } from '../shell/dialog';
 import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
-import { addCat, saveAcctRename, saveCatRename } from './lists';
+import { addCat, deleteCat, moveArr, saveAcctRename, saveCatRename } from './lists';
+import { addProject, moveTag } from './projects';
+import { createLedger, switchLedger } from '../home/ledgers';
+import { saveBudget } from '../reports/budgets';
+import { runAction } from '../shell/tap';
+import { STORAGE_FULL } from '../shell/failure';
+import { failWrites } from '../test/failingStore';
 import { deleteLedger } from './ledgerAdmin';
 import { encodeCrop, cropSquare } from './crop';
 
 const toastText = () => document.getElementById('toast')!.textContent;
+const pressButton = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
 const entry = (id: string, ledger: string, o: Record<string, unknown> = {}) =>
   readEntry({ id, type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, ledger, attachments: [], timeline: [], ...o });
 
@@ -102,5 +110,45 @@ describe('avatar', () => {
     img.src = url;
     await img.decode();
     expect([img.naturalWidth, img.naturalHeight]).toEqual([400, 400]);
+  });
+});
+
+describe('a settings edit whose write fails changes nothing', () => {
+  // What memory holds of the settings and entries, and what the store holds, read the same way.
+  const memory = () => JSON.parse(JSON.stringify({ cats: state.cats, accts: state.accts, tags: state.tagList, budgets: state.budgets, templates: state.templates, ledgers: state.ledgers, cur: state.curLedger, entries: state.entries }));
+  async function stored() {
+    const keep = memory();
+    await loadState();
+    const s = memory();
+    Object.assign(state, { cats: keep.cats, accts: keep.accts, tagList: keep.tags, budgets: keep.budgets, templates: keep.templates, ledgers: keep.ledgers, curLedger: keep.cur, entries: keep.entries });
+    return s;
+  }
+  it.each([
+    ['新增分类', () => addCat('🪁风筝')],
+    ['删除分类', async () => { deleteCat('快递'); pressButton('删除'); await new Promise((r) => setTimeout(r, 30)); }],
+    ['修改分类 with entries and a budget', () => saveCatRename('打车', '出租车')],
+    ['修改账户 with entries and a template', () => saveAcctRename('微信', '微信支付')],
+    ['排序', () => moveArr(state.cats, 0, 1, 'cats')],
+    ['新建项目', () => addProject('新项目')],
+    ['项目排序', () => moveTag(0, 1)],
+    ['新建账本', () => createLedger('差旅', 'reim', false)],
+    ['切换账本', () => switchLedger('led_flow')],
+    ['删除当前账本', () => deleteLedger({ id: 'default', name: '默认账本', type: 'reim' })],
+    ['预算', () => saveBudget('打车', '100')],
+  ] as [string, () => Promise<unknown>][])('%s', async (_label, act) => {
+    await DB.putEntry(entry('r1', 'default', { cat: '打车', acct: '微信' }));
+    await DB.kvSet('budgets', { 打车: 5000 });
+    await DB.kvSet('templates', [{ id: 'tpl1', name: 't', cat: '打车', acct: '微信', created: 't' }]);
+    await DB.kvSet('tags', ['甲', '乙']);
+    await loadState();
+    if (_label === '删除当前账本') await DB.clearAll().then(() => DB.kvSet('tags', ['甲', '乙'])).then(loadState);
+    const restore = failWrites('kv', 'entries');
+    try {
+      await runAction(act);
+    } finally {
+      restore();
+    }
+    expect(toastText()).toBe(STORAGE_FULL);
+    expect(memory()).toEqual(await stored());
   });
 });
