@@ -7,7 +7,51 @@ import { state } from '../store/state';
 import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
-import { backupImport, buildBackup, confirmCode } from './backup';
+import { failWrites } from '../test/failingStore';
+import { backupImport, buildBackup, confirmCode, MANIFEST_LIMIT, MEMBER_LIMIT } from './backup';
+
+/** The package with one member's central-directory entry changed (declared size, checksum) or its data overwritten. */
+function patchMember(zip: Uint8Array, name: string, p: { size?: number; crc?: number; data?: number }): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(zip) as Uint8Array<ArrayBuffer>;
+  const v = new DataView(out.buffer);
+  const enc = new TextEncoder().encode(name);
+  for (let i = out.length - 22; i >= 0; i--) {
+    if (v.getUint32(i, true) !== 0x02014b50) continue;
+    const n = v.getUint16(i + 28, true);
+    if (n !== enc.length || !enc.every((b, k) => out[i + 46 + k] === b)) continue;
+    if (p.size !== undefined) v.setUint32(i + 24, p.size, true);
+    if (p.crc !== undefined) v.setUint32(i + 16, p.crc, true);
+    if (p.data !== undefined) {
+      const loc = v.getUint32(i + 42, true);
+      const start = loc + 30 + v.getUint16(loc + 26, true) + v.getUint16(loc + 28, true);
+      out.fill(p.data, start, start + 64);
+    }
+    return out;
+  }
+  throw new Error('no member ' + name);
+}
+
+/** The package with an entry whose batch link names no batch, so that loading repairs it with a write. */
+async function withStaleLink(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+  const m = JSON.parse(strFromU8(files['backup.json']));
+  m.entries[0].batch = 'GONE';
+  return zipSync({ ...files, 'backup.json': strToU8(JSON.stringify(m)) }) as Uint8Array<ArrayBuffer>;
+}
+
+/** Lets the next write transaction on the stores pass, then refuses the ones after it. */
+function failWritesOnce(...stores: string[]): () => void {
+  let restore = () => {};
+  const orig = DB.replaceAll;
+  DB.replaceAll = async (d) => {
+    await orig(d);
+    restore = failWrites(...stores);
+  };
+  return () => {
+    DB.replaceAll = orig;
+    restore();
+  };
+}
 
 const toastText = () => document.getElementById('toast')!.textContent;
 
@@ -100,6 +144,59 @@ describe('backup and restore', () => {
     await backupImport(new File([zipSync(files) as Uint8Array<ArrayBuffer>], 'b.zip'));
     expect(toastText()).toBe('导入完成，已恢复 9 笔账目');
     expect((await DB.dumpAll()).attachments).toHaveLength(1);
+  });
+
+  it('a repair write failing after the restore committed says the backup is on the device', async () => {
+    const { blob, name } = await buildBackup();
+    const restore = failWritesOnce('entries'); // the transaction of the restore passes, the repair's does not
+    try {
+      await backupImport(new File([await withStaleLink(blob)], name));
+    } finally {
+      restore();
+    }
+    expect(toastText()).toMatch(/^已恢复 9 笔账目，但载入时出错，请重新打开应用/);
+    expect((await DB.allEntries()).length).toBe(9);
+  });
+
+  it('ZIP bombs: an unreferenced member is never inflated; a file past its size or the limit, and a huge manifest, are refused', async () => {
+    const { blob } = await buildBackup();
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    // Damaged deflate data that nobody references: reading it would fail, so passing proves it is not read.
+    const junk = patchMember(zipSync({ ...files, 'junk.bin': [new Uint8Array(1 << 20), { level: 9 }] }), 'junk.bin', { data: 0xff });
+    await backupImport(new File([junk], 'b.zip'));
+    expect(toastText()).toBe('导入完成，已恢复 9 笔账目');
+
+    const before = await snapshot();
+    const pdf = Object.keys(files).find((k) => k.endsWith('.pdf'))!;
+    const cases: [string, Uint8Array][] = [
+      ['a file inflating past the limit', zipSync({ ...files, [pdf]: [new Uint8Array(MEMBER_LIMIT + 1), { level: 9 }] })],
+      ['a file growing past its declared size', patchMember(zipSync({ ...files, [pdf]: [new Uint8Array(1 << 20), { level: 9 }] }), pdf, { size: 4 })],
+      ['a stored file with a wrong checksum', patchMember(zipSync(files, { level: 0 }), pdf, { crc: 1 })],
+      ['a manifest past 64 MiB', patchMember(zipSync(files), 'backup.json', { size: MANIFEST_LIMIT + 1 })],
+    ];
+    for (const [label, bytes] of cases) {
+      await backupImport(new File([bytes as Uint8Array<ArrayBuffer>], 'b.zip'));
+      expect(toastText(), label).toBe('导入失败：文件损坏或格式不符');
+      expect(await snapshot(), label).toEqual(before);
+    }
+  });
+
+  it('a package naming ids twice, or an id that escapes, is refused with the id', async () => {
+    const before = await snapshot();
+    const { blob } = await buildBackup();
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    const m = JSON.parse(strFromU8(files['backup.json']));
+    for (const [change, notice] of [
+      [(x: typeof m) => x.entries.push({ ...x.entries[0] }), '导入失败：备份包中有重复的编号：' + m.entries[0].id],
+      [(x: typeof m) => (x.attachments[0].id = '../../evil'), '导入失败：备份包中的编号无效：../../evil'],
+      [(x: typeof m) => (x.entries[0].amountCents = 1e300), '导入失败：备份包中的金额无效：' + m.entries[0].id],
+    ] as const) {
+      const copy = structuredClone(m);
+      change(copy);
+      await backupImport(new File([zipSync({ ...files, 'backup.json': strToU8(JSON.stringify(copy)) }) as Uint8Array<ArrayBuffer>], 'b.zip'));
+      expect(toastText()).toBe(notice);
+      expect(await snapshot()).toEqual(before);
+    }
   });
 
   it('the code has four digits, leading zeros included', () => {

@@ -2,12 +2,14 @@
 // typed code. A restore is checked in full first and then written in one transaction, so it
 // either completes or leaves the device as it was.
 import { html } from 'lit-html';
-import { unzipSync, strFromU8 } from 'fflate';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
 import { loadState } from '../store/load';
 import { download } from '../shell/delivery';
 import { showModal, toast } from '../shell/dialog';
+import { errorMessage, isQuota, STORAGE_FULL } from '../shell/failure';
+import { MAX_FILE } from '../store/records';
+import { readDirectory, readMember, ZipDamaged, type ZipMember } from './zipReader';
 import { openChooser } from '../shell/choosers';
 import { go } from '../shell/router';
 import { ZipWriter } from '../shell/zipWriter';
@@ -37,25 +39,49 @@ export async function backupExport(): Promise<void> {
   } catch {
     return toast('备份失败');
   }
-  download(pkg.blob, pkg.name);
-  toast('备份包已导出，请发送到另一台设备后「导入恢复」');
+  if (await download(pkg.blob, pkg.name)) toast('备份包已导出，请发送到另一台设备后「导入恢复」');
 }
 
-/** Reads and checks the whole package before anything local is touched. */
+/** The largest manifest read, and the largest stored file (the intake's limit and some room). */
+export const MANIFEST_LIMIT = 64 * 1024 * 1024;
+export const MEMBER_LIMIT = MAX_FILE + 1024 * 1024;
+
+/**
+ * Reads and checks the whole package before anything local is touched: the manifest, then each
+ * file it names (nothing else is read), each a checked slice of the chosen file.
+ */
 export async function readBackup(file: Blob) {
-  let files: Record<string, Uint8Array>;
+  let dir: Map<string, ZipMember>;
   try {
-    files = unzipSync(new Uint8Array(await file.arrayBuffer()));
+    dir = await readDirectory(file);
   } catch {
     throw new DamagedBackup();
   }
-  if (!(MANIFEST in files)) throw new NotABackup();
-  const r = readManifest(strFromU8(files[MANIFEST]));
-  const attachments = r.attachments
-    .filter((a) => a.member in files)
-    .map((a) => ({ ...a.rec, blob: new Blob([files[a.member] as Uint8Array<ArrayBuffer>], { type: mediaTypeOf(a.rec.kind, String(a.rec.name)) }) }));
+  const man = dir.get(MANIFEST);
+  if (!man) throw new NotABackup();
+  const r = readManifest(await text(file, man));
+  const attachments: Record<string, unknown>[] = [];
+  for (const a of r.attachments) {
+    const m = a.members.map((n) => dir.get(n)).find((x) => x);
+    if (!m) continue; // a file the package does not carry: the record is left out
+    attachments.push({ ...a.rec, blob: await member(file, m, MEMBER_LIMIT, mediaTypeOf(a.rec.kind, String(a.rec.name))) });
+  }
   return { kv: r.kv, entries: r.entries, batches: r.batches, attachments };
 }
+
+async function member(file: Blob, m: ZipMember, limit: number, type = ''): Promise<Blob> {
+  try {
+    return await readMember(file, m, limit, type);
+  } catch (err) {
+    throw err instanceof ZipDamaged ? new DamagedBackup() : err;
+  }
+}
+
+async function text(file: Blob, m: ZipMember): Promise<string> {
+  return new TextDecoder().decode(await (await member(file, m, MANIFEST_LIMIT)).arrayBuffer());
+}
+
+export const RESTORE_FAILED = '导入失败：文件损坏或格式不符';
 
 export async function backupImport(file: Blob): Promise<void> {
   toast('正在导入…');
@@ -63,13 +89,20 @@ export async function backupImport(file: Blob): Promise<void> {
   try {
     data = await readBackup(file);
   } catch (err) {
-    return toast(err instanceof NotABackup ? '不是有效的备份包' : '导入失败：文件损坏或格式不符');
+    if (err instanceof NotABackup) return toast('不是有效的备份包');
+    return toast(err instanceof DamagedBackup && err.message ? `导入失败：${err.message}` : RESTORE_FAILED);
   }
   try {
     await DB.replaceAll(data);
+  } catch (err) {
+    // The write is one transaction: the device holds what it held before.
+    return toast(isQuota(err) ? `${STORAGE_FULL}（本机数据未改动）` : `${RESTORE_FAILED}（本机数据未改动）`);
+  }
+  try {
     await loadState();
-  } catch {
-    return toast('导入失败：文件损坏或格式不符');
+  } catch (err) {
+    // The backup is on the device; only reading it back (or its repair) failed.
+    return toast(`已恢复 ${data.entries.length} 笔账目，但载入时出错，请重新打开应用（${errorMessage(err) || '未知错误'}）`);
   }
   toast(`导入完成，已恢复 ${data.entries.length} 笔账目`);
   go({ name: 'home' }, 'home');

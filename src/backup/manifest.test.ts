@@ -23,7 +23,7 @@ describe('the manifest', () => {
     const r = readManifest(buildManifest(dump, 't'));
     expect(r.entries).toEqual(dump.entries);
     expect(r.kv).toEqual([['cats', dump.kv.cats], ['phone', '13800138000'], ['seed_v1', true]]);
-    expect(r.attachments.map((a) => a.member)).toEqual(['files/a1_发_票_1.pdf', 'files/a2_p.jpg']);
+    expect(r.attachments.map((a) => a.members[0])).toEqual(['files/a1_发_票_1.pdf', 'files/a2_p.jpg']);
   });
 
   it('a first-version package: the three top-level settings win over kv', () => {
@@ -38,6 +38,35 @@ describe('the manifest', () => {
     ['a record without id', JSON.stringify({ app: 'tallix-backup', entries: [{}], batches: [], attachments: [] }), DamagedBackup],
     ['an attachment without its entry', JSON.stringify({ app: 'tallix-backup', entries: [], batches: [], attachments: [{ id: 'a', name: 'n' }] }), DamagedBackup],
   ])('refuses %s before anything is touched', (_l, text, err) => expect(() => readManifest(text)).toThrow(err));
+
+  const pkg = (o: Record<string, unknown>) => JSON.stringify({ app: 'tallix-backup', entries: [], batches: [], attachments: [], ...o });
+  const ent = (id: string, amountCents: unknown) => ({ id, type: 'expense', amountCents });
+  it.each([
+    ['an attachment id that names a path', pkg({ attachments: [{ id: '../../evil', entryId: 'e1', name: 'x.jpg' }] }), '备份包中的编号无效：../../evil'],
+    ['an entry id with a slash', pkg({ entries: [ent('a/b', 1)] }), '备份包中的编号无效：a/b'],
+    ['an owner id that names a path', pkg({ attachments: [{ id: 'att_1', entryId: '..', name: 'x.jpg' }] }), '备份包中的编号无效：..'],
+    ['an entry id twice', pkg({ entries: [ent('e1', 1), ent('e1', 2)] }), '备份包中有重复的编号：e1'],
+    ['an attachment id twice', pkg({ attachments: [{ id: 'att_1', entryId: 'e1', name: 'a' }, { id: 'att_1', entryId: 'e1', name: 'b' }] }), '备份包中有重复的编号：att_1'],
+    ['a batch id twice', pkg({ batches: [{ id: 'BX1' }, { id: 'BX1' }] }), '备份包中有重复的编号：BX1'],
+    ['an amount of 1e300', pkg({ entries: [ent('e1', 1e300)] }), '备份包中的金额无效：e1'],
+    ['a negative amount', pkg({ entries: [ent('e2', -46800)] }), '备份包中的金额无效：e2'],
+    ['a fraction of a cent', pkg({ entries: [ent('e3', 1.5)] }), '备份包中的金额无效：e3'],
+    ['an amount as text', pkg({ entries: [ent('e4', '100')] }), '备份包中的金额无效：e4'],
+    ['an amount past the bound', pkg({ entries: [ent('e5', 1e12)] }), '备份包中的金额无效：e5'],
+  ])('refuses %s, naming it', (_l, text, message) => expect(() => readManifest(text)).toThrow(new DamagedBackup(message)));
+
+  it('keeps the largest amount and ids of every form the app makes', () => {
+    const ids = ['e_seed1', 'emj3k2a9x1b2c', 'BX202612-01', 'XC202612-02', 'att_mj3k2a9x_a1b2c3', 'att_mj3k2a9xa1b2c'];
+    const r = readManifest(pkg({ entries: [ent('e_seed1', 999_999_999_999), ent('emj3k2a9x1b2c', 0)], batches: [{ id: 'BX202612-01' }, { id: 'XC202612-02' }], attachments: ids.slice(4).map((id) => ({ id, entryId: 'e_seed1', name: 'a' })) }));
+    expect([...r.entries, ...r.batches, ...r.attachments.map((a) => a.rec)].map((x) => x.id)).toEqual(ids);
+  });
+
+  it('drops an avatar that is not a picture address; member names hold no control characters', () => {
+    expect(readManifest(pkg({ kv: { avatar: 'javascript:alert(1)' } })).kv).toEqual([['seed_v1', true]]);
+    expect(readManifest(pkg({ kv: { avatar: 'data:image/webp;base64,AAAA' } })).kv[0]).toEqual(['avatar', 'data:image/webp;base64,AAAA']);
+    expect(memberName('att_1', 'a\u0000b\nc.jpg')).toBe('files/att_1_a_b_c.jpg');
+    expect(memberName('../../evil', 'x.jpg')).toBe('files/______evil_x.jpg');
+  });
 
   it('names', () => {
     expect(memberName('att_1', 'a\\b*c?.jpg')).toBe('files/att_1_a_b_c_.jpg');

@@ -1,6 +1,7 @@
 // The backup package's manifest and member names: built from the store's contents, and read
 // back with every check made before anything local is touched. Pure.
 import { pad2, safeFile } from '../store/format';
+import { MAX_CENTS } from '../store/records';
 
 export const BACKUP_APP = 'tallix-backup';
 export const BACKUP_VERSION = 2;
@@ -18,7 +19,15 @@ export interface StoreContents {
 
 const ATT_FIELDS = ['id', 'entryId', 'name', 'kind', 'size', 'hash', 'dur'] as const;
 
-export const memberName = (id: string, name: string) => `files/${id}_${safeFile(name)}`;
+/** Ids as the app makes them: letters, digits, "_" and "-", nothing that can name a path. */
+export const SAFE_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
+
+/** The member of a stored file: its id and its name, with nothing that can name a path or a control. */
+export const memberName = (id: string, name: string) =>
+  `files/${id.replace(/[^A-Za-z0-9_-]/g, '_')}_${safeFile(name).replace(/[\u0000-\u001f\u007f]/g, '_')}`;
+
+/** The names a stored file's member may have: today's, then that of earlier packages. */
+export const memberNames = (id: string, name: string) => [...new Set([memberName(id, name), `files/${id}_${safeFile(name)}`])];
 
 export function backupFileName(d: Date): string {
   return `tallix_backup_${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}_${pad2(d.getHours())}${pad2(d.getMinutes())}.zip`;
@@ -35,20 +44,34 @@ export function buildManifest(dump: StoreContents, exportedAt: string): string {
 }
 
 export class NotABackup extends Error {}
+/** A package that cannot be restored; its message, when it has one, says why. */
 export class DamagedBackup extends Error {}
+
+/** An id as it may be shown in a notice: short, and only what the app's ids can hold. */
+const shown = (id: unknown) => String(id).slice(0, 40);
 
 export interface Restore {
   /** Settings rows to write, in order; seed_v1 last and always true. */
   kv: [string, unknown][];
   entries: Raw[];
   batches: Raw[];
-  attachments: { rec: Raw; member: string }[];
+  attachments: { rec: Raw; members: string[] }[];
 }
 
+/** A list of records, each with an id of the app's forms, no id twice. */
 const records = (v: unknown): Raw[] => {
   if (!Array.isArray(v) || !v.every((r) => isObj(r) && typeof r.id === 'string' && r.id)) throw new DamagedBackup();
+  const seen = new Set<string>();
+  for (const r of v as Raw[]) {
+    const id = r.id as string;
+    if (!SAFE_ID.test(id)) throw new DamagedBackup(`备份包中的编号无效：${shown(id)}`);
+    if (seen.has(id)) throw new DamagedBackup(`备份包中有重复的编号：${shown(id)}`);
+    seen.add(id);
+  }
   return v as Raw[];
 };
+
+const validCents = (c: unknown) => typeof c === 'number' && Number.isInteger(c) && c >= 0 && c <= MAX_CENTS;
 
 /**
  * Reads the manifest text. Throws NotABackup when it is not one of ours, DamagedBackup when
@@ -74,15 +97,21 @@ export function readManifest(text: string): Restore {
       if (i >= 0) kv.splice(i, 1);
       kv.push([k, m[k]]);
     }
+  // A picture address is all an avatar may be: anything else is dropped.
+  const av = kv.findIndex(([k]) => k === 'avatar');
+  if (av >= 0 && !(typeof kv[av][1] === 'string' && /^data:image\//.test(kv[av][1] as string))) kv.splice(av, 1);
   kv.push(['seed_v1', true]);
   const entries = records(m.entries);
+  for (const e of entries)
+    if ('amountCents' in e && !validCents(e.amountCents)) throw new DamagedBackup(`备份包中的金额无效：${shown(e.id)}`);
   const batches = records(m.batches);
   const atts = records(m.attachments);
   const attachments = atts.map((a) => {
     if (typeof a.name !== 'string' || typeof a.entryId !== 'string') throw new DamagedBackup();
+    if (!SAFE_ID.test(a.entryId)) throw new DamagedBackup(`备份包中的编号无效：${shown(a.entryId)}`);
     const rec: Raw = {};
     for (const f of ATT_FIELDS) if (f in a) rec[f] = a[f];
-    return { rec, member: memberName(a.id as string, a.name) };
+    return { rec, members: memberNames(a.id as string, a.name) };
   });
   return { kv, entries, batches, attachments };
 }

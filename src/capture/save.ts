@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
-import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
+import { CAT_GOODS, CAT_TRIP, MAX_CENTS, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { $ } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
@@ -13,11 +13,7 @@ import { metaOf, type IntakeItem } from './intake';
 import { closeSheet, sheet, type SheetState } from './sheet';
 import { editLine, entryBrief, snapshot } from './timeline';
 
-/**
- * The largest amount: ¥9999999999.99. Whole Cents stay exact in a JavaScript number up to
- * 2^53; this bound keeps even the sum of 9000 such amounts exact.
- */
-export const MAX_CENTS = 999_999_999_999;
+export { MAX_CENTS };
 export const TOO_LARGE = '金额不能超过 ¥9999999999.99';
 
 /** Cents of the keypad text; null when it holds no number. Refuses amounts above the bound. */

@@ -150,6 +150,12 @@ export const ledgerCurTag = '●';
 
 export const VOUCHER_TYPES = ['电子发票', '收据', '截图', '纸质发票'] as const;
 
+/**
+ * The largest amount: ¥9999999999.99. Whole Cents stay exact in a JavaScript number up to
+ * 2^53; this bound keeps even the sum of 9000 such amounts exact.
+ */
+export const MAX_CENTS = 999_999_999_999;
+
 export const MAX_ATTACH = 10;
 export const MAX_FILE = 20 * 1024 * 1024;
 

@@ -1,0 +1,114 @@
+// Reading a ZIP package straight from the chosen file: the central directory from its end,
+// then one member at a time, each checked against its CRC-32 while it is read in pieces. A
+// stored member is a slice of the file (no copy); a deflated one is inflated on its own and
+// stopped as soon as it grows past its declared size or the caller's limit.
+import { Inflate } from 'fflate';
+import { crc32 } from '../shell/zipWriter';
+
+export interface ZipMember {
+  name: string;
+  method: number;
+  compressed: number;
+  size: number;
+  crc: number;
+  offset: number;
+}
+
+/** The package is not a readable ZIP, or a member is not what its directory says. */
+export class ZipDamaged extends Error {}
+
+const PIECE = 1 << 20;
+/** Deflated data is fed in small pieces: one piece can inflate to at most about 33 MB. */
+const DEFLATED_PIECE = 32 << 10;
+const EOCD = 0x06054b50;
+const CEN = 0x02014b50;
+const LOC = 0x04034b50;
+
+async function bytesAt(file: Blob, start: number, end: number): Promise<DataView> {
+  if (start < 0 || end > file.size || start > end) throw new ZipDamaged();
+  return new DataView(await file.slice(start, end).arrayBuffer());
+}
+
+/** Every member of the package by name, read from its central directory. */
+export async function readDirectory(file: Blob): Promise<Map<string, ZipMember>> {
+  const tailStart = Math.max(0, file.size - (0xffff + 22));
+  const tail = await bytesAt(file, tailStart, file.size);
+  let at = -1;
+  for (let i = tail.byteLength - 22; i >= 0; i--)
+    if (tail.getUint32(i, true) === EOCD) {
+      at = i;
+      break;
+    }
+  if (at < 0) throw new ZipDamaged();
+  const count = tail.getUint16(at + 10, true);
+  const cenSize = tail.getUint32(at + 12, true);
+  const cenOffset = tail.getUint32(at + 16, true);
+  if (cenOffset + cenSize > tailStart + at) throw new ZipDamaged();
+  const cen = await bytesAt(file, cenOffset, cenOffset + cenSize);
+  const utf8 = new TextDecoder('utf-8', { fatal: false });
+  const out = new Map<string, ZipMember>();
+  let p = 0;
+  for (let n = 0; n < count; n++) {
+    if (p + 46 > cen.byteLength || cen.getUint32(p, true) !== CEN) throw new ZipDamaged();
+    const flags = cen.getUint16(p + 8, true);
+    const nameLen = cen.getUint16(p + 28, true);
+    const extraLen = cen.getUint16(p + 30, true);
+    const commentLen = cen.getUint16(p + 32, true);
+    if (p + 46 + nameLen > cen.byteLength) throw new ZipDamaged();
+    const name = utf8.decode(new Uint8Array(cen.buffer, cen.byteOffset + p + 46, nameLen));
+    const m: ZipMember = {
+      name,
+      method: flags & 1 ? -1 : cen.getUint16(p + 10, true), // an encrypted member cannot be read
+      crc: cen.getUint32(p + 16, true),
+      compressed: cen.getUint32(p + 20, true),
+      size: cen.getUint32(p + 24, true),
+      offset: cen.getUint32(p + 42, true),
+    };
+    if (!out.has(name)) out.set(name, m);
+    p += 46 + nameLen + extraLen + commentLen;
+  }
+  return out;
+}
+
+/**
+ * The content of one member, after its CRC-32 is checked. Throws ZipDamaged when it cannot be
+ * read, is larger than `limit`, grows past its declared size, or fails its checksum.
+ */
+export async function readMember(file: Blob, m: ZipMember, limit: number, type = ''): Promise<Blob> {
+  if (m.size > limit) throw new ZipDamaged();
+  const local = await bytesAt(file, m.offset, m.offset + 30);
+  if (local.getUint32(0, true) !== LOC) throw new ZipDamaged();
+  const start = m.offset + 30 + local.getUint16(26, true) + local.getUint16(28, true);
+  const data = file.slice(start, start + m.compressed);
+  if (start + m.compressed > file.size) throw new ZipDamaged();
+  if (m.method === 0) {
+    if (m.compressed !== m.size) throw new ZipDamaged();
+    let crc = 0;
+    for (let o = 0; o < data.size; o += PIECE) crc = crc32(new Uint8Array(await data.slice(o, o + PIECE).arrayBuffer()), crc);
+    if (crc !== m.crc) throw new ZipDamaged();
+    return data.slice(0, data.size, type);
+  }
+  if (m.method !== 8) throw new ZipDamaged();
+  const cap = Math.min(m.size, limit);
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let crc = 0;
+  let over = false;
+  const inflate = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > cap) over = true;
+    if (over) return;
+    crc = crc32(chunk, crc);
+    parts.push(chunk);
+  });
+  try {
+    for (let o = 0; o < data.size && !over; o += DEFLATED_PIECE) {
+      const piece = new Uint8Array(await data.slice(o, o + DEFLATED_PIECE).arrayBuffer());
+      inflate.push(piece, o + DEFLATED_PIECE >= data.size);
+    }
+  } catch {
+    throw new ZipDamaged();
+  }
+  if (over || total !== m.size || crc !== m.crc) throw new ZipDamaged();
+  return new Blob(parts as Uint8Array<ArrayBuffer>[], { type });
+}
