@@ -5,10 +5,11 @@ import { readEntry } from '../store/readers';
 import { fileHash } from '../shell/digest';
 import { isModalOpen } from '../shell/dialog';
 import { goBack } from '../shell/router';
-import { drawPhoto, redTopLeft, sizeOf, withOrientation } from '../test/pictures';
+import { claimed, drawPhoto, redTopLeft, sizeOf, withOrientation } from '../test/pictures';
 import { mountHosts } from '../test/hosts';
 
-const file = (parts: BlobPart[], name: string, type: string) => new File(parts, name, { type });
+const file = (parts: BlobPart[], name: string, type: string) =>
+  new File(parts.map((p) => (p instanceof Uint8Array ? claimed(name, type, p) : p)), name, { type });
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 const toastText = () => document.getElementById('toast')!.textContent;
 const press = async (label: string) => {
@@ -55,6 +56,28 @@ describe('fileToAttachment', () => {
     const small = await compressPicture(big);
     expect(small.size).toBeLessThan(big.size);
     expect(await sizeOf(small)).toEqual([3000, 2250]);
+  });
+
+  it.each([
+    ['an empty file', file([], '空.jpg', 'image/jpeg'), '文件为空：空.jpg'],
+    ['a text file named .jpg', new File(['hello, not a picture'], 'fake.jpg', { type: 'image/jpeg' }), '无法识别的图片：fake.jpg'],
+    ['an HTML file named .pdf', new File(['<html><script>alert(1)</script></html>'], 'fake.pdf', { type: 'application/pdf' }), '不是有效的 PDF：fake.pdf'],
+    ['an empty PDF', file([], 'empty.pdf', 'application/pdf'), '文件为空：empty.pdf'],
+  ])('%s is refused by its content', async (_l, f, notice) => {
+    await expect(fileToAttachment(f)).rejects.toThrow(notice);
+  });
+
+  it('each known picture format passes the content check', async () => {
+    const png = await drawPhoto(8, 8, 'image/png');
+    const webp = await drawPhoto(8, 8, 'image/webp');
+    const heads: [string, number[] | Blob][] = [
+      ['a.png', png], ['a.webp', webp], ['a.gif', [...'GIF89a'].map((c) => c.charCodeAt(0))], ['a.bmp', [0x42, 0x4d, ...new Array(20).fill(0)]],
+      ['a.avif', [0, 0, 0, 28, ...[...'ftypavif'].map((c) => c.charCodeAt(0))]], ['a.heif', [0, 0, 0, 28, ...[...'ftypmif1'].map((c) => c.charCodeAt(0))]],
+    ];
+    for (const [name, head] of heads) {
+      const f = new File([head instanceof Blob ? head : new Uint8Array(head)], name, { type: '' });
+      expect((await fileToAttachment(f)).kind, name).toBe('image');
+    }
   });
 
   it('PDF and HEIC files are taken unchanged; over 20 MB is refused; undecodable pictures fail', async () => {
@@ -111,7 +134,7 @@ describe('intake into a list, with duplicate detection', () => {
   });
 
   it('a receipt of another entry raises "发票查重"; cancel, back key and "仍要添加" answer it', async () => {
-    const receipt = bytes(2000, 9);
+    const receipt = claimed('r.jpg', 'image/jpeg', bytes(2000, 9));
     const hash = await fileHash(new Blob([receipt]));
     state.entries = [
       readEntry({ id: 'e_other', type: 'expense', ts: '2026-11-02 09:00', memo: '', cat: '打车', amountCents: 4680, timeline: [],

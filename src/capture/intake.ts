@@ -8,6 +8,7 @@ import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
 import { showModal, toast } from '../shell/dialog';
 import { STORAGE_FULL, UserError, isQuota } from '../shell/failure';
 import { hashConflicts, hashIndex } from './dup';
+import { checkContent } from './sniff';
 
 export const MAX_SIDE = 3000;
 export const JPEG_QUALITY = 0.92;
@@ -60,8 +61,12 @@ export async function compressPicture(blob: Blob): Promise<Blob> {
 export async function fileToAttachment(file: File): Promise<IntakeItem> {
   if (file.size > MAX_FILE) throw new UserError(`单文件不能超过 20MB：${file.name}`);
   const item = (kind: AttachKind, blob: Blob, name = file.name): IntakeItem => ({ id: null, name, kind, size: blob.size, blob });
-  if (isPdf(file)) return item('pdf', file);
+  if (isPdf(file)) {
+    await checkContent(file, 'pdf');
+    return item('pdf', file);
+  }
   if (!isPicture(file) && !isHeic(file)) throw new UserError(`不支持的文件类型：${file.name}`);
+  await checkContent(file, 'image');
   if (isHeic(file) || file.size <= KEEP_AS_IS) return item('image', file);
   return item('image', await compressPicture(file), jpgName(file.name));
 }

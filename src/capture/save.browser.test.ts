@@ -10,6 +10,7 @@ import { addFilesToSheet, bindSheet, closeSheet, openSheet, sheet, sheetActions,
 import { saveSheet } from './save';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
+import { claimed } from '../test/pictures';
 import type { Key } from './keypad';
 
 const q = <E extends Element = HTMLInputElement>(sel: string) => document.querySelector<E>('#sheet ' + sel)!;
@@ -19,8 +20,8 @@ const typeAmount = (text: string) => {
 };
 const setField = (cls: string, v: string) => (q(`.${cls}`).value = v);
 const pics = (n: number, seed: number) =>
-  Array.from({ length: n }, (_, i) => new File([new Uint8Array(3000).fill(seed + i)], `p${seed + i}.jpg`, { type: 'image/jpeg' }));
-const pdf = (seed: number) => new File([new Uint8Array(5000).fill(seed)], `发票${seed}.pdf`, { type: 'application/pdf' });
+  Array.from({ length: n }, (_, i) => new File([claimed('p.jpg', 'image/jpeg', new Uint8Array(3000).fill(seed + i))], `p${seed + i}.jpg`, { type: 'image/jpeg' }));
+const pdf = (seed: number) => new File([claimed('p.pdf', 'application/pdf', new Uint8Array(5000).fill(seed))], `发票${seed}.pdf`, { type: 'application/pdf' });
 const stored = async (id: string) => (await DB.allEntries()).find((e) => e.id === id)!;
 const toastText = () => document.getElementById('toast')!.textContent;
 const useLedger = async (id: string) => {

@@ -8,10 +8,11 @@ import { fileHash } from '../shell/digest';
 import { closeModal, isModalOpen } from '../shell/dialog';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
+import { claimed } from '../test/pictures';
 import { failWrites } from '../test/failingStore';
 import { addFilesToEntry, entryAction, markDone } from './actions';
 
-const pic = (i: number) => new File([new Uint8Array(2000).fill(i)], `p${i}.jpg`, { type: 'image/jpeg' });
+const pic = (i: number) => new File([claimed('p.jpg', 'image/jpeg', new Uint8Array(2000).fill(i))], `p${i}.jpg`, { type: 'image/jpeg' });
 const toastText = () => document.getElementById('toast')!.textContent;
 
 async function withEntry(n: number): Promise<Entry> {

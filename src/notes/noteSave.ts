@@ -4,6 +4,7 @@ import { nowStr, uid } from '../store/format';
 import type { AttachmentMeta, Entry } from '../store/records';
 import { findEntry, state } from '../store/state';
 import { toast } from '../shell/dialog';
+import { checkContent } from '../capture/sniff';
 import { UserError } from '../shell/failure';
 import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
 import { go, nav } from '../shell/router';
@@ -63,6 +64,7 @@ export async function noteCompressImage(file: File): Promise<{ name: string; siz
 
 export async function noteFileToItem(file: File): Promise<NoteMediaItem> {
   if (!file.type.startsWith('image/')) throw new UserError(`只支持图片：${file.name ?? ''}`);
+  await checkContent(file, 'image');
   const c = await noteCompressImage(file);
   const id = uid('att_');
   return { id, name: c.name, kind: 'image', size: c.size, dur: 0, blob: c.blob, url: noteUrl(id, c.blob), persisted: false };

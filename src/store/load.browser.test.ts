@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from './db';
-import { loadState, loadTagsFor } from './load';
+import { loadState, loadTagsFor, sweepOrphanFiles } from './load';
 import { readEntry } from './readers';
 import { makeSampleReceipt, seedIfEmpty } from './seed';
 import { curLedgerType, entriesOfType, ledgerEntries, state, tagKvKey } from './state';
@@ -125,6 +125,24 @@ describe('loadState', () => {
     expect(ledgerEntries().map((x) => x.id)).toEqual(['old']);
     expect(entriesOfType('reim').map((x) => x.id)).toEqual(['old']);
     expect(entriesOfType('flow')).toEqual([]);
+  });
+});
+
+describe('files left behind', () => {
+  it('start-up removes files without an entry once they are an hour old; younger ones and owned ones stay', async () => {
+    const now = Date.now();
+    const id = (ms: number, note = false) => 'att_' + ms.toString(36) + (note ? 'abcde' : '_abcdef');
+    const put = (aid: string, entryId: string) => DB.putAttachment({ id: aid, entryId, name: 'x.jpg', kind: 'image', size: 1, blob: new Blob(['x']) });
+    await DB.putEntry(readEntry({ id: 'owner', type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, attachments: [], timeline: [] }));
+    const old = now - 2 * 3600_000;
+    await put(id(old), 'gone');
+    await put(id(old + 1, true), 'gone-note');
+    await put(id(now - 60_000), 'saving');
+    await put(id(old + 2), 'owner');
+    await put('legacy-form', 'gone');
+    await loadState();
+    expect(await sweepOrphanFiles(now)).toBe(2);
+    expect((await DB.attachmentOwners()).map(([a]) => a).sort()).toEqual([id(now - 60_000), id(old + 2), 'legacy-form'].sort());
   });
 });
 

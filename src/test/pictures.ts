@@ -52,3 +52,18 @@ export async function redTopLeft(blob: Blob): Promise<boolean> {
   b.close();
   return r > 180 && gr < 90 && bl < 90;
 }
+
+/** Fake content that starts as the file it claims to be (a PDF, a HEIC or a JPEG) by its name or type. */
+export function claimed(name: string, type: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
+  const head = /pdf/i.test(type) || /\.pdf$/i.test(name)
+    ? [...'%PDF-1.4\n'].map((c) => c.charCodeAt(0))
+    : /heic|heif/i.test(type + name)
+      ? [0, 0, 0, 24, ...[...'ftypheic'].map((c) => c.charCodeAt(0))]
+      : /^image\//.test(type) || /\.(jpe?g|png)$/i.test(name)
+        ? [0xff, 0xd8, 0xff, 0xe0]
+        : [];
+  const out = new Uint8Array(Math.max(body.length, head.length));
+  out.set(body);
+  out.set(head);
+  return out;
+}

@@ -1,0 +1,27 @@
+// What a picked file is, by its first bytes: the name and the media type a host gives can lie.
+import { UserError } from '../shell/failure';
+
+const ascii = (b: Uint8Array, at: number, text: string) => [...text].every((ch, i) => b[at + i] === ch.charCodeAt(0));
+
+/** HEIC, HEIF and AVIF: an ISO media file whose first box names one of these brands. */
+const HEIF_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1', 'avif', 'avis'];
+
+/** Whether the bytes start like a picture the app takes: JPEG, PNG, GIF, WebP, BMP, HEIC/HEIF, AVIF. */
+export function looksLikePicture(b: Uint8Array): boolean {
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
+  if (b[0] === 0x89 && ascii(b, 1, 'PNG\r\n\x1a\n')) return true;
+  if (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a')) return true;
+  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return true;
+  if (ascii(b, 0, 'BM') && b.length >= 14) return true;
+  return ascii(b, 4, 'ftyp') && HEIF_BRANDS.some((brand) => ascii(b, 8, brand));
+}
+
+export const looksLikePdf = (b: Uint8Array) => ascii(b, 0, '%PDF-');
+
+/** Refuses an empty file, and a file whose first bytes are not the picture or PDF it claims to be. */
+export async function checkContent(file: File, kind: 'image' | 'pdf'): Promise<void> {
+  if (file.size === 0) throw new UserError(`文件为空：${file.name}`);
+  const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+  if (kind === 'pdf' && !looksLikePdf(head)) throw new UserError(`不是有效的 PDF：${file.name}`);
+  if (kind === 'image' && !looksLikePicture(head)) throw new UserError(`无法识别的图片：${file.name}`);
+}
