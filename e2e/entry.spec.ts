@@ -126,7 +126,12 @@ test('a PDF that cannot be read says so', async ({ page }) => {
   await openEntry(page, '住宿');
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.att-btns .att-btn', { hasText: '＋ PDF' }).click();
-  await (await chooser).setFiles([{ name: '坏文件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('not a pdf at all') }]);
+  await (await chooser).setFiles([
+    { name: '假文件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('<html>not a pdf at all</html>') },
+    { name: '坏文件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 but broken inside') },
+  ]);
+  await expect(page.locator('#toast')).toHaveText(/不是有效的 PDF：假文件.pdf|附件已添加/);
+  await expect(page.locator('.att-line', { hasText: '假文件.pdf' })).toHaveCount(0);
   await page.locator('.att-line', { hasText: '坏文件.pdf' }).click();
   await expect(page.locator('#viewer .pdf-fail')).toHaveText('PDF 解析失败，可尝试用浏览器打开');
 });

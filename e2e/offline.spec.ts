@@ -3,28 +3,33 @@ import { ready } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('once opened, the app starts with the network off', async ({ page, context }) => {
+// The preview server answers with "Vary: Origin", as common static hosts do.
+test('right after the first visit the app starts with the network off; old shell files leave the cache', async ({ page, context }) => {
+  // A file of an earlier release, in the cache before this worker activates.
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('stale-put')) {
+      sessionStorage.setItem('stale-put', '1');
+      void caches.open('tallix-v171').then((c) => c.put('/assets/index-OLDRELEASE.js', new Response('old')));
+    }
+  });
+  const first = await page.request.get('./');
+  expect(first.headers()['vary']).toMatch(/Origin/);
   await page.goto('./');
   await ready(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker claims the page; one reload makes sure it answers the requests.
-  await page.reload();
-  await ready(page);
-  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
   expect(await page.evaluate(() => caches.keys())).toEqual(['tallix-v171']);
   const cached = await page.evaluate(async () => (await (await caches.open('tallix-v171')).keys()).map((r) => new URL(r.url).pathname));
   for (const f of ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/avatar-small.jpg', '/icons/avatar-large.jpg'])
     expect(cached).toContain(f);
   expect(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
+  expect(cached).not.toContain('/assets/index-OLDRELEASE.js');
 
+  // No second online load: offline at once.
   await context.setOffline(true);
   await page.goto('./?from=homescreen');
   await ready(page);
   await expect(page.locator('.page-head .pill[data-ledger]')).toContainText('默认账本');
-  // A file that was never cached is answered with the start page.
-  const body = await page.evaluate(async () => (await fetch('./never-cached.txt')).text());
-  expect(body).toContain('<title>票迹</title>');
+  // A file that was never cached is not answered with the start page.
+  expect(await page.evaluate(() => fetch('./never-cached.js').then((r) => r.text()).catch(() => 'failed'))).toBe('failed');
   await context.setOffline(false);
 });

@@ -18,10 +18,19 @@ self.addEventListener('install', (ev) => {
   );
 });
 
+/** The shell files as paths of this origin ("./" is the scope itself). */
+function shellPaths(): Set<string> {
+  return new Set(SHELL_FILES.map((f) => new URL(f, self.registration.scope).pathname));
+}
+
 self.addEventListener('activate', (ev) => {
   ev.waitUntil(
     (async () => {
       for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      // The cache keeps its name across releases: files of earlier shells go.
+      const keep = shellPaths();
+      const cache = await caches.open(CACHE);
+      for (const req of await cache.keys()) if (!keep.has(new URL(req.url).pathname)) await cache.delete(req);
       await self.clients.claim();
     })(),
   );
@@ -32,7 +41,8 @@ self.addEventListener('fetch', (ev) => {
   if (req.method !== 'GET') return;
   ev.respondWith(
     (async () => {
-      const hit = await caches.match(req, { ignoreSearch: true });
+      // Hosts that send "Vary: Origin" would otherwise miss every script the page asks for.
+      const hit = await caches.match(req, { ignoreSearch: true, ignoreVary: true });
       if (hit) return hit;
       try {
         const res = await fetch(req);
@@ -42,7 +52,9 @@ self.addEventListener('fetch', (ev) => {
         }
         return res;
       } catch {
-        return (await caches.match(START_PAGE, { ignoreSearch: true })) ?? Response.error();
+        // Offline: a page of the app gets the start page; a script, style or picture never does.
+        if (req.mode !== 'navigate') return Response.error();
+        return (await caches.match(START_PAGE, { ignoreSearch: true, ignoreVary: true })) ?? Response.error();
       }
     })(),
   );
