@@ -26,6 +26,13 @@ test('categories: add with an icon, rename by a long press, refuse deleting a us
   await page.locator('#modal .modal-input').fill('🛵外卖配送');
   await page.locator('#modal button', { hasText: '保存' }).click();
   await expect(page.locator('#toast')).toHaveText('已修改分类「🛵 外卖配送」');
+  // A long press that opened the rename dialog does not swallow the next tap on the same chip's "×".
+  const taxi = (await page.locator('.chip-del', { hasText: '打车' }).boundingBox())!;
+  await page.mouse.move(taxi.x + 12, taxi.y + taxi.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await page.locator('#modal button', { hasText: '取消' }).click();
   await page.locator('.chip-del', { hasText: '打车' }).locator('.chip-x').click();
   await expect(page.locator('#modal .modal-body')).toHaveText('分类「打车」下已有账目，需先将存量账目迁移到其他分类后才可删除。');
   await page.locator('#modal button', { hasText: '知道了' }).click();
@@ -54,7 +61,9 @@ test('company data, phone, and a cropped avatar', async ({ page }) => {
   await page.locator('#modal button', { hasText: '保存' }).click();
   await expect(page.locator('#toast')).toHaveText('请输入 11 位手机号');
   await expect(page.locator('#modal .modal-input')).toHaveValue('23800138000');
-  await page.locator('#modal .modal-input').fill('13800138000');
+  // Typed with its dashes, key by key (the field's length limit applies to typing).
+  await page.locator('#modal .modal-input').fill('');
+  await page.locator('#modal .modal-input').pressSequentially('138-0013-8000');
   await page.locator('#modal button', { hasText: '保存' }).click();
   await expect(page.locator('.phone-label')).toHaveText('当前账户：13800138000');
 

@@ -15,8 +15,8 @@ test('a reimbursement ledger: cards, bars with a budget, and drill-downs to the 
   await expect(cards(page)).toHaveText([/¥514\.80\s*待报销金额 · 点击下钻/, /¥0\.00\s*已提交在途 · 点击下钻/, /¥0\.00\s*本月已报销 · 点击下钻/]);
   await expect(page.locator('.bars-total')).toHaveText('支出合计 ¥634.80');
   await expect(page.locator('.bar-row .bar-head')).toHaveText([/住宿\s*¥468\.00 · 74%/, /高铁\s*¥120\.00 · 19%/, /打车\s*¥46\.80 · 7%/]);
-  await expect(page.locator('.bar-row', { hasText: '住宿' }).locator('.budget-text')).toHaveText('预算 ¥400.00 · 超支 ¥68.00');
-  await expect(page.locator('.bar-row', { hasText: '打车' }).locator('.budget-text')).toHaveText('预算 ¥100.00 · 剩余 ¥53.20');
+  await expect(page.locator('.bar-row', { hasText: '住宿' }).locator('.budget-text')).toHaveText('超支 ¥68.00');
+  await expect(page.locator('.bar-row', { hasText: '打车' }).locator('.budget-text')).toHaveText('剩余 ¥53.20');
   await expect(page.locator('.month-btn[aria-label="下个月"]')).toBeDisabled();
   await page.screenshot({ path: 'test-results/screens/reports-reim.png', animations: 'disabled' });
 

@@ -41,7 +41,7 @@ function bars(entries: readonly Entry[], month: string, type: 'expense' | 'incom
         ${r.budget
           ? html`<span class="budget-line">
               <span class="bar bar-thin"><span class="bar-fill ${r.budget.over ? 'over' : 'budget'}" style="width:${r.budget.fill.toFixed(2)}%"></span></span>
-              <span class="budget-text ${r.budget.over ? 'over' : ''}">预算 ${moneyC(r.budget.cents)} · ${r.budget.over ? `超支 ${moneyC(-r.budget.left)}` : `剩余 ${moneyC(r.budget.left)}`}</span>
+              <span class="budget-text ${r.budget.over ? 'over' : ''}">${r.budget.over ? `超支 ${moneyC(-r.budget.left)}` : `剩余 ${moneyC(r.budget.left)}`}</span>
             </span>`
           : nothing}
       </button>`,

@@ -53,7 +53,8 @@ export function editPhone(prefill?: string): void {
   showModal({
     title: '手机号',
     body: html`<p class="muted">用于账户标识，仅保存在本机，会随备份包一起备份。</p>`,
-    input: { ph: '请输入 11 位手机号', max: 11, value: prefill ?? state.phoneNum },
+    // Room for blanks and dashes ("138-1234-5678"), which are removed before checking.
+    input: { ph: '请输入 11 位手机号', max: 15, value: prefill ?? state.phoneNum },
     buttons: [
       { label: '取消' },
       {

@@ -39,8 +39,10 @@ class HoldDirective extends Directive {
       start = null;
     };
     el.addEventListener('pointerdown', (ev) => {
-      if (ev.button !== 0 || (ev.target as Element).closest('[data-no-hold]')) return;
+      // Any new press ends the swallowing, also one on a part that never holds (the chip's "×"):
+      // the click that ended a long press may never have come (a dialog took the pointer).
       fired = false;
+      if (ev.button !== 0 || (ev.target as Element).closest('[data-no-hold]')) return;
       start = { x: ev.clientX, y: ev.clientY };
       clearTimeout(timer);
       timer = setTimeout(() => {
