@@ -5,6 +5,8 @@ import { findChromium } from './scripts/chromium.mjs';
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
+  // The libraries as the app ships them, not their development builds (which warn on every run).
+  resolve: { conditions: ['module', 'browser', 'production'] },
   optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist'] },
   test: {
     projects: [
