@@ -18,9 +18,11 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-function run(label, cmd, args, extraEnv = {}) {
+function run(label, cmd, args, extraEnv = {}, without = []) {
   console.log(`\n=== ${label} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const e = { ...env, ...extraEnv };
+  for (const k of without) delete e[k];
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: e });
   return r.status === 0;
 }
 
@@ -51,7 +53,8 @@ for (const project of ['node', 'browser']) {
 
 {
   const file = `${out}/playwright.json`;
-  const ok = run('playwright (end to end)', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+  // Playwright gives its web server FORCE_COLOR; with NO_COLOR beside it Node warns.
+  const ok = run('playwright (end to end)', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file }, ['NO_COLOR']);
   const j = readJson(file);
   if (j?.stats) {
     passed += j.stats.expected + j.stats.flaky;
