@@ -151,9 +151,19 @@ export function readLedger(o: object): Ledger {
   return { ...r, id: str(r.id), name: str(r.name), type: isLedgerType(r.type) ? r.type : 'reim' };
 }
 
+/** An icon is one symbol (one grapheme, at most 16 code units): anything longer breaks the rows. */
+export function readIcon(v: unknown): string {
+  const t = str(v).trim();
+  if (!t || t.length > 16) return FALLBACK_ICON;
+  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let n = 0;
+  for (const _ of seg.segment(t)) if (++n > 1) return FALLBACK_ICON;
+  return t;
+}
+
 export function readCategory(o: object): Category {
   const r = o as Raw;
-  return { name: str(r.name), icon: str(r.icon) || FALLBACK_ICON };
+  return { name: str(r.name), icon: readIcon(r.icon) };
 }
 
 export function readTemplate(o: object): Template {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CATS, FLOW_CATS, LOAN_CATS, ledgerIcon, ledgerTypeTag, typeDefaultAccts, typeDefaultCats } from './records';
-import { ABSENT, readBatch, readEntry, readLedger, readSetting, readTemplate, settingDefault } from './readers';
+import { ABSENT, readBatch, readCategory, readEntry, readLedger, readSetting, readTemplate, settingDefault } from './readers';
 import { repairLinks, staleBatchLinks } from './load';
 
 describe('readers apply the defaults of absent fields', () => {
@@ -80,6 +80,20 @@ describe('settings keys', () => {
     expect(DEFAULT_CATS).toHaveLength(15);
     expect(FLOW_CATS).toHaveLength(12);
   });
+});
+
+describe('category icons as read', () => {
+  it.each([
+    ['🚕', '🚕'],
+    ['👨‍🏭', '👨‍🏭'], // one symbol of several code points
+    ['🇨🇳', '🇨🇳'],
+    ['x', 'x'],
+    ['', '🧾'],
+    ['🚕🚕', '🧾'],
+    ['这是一个很长很长的图标文字', '🧾'],
+    ['A'.repeat(5000), '🧾'],
+    [42, '🧾'],
+  ])('%s → %s', (icon, shown) => expect(readCategory({ name: 'n', icon }).icon).toBe(shown));
 });
 
 describe('batch-link repair', () => {
