@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chunkRanges, download, exportSavedModal } from './delivery';
+import { blobToBase64 } from './base64';
 import { closeModal, isModalOpen } from './dialog';
 import { mountHosts } from '../test/hosts';
 
@@ -120,5 +121,28 @@ describe('one-shot save and the browser', () => {
   it('without any sharing only "完成" is offered', () => {
     exportSavedModal('somewhere', 'n.zip', 'application/zip');
     expect(labels()).toEqual(['完成']);
+  });
+});
+
+describe('Base64 of a piece', () => {
+  const reference = (b: Uint8Array) => {
+    let s = '';
+    for (const x of b) s += String.fromCharCode(x);
+    return btoa(s);
+  };
+  it.each([0, 1, 2, 3, 512 * 1024 + 1])('%i bytes, by the platform encoder and by the file reader alike', async (n) => {
+    const bytes = crypto.getRandomValues(new Uint8Array(n).subarray(0, Math.min(n, 65536)));
+    const all = new Uint8Array(n);
+    for (let o = 0; o < n; o += bytes.length || 1) all.set(bytes.subarray(0, Math.min(bytes.length, n - o)), o);
+    const want = reference(all);
+    expect(await blobToBase64(new Blob([all]))).toBe(want);
+    const proto = Uint8Array.prototype as { toBase64?: unknown };
+    const own = Object.getOwnPropertyDescriptor(proto, 'toBase64');
+    if (own) delete proto.toBase64;
+    try {
+      expect(await blobToBase64(new Blob([all]))).toBe(want);
+    } finally {
+      if (own) Object.defineProperty(proto, 'toBase64', own);
+    }
   });
 });

@@ -2,7 +2,7 @@
 // save, its one-shot save, or a browser download — and a saved file can then be shared.
 import { html, type TemplateResult } from 'lit-html';
 import { bridgeOp } from './bridge';
-import { bytesToBase64, blobToBase64 } from './base64';
+import { blobToBase64 } from './base64';
 import { showModal, toast } from './dialog';
 import { makeHandle, releaseHandle } from './handles';
 
@@ -51,7 +51,7 @@ async function chunkedSave(blob: Blob, name: string, mime: string): Promise<stri
   for (const [a, b] of chunkRanges(blob.size)) {
     let ok = false;
     try {
-      const text = bytesToBase64(new Uint8Array(await blob.slice(a, b).arrayBuffer()));
+      const text = await blobToBase64(blob.slice(a, b));
       ok = !text || writeChunk(token, text) === true;
     } catch {
       ok = false;
