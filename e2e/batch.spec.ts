@@ -118,6 +118,36 @@ test('a draft: remove a member, delete the draft; the entries are candidates aga
   expect(entries.filter((e) => e.batch)).toEqual([]);
 });
 
+test('a returned entry sent back to be claimed leaves its batch and joins a new one; the old batch no longer counts it', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await makeBatch(page);
+  await page.locator('.actions button', { hasText: '导出材料并确认提交' }).click();
+  await page.locator('#modal button', { hasText: '确认导出并提交' }).click();
+  await page.locator('#modal button', { hasText: '完成' }).click();
+  await page.locator('.member', { hasText: '住宿' }).locator('button', { hasText: '退回' }).click();
+  await page.locator('#modal .modal-textarea').fill('缺少住宿发票');
+  await page.locator('#modal button', { hasText: '确认退回' }).click();
+  await page.locator('.top-back').click();
+  await page.locator('#tabbar [data-tab="home"]').click();
+  await rows(page).filter({ hasText: '住宿' }).click();
+  await page.locator('.actions button', { hasText: '修改完成，重新标记为待报销' }).click();
+  await expect(page.locator('#toast')).toHaveText('已回到待报销，可重新加入报销批');
+  await page.locator('.actions button', { hasText: '加入报销批' }).click();
+  await page.locator('.create-bar button', { hasText: '生成报销批' }).click();
+  await expect(page.locator('#toast')).toHaveText('草稿批次已生成');
+
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  const first = page.locator('.batch-card', { hasText: `BX${month()}-01` });
+  await expect(first).toContainText('¥46.80'); // only the taxi: the hotel moved on
+  await expect(first).toContainText('已提交'); // no returned member left
+  await first.click();
+  await expect(page.locator('.member')).toHaveCount(1);
+  await expect(page.locator('.member', { hasText: '住宿' })).toHaveCount(0);
+  const batches = await readStore<{ id: string; entryIds: string[] }>(page, 'batches');
+  expect(Object.fromEntries(batches.map((b) => [b.id, b.entryIds]))).toEqual({ [`BX${month()}-01`]: ['e_seed1'], [`BX${month()}-02`]: ['e_seed2'] });
+});
+
 test.describe('inside the native shell', () => {
   test.beforeEach(({ page }) =>
     page.addInitScript(() => {

@@ -8,7 +8,8 @@ import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
-import { backupImport, buildBackup, confirmCode, MANIFEST_LIMIT, MEMBER_LIMIT } from './backup';
+import { buildBackup, confirmCode } from './backup';
+import { backupImport, MANIFEST_LIMIT, MEMBER_LIMIT } from './restore';
 
 /** The package with one member's central-directory entry changed (declared size, checksum) or its data overwritten. */
 function patchMember(zip: Uint8Array, name: string, p: { size?: number; crc?: number; data?: number }): Uint8Array<ArrayBuffer> {

@@ -4,16 +4,11 @@
 import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
-import { loadState } from '../store/load';
 import { download } from '../shell/delivery';
 import { showModal, toast } from '../shell/dialog';
-import { errorMessage, isQuota, STORAGE_FULL } from '../shell/failure';
-import { MAX_FILE } from '../store/records';
-import { readDirectory, readMember, ZipDamaged, type ZipMember } from './zipReader';
 import { openChooser } from '../shell/choosers';
-import { go } from '../shell/router';
 import { ZipWriter } from '../shell/zipWriter';
-import { backupFileName, buildManifest, DamagedBackup, MANIFEST, mediaTypeOf, memberName, NotABackup, readManifest } from './manifest';
+import { backupFileName, buildManifest, MANIFEST, memberName } from './manifest';
 
 export const CODE_RETRY_MS = 260;
 
@@ -40,72 +35,6 @@ export async function backupExport(): Promise<void> {
     return toast('备份失败');
   }
   if (await download(pkg.blob, pkg.name)) toast('备份包已导出，请发送到另一台设备后「导入恢复」');
-}
-
-/** The largest manifest read, and the largest stored file (the intake's limit and some room). */
-export const MANIFEST_LIMIT = 64 * 1024 * 1024;
-export const MEMBER_LIMIT = MAX_FILE + 1024 * 1024;
-
-/**
- * Reads and checks the whole package before anything local is touched: the manifest, then each
- * file it names (nothing else is read), each a checked slice of the chosen file.
- */
-export async function readBackup(file: Blob) {
-  let dir: Map<string, ZipMember>;
-  try {
-    dir = await readDirectory(file);
-  } catch {
-    throw new DamagedBackup();
-  }
-  const man = dir.get(MANIFEST);
-  if (!man) throw new NotABackup();
-  const r = readManifest(await text(file, man));
-  const attachments: Record<string, unknown>[] = [];
-  for (const a of r.attachments) {
-    const m = a.members.map((n) => dir.get(n)).find((x) => x);
-    if (!m) continue; // a file the package does not carry: the record is left out
-    attachments.push({ ...a.rec, blob: await member(file, m, MEMBER_LIMIT, mediaTypeOf(a.rec.kind, String(a.rec.name))) });
-  }
-  return { kv: r.kv, entries: r.entries, batches: r.batches, attachments };
-}
-
-async function member(file: Blob, m: ZipMember, limit: number, type = ''): Promise<Blob> {
-  try {
-    return await readMember(file, m, limit, type);
-  } catch (err) {
-    throw err instanceof ZipDamaged ? new DamagedBackup() : err;
-  }
-}
-
-async function text(file: Blob, m: ZipMember): Promise<string> {
-  return new TextDecoder().decode(await (await member(file, m, MANIFEST_LIMIT)).arrayBuffer());
-}
-
-export const RESTORE_FAILED = '导入失败：文件损坏或格式不符';
-
-export async function backupImport(file: Blob): Promise<void> {
-  toast('正在导入…');
-  let data: Awaited<ReturnType<typeof readBackup>>;
-  try {
-    data = await readBackup(file);
-  } catch (err) {
-    if (err instanceof NotABackup) return toast('不是有效的备份包');
-    return toast(err instanceof DamagedBackup && err.message ? `导入失败：${err.message}` : RESTORE_FAILED);
-  }
-  try {
-    await DB.replaceAll(data);
-  } catch (err) {
-    // The write is one transaction: the device holds what it held before.
-    return toast(isQuota(err) ? `${STORAGE_FULL}（本机数据未改动）` : `${RESTORE_FAILED}（本机数据未改动）`);
-  }
-  try {
-    await loadState();
-  } catch (err) {
-    // The backup is on the device; only reading it back (or its repair) failed.
-    return toast(`已恢复 ${data.entries.length} 笔账目，但载入时出错，请重新打开应用（${errorMessage(err) || '未知错误'}）`);
-  }
-  toast(`导入完成，已恢复 ${data.entries.length} 笔账目`);
-  go({ name: 'home' }, 'home');
 }
 
 /** Four decimal digits, each uniform over 0–9. */
@@ -137,7 +66,8 @@ export function confirmImportCode(file: File): void {
             setTimeout(() => confirmImportCode(file), CODE_RETRY_MS);
             return;
           }
-          return backupImport(file);
+          // The reader of packages loads when a restore is first asked for.
+          return import('./restore').then((m) => m.backupImport(file));
         },
       },
     ],

@@ -9,6 +9,10 @@ import { go, nav, registerScreen, render } from '../shell/router';
 import { thumbUrls } from '../shell/handles';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
+import { failWrites } from '../test/failingStore';
+import { removeEntries } from '../store/remove';
+import { runAction } from '../shell/tap';
+import { STORAGE_FULL } from '../shell/failure';
 import { afterHome, bindHomeScroll, renderHome } from './home';
 import { bindListTaps } from './rows';
 import { createLedger, switchLedger } from './ledgers';
@@ -53,6 +57,24 @@ describe('bulk delete', () => {
     expect((await DB.allBatches()).map((x) => [x.id, x.entryIds])).toEqual([['B1', []], ['B2', ['keep']]]);
     expect(selectState.selectMode).toBe(false);
     expect(document.getElementById('toast')!.textContent).toBe('已删除 2 笔账目');
+  });
+});
+
+describe('bulk delete with a failing store', () => {
+  it('deletes all or nothing: the entries stay, in memory and in the store, and their batch still lists them', async () => {
+    for (const e of [entry('a', { batch: 'B1' }), entry('b', { batch: 'B1' })]) await DB.putEntry(e);
+    await DB.putBatch({ id: 'B1', name: 'B1', status: 'draft', entryIds: ['a', 'b'], created: 't', submitted: null });
+    await loadState();
+    const restore = failWrites('batches');
+    try {
+      await runAction(() => removeEntries([...state.entries]));
+    } finally {
+      restore();
+    }
+    expect(document.getElementById('toast')!.textContent).toBe(STORAGE_FULL);
+    expect(state.entries.map((e) => e.id).sort()).toEqual(['a', 'b']);
+    expect((await DB.allEntries()).map((e) => e.id).sort()).toEqual(['a', 'b']);
+    expect((await DB.allBatches())[0].entryIds).toEqual(['a', 'b']);
   });
 });
 

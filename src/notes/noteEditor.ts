@@ -2,8 +2,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { DB } from '../store/db';
+import { removeEntries } from '../store/remove';
 import type { NoteBlock } from '../store/records';
-import { findEntry, state } from '../store/state';
+import { findEntry } from '../store/state';
 import { $ } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
@@ -138,9 +139,8 @@ function deleteNote(): void {
         kind: 'danger',
         fn: async () => {
           if (!id) return;
-          await DB.deleteEntry(id);
           const e = findEntry(id);
-          if (e) state.entries.splice(state.entries.indexOf(e), 1);
+          if (e) await removeEntries([e]);
           noteState.id = null;
           toast('已删除');
           leave();

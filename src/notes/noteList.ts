@@ -1,6 +1,7 @@
 // The home tab of a note ledger: note cards by day, newest first, with selection and deletion.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
+import { removeEntries } from '../store/remove';
 import { dayKey, timeLabel } from '../store/format';
 import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { findEntry, ledgerName, state } from '../store/state';
@@ -104,19 +105,14 @@ function deleteNotes(): void {
         label: '确认删除',
         kind: 'danger',
         fn: async () => {
-          let n = 0;
+          // All of them or none, in one transaction.
           try {
-            for (const id of ids) {
-              await DB.deleteEntry(id);
-              const e = findEntry(id);
-              if (e) state.entries.splice(state.entries.indexOf(e), 1);
-              n++;
-            }
+            const n = await removeEntries(ids.map(findEntry).filter((e): e is Entry => !!e));
+            toast(`已删除 ${n} 条`);
           } finally {
             leaveSelect();
             render();
           }
-          toast(`已删除 ${n} 条`);
         },
       },
     ],

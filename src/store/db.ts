@@ -106,17 +106,7 @@ export const DB = {
   },
   putEntry: (e: Entry) => put('entries', e),
   /** Deletes the entry and every attachment whose entryId names it, in one transaction. */
-  async deleteEntry(id: string): Promise<void> {
-    const db = await open();
-    const tx = db.transaction(['entries', 'attachments'], 'readwrite');
-    const work = (async () => {
-      await tx.objectStore('entries').delete(id);
-      const atts = tx.objectStore('attachments');
-      const keys = await atts.index('byEntry').getAllKeys(id);
-      for (const k of keys) await atts.delete(k);
-    })();
-    await settle(tx, work);
-  },
+  deleteEntry: (id: string) => DB.apply({ dropEntries: [id] }),
   putAttachment,
   /** Same as putAttachment; used where the record's id was chosen beforehand. */
   putAttachmentRaw: putAttachment,
