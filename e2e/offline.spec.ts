@@ -23,6 +23,9 @@ test('right after the first visit the app starts with the network off; old shell
     expect(cached).toContain(f);
   expect(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
   expect(cached).not.toContain('/assets/index-OLDRELEASE.js');
+  // What loads only when first used is kept too.
+  for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop'])
+    expect(cached.some((p) => p.startsWith(`/assets/${part}-`)), part).toBe(true);
 
   // No second online load: offline at once.
   await context.setOffline(true);
@@ -31,5 +34,14 @@ test('right after the first visit the app starts with the network off; old shell
   await expect(page.locator('.page-head .pill[data-ledger]')).toContainText('默认账本');
   // A file that was never cached is not answered with the start page.
   expect(await page.evaluate(() => fetch('./never-cached.js').then((r) => r.text()).catch(() => 'failed'))).toBe('failed');
+  // The note editor, never loaded online, opens offline.
+  await page.locator('.pill[data-ledger]').click();
+  await page.locator('#modal button', { hasText: '＋ 新建账本' }).click();
+  await page.locator('#modal .type-chip', { hasText: '记事账本' }).click();
+  await page.locator('#modal .modal-input').fill('离线记');
+  await page.locator('#modal button', { hasText: '创建并切换' }).click();
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await expect(page.locator('.top-title')).toHaveText('记一条');
+  await expect(page.locator('.note-surface')).toBeVisible();
   await context.setOffline(false);
 });

@@ -210,7 +210,7 @@ async function firstScreenMs(page) {
     return { ms: performance.now() - t, size };
   });
   const ours = await measure(async () => {
-    const { buildPackage } = await import('/src/batch/exportPackage.ts');
+    const { buildPackage } = await import('/src/batch/packageBuild.ts');
     const t = performance.now();
     const blob = await buildPackage({ id: 'BX', name: '基准', status: 'draft', entryIds: [], created: '', submitted: null }, window.__members, 1000);
     return { ms: performance.now() - t, size: blob.size };

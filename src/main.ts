@@ -2,7 +2,7 @@
 import './styles.css';
 import { DB } from './store/db';
 import { loadState, sweepOrphanFiles } from './store/load';
-import { seedIfEmpty } from './store/seed';
+import { state } from './store/state';
 import { runDueTemplates, saveAsTemplate } from './entry/templates';
 import { templateHooks } from './entry/actions';
 import { adoptPhoneNumber } from './store/phone';
@@ -23,8 +23,7 @@ import { renderBatchCreate, renderBatchDetail } from './batch/batchPages';
 import { afterMine, endSortModes, renderMine } from './settings/mine';
 import { renderEntry, viewImage } from './entry/entryPage';
 import { bindViewer } from './entry/viewer';
-import { afterNoteEdit, bindNoteCaret, openNoteEditor, renderNoteEdit } from './notes/noteEditor';
-import { bindNoteSaving } from './notes/noteSave';
+import { afterNoteEdit, openNoteEditor, renderNoteEdit } from './notes/noteLoader';
 import { afterNoteHome, renderNoteHome } from './notes/noteList';
 import { homeHooks } from './home/hooks';
 import { bindChoosers } from './shell/choosers';
@@ -53,9 +52,7 @@ templateHooks.saveAsTemplate = saveAsTemplate;
 setAddAction((type) => (type === 'note' ? openNoteEditor() : openSheet()));
 homeHooks.noteHome = renderNoteHome;
 homeHooks.afterNoteHome = afterNoteHome;
-bindNoteSaving();
 tripHooks.organizeTrips = organizeTrips;
-bindNoteCaret();
 
 let booted = false;
 let pendingPhone: string | null = null;
@@ -77,7 +74,7 @@ async function boot(): Promise<void> {
     await loadState();
     // Demo data, when written, is loaded and repaired like all other data. Without it the
     // store holds exactly what the first load read and repaired, so a second read is skipped.
-    if (await seedIfEmpty()) await loadState();
+    if (!state.entries.length && (await (await import('./store/seed')).seedIfEmpty())) await loadState();
     await runDueTemplates();
   } catch (err) {
     console.error(err);

@@ -8,7 +8,8 @@ import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
-import { buildBackup, confirmCode } from './backup';
+import { confirmCode } from './backup';
+import { buildBackup } from './backupBuild';
 import { backupImport, MANIFEST_LIMIT, MEMBER_LIMIT } from './restore';
 
 /** The package with one member's central-directory entry changed (declared size, checksum) or its data overwritten. */

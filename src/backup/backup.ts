@@ -2,35 +2,18 @@
 // typed code. A restore is checked in full first and then written in one transaction, so it
 // either completes or leaves the device as it was.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
-import { nowStr } from '../store/format';
 import { download } from '../shell/delivery';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
-import { ZipWriter } from '../shell/zipWriter';
-import { backupFileName, buildManifest, MANIFEST, memberName } from './manifest';
 
 export const CODE_RETRY_MS = 260;
-
-export async function buildBackup(now = new Date()): Promise<{ blob: Blob; name: string }> {
-  const dump = await DB.dumpAll();
-  const zip = new ZipWriter(now);
-  zip.add(MANIFEST, new TextEncoder().encode(buildManifest(dump, nowStr())));
-  const withContent = dump.attachments.filter((a): a is { id: string; name: string; blob: Blob } => {
-    const r = a as { id?: unknown; name?: unknown; blob?: unknown };
-    return typeof r.id === 'string' && typeof r.name === 'string' && r.blob instanceof Blob;
-  });
-  if (withContent.length) zip.add('files/', new Uint8Array());
-  for (const a of withContent) zip.add(memberName(a.id, a.name), new Uint8Array(await a.blob.arrayBuffer()));
-  const blob = zip.finish();
-  return { blob, name: backupFileName(new Date()) };
-}
 
 export async function backupExport(): Promise<void> {
   toast('正在打包备份…');
   let pkg: { blob: Blob; name: string };
   try {
-    pkg = await buildBackup();
+    // The package writer loads when a backup is first made.
+    pkg = await (await import('./backupBuild')).buildBackup(new Date(), (i, n) => toast(`正在打包备份… ${i}/${n}`));
   } catch {
     return toast('备份失败');
   }

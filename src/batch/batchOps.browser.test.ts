@@ -14,7 +14,8 @@ import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { clearDone, removeMember, revoke } from './batchOps';
 import { createBatch } from './batchCreate';
-import { buildPackage, exportBatch, membersOf, runExport } from './exportPackage';
+import { exportBatch, membersOf, runExport } from './exportPackage';
+import { buildPackage } from './packageBuild';
 
 const press = (label: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();

@@ -1,7 +1,6 @@
 // The export package of a batch: the detail sheet and every receipt renamed, one ZIP for the
 // finance department. The first export of a draft submits it.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
 import { saveChanges } from '../store/commit';
 import { moneyC, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
@@ -12,9 +11,7 @@ import { deliver, showSaved } from '../shell/delivery';
 import { hideToast, showModal, toast } from '../shell/dialog';
 import { errorMessage, UserError } from '../shell/failure';
 import { render } from '../shell/router';
-import { ZipWriter } from '../shell/zipWriter';
-import { duplicateFigures, groupByFingerprint, packageName, sheetName, takeName, type Receipt } from './naming';
-import { xlsxBytes } from './xlsx';
+import { duplicateFigures, packageName } from './naming';
 
 /** The entries the batch holds: listed by it and linked to it. */
 export function membersOf(b: Batch): Entry[] {
@@ -22,25 +19,6 @@ export function membersOf(b: Batch): Entry[] {
 }
 
 const sumOf = (list: readonly Entry[]) => list.reduce((n, e) => n + e.amountCents, 0);
-
-/** Builds the package, reading one receipt at a time. */
-export async function buildPackage(b: Batch, members: readonly Entry[], sum: number, progress?: (done: number, total: number) => void): Promise<Blob> {
-  const zip = new ZipWriter();
-  const sheet = sheetName(b.name);
-  zip.add(sheet, xlsxBytes(members, sum));
-  const receipts: Receipt[] = [];
-  members.forEach((entry, i) => entry.attachments.forEach((meta) => receipts.push({ nn: i + 1, entry, meta })));
-  const ordered = groupByFingerprint(receipts);
-  const taken = new Set([sheet]);
-  let done = 0;
-  for (const r of ordered) {
-    const rec = await DB.getAttachment(r.meta.id);
-    progress?.(++done, ordered.length);
-    if (!rec?.blob) continue; // a missing record is left out without a message
-    zip.add(takeName(r, taken), new Uint8Array(await rec.blob.arrayBuffer()));
-  }
-  return zip.finish();
-}
 
 /** The confirmation dialog, then the package, the submission and the export log. */
 export function exportBatch(b: Batch, submit: boolean): void {
@@ -82,6 +60,8 @@ export async function runExport(b: Batch, submit: boolean, zipName = packageName
   toast('正在生成压缩包…');
   let pkg: Blob;
   try {
+    // The spreadsheet and ZIP writers load when a package is first built.
+    const { buildPackage } = await import('./packageBuild');
     pkg = await buildPackage(b, members, sum, (i, n) => toast(`正在生成压缩包… ${i}/${n}`));
   } catch (err) {
     throw new UserError('导出失败：' + (errorMessage(err) || '未知错误'));

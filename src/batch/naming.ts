@@ -81,3 +81,10 @@ export function packageNames<T extends Receipt>(receipts: readonly T[], reserved
   const taken = new Set(reserved);
   return groupByFingerprint(receipts).map((r) => ({ r, name: takeName(r, taken) }));
 }
+
+/** 发票类型 of an entry: the chosen voucher type, or what its receipts are. */
+export function invoiceType(e: Pick<Entry, 'vType' | 'attachments'>): string {
+  if (e.vType) return e.vType;
+  if (!e.attachments.length) return '';
+  return e.attachments.some((a) => a.kind === 'pdf') ? '电子发票' : '图片发票';
+}

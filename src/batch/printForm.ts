@@ -5,8 +5,7 @@ import type { Batch, CompanyInfo, Entry } from '../store/records';
 import { bridgeOp } from '../shell/bridge';
 import { download } from '../shell/delivery';
 import { toast } from '../shell/dialog';
-import { packageName } from './naming';
-import { invoiceType } from './xlsx';
+import { invoiceType, packageName } from './naming';
 
 export const PRINT_DELAY_MS = 300;
 const PRINT_SCRIPT = `<script>window.addEventListener('load',function(){setTimeout(function(){window.print()},${PRINT_DELAY_MS})})</script>`;

@@ -2,6 +2,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import { dayKey, esc, fmtC } from '../store/format';
 import type { Entry } from '../store/records';
+import { invoiceType } from './naming';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const NO_RECEIPT_MARK = '缺凭证';
@@ -20,12 +21,6 @@ export function colLetter(n: number): string {
   let s = '';
   for (let x = n; x > 0; x = Math.floor((x - 1) / 26)) s = String.fromCharCode(65 + ((x - 1) % 26)) + s;
   return s;
-}
-
-export function invoiceType(e: Pick<Entry, 'vType' | 'attachments'>): string {
-  if (e.vType) return e.vType;
-  if (!e.attachments.length) return '';
-  return e.attachments.some((a) => a.kind === 'pdf') ? '电子发票' : '图片发票';
 }
 
 const isGreen = (e: Entry) => ['电子发票', '截图'].includes(invoiceType(e));

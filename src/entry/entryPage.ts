@@ -13,7 +13,7 @@ import { topBar } from '../shell/ui';
 import { addFilesToEntry, entryAction, templateHooks, type EntryActionName } from './actions';
 import { openImageViewer } from './viewer';
 import { openPdfViewer } from './pdfViewer';
-import { openNoteEditor } from '../notes/noteEditor';
+import { openNoteEditor } from '../notes/noteLoader';
 
 type Btn = [label: string, action: EntryActionName, kind?: 'primary' | 'danger'];
 

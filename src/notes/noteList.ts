@@ -12,7 +12,7 @@ import { render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { openLedgerSwitch } from '../home/ledgers';
 import { selectState, toggleSelectMode, leaveSelect } from '../home/select';
-import { openNoteEditor } from './noteEditor';
+import { openNoteEditor } from './noteLoader';
 
 /** Heading of one day: 今天, 昨天, {M}月{D}日, or with the year for other years. */
 export function noteDateLabel(day: string, today = new Date()): string {

@@ -10,7 +10,6 @@ import { openChooser } from '../shell/choosers';
 import { nav, render } from '../shell/router';
 import { runAction } from '../shell/tap';
 import { closeViewer, openImageViewer } from '../entry/viewer';
-import { cropAvatar } from './crop';
 
 export const DEFAULT_AVATAR_SMALL = './icons/avatar-small.jpg';
 export const DEFAULT_AVATAR_LARGE = './icons/avatar-large.jpg';
@@ -97,7 +96,8 @@ export async function takeAvatarFile(files: File[]): Promise<void> {
   const f = files[0];
   if (!f) return;
   if (!f.type.startsWith('image/')) return toast('请选择图片文件');
-  const url = await cropAvatar(f);
+  // The crop page loads when a picture is first chosen.
+  const url = await (await import('./crop')).cropAvatar(f);
   if (!url) return;
   await DB.kvSet('avatar', url);
   state.avatarSrc = url;

@@ -28,6 +28,13 @@ describe('stored ZIP writer', () => {
     return new Uint8Array(await z.finish().arrayBuffer());
   };
 
+  it('a member added from a Blob, checksummed piece by piece, is the same archive', async () => {
+    const z = new ZipWriter(new Date(2026, 11, 23, 10, 30, 0));
+    // Pieces of 4 KiB: the 70,000-byte file is read in 18 pieces, the last one short.
+    for (const [n, d] of files) await z.addBlob(n, new Blob([d as Uint8Array<ArrayBuffer>]), 4096);
+    expect(Buffer.from(await z.finish().arrayBuffer()).equals(Buffer.from(await build()))).toBe(true);
+  });
+
   it('is read back whole, in order, with UTF-8 names flagged, by a real ZIP reader', async () => {
     const bytes = await build();
     const out = unzipSync(bytes);

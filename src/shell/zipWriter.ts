@@ -51,10 +51,22 @@ export class ZipWriter {
 
   /** Adds one member; the bytes may be dropped by the caller afterwards. */
   add(name: string, data: Uint8Array): void {
+    this.member(name, crc32(data), data.length, data as Uint8Array<ArrayBuffer>);
+  }
+
+  /**
+   * Adds one member from a Blob: its checksum is taken piece by piece and the Blob itself
+   * becomes part of the archive, so its bytes are never held in the page as a whole.
+   */
+  async addBlob(name: string, blob: Blob, piece = 1 << 20): Promise<void> {
+    let crc = 0;
+    for (let at = 0; at < blob.size; at += piece) crc = crc32(new Uint8Array(await blob.slice(at, at + piece).arrayBuffer()), crc);
+    this.member(name, crc, blob.size, blob);
+  }
+
+  private member(name: string, crc: number, size: number, data: Blob | Uint8Array<ArrayBuffer>): void {
     const nameBytes = new TextEncoder().encode(name);
     const utf8 = /[^\x20-\x7e]/.test(name);
-    const crc = crc32(data);
-    const size = data.length;
     if (size >= MAX32 || this.offset + size + 30 + nameBytes.length >= MAX32) throw new Error('压缩包超过 4GB，无法生成');
     const local = new Uint8Array(30 + nameBytes.length);
     const lv = new DataView(local.buffer);
@@ -87,7 +99,7 @@ export class ZipWriter {
     cen.set(nameBytes, 46);
 
     // A Blob made of the member moves its bytes out of the page's working memory.
-    this.parts.push(new Blob([local, data as Uint8Array<ArrayBuffer>]));
+    this.parts.push(new Blob([local, data]));
     this.central.push(cen);
     this.offset += local.length + size;
     this.count++;

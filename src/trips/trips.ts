@@ -9,7 +9,6 @@ import { deliver, showSaved } from '../shell/delivery';
 import { showModal, toast } from '../shell/dialog';
 import { render } from '../shell/router';
 import { nextBatchId } from '../batch/naming';
-import { plainXlsx, XLSX_TYPE } from '../batch/xlsx';
 import { pairTrips, type Trip } from './pairing';
 
 export const tripSheetName = (now: string) => `出差记录表_${now.slice(0, 10)}.xlsx`;
@@ -46,6 +45,8 @@ export function organizeTrips(picked: Entry[]): void {
 export async function exportTrips(trips: readonly Trip[], total: number): Promise<void> {
   const t = nowStr();
   const sheet = tripSheetName(t);
+  // The spreadsheet writer loads when a sheet is first written.
+  const { plainXlsx, XLSX_TYPE } = await import('../batch/xlsx');
   const saved = await deliver(new Blob([plainXlsx('出差记录', [14, 14, 28, 10], tripRows(trips, total)) as Uint8Array<ArrayBuffer>], { type: XLSX_TYPE }), sheet);
   if (!saved) return;
   const picked: Entry[] = [];
