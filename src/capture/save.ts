@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
 import { CAT_GOODS, CAT_TRIP, MAX_CENTS, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
-import { curLedgerType, findEntry, state } from '../store/state';
+import { curLedgerType, entriesChanged, findEntry, state } from '../store/state';
 import { $ } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
 import { UserError } from '../shell/failure';
@@ -143,6 +143,7 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
     next.timeline.push({ t, text: editLine(before, snapshot(next), lt) });
     await DB.putEntry(next);
     Object.assign(e, next);
+    entriesChanged();
   } catch (err) {
     await undoStored(stored);
     throw err;
@@ -180,6 +181,7 @@ async function saveNew(lt: LedgerType, v: Values): Promise<void> {
     throw err;
   }
   state.entries.push(e);
+  entriesChanged();
   closeSheet();
   resetFilter();
   go({ name: 'home' }, 'home');

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { dateToTs, dObj, moneyC, nowStr, pad2, uid } from '../store/format';
 import { DEFAULT_LEDGER_ID, TPL_FREQS, type Entry, type Template, type TemplateFreq } from '../store/records';
-import { state } from '../store/state';
+import { entriesChanged, state } from '../store/state';
 import { readEntry } from '../store/readers';
 import { $, $$ } from '../shell/dom';
 import { closeModal, showModal, toast } from '../shell/dialog';
@@ -66,6 +66,7 @@ export async function applyTemplate(t: Template, ts: string, auto = false): Prom
   await DB.putEntry(e);
   // Stored with the fields a template writes; in memory with the defaults of the rest.
   state.entries.push(readEntry(e));
+  entriesChanged();
   return e;
 }
 
@@ -82,6 +83,7 @@ export async function runDueTemplates(now = new Date()): Promise<number> {
     // The entries and the templates' last run together, so that a failure records none twice.
     await DB.apply({ entries, kv: { templates } });
     state.entries.push(...entries.map((e) => readEntry(e)));
+    entriesChanged();
     state.templates = templates;
     setTimeout(() => toast(`周期模板已自动补记 ${total} 笔`), AUTO_NOTICE_MS);
   }

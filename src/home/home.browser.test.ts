@@ -1,11 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { curLedgerType, state } from '../store/state';
 import { closeModal } from '../shell/dialog';
-import { go, nav, registerScreen, render } from '../shell/router';
+import { go, goBack, nav, registerScreen, render } from '../shell/router';
 import { thumbUrls } from '../shell/handles';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
@@ -28,6 +29,7 @@ beforeAll(async () => {
   mountHosts();
   registerScreen('home', renderHome, afterHome);
   registerScreen('batch', () => null);
+  registerScreen('entry', () => html`<p>账目详情</p>`);
   bindListTaps();
   bindHomeScroll();
 });
@@ -133,5 +135,31 @@ describe('a long list', () => {
     render();
     await new Promise((r) => setTimeout(r, 50));
     expect(thumbStats.reads - before).toBeLessThan(20);
+  });
+
+  it('the back key from an entry\'s page returns to the same rows and pictures, read once', async () => {
+    const many: Entry[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const atts = [{ id: 'bk' + i, name: 'p.jpg', kind: 'image' as const, size: 1 }];
+      many.push(entry('k' + String(i).padStart(5, '0'), { ts: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 10:00`, attachments: atts }));
+      await DB.putAttachment({ id: 'bk' + i, entryId: 'k' + i, name: 'p.jpg', kind: 'image', size: 1, blob: new Blob(['p'], { type: 'image/jpeg' }) });
+    }
+    state.entries = many;
+    render();
+    const area = document.getElementById('screen')!;
+    area.scrollTop = 30000;
+    area.dispatchEvent(new Event('scroll'));
+    const firstRow = () => document.querySelector<HTMLElement>('#screen .vlist .row')?.dataset.entry;
+    await expect.poll(() => document.querySelectorAll('#screen .thumb.filled').length).toBeGreaterThan(5);
+    const shown = firstRow();
+    const reads = thumbStats.reads;
+    go({ name: 'entry', id: shown });
+    expect(area.scrollTop).toBe(0);
+    goBack();
+    expect(area.scrollTop).toBe(30000);
+    expect(firstRow()).toBe(shown);
+    expect(document.querySelectorAll('#screen .thumb.filled').length).toBeGreaterThan(5);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(thumbStats.reads).toBe(reads);
   });
 });

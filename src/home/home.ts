@@ -5,16 +5,17 @@ import { dateLabel, moneyC, monthKey, nowStr } from '../store/format';
 import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, ledgerName, state } from '../store/state';
 import { $, host } from '../shell/dom';
-import { render } from '../shell/router';
+import { enteredScroll, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { filterState, newFilter, tripFilterActiveFor, type Filter } from './filter';
-import { dayGroups, eligibleSet, ledgerPass, makeSortCache, sums, visibleList, type DayGroup } from './list';
+import { eligibleSet, type DayGroup } from './list';
+import { ledgerCards, ledgerData, listData } from './homeData';
 import { entryRow } from './rows';
 import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from './select';
 import { setUpStrips } from './strips';
 import { fillThumbs, thumbStyle } from './thumbs';
-import { groupTops, HEAD_H, OVERSCAN, ROW_H, windowItems, type VItem } from './vlist';
+import { HEAD_H, OVERSCAN, ROW_H, windowItems, type VItem } from './vlist';
 import { homeHooks } from './hooks';
 import { openLedgerSwitch } from './ledgers';
 import { showTagPicker } from './tagPicker';
@@ -23,8 +24,6 @@ import { openSheet } from '../capture/sheet';
 export function monthTitle(month: string): string {
   return `${month.slice(0, 4)} 年 ${month.slice(5, 7)} 月`;
 }
-
-const sorted = makeSortCache();
 
 /** What the last drawing computed, for the list window and the scroll handler. */
 const model = {
@@ -127,29 +126,30 @@ export function renderHome(): TemplateResult {
   if (lt === 'note' && homeHooks.noteHome) return homeHooks.noteHome();
   const f = filterState.filter;
   if (!tripFilterActiveFor(lt, f)) filterState.tripTags.length = 0;
-  const visible = visibleList(sorted(state.entries), state.curLedger, lt, f, filterState.tripTags);
   const now = monthKey(nowStr());
+  const list = listData(state.curLedger, now, lt, f, filterState.tripTags);
+  const visible = list.visible;
   const refMonth = f.month !== 'all' ? f.month : now;
   model.lt = lt;
-  model.groups = dayGroups(visible);
-  model.tops = groupTops(model.groups);
+  model.groups = list.groups;
+  model.tops = list.tops;
   model.drawn = '';
   const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}>${ledgerIcon(lt)} ${ledgerName(state.curLedger)} ▾</button>
     ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
   const header = pageHeader(html`明细 <small class="page-title-month">${monthTitle(refMonth)}</small>`, undefined, pill);
   if (lt === 'note') return html`${header}`;
-  const ledger = ledgerPass(state.entries, state.curLedger, lt, refMonth, now);
+  const ledger = ledgerData(state.curLedger, now);
   return html`${header}
     <div class="cards">
-      ${ledger.cards.map(
+      ${ledgerCards(state.curLedger, now, lt, refMonth).map(
         (c) => html`<button type="button" class="card tone-${c.tone}" @click=${tap(() => setFilter(c.field, c.set))}>
           <span class="card-label">${c.label}</span><span class="card-value">${moneyC(c.value)}</span></button>`,
       )}
     </div>
     ${strips(lt, ledger.months)}
     ${visible.length === 0
-      ? emptyState(lt, ledger.count > 0)
-      : html`<div class="list-sum"><span>共 ${visible.length} 笔</span><span>${dirSums(lt, sums(model.groups))}</span></div>
+      ? emptyState(lt, ledger.entries.length > 0)
+      : html`<div class="list-sum"><span>共 ${visible.length} 笔</span><span>${dirSums(lt, list.sums)}</span></div>
           <div class="vlist" style="height:${model.tops[model.groups.length]}px"></div>`}
     ${selectState.selectMode ? html`<div class="select-spacer"></div>${selectBar(lt, visible)}` : nothing}`;
 }
@@ -165,15 +165,19 @@ function itemTemplate(it: VItem, lt: LedgerType) {
 
 const itemKey = (it: VItem) => (it.kind === 'head' ? 'd' + it.group.day : it.entry.id);
 
-/** Draws the part of the list that is on or near the screen; true when the part changed. */
-let listTop = 0;
+/**
+ * Where the list stands in the scroll area: its top, the area's height and its scroll offset.
+ * They are read after a frame has been painted (or in a scroll handler), never while drawing,
+ * so that a drawing costs no layout of its own; until then the last values stand.
+ */
+const frame = { listTop: 0, height: innerHeight, scroll: 0 };
 
+/** Draws the part of the list that is on or near the screen; true when the part changed. */
 function drawWindow(force = false): boolean {
   const list = $<HTMLElement>('#screen .vlist');
   if (!list) return false;
-  const area = host('screen');
-  const top = area.scrollTop - listTop;
-  const items = windowItems(model.groups, model.tops, top - OVERSCAN, top + area.clientHeight + OVERSCAN);
+  const top = frame.scroll - frame.listTop;
+  const items = windowItems(model.groups, model.tops, top - OVERSCAN, top + frame.height + OVERSCAN);
   const drawn = items.length ? itemKey(items[0]) + '|' + itemKey(items[items.length - 1]) : '';
   if (!force && drawn === model.drawn) return false;
   model.drawn = drawn;
@@ -189,14 +193,46 @@ function drawnEntries(): Entry[] {
   return out;
 }
 
+function redrawWindow(force = false): void {
+  if (drawWindow(force)) void fillThumbs(drawnEntries(), () => drawWindow(true));
+}
+
+/** Reads where the list stands. */
+function measure(): void {
+  const list = $<HTMLElement>('#screen .vlist');
+  if (!list) return;
+  const area = host('screen');
+  frame.listTop = list.offsetTop;
+  frame.height = area.clientHeight;
+  frame.scroll = area.scrollTop;
+}
+
+let measureQueued = false;
+
+/** After the next frame is painted: measure, and draw what the measures change. */
+function measureAfterPaint(): void {
+  if (measureQueued) return;
+  measureQueued = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      measureQueued = false;
+      measure();
+      redrawWindow();
+    }),
+  );
+}
+
 export function afterHome(): void {
   document.body.classList.toggle('select-on', selectState.selectMode);
   if (curLedgerType() === 'note') return homeHooks.afterNoteHome?.();
-  const list = $<HTMLElement>('#screen .vlist');
-  listTop = list ? list.offsetTop : 0; // read with the strips' layout, before anything is written
+  const entered = enteredScroll();
+  if (entered !== null) frame.scroll = entered;
+  // The list may have become shorter than the place it was scrolled to.
+  frame.scroll = Math.min(frame.scroll, Math.max(0, frame.listTop + model.tops[model.groups.length] - frame.height));
   setUpStrips(host('screen'));
   drawWindow(true);
   void fillThumbs(drawnEntries(), () => drawWindow(true));
+  measureAfterPaint();
 }
 
 export function bindHomeScroll(): void {
@@ -206,7 +242,8 @@ export function bindHomeScroll(): void {
     queued = true;
     requestAnimationFrame(() => {
       queued = false;
-      if (drawWindow()) void fillThumbs(drawnEntries(), () => drawWindow(true));
+      measure();
+      redrawWindow();
     });
   }, { passive: true });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { entryVisibleIn, monthsIn, newFilter, type Filter } from './filter';
-import { dayGroups, eligibleSet, homeCards, makeSortCache, pickRule, sortNewestFirst, tsMinutes } from './list';
+import { dayGroups, eligibleSet, homeCards, pickRule, sortNewestFirst, tsMinutes } from './list';
 import { deletePlan } from './select';
 import { groupTops, windowItems, HEAD_H, ROW_H } from './vlist';
 
@@ -41,16 +41,9 @@ describe('entryVisible', () => {
 });
 
 describe('order, groups and months', () => {
-  it('newest first; equal minutes: the later-created first; the cache follows edits', () => {
+  it('newest first; equal minutes: the later-created first', () => {
     const a = e({ ts: '2026-12-01 10:00' }), b = e({ ts: '2026-12-02 09:00' }), c = e({ ts: '2026-12-01 10:00' });
-    const list = [a, b, c];
-    expect(sortNewestFirst(list).map((x) => x.id)).toEqual([b.id, c.id, a.id]);
-    const cached = makeSortCache();
-    expect(cached(list).map((x) => x.id)).toEqual([b.id, c.id, a.id]);
-    a.ts = '2026-12-03 08:00';
-    expect(cached(list)[0]).toBe(a);
-    list.splice(0, 1, e({ ts: '2020-01-01 00:00' }));
-    expect(cached(list).map((x) => x.id)).not.toContain(a.id);
+    expect(sortNewestFirst([a, b, c]).map((x) => x.id)).toEqual([b.id, c.id, a.id]);
   });
 
   it('the fast sort agrees with comparing the texts, across years, month ends and leap days', () => {

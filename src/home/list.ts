@@ -2,7 +2,7 @@
 // and which rows may be picked in select mode. Pure: no DOM, no store.
 import { dayKey } from '../store/format';
 import { CAT_TRIP, locked, type Entry, type LedgerType } from '../store/records';
-import { entryVisibleIn, monthsIn, tripFilterActiveFor, type Filter } from './filter';
+import { tripFilterActiveFor, type Filter } from './filter';
 
 /** Minutes since 1970-01-01 of a Timestamp, from its digits; -1 when it is not one. */
 export function tsMinutes(ts: string): number {
@@ -55,38 +55,6 @@ export function sortNewestFirst(entries: readonly Entry[]): Entry[] {
   const out = new Array<Entry>(n);
   for (let i = 0; i < n; i++) out[i] = entries[keys[n - 1 - i] % INDEX_SPAN];
   return out;
-}
-
-/**
- * Keeps the sorted order between drawings: with years of data, sorting on every tap would cost
- * more than a frame. The cache is checked in one pass and rebuilt when anything moved.
- */
-export function makeSortCache() {
-  let sorted: Entry[] = [];
-  let seen: Entry[] = [];
-  let seenTs: string[] = [];
-  return (entries: readonly Entry[]): Entry[] => {
-    // Valid while the same entries stand in the same places with the same Timestamps.
-    let ok = seen.length === entries.length;
-    for (let i = 0; ok && i < entries.length; i++) if (entries[i] !== seen[i] || entries[i].ts !== seenTs[i]) ok = false;
-    if (!ok) {
-      seen = [...entries];
-      seenTs = entries.map((e) => e.ts);
-      sorted = sortNewestFirst(entries);
-    }
-    return sorted;
-  };
-}
-
-export function visibleList(sorted: readonly Entry[], cur: string, lt: LedgerType, f: Filter, tripTags: readonly string[]): Entry[] {
-  return sorted.filter((e) => entryVisibleIn(e, cur, lt, f, tripTags));
-}
-
-/** Figures of the whole ledger in one pass: the cards, and the months that have entries. */
-export function ledgerPass(entries: readonly Entry[], cur: string, lt: LedgerType, month: string, currentMonth: string) {
-  const mine: Entry[] = [];
-  for (const e of entries) if ((e.ledger || 'default') === cur) mine.push(e);
-  return { count: mine.length, cards: homeCards(mine, lt, month), months: monthsIn(mine, currentMonth) };
 }
 
 export interface DayGroup {

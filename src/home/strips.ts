@@ -69,7 +69,8 @@ export function attachDrag(strip: HTMLElement): void {
 /** Binds the drag of every strip and centres their selected chips: all reads, then all writes. */
 export function setUpStrips(root: ParentNode): void {
   const strips = Array.from(root.querySelectorAll<HTMLElement>('.chip-strip'));
-  const targets = strips.map(centreTarget);
+  // A new strip with its first chip selected is already where it belongs: nothing is measured.
+  const targets = strips.map((s) => (bound.has(s) || !s.querySelector('.chip.on')?.matches(':first-child') ? centreTarget(s) : null));
   strips.forEach((strip, i) => {
     attachDrag(strip);
     const t = targets[i];

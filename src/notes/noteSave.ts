@@ -2,7 +2,7 @@
 import { DB } from '../store/db';
 import { nowStr, uid } from '../store/format';
 import type { AttachmentMeta, Entry } from '../store/records';
-import { findEntry, state } from '../store/state';
+import { entriesChanged, findEntry, state } from '../store/state';
 import { toast } from '../shell/dialog';
 import { checkContent } from '../capture/sniff';
 import { UserError } from '../shell/failure';
@@ -120,6 +120,7 @@ export async function saveNote(): Promise<void> {
     const next: Entry = { ...e, note: text, noteBlocks: blocks, attachments: metas, timeline: [...e.timeline, { t, text: '编辑笔记' }] };
     await DB.putEntry(next);
     Object.assign(e, next);
+    entriesChanged();
     toast('已保存修改');
   } else {
     const e = {
@@ -130,6 +131,7 @@ export async function saveNote(): Promise<void> {
     e.attachments = await collectMetas(e.id, aids);
     await DB.putEntry(e);
     state.entries.push(e);
+    entriesChanged();
     toast('笔记已保存');
   }
   noteState.id = null;

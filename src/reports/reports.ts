@@ -3,12 +3,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { moneyC, monthKey, nowStr } from '../store/format';
 import type { Entry, LedgerType } from '../store/records';
-import { catIcon, curLedgerType, ledgerEntries, state } from '../store/state';
+import { catIcon, curLedgerType, memoOverEntries, state } from '../store/state';
 import { toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
-import { filterState, monthsIn, newFilter } from '../home/filter';
+import { filterState, newFilter } from '../home/filter';
+import { ledgerData } from '../home/homeData';
 import { monthTitle } from '../home/home';
 import { catBars, loanParties, monthByCategory, reportCards, shownMonth, type ReportCard } from './figures';
 
@@ -29,8 +30,20 @@ function drillBar(cat: string, month: string, flow: 'expense' | 'income' | null)
   go({ name: 'home' }, 'home');
 }
 
-function bars(entries: readonly Entry[], month: string, type: 'expense' | 'income', direction: 'expense' | 'income' | null) {
-  const { sums, total } = monthByCategory(entries, month, type);
+/**
+ * The figures of the shown ledger, kept until the entries change; keyed by the ledger and
+ * what else they depend on, and computed over `shown`, the entries of that ledger.
+ */
+let shown: readonly Entry[] = [];
+const monthSums = memoOverEntries((key) => {
+  const [, month, type] = key.split('|');
+  return monthByCategory(shown, month, type as 'expense' | 'income');
+});
+const cardsOf = memoOverEntries((key) => reportCards(shown, curLedgerType(), key.split('|')[1]));
+const partiesOf = memoOverEntries(() => loanParties(shown));
+
+function bars(month: string, type: 'expense' | 'income', direction: 'expense' | 'income' | null) {
+  const { sums, total } = monthSums(`${state.curLedger}|${month}|${type}`);
   const kind = type === 'income' ? '收入' : '支出';
   if (!sums.size) return html`<p class="muted bars-empty">该月暂无${kind}数据</p>`;
   return html`<p class="bars-total">${kind}合计 <b>${moneyC(total)}</b></p>
@@ -50,19 +63,19 @@ function bars(entries: readonly Entry[], month: string, type: 'expense' | 'incom
 
 export function renderStats(): TemplateResult {
   const lt = curLedgerType();
-  const entries = ledgerEntries();
-  const months = monthsIn(entries, monthKey(nowStr()));
+  const { entries, months } = ledgerData(state.curLedger, monthKey(nowStr()));
+  shown = entries;
   const month = (reportState.month = shownMonth(reportState.month, months));
   const i = months.indexOf(month);
   const step = (d: number) => tap(() => {
     reportState.month = months[i + d];
     render();
   });
-  const cards = reportCards(entries, lt, month);
+  const cards = cardsOf(`${state.curLedger}|${month}`);
   const lower =
     lt === 'loan'
       ? (() => {
-          const rows = loanParties(entries);
+          const rows = partiesOf(state.curLedger);
           return html`<h2 class="card-title">未结清（按对方汇总）</h2>
             ${rows.length
               ? rows.map(
@@ -79,8 +92,8 @@ export function renderStats(): TemplateResult {
             <button type="button" class="month-btn" aria-label="下个月" ?disabled=${i >= months.length - 1} @click=${step(1)}>›</button>
           </div>
           ${lt === 'flow'
-            ? html`<h2 class="card-title">支出分类占比</h2>${bars(entries, month, 'expense', 'expense')}<h2 class="card-title">收入分类占比</h2>${bars(entries, month, 'income', 'income')}`
-            : bars(entries, month, 'expense', null)}`;
+            ? html`<h2 class="card-title">支出分类占比</h2>${bars(month, 'expense', 'expense')}<h2 class="card-title">收入分类占比</h2>${bars(month, 'income', 'income')}`
+            : bars(month, 'expense', null)}`;
   return html`${pageHeader('报表', SUBTITLES[lt])}
     <div class="report-cards">
       ${cards.map(

@@ -31,6 +31,23 @@ beforeEach(() => {
 });
 
 describe('back stack', () => {
+  it('the back key returns to where each page was scrolled; a page\'s own way back starts at the top', () => {
+    screen().scrollTop = 3000;
+    go({ name: 'entry', id: 'e1' });
+    expect(screen().scrollTop).toBe(0);
+    screen().scrollTop = 700;
+    expect(screen().scrollTop).toBe(700);
+    go({ name: 'batchCreate', pre: ['e1'] });
+    expect(nav.viewStack).toEqual([{ name: 'home', scroll: 3000 }, { name: 'entry', id: 'e1', scroll: 700 }]);
+    goBack();
+    expect([shownName(), screen().scrollTop]).toEqual(['entry', 700]);
+    goBack();
+    expect([shownName(), screen().scrollTop]).toEqual(['home', 3000]);
+    go({ name: 'entry', id: 'e1' });
+    go({ name: 'home' }, 'home');
+    expect([shownName(), screen().scrollTop]).toEqual(['home', 0]);
+  });
+
   it('home → entry → batch creation, then back, back, exit', () => {
     go({ name: 'entry', id: 'e1' });
     go({ name: 'batchCreate', pre: ['e1'] });
@@ -46,7 +63,7 @@ describe('back stack', () => {
   it('moving between pages of the same name pushes nothing; a main tab empties the stack', () => {
     go({ name: 'entry', id: 'a' });
     go({ name: 'entry', id: 'b' });
-    expect(nav.viewStack).toEqual([{ name: 'home' }]);
+    expect(nav.viewStack).toEqual([{ name: 'home', scroll: 0 }]);
     go({ name: 'batchDetail', id: 'BX1' });
     go({ name: 'batch' }, 'batch');
     expect(nav.viewStack).toEqual([]);
@@ -55,7 +72,7 @@ describe('back stack', () => {
   it('a page that hands over at once takes its place on the stack', () => {
     go({ name: 'entry', id: 'note1' });
     replaceView({ name: 'noteEdit', id: 'note1' });
-    expect(nav.viewStack).toEqual([{ name: 'home' }]);
+    expect(nav.viewStack).toEqual([{ name: 'home', scroll: 0 }]);
     expect(shownName()).toBe('noteEdit');
     expect(goBack()).toBe('handled');
     expect(nav.view.name).toBe('home');

@@ -11,6 +11,8 @@ export interface View {
   name: ViewName;
   id?: string | null;
   pre?: string[];
+  /** On the back stack: where the screen was scrolled when it was left. */
+  scroll?: number;
 }
 
 export const MAIN_TABS: readonly ViewName[] = ['home', 'stats', 'batch', 'mine'];
@@ -54,13 +56,28 @@ export function registerOverlay(slot: OverlaySlot, o: Overlay): void {
 
 let drawSeq = 0;
 
+/** The scroll position the next drawing of a new screen starts at (the back key's return). */
+let restoreScroll = 0;
+/** A new screen is on its way: set when the view changes, cleared once it is drawn. */
+let entering = false;
+
+let enteredAt: number | null = null;
+
+/**
+ * For the screen's `after`: the scroll position the screen was just given when it was entered
+ * (the top, or where the back key returns to), or null when it was redrawn in place.
+ */
+export const enteredScroll = () => enteredAt;
+
 export function render(): void {
   const seq = ++drawSeq;
   const changed = nav.view.name !== nav.lastViewName;
+  const area = host('screen');
   if (changed) {
     if (MAIN_TABS.includes(nav.view.name)) nav.viewStack.length = 0;
-    else nav.viewStack.push(nav.prevView);
+    else nav.viewStack.push({ ...nav.prevView, scroll: area.scrollTop });
     nav.lastViewName = nav.view.name;
+    entering = true;
   }
   nav.prevView = copyView(nav.view);
   renderTabbar();
@@ -70,10 +87,14 @@ export function render(): void {
   const tpl = screen ? screen() : null;
   // A screen that moved elsewhere while drawing has called render itself.
   if (seq !== drawSeq || !tpl) return;
-  const area = host('screen');
   litRender(tpl, area);
-  if (changed) area.scrollTop = 0;
-  if (changed) document.body.classList.remove('select-on');
+  enteredAt = entering ? restoreScroll : null;
+  if (entering) {
+    area.scrollTop = restoreScroll;
+    document.body.classList.remove('select-on');
+  }
+  entering = false;
+  restoreScroll = 0;
   afters[nav.view.name]?.();
 }
 
@@ -91,6 +112,7 @@ export function go(view: View, tab?: Tab): void {
 export function replaceView(view: View, tab?: Tab): void {
   nav.view = view;
   if (tab) nav.tab = tab;
+  entering = true;
   if (!MAIN_TABS.includes(view.name)) {
     nav.lastViewName = view.name;
     nav.prevView = copyView(view);
@@ -109,9 +131,12 @@ export function goBack(): 'handled' | 'exit' {
   }
   const top = nav.viewStack.pop();
   if (!top) return 'exit';
-  nav.view = top;
-  nav.lastViewName = top.name;
-  nav.prevView = copyView(top);
+  const { scroll, ...view } = top;
+  nav.view = view;
+  nav.lastViewName = view.name;
+  nav.prevView = copyView(view);
+  restoreScroll = scroll ?? 0;
+  entering = true;
   render();
   return 'handled';
 }

@@ -4,7 +4,7 @@
 import { DB, type Changes } from './db';
 import { leave, type Write } from './membership';
 import type { Batch, Entry } from './records';
-import { findBatch, findEntry, state } from './state';
+import { entriesChanged, findBatch, findEntry, state } from './state';
 
 export type { Changes };
 
@@ -34,6 +34,7 @@ function take<T extends { id: string }>(list: T[], next: readonly T[] | undefine
 export async function saveChanges(c: Changes): Promise<void> {
   await DB.apply(c);
   take(state.entries, c.entries, c.dropEntries);
+  if (c.entries?.length || c.dropEntries?.length) entriesChanged();
   take(state.batches, c.batches, c.dropBatches);
 }
 

@@ -4,7 +4,7 @@ import { attachmentTime } from './format';
 import { changesOf, leave, type Write } from './membership';
 import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, typeDefaultCats, type Batch, type Entry, type LedgerType } from './records';
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
-import { state, tagKeyFor } from './state';
+import { entriesChanged, state, tagKeyFor } from './state';
 
 /** Raw stored value of a key, or ABSENT when no row (or a null row) exists. */
 async function rawSetting(key: string): Promise<unknown> {
@@ -88,6 +88,7 @@ export async function loadState(): Promise<void> {
     loadSetting('company'),
   ]);
   state.entries = entries.map((e) => readEntry(e));
+  entriesChanged();
   state.batches = batches.map((b) => readBatch(b));
   state.exportLog = exportLog;
   state.avatarSrc = avatar;
@@ -111,6 +112,7 @@ export async function loadState(): Promise<void> {
   const repair = changesOf(repairLinks(state.entries, state.batches));
   if (repair.dropBatches?.length) state.batches = state.batches.filter((b) => !repair.dropBatches!.includes(b.id));
   await DB.apply(repair);
+  entriesChanged();
 }
 
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;

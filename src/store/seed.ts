@@ -7,7 +7,7 @@ import { nowStr } from './format';
 import { DEFAULT_TAGS, type AttachmentMeta, type Entry } from './records';
 import { readEntry } from './readers';
 import { loadSetting } from './load';
-import { state } from './state';
+import { entriesChanged, state } from './state';
 
 export const SEED_RECEIPT_NAME = '小票_打车.jpg';
 
@@ -92,5 +92,6 @@ export async function seedIfEmpty(): Promise<boolean> {
   }
   await DB.kvSet('seed_v1', true);
   state.entries = (await DB.allEntries()).map((e) => readEntry(e));
+  entriesChanged();
   return true;
 }

@@ -35,6 +35,48 @@ export const state: WorkingState = {
   company: settingDefault('company'),
 };
 
+/**
+ * Counts the changes of the entries in memory. Every change that is taken into memory calls
+ * `entriesChanged`, so that lists and figures computed from the entries are kept between
+ * drawings and computed again only after a change.
+ */
+let entriesRev = 0;
+
+export function entriesChanged(): void {
+  entriesRev++;
+}
+
+/** A key that changes whenever the entries in memory may have changed. */
+export function entriesKey(): string {
+  return `${entriesRev}:${state.entries.length}`;
+}
+
+const memoRoom = 8;
+
+/**
+ * Keeps what `compute` gives for a key (besides the entries' own key) until the entries
+ * change; holds the last few keys, so that switching between ledgers or filters is free too.
+ */
+export function memoOverEntries<T>(compute: (key: string) => T): (key: string) => T {
+  let list: Entry[] | null = null;
+  let rev = '';
+  const kept = new Map<string, T>();
+  return (key) => {
+    const r = entriesKey();
+    if (list !== state.entries || rev !== r) {
+      list = state.entries;
+      rev = r;
+      kept.clear();
+    }
+    let v = kept.get(key);
+    if (v === undefined) {
+      if (kept.size >= memoRoom) kept.delete(kept.keys().next().value!);
+      kept.set(key, (v = compute(key)));
+    }
+    return v;
+  };
+}
+
 export type TagBase = 'cats' | 'accts' | 'tags';
 
 /** The settings key of a per-type list; the reimbursement type keeps the bare names. */
