@@ -104,4 +104,21 @@ describe('operations', () => {
     await expect(DB.putEntry(bad)).rejects.toThrow();
     expect((await DB.allEntries())[0]).not.toHaveProperty('fn');
   });
+
+  it('a change set with a record that cannot be stored writes none of it, even what came before', async () => {
+    await DB.putEntry(entry('e1'));
+    await DB.putEntry(entry('gone'));
+    const bad = { ...entry('e3'), fn: () => 1 } as unknown as Entry;
+    await expect(DB.apply({ entries: [entry('e2'), bad], dropEntries: ['gone'], kv: { phone: '1' } })).rejects.toThrow();
+    expect((await DB.allEntries()).map((e) => e.id)).toEqual(['e1', 'gone']);
+    expect(await DB.kvGet('phone', null)).toBeNull();
+  });
+
+  it('a large change set is written whole in one transaction', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => entry('m' + String(i).padStart(5, '0')));
+    await DB.apply({ entries: many, dropEntries: ['e1'] });
+    const ids = (await DB.allEntries()).map((e) => e.id);
+    expect(ids.length).toBe(5000);
+    expect(ids[0]).toBe('m00000');
+  });
 });

@@ -4,8 +4,9 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { randomBase36 } from './format';
 import type { AttachmentRecord, Batch, Entry } from './records';
 
-export const DB_NAME = 'tallix.db';
-export const DB_VERSION = 1;
+import { DB_NAME, DB_VERSION } from './dbName';
+
+export { DB_NAME, DB_VERSION };
 
 interface KvRow {
   k: string;
@@ -53,6 +54,28 @@ async function settle(tx: { abort(): void; done: Promise<void> }, work: Promise<
     }
   });
   await Promise.all([work, tx.done]);
+}
+
+/**
+ * Makes every request of a transaction at once (the transaction carries them out in order;
+ * waiting for each in turn would cost a round trip per record) and waits for all of them. A
+ * request that cannot even be made (a record that cannot be stored) aborts the whole of it.
+ */
+async function inOne(tx: { abort(): void; done: Promise<void> }, make: (reqs: Promise<unknown>[]) => void): Promise<void> {
+  const reqs: Promise<unknown>[] = [];
+  try {
+    make(reqs);
+  } catch (err) {
+    for (const r of reqs) r.catch(() => undefined);
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    await tx.done.catch(() => undefined);
+    throw err;
+  }
+  await settle(tx, Promise.all(reqs).then(() => undefined));
 }
 
 /** "att_" + time in ms (base 36) + "_" + six random base-36 characters. */
@@ -153,19 +176,18 @@ export const DB = {
     if (!names.size) return;
     const db = await open();
     const tx = db.transaction([...names], 'readwrite');
-    const work = (async () => {
-      for (const e of c.entries ?? []) await tx.objectStore('entries').put(e);
-      for (const b of c.batches ?? []) await tx.objectStore('batches').put(b);
-      for (const id of c.dropBatches ?? []) await tx.objectStore('batches').delete(id);
-      for (const id of c.dropAttachments ?? []) await tx.objectStore('attachments').delete(id);
+    await inOne(tx, (reqs) => {
+      for (const e of c.entries ?? []) reqs.push(tx.objectStore('entries').put(e));
+      for (const b of c.batches ?? []) reqs.push(tx.objectStore('batches').put(b));
+      for (const id of c.dropBatches ?? []) reqs.push(tx.objectStore('batches').delete(id));
+      for (const id of c.dropAttachments ?? []) reqs.push(tx.objectStore('attachments').delete(id));
       for (const id of c.dropEntries ?? []) {
-        await tx.objectStore('entries').delete(id);
+        reqs.push(tx.objectStore('entries').delete(id));
         const atts = tx.objectStore('attachments');
-        for (const k of await atts.index('byEntry').getAllKeys(id)) await atts.delete(k);
+        reqs.push(atts.index('byEntry').getAllKeys(id).then((keys) => Promise.all(keys.map((k) => atts.delete(k)))));
       }
-      for (const [k, v] of Object.entries(c.kv ?? {})) await tx.objectStore('kv').put({ k, v });
-    })();
-    await settle(tx, work);
+      for (const [k, v] of Object.entries(c.kv ?? {})) reqs.push(tx.objectStore('kv').put({ k, v }));
+    });
   },
   /** Four separate reads: entries, batches, attachments (with content), settings. */
   async dumpAll(): Promise<Dump> {
@@ -186,15 +208,14 @@ export const DB = {
     const db = await open();
     const names = ['entries', 'attachments', 'batches', 'kv'] as const;
     const tx = db.transaction(names, 'readwrite');
-    const work = (async () => {
-      for (const n of names) await tx.objectStore(n).clear();
+    await inOne(tx, (reqs) => {
+      for (const n of names) reqs.push(tx.objectStore(n).clear());
       const kv = tx.objectStore('kv');
-      for (const [k, v] of data.kv) await kv.put({ k, v });
-      for (const e of data.entries) await tx.objectStore('entries').put(e as Entry);
-      for (const b of data.batches) await tx.objectStore('batches').put(b as Batch);
-      for (const a of data.attachments) await tx.objectStore('attachments').put(a as AttachmentRecord);
-    })();
-    await settle(tx, work);
+      for (const [k, v] of data.kv) reqs.push(kv.put({ k, v }));
+      for (const e of data.entries) reqs.push(tx.objectStore('entries').put(e as Entry));
+      for (const b of data.batches) reqs.push(tx.objectStore('batches').put(b as Batch));
+      for (const a of data.attachments) reqs.push(tx.objectStore('attachments').put(a as AttachmentRecord));
+    });
   },
   /** Empties all four stores in one transaction: all or none. */
   async clearAll(): Promise<void> {
