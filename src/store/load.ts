@@ -74,9 +74,20 @@ export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
   return writes;
 }
 
+/** The entries the page's early read took at start, once; every later load reads the store. */
+async function storedEntries(): Promise<Entry[]> {
+  const early = typeof window === 'undefined' ? undefined : window.__earlyEntries;
+  if (early) {
+    window.__earlyEntries = undefined;
+    const got = await early;
+    if (got) return got as Entry[];
+  }
+  return DB.allEntries();
+}
+
 export async function loadState(): Promise<void> {
   const [entries, batches, exportLog, avatar, phone, rawLedgers, cur, budgets, templates, company] = await Promise.all([
-    DB.allEntries(),
+    storedEntries(),
     DB.allBatches(),
     loadSetting('exportLog'),
     loadSetting('avatar'),
@@ -87,6 +98,7 @@ export async function loadState(): Promise<void> {
     loadSetting('templates'),
     loadSetting('company'),
   ]);
+  performance.mark('entries-read');
   state.entries = entries.map((e) => readEntry(e));
   entriesChanged();
   state.batches = batches.map((b) => readBatch(b));

@@ -51,7 +51,7 @@ export function entriesKey(): string {
   return `${entriesRev}:${state.entries.length}`;
 }
 
-const memoRoom = 8;
+const memoRoom = 16;
 
 /**
  * Keeps what `compute` gives for a key (besides the entries' own key) until the entries
@@ -125,4 +125,11 @@ export function ledgerEntries(): Entry[] {
 export function entriesOfType(type: LedgerType): Entry[] {
   const ids = new Set(state.ledgers.filter((l) => l.type === type).map((l) => l.id));
   return state.entries.filter((e) => ids.has(e.ledger || DEFAULT_LEDGER_ID));
+}
+
+declare global {
+  interface Window {
+    /** The stored entries as the page's early read took them, or null when it could not. */
+    __earlyEntries?: Promise<unknown[] | null>;
+  }
 }
