@@ -144,3 +144,18 @@ test('project choosers and the back key through the pages', async ({ page }) => 
   await expect(page.locator('.page-title')).toContainText('明细');
   expect(await page.evaluate(() => window.__goBack!())).toBe('exit');
 });
+
+test('Esc does what the back key does: the sheet, then a page, and nothing on a main screen', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await expect(page.locator('#sheet .sheet-panel')).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sheet .sheet-panel')).not.toBeInViewport();
+  await rows(page).first().click();
+  await expect(page.locator('.top-title')).toHaveText('账目详情');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.page-title')).toContainText('明细');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.page-title')).toContainText('明细');
+});

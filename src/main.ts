@@ -66,12 +66,20 @@ async function onPhoneNumber(phone: string): Promise<void> {
 }
 
 offerCallbacks(goBack, (phone) => void onPhoneNumber(phone));
+// Esc on a keyboard does what the back key does; on a main screen it does nothing.
+document.addEventListener('keydown', (ev) => {
+  if (ev.key !== 'Escape' || ev.defaultPrevented || !booted) return;
+  if (goBack() === 'handled') ev.preventDefault();
+});
 
 async function boot(): Promise<void> {
   const splash = host('splash');
   try {
+    performance.mark('boot');
     await DB.open();
+    performance.mark('store-open');
     await loadState();
+    performance.mark('state-loaded');
     // Demo data, when written, is loaded and repaired like all other data. Without it the
     // store holds exactly what the first load read and repaired, so a second read is skipped.
     if (!state.entries.length && (await (await import('./store/seed')).seedIfEmpty())) await loadState();
@@ -91,6 +99,8 @@ async function boot(): Promise<void> {
   performance.mark('render-start');
   render();
   performance.mark('first-screen');
+  // After the frame that shows the first screen: the start as the user sees it.
+  requestAnimationFrame(() => setTimeout(() => performance.mark('home-painted')));
   document.documentElement.dataset.ready = '1';
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
   registerOfflineWorker();

@@ -5,12 +5,12 @@ import { dateLabel, moneyC, monthKey, nowStr } from '../store/format';
 import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, ledgerName, state } from '../store/state';
 import { $, host } from '../shell/dom';
-import { enteredScroll, render } from '../shell/router';
+import { enteredScroll, nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { filterState, newFilter, tripFilterActiveFor, type Filter } from './filter';
 import { eligibleSet, type DayGroup } from './list';
-import { ledgerCards, ledgerData, listData } from './homeData';
+import { ledgerCards, ledgerData, listData, warmLists } from './homeData';
 import { entryRow } from './rows';
 import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from './select';
 import { setUpStrips } from './strips';
@@ -33,6 +33,9 @@ const model = {
   /** Keys of the first and last item drawn. */
   drawn: '',
   items: [] as VItem[],
+  /** The list element and the groups its rows were last drawn into and from. */
+  drawnIn: null as HTMLElement | null,
+  drawnFrom: null as DayGroup[] | null,
 };
 
 function setFilter(field: keyof Filter, value: string): void {
@@ -133,7 +136,6 @@ export function renderHome(): TemplateResult {
   model.lt = lt;
   model.groups = list.groups;
   model.tops = list.tops;
-  model.drawn = '';
   const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}>${ledgerIcon(lt)} ${ledgerName(state.curLedger)} ▾</button>
     ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
   const header = pageHeader(html`明细 <small class="page-title-month">${monthTitle(refMonth)}</small>`, undefined, pill);
@@ -173,14 +175,16 @@ const itemKey = (it: VItem) => (it.kind === 'head' ? 'd' + it.group.day : it.ent
 const frame = { listTop: 0, height: innerHeight, scroll: 0 };
 
 /** Draws the part of the list that is on or near the screen; true when the part changed. */
-function drawWindow(force = false): boolean {
+function drawWindow(force = false, overscan = OVERSCAN): boolean {
   const list = $<HTMLElement>('#screen .vlist');
   if (!list) return false;
   const top = frame.scroll - frame.listTop;
-  const items = windowItems(model.groups, model.tops, top - OVERSCAN, top + frame.height + OVERSCAN);
+  const items = windowItems(model.groups, model.tops, top - overscan, top + frame.height + overscan);
   const drawn = items.length ? itemKey(items[0]) + '|' + itemKey(items[items.length - 1]) : '';
-  if (!force && drawn === model.drawn) return false;
+  if (!force && drawn === model.drawn && list === model.drawnIn && model.groups === model.drawnFrom) return false;
   model.drawn = drawn;
+  model.drawnIn = list;
+  model.drawnFrom = model.groups;
   model.items = items;
   litRender(html`${repeat(items, itemKey, (it) => itemTemplate(it, model.lt))}`, list);
   return true;
@@ -207,7 +211,10 @@ function measure(): void {
   frame.scroll = area.scrollTop;
 }
 
+/** Rows drawn beyond the screen's edges before a new list is first painted. */
+const FIRST_OVERSCAN = 40;
 let measureQueued = false;
+let stripsQueued = false;
 
 /** After the next frame is painted: measure, and draw what the measures change. */
 function measureAfterPaint(): void {
@@ -216,8 +223,12 @@ function measureAfterPaint(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       measureQueued = false;
+      if (nav.view.name !== 'home') return;
+      if (stripsQueued) setUpStrips(host('screen'));
+      stripsQueued = false;
       measure();
-      redrawWindow();
+      redrawWindow(true);
+      warmLists(state.curLedger, monthKey(nowStr()), curLedgerType(), filterState.filter, filterState.tripTags);
     }),
   );
 }
@@ -229,9 +240,15 @@ export function afterHome(): void {
   if (entered !== null) frame.scroll = entered;
   // The list may have become shorter than the place it was scrolled to.
   frame.scroll = Math.min(frame.scroll, Math.max(0, frame.listTop + model.tops[model.groups.length] - frame.height));
-  setUpStrips(host('screen'));
-  drawWindow(true);
-  void fillThumbs(drawnEntries(), () => drawWindow(true));
+  // Before the first frame only the rows on screen; the rows beyond it follow once it is painted.
+  // Pictures not yet read are read then too; those already read are shown at once. A list
+  // shown again as it was kept (the back key) is left as it stands.
+  const list = $<HTMLElement>('#screen .vlist');
+  if (list !== model.drawnIn || model.groups !== model.drawnFrom) drawWindow(true, FIRST_OVERSCAN);
+  // New strips are set up at once (a new strip with its first chip on measures nothing); after a
+  // tap the tapped chip is on screen, and it is brought to the middle once the frame is painted.
+  if (entered !== null) setUpStrips(host('screen'));
+  else stripsQueued = true;
   measureAfterPaint();
 }
 
@@ -242,6 +259,8 @@ export function bindHomeScroll(): void {
     queued = true;
     requestAnimationFrame(() => {
       queued = false;
+      // Under an open page the list is kept as it was: the page's scrolling is not the list's.
+      if (nav.view.name !== 'home') return;
       measure();
       redrawWindow();
     });

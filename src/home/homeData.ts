@@ -2,7 +2,7 @@
 // entries newest first with the months they span, its cards, and each filter's day groups.
 // A chip tap or a return to the list then costs a lookup, not passes over years of entries.
 import { DEFAULT_LEDGER_ID, type Entry, type LedgerType } from '../store/records';
-import { memoOverEntries, state } from '../store/state';
+import { entriesKey, memoOverEntries, state } from '../store/state';
 import { entryVisibleIn, monthsIn, type Filter } from './filter';
 import { dayGroups, homeCards, sortNewestFirst, sums, type Card, type DayGroup } from './list';
 import { groupTops } from './vlist';
@@ -14,6 +14,8 @@ export interface LedgerData {
   sorted: Entry[];
   /** Every month with an entry, plus the current month, ascending. */
   months: string[];
+  /** The newest-first entries by day. */
+  days: DayGroup[];
 }
 
 const split = (key: string) => key.split('\u0001');
@@ -23,7 +25,8 @@ const ledgerMemo = memoOverEntries((key): LedgerData => {
   const [cur, currentMonth] = split(key);
   const entries: Entry[] = [];
   for (const e of state.entries) if ((e.ledger || DEFAULT_LEDGER_ID) === cur) entries.push(e);
-  return { entries, sorted: sortNewestFirst(entries), months: monthsIn(entries, currentMonth) };
+  const sorted = sortNewestFirst(entries);
+  return { entries, sorted, months: monthsIn(entries, currentMonth), days: dayGroups(sorted) };
 });
 
 export function ledgerData(cur: string, currentMonth: string): LedgerData {
@@ -47,17 +50,69 @@ export interface ListData {
   sums: { expense: number; income: number };
 }
 
+/** The day groups with only the entries that pass, and their sums; empty days left out. */
+function filterDays(days: readonly DayGroup[], pass: (e: Entry) => boolean, visible: Entry[]): DayGroup[] {
+  const out: DayGroup[] = [];
+  for (const d of days) {
+    let g: DayGroup | null = null;
+    for (const e of d.entries) {
+      if (!pass(e)) continue;
+      if (!g) out.push((g = { day: d.day, entries: [], expense: 0, income: 0 }));
+      g.entries.push(e);
+      visible.push(e);
+      if (e.type === 'expense') g.expense += e.amountCents;
+      else if (e.type === 'income') g.income += e.amountCents;
+    }
+  }
+  return out;
+}
+
 let listArgs: { f: Filter; tripTags: readonly string[] } | null = null;
 
 const listMemo = memoOverEntries((key): ListData => {
   const [cur, currentMonth, lt] = split(key);
   const { f, tripTags } = listArgs!;
-  const visible = ledgerData(cur, currentMonth).sorted.filter((e) => entryVisibleIn(e, cur, lt as LedgerType, f, tripTags));
-  const groups = dayGroups(visible);
+  const ledger = ledgerData(cur, currentMonth);
+  const all = f.status === 'all' && f.month === 'all' && f.cat === 'all' && f.tag === 'all' && f.flow === 'all' && !tripTags.length;
+  const visible: Entry[] = all ? ledger.sorted : [];
+  const groups = all ? ledger.days : filterDays(ledger.days, (e) => entryVisibleIn(e, cur, lt as LedgerType, f, tripTags), visible);
   return { visible, groups, tops: groupTops(groups), sums: sums(groups) };
 });
 
 export function listData(cur: string, currentMonth: string, lt: LedgerType, f: Filter, tripTags: readonly string[]): ListData {
   listArgs = { f, tripTags };
   return listMemo(join(cur, currentMonth, lt, f.status, f.month, f.cat, f.tag, f.flow, tripTags.join('\u0002')));
+}
+
+/** The values of the first strip of each ledger type: what one tap there picks. */
+const CHIP_FIELD: Partial<Record<LedgerType, ['status' | 'flow', string[]]>> = {
+  reim: ['status', ['all', 'todo', 'submitted', 'done', 'returned', 'none', 'noatt']],
+  flow: ['flow', ['all', 'expense', 'income']],
+  loan: ['flow', ['all', 'expense', 'income']],
+};
+
+const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
+let warmed = '';
+
+/**
+ * When the page is idle, computes the lists a tap on the first strip would show, so that the
+ * tap only looks them up. Done once per change of the entries, ledger or other filters.
+ */
+export function warmLists(cur: string, currentMonth: string, lt: LedgerType, f: Filter, tripTags: readonly string[]): void {
+  const chips = CHIP_FIELD[lt];
+  if (!chips) return;
+  const [field, values] = chips;
+  const key = join(entriesKey(), cur, currentMonth, lt, f.status, f.month, f.cat, f.tag, f.flow, tripTags.join('\u0002'), field);
+  if (key === warmed) return;
+  warmed = key;
+  const fixed = { ...f };
+  const tags = [...tripTags];
+  const todo = values.filter((v) => v !== f[field]);
+  const step = () => {
+    const v = todo.shift();
+    if (v === undefined || warmed !== key) return;
+    listData(cur, currentMonth, lt, { ...fixed, [field]: v }, tags);
+    idle(step);
+  };
+  idle(step);
 }

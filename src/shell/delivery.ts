@@ -48,10 +48,19 @@ async function chunkedSave(blob: Blob, name: string, mime: string): Promise<stri
     token = '';
   }
   if (!token || !writeChunk || !closeFile) return '';
-  for (const [a, b] of chunkRanges(blob.size)) {
+  const ranges = chunkRanges(blob.size);
+  const encode = (i: number) => {
+    const p = blobToBase64(blob.slice(ranges[i][0], ranges[i][1]));
+    p.catch(() => undefined); // a piece read ahead and never sent fails quietly
+    return p;
+  };
+  // The next piece is read while the current one is written; each is sent only after the one before.
+  let next = ranges.length ? encode(0) : null;
+  for (let i = 0; next; i++) {
     let ok = false;
     try {
-      const text = await blobToBase64(blob.slice(a, b));
+      const text = await next;
+      next = i + 1 < ranges.length ? encode(i + 1) : null;
       ok = !text || writeChunk(token, text) === true;
     } catch {
       ok = false;

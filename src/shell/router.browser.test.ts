@@ -17,7 +17,9 @@ let resets = 0;
 onMainTab(() => resets++);
 
 const screen = () => document.getElementById('screen')!;
-const shownName = () => screen().querySelector<HTMLElement>('.probe')!.dataset.name;
+// The screen shown: a page opened over a main screen, or the main screen.
+const shown = () => screen().querySelector<HTMLElement>('.screen-page:not([hidden]) .probe') ?? screen().querySelector<HTMLElement>('.screen-main:not(.kept) .probe')!;
+const shownName = () => shown().dataset.name;
 const tabs = () => Array.from(document.querySelectorAll<HTMLElement>('#tabbar .tab')).map((t) => t.dataset.tab);
 const highlighted = () => Array.from(document.querySelectorAll<HTMLElement>('#tabbar .tab.on')).map((t) => t.dataset.tab);
 const tapTab = (key: string) => document.querySelector<HTMLElement>(`#tabbar [data-tab="${key}"]`)!.click();
@@ -46,6 +48,19 @@ describe('back stack', () => {
     go({ name: 'entry', id: 'e1' });
     go({ name: 'home' }, 'home');
     expect([shownName(), screen().scrollTop]).toEqual(['home', 0]);
+  });
+
+  it('the main screen under a page is kept as drawn, and shown again by the back key', () => {
+    const home = shown();
+    go({ name: 'entry', id: 'e1' });
+    expect(shownName()).toBe('entry');
+    expect(home.isConnected).toBe(true);
+    expect(screen().querySelector('.screen-main')!.getBoundingClientRect().height).toBe(0); // no room under the page
+    goBack();
+    expect(shown()).toBe(home);
+    go({ name: 'stats' }, 'stats');
+    expect(shownName()).toBe('stats');
+    expect(screen().querySelectorAll('.probe').length).toBe(1); // the page part is emptied
   });
 
   it('home → entry → batch creation, then back, back, exit', () => {

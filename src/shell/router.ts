@@ -1,6 +1,6 @@
 // Screen routing: the current View, the back stack, and `render`, which redraws the
 // tab bar and the whole current screen from the working state.
-import { render as litRender, type TemplateResult } from 'lit-html';
+import { nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { host } from './dom';
 import { renderTabbar } from './tabbar';
 
@@ -69,15 +69,40 @@ let enteredAt: number | null = null;
  */
 export const enteredScroll = () => enteredAt;
 
+/**
+ * The screen area holds the main tab's screen and, over it, a page opened from it. While a page
+ * is open the main screen is kept as drawn, only not rendered, so that the back key shows it
+ * again without building and laying it out anew.
+ */
+function screenParts(area: HTMLElement): { main: HTMLElement; page: HTMLElement } {
+  let main = area.querySelector<HTMLElement>(':scope > .screen-main');
+  let page = area.querySelector<HTMLElement>(':scope > .screen-page');
+  if (!main || !page) {
+    main = document.createElement('div');
+    main.className = 'screen-main';
+    page = document.createElement('div');
+    page.className = 'screen-page';
+    page.hidden = true;
+    area.replaceChildren(main, page);
+  }
+  return { main, page };
+}
+
 export function render(): void {
   const seq = ++drawSeq;
   const changed = nav.view.name !== nav.lastViewName;
   const area = host('screen');
-  if (changed) {
-    if (MAIN_TABS.includes(nav.view.name)) nav.viewStack.length = 0;
-    else nav.viewStack.push({ ...nav.prevView, scroll: area.scrollTop });
-    nav.lastViewName = nav.view.name;
+  if (changed || entering) {
+    // Read and reset before anything is drawn, while the layout is still the painted one:
+    // neither costs a layout then. A new screen starts at the top.
+    const scroll = area.scrollTop;
+    if (changed) {
+      if (MAIN_TABS.includes(nav.view.name)) nav.viewStack.length = 0;
+      else nav.viewStack.push({ ...nav.prevView, scroll });
+      nav.lastViewName = nav.view.name;
+    }
     entering = true;
+    if (scroll !== 0) area.scrollTop = 0;
   }
   nav.prevView = copyView(nav.view);
   renderTabbar();
@@ -87,15 +112,27 @@ export function render(): void {
   const tpl = screen ? screen() : null;
   // A screen that moved elsewhere while drawing has called render itself.
   if (seq !== drawSeq || !tpl) return;
-  litRender(tpl, area);
-  enteredAt = entering ? restoreScroll : null;
-  if (entering) {
-    area.scrollTop = restoreScroll;
-    document.body.classList.remove('select-on');
+  const at = entering ? restoreScroll : null;
+  const { main, page } = screenParts(area);
+  if (MAIN_TABS.includes(nav.view.name)) {
+    litRender(tpl, main);
+    main.classList.remove('kept');
+    if (!page.hidden) {
+      litRender(nothing, page);
+      page.hidden = true;
+    }
+  } else {
+    main.classList.add('kept');
+    page.hidden = false;
+    litRender(tpl, page);
   }
+  enteredAt = at;
   entering = false;
   restoreScroll = 0;
+  if (at !== null) document.body.classList.remove('select-on');
   afters[nav.view.name]?.();
+  // The place the back key returns to, once the screen has drawn what stands there.
+  if (at) area.scrollTop = at;
 }
 
 /** Moves to a view (and, for moves that belong to another main tab, that tab). */
