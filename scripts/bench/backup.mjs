@@ -1,0 +1,179 @@
+// The backup package at scale, in the page through the dev server: export and restore of a
+// store with 20,000 entries and 1,000 pictures of 200 KB (time against reading the data once,
+// and the renderer's peak extra memory), restores of two package sizes, and the delivery of
+// the package through a test double of the native shell against the browser download.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { seedStore } from './seed.mjs';
+import { peakExtraMB } from './memory.mjs';
+
+const PICTURE = 200 * 1024;
+
+/** Empties the store through the app's own module (its open connection would block a deletion). */
+async function clearStore(page) {
+  await page.evaluate(async () => {
+    const { DB } = await import('/src/store/db.ts');
+    await DB.clearAll();
+  });
+}
+
+/** Builds the package in the page and saves it to disk through a browser download. */
+async function exportToDisk(page, path) {
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 600_000 }),
+    page.evaluate(async () => {
+      const { deliver } = await import('/src/shell/delivery.ts');
+      await deliver(window.__pkg.blob, window.__pkg.name);
+    }),
+  ]);
+  await download.saveAs(path);
+}
+
+async function restoreFile(page, path) {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'pick';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#pick', path);
+  // Reading the file once, in pieces: the floor.
+  const read = await page.evaluate(async () => {
+    const f = document.getElementById('pick').files[0];
+    const t = performance.now();
+    for (let at = 0; at < f.size; at += 1 << 20) await f.slice(at, at + (1 << 20)).arrayBuffer();
+    return performance.now() - t;
+  });
+  const { result, peakMB } = await peakExtraMB(() =>
+    page.evaluate(async () => {
+      const f = document.getElementById('pick').files[0];
+      const { readBackup } = await import('/src/backup/restore.ts');
+      const { DB } = await import('/src/store/db.ts');
+      const t = performance.now();
+      const data = await readBackup(f);
+      await DB.replaceAll(data);
+      const ms = performance.now() - t;
+      // Writing the same records once in one transaction with the bare IndexedDB calls.
+      const again = await readBackup(f);
+      const db = await new Promise((res, rej) => {
+        const o = indexedDB.open('tallix.db');
+        o.onsuccess = () => res(o.result);
+        o.onerror = () => rej(o.error);
+      });
+      const w = performance.now();
+      await new Promise((res, rej) => {
+        const tx = db.transaction(['entries', 'attachments'], 'readwrite');
+        tx.objectStore('entries').clear();
+        tx.objectStore('attachments').clear();
+        for (const e of again.entries) tx.objectStore('entries').put(e);
+        for (const a of again.attachments) tx.objectStore('attachments').put(a);
+        tx.oncomplete = res;
+        tx.onerror = () => rej(tx.error);
+      });
+      const write = performance.now() - w;
+      db.close();
+      document.getElementById('pick').remove();
+      return { ms, write, entries: data.entries.length, files: data.attachments.length };
+    }),
+  );
+  return { ...result, read, peakMB };
+}
+
+export async function backupFigures({ browser, devBase }) {
+  const rows = [];
+  const dir = mkdtempSync(join(tmpdir(), 'bench-backup-'));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', acceptDownloads: true });
+  const page = await context.newPage();
+  try {
+    await page.goto(devBase + 'manifest.webmanifest');
+    const sizes = {};
+    const peaks = {};
+    for (const pictures of [375, 750, 1000]) {
+      console.error(`bench: backup with ${pictures} pictures`);
+      await clearStore(page);
+      await seedStore(page, 20000, { pictures, pictureBytes: PICTURE });
+      await page.evaluate(() => globalThis.gc?.());
+      if (pictures === 1000) {
+        // Reading every member once: the floor of the export.
+        const floor = await page.evaluate(async () => {
+          const { DB } = await import('/src/store/db.ts');
+          const t = performance.now();
+          const dump = await DB.dumpAll();
+          for (const a of dump.attachments) await a.blob.arrayBuffer();
+          return performance.now() - t;
+        });
+        const { result, peakMB } = await peakExtraMB(() =>
+          page.evaluate(async () => {
+            const { buildBackup } = await import('/src/backup/backupBuild.ts');
+            const t = performance.now();
+            window.__pkg = await buildBackup();
+            return { ms: performance.now() - t, size: window.__pkg.blob.size };
+          }),
+        );
+        const mb = result.size / 1048576;
+        rows.push({ figure: `backup export, 20000 entries + 1000 pictures (${mb.toFixed(0)} MB)`, value: result.ms, unit: 'ms', floor, budget: Math.round(2 * floor) });
+        rows.push({ figure: '  backup export: peak extra memory of the renderer', value: peakMB, unit: 'MB', budget: Math.round(1.2 * (PICTURE / 1048576) + 128) });
+        // Delivery: the browser download, then the native shell's chunked save through a double.
+        const browserMs = await (async () => {
+          const t = Date.now();
+          const [download] = await Promise.all([
+            page.waitForEvent('download', { timeout: 600_000 }),
+            page.evaluate(async () => {
+              const { deliver } = await import('/src/shell/delivery.ts');
+              await deliver(window.__pkg.blob, window.__pkg.name);
+            }),
+          ]);
+          const path = join(dir, 'delivered.zip');
+          await download.saveAs(path);
+          const ms = Date.now() - t;
+          if (statSync(path).size !== result.size) throw new Error('browser delivery: size differs');
+          return ms;
+        })();
+        const shellMs = await page.evaluate(async () => {
+          let total = 0;
+          window.AndroidBridge = {
+            openFile: () => 'tok',
+            writeChunk: (_t, text) => ((total += text.length), true),
+            closeFile: () => '/storage/emulated/0/Download/backup.zip',
+          };
+          const { deliver } = await import('/src/shell/delivery.ts');
+          const t = performance.now();
+          const saved = await deliver(window.__pkg.blob, window.__pkg.name);
+          const ms = performance.now() - t;
+          delete window.AndroidBridge;
+          // Base64 is 4 characters for every 3 bytes of each piece.
+          if (!saved || total < (window.__pkg.blob.size * 4) / 3) throw new Error('shell delivery failed');
+          return ms;
+        });
+        rows.push({ figure: `delivery of that package through the native shell (bridge double)`, value: shellMs, unit: 'ms', floor: browserMs, budget: Math.round(1.3 * browserMs) });
+        rows.push({ figure: `  the browser download of the same package (the floor)`, value: browserMs, unit: 'ms', budget: null });
+      }
+      const path = join(dir, `backup-${pictures}.zip`);
+      if (pictures !== 1000) {
+        await page.evaluate(async () => {
+          const { buildBackup } = await import('/src/backup/backupBuild.ts');
+          window.__pkg = await buildBackup();
+        });
+      }
+      await exportToDisk(page, path);
+      await page.evaluate(() => (window.__pkg = null));
+      sizes[pictures] = statSync(path).size / 1048576;
+      await clearStore(page);
+      await page.evaluate(() => globalThis.gc?.());
+      const r = await restoreFile(page, path);
+      if (r.entries !== 20000 || r.files !== pictures) throw new Error(`restore read ${r.entries} entries, ${r.files} files`);
+      rows.push({ figure: `restore, 20000 entries + ${pictures} pictures (${sizes[pictures].toFixed(0)} MB)`, value: r.ms, unit: 'ms', floor: r.read, budget: Math.round(1.5 * r.read) });
+      rows.push({ figure: `  writing the same records once with bare IndexedDB calls`, value: r.write, unit: 'ms', budget: null });
+      rows.push({ figure: `  restore against reading the file once plus that write`, value: r.ms / (r.read + r.write), unit: '×', budget: 1.5 });
+      rows.push({ figure: `  restore of ${sizes[pictures].toFixed(0)} MB: peak extra memory of the renderer`, value: r.peakMB, unit: 'MB', budget: Math.round(1.2 * (PICTURE / 1048576) + 128) });
+      peaks[pictures] = r.peakMB;
+      rmSync(path, { force: true });
+    }
+    rows.push({ figure: `restore: peak extra memory, ${sizes[750].toFixed(0)} MB package against ${sizes[375].toFixed(0)} MB`, value: peaks[750] / Math.max(1, peaks[375]), unit: '×', budget: 1.2 });
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}

@@ -1,0 +1,103 @@
+// Taps on the home list as a user makes them, measured with the Event Timing API: the
+// interaction's duration to the next paint (reported in 8 ms steps; one not reported took less
+// than the 16 ms threshold and counts as 8), and the synchronous part of its handlers.
+import { seedStore } from './seed.mjs';
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function observe() {
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ d: e.duration, t: e.startTime });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  window.__sync = [];
+  let t0 = 0;
+  for (const type of ['click', 'keydown']) {
+    window.addEventListener(type, () => (t0 = performance.now()), true);
+    window.addEventListener(type, () => window.__sync.push(performance.now() - t0));
+  }
+  // Store reads of attachment records (the picture badges).
+  const get = IDBObjectStore.prototype.get;
+  window.__attReads = 0;
+  IDBObjectStore.prototype.get = function (...args) {
+    if (this.name === 'attachments') window.__attReads++;
+    return get.apply(this, args);
+  };
+}
+
+/** Performs one interaction and answers its duration and synchronous part. */
+async function timed(page, act, settled) {
+  const t = await page.evaluate(() => ((window.__sync.length = 0), performance.now()));
+  await act();
+  await settled();
+  await page.waitForTimeout(150);
+  return page.evaluate((t) => {
+    const ds = window.__events.filter((e) => e.t >= t).map((e) => e.d);
+    return { duration: ds.length ? Math.max(...ds) : 8, sync: window.__sync.length ? Math.max(...window.__sync) : 0 };
+  }, t);
+}
+
+export async function interactionFigures({ browser, base, n, taps }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(observe);
+  await page.goto(base + 'manifest.webmanifest');
+  await seedStore(page, n, { pictureShare: 0.2 });
+  await page.goto(base);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 120_000 });
+  await page.waitForTimeout(500);
+  const out = { chip: [], open: [], back: [], none: [] };
+  // The floor: a tap on a text that answers nothing, to the next paint.
+  for (let i = 0; i < taps; i++) out.none.push(await timed(page, () => page.locator('.list-sum span').first().click(), async () => undefined));
+  const chips = page.locator('.chip-strip[aria-label="报销状态"] .chip');
+  const count = await chips.count();
+  for (let i = 0; i < taps; i++) {
+    const chip = chips.nth((i + 1) % count);
+    out.chip.push(await timed(page, () => chip.click(), () => page.locator('.chip-strip[aria-label="报销状态"] .chip.on').nth(0).waitFor()));
+  }
+  await chips.nth(0).click();
+  // Far down the list, open an entry and come back by the back key (Esc).
+  let kept = 0;
+  let reads = 0;
+  for (let i = 0; i < taps; i++) {
+    await page.evaluate((top) => (document.getElementById('screen').scrollTop = top), 3000 + i * 2000);
+    await page.waitForTimeout(300);
+    // The row in the middle of the screen, tapped where it stands.
+    const id = await page.evaluate(() => document.elementFromPoint(195, 520)?.closest('.row')?.dataset.entry);
+    const row = page.locator(`#screen .vlist .row[data-entry="${id}"]`);
+    const top = await page.evaluate(() => document.getElementById('screen').scrollTop);
+    out.open.push(await timed(page, () => row.click(), () => page.locator('.top-title', { hasText: '账目详情' }).waitFor()));
+    const before = await page.evaluate(() => window.__attReads);
+    out.back.push(await timed(page, () => page.keyboard.press('Escape'), () => page.locator('#screen .vlist .row').first().waitFor()));
+    const back = await page.evaluate(() => ({ top: document.getElementById('screen').scrollTop, reads: window.__attReads }));
+    if (process.env.BENCH_DEBUG) console.error('back', { top, after: back.top, id, reads: back.reads - before, present: await page.locator(`#screen .vlist .row[data-entry="${id}"]`).count() });
+    if (back.top === top && (await page.locator(`#screen .vlist .row[data-entry="${id}"]`).count()) === 1) kept++;
+    reads = Math.max(reads, back.reads - before);
+  }
+  // The reports tab: a tap on the current tab draws it again.
+  const report = await page.evaluate(async () => {
+    document.querySelector('#tabbar [data-tab="stats"]').click();
+    await new Promise((res) => setTimeout(res, 200));
+    const times = [];
+    for (let i = 0; i < 21; i++) {
+      const t = performance.now();
+      document.querySelector('#tabbar [data-tab="stats"]').click();
+      times.push(performance.now() - t);
+      await new Promise((res) => setTimeout(res, 30));
+    }
+    return [...times].sort((a, b) => a - b)[10];
+  });
+  await context.close();
+  const small = n <= 20000;
+  const budget = small ? 16 : 32;
+  const rows = [];
+  const floor = median(out.none.map((x) => x.duration));
+  for (const [key, label] of [['chip', 'filter chip tap'], ['open', 'opening an entry'], ['back', 'back to the list (Esc)']]) {
+    rows.push({ figure: `${label}, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out[key].map((x) => x.duration)), unit: 'ms', floor, budget });
+    rows.push({ figure: `${label}, ${n} entries: synchronous part (median of ${taps})`, value: median(out[key].map((x) => x.sync)), unit: 'ms', budget: small ? 4 : null });
+  }
+  rows.push({ figure: `back to the list: returns that lost their place or rows (of ${taps})`, value: taps - kept, unit: 'returns', budget: 0 });
+  rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
+  rows.push({ figure: `reports: drawing, ${n} entries (median of 21)`, value: report, unit: 'ms', budget: 8 });
+  return rows;
+}

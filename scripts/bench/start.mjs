@@ -1,0 +1,73 @@
+// Start to first paint, warm (the same browser, the page loaded again) and cold (a new browser
+// process on a disk profile), against a bare page of the same origin that only reads the
+// entries and paints one frame.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { seedStore } from './seed.mjs';
+
+export const FLOOR_PAGE = 'bench-floor.html';
+
+/** Writes the bare page into the built app's folder. */
+export function writeFloorPage(dist) {
+  writeFileSync(
+    join(dist, FLOOR_PAGE),
+    `<!doctype html><meta charset="utf-8"><p id="row"></p><script>
+const open = indexedDB.open('tallix.db');
+open.onsuccess = () => {
+  const q = open.result.transaction('entries').objectStore('entries').getAll();
+  q.onsuccess = () => {
+    let newest = null;
+    for (const e of q.result) if (!newest || e.ts > newest.ts) newest = e;
+    document.getElementById('row').textContent = newest ? newest.memo : '';
+    requestAnimationFrame(() => setTimeout(() => performance.mark('home-painted')));
+  };
+};
+</script>`,
+  );
+}
+
+async function paintedAt(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0, null, { timeout: 120_000 });
+  return page.evaluate(() => performance.getEntriesByName('home-painted')[0].startTime);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function startFigures({ executablePath, base, n, runs, coldRuns }) {
+  const rows = [];
+  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const launch = () => chromium.launchPersistentContext(dir, { executablePath, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(base + 'manifest.webmanifest');
+    await seedStore(page, n);
+    // Warm: the same process, each page loaded again.
+    const warm = { app: [], bare: [] };
+    await paintedAt(page, base); // the first visit fills the HTTP cache
+    for (let i = 0; i < runs; i++) {
+      warm.app.push(await paintedAt(page, base));
+      warm.bare.push(await paintedAt(page, base + FLOOR_PAGE));
+    }
+    await context.close();
+    // Cold: a new browser process for every load.
+    const cold = { app: [], bare: [] };
+    for (let i = 0; i < coldRuns; i++)
+      for (const [key, url] of [['app', base], ['bare', base + FLOOR_PAGE]]) {
+        context = await launch();
+        page = context.pages()[0] ?? (await context.newPage());
+        cold[key].push(await paintedAt(page, url));
+        await context.close();
+      }
+    for (const [label, m, ratio, k] of [['warm', warm, 1.2, runs], ['cold', cold, 1.3, coldRuns]]) {
+      const floor = median(m.bare);
+      rows.push({ figure: `start to first paint, ${label}, ${n} entries (median of ${k})`, value: median(m.app), unit: 'ms', floor, budget: Math.round(ratio * floor) });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}

@@ -1,0 +1,108 @@
+// Single functions of the app measured in the page, imported from its sources through the dev server:
+// picture compression, fingerprints, and the batch export of large receipts.
+export async function unitFigures({ browser, devBase, runs }) {
+  const rows = [];
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(devBase + 'manifest.webmanifest');
+  const r = await page.evaluate(async (runs) => {
+    const { compressPicture } = await import('/src/capture/intake.ts');
+    const { fileHash } = await import('/src/shell/digest.ts');
+    const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    // A 12-megapixel photo: gradients and fine noise, as a phone camera would give.
+    const c = new OffscreenCanvas(4000, 3000);
+    const g = c.getContext('2d');
+    const grad = g.createLinearGradient(0, 0, 4000, 3000);
+    grad.addColorStop(0, '#3a7bd5');
+    grad.addColorStop(1, '#f4d03f');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 4000, 3000);
+    const img = g.getImageData(0, 0, 4000, 3000);
+    for (let i = 0; i < img.data.length; i += 4) img.data[i] += (Math.random() * 30) | 0;
+    g.putImageData(img, 0, 0);
+    const photo = await c.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    const tc = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      await compressPicture(photo);
+      tc.push(performance.now() - t);
+    }
+    const big = new Uint8Array(20 * 1024 * 1024);
+    for (let o = 0; o < big.length; o += 65536) crypto.getRandomValues(big.subarray(o, o + 65536));
+    const file = new Blob([big]);
+    const th = [];
+    const tj = [];
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      await fileHash(file);
+      th.push(performance.now() - t);
+      t = performance.now();
+      await fileHash(file, null);
+      tj.push(performance.now() - t);
+    }
+    return { compress: med(tc), photoMB: photo.size / 1048576, hash: med(th), hashJs: med(tj) };
+  }, runs);
+  // Exporting a batch of 50 receipts of 4 MB: against reading the same blobs and zipping them raw.
+  // Memory: the page's JS heap plus ArrayBuffer backing stores, polled through the devtools protocol.
+  await page.evaluate(async () => {
+    const { DB } = await import('/src/store/db.ts');
+    const { readEntry } = await import('/src/store/readers.ts');
+    const members = [];
+    for (let i = 0; i < 50; i++) {
+      const bytes = new Uint8Array(4 * 1024 * 1024);
+      for (let o = 0; o < bytes.length; o += 65536) crypto.getRandomValues(bytes.subarray(o, o + 65536));
+      const rec = await DB.putAttachment({ entryId: 'eb' + i, name: `票${i}.jpg`, kind: 'image', size: bytes.length, blob: new Blob([bytes], { type: 'image/jpeg' }) });
+      members.push(readEntry({ id: 'eb' + i, type: 'expense', ts: '2026-12-01 10:00', cat: '住宿', amountCents: 100 + i, timeline: [],
+        attachments: [{ id: rec.id, name: `票${i}.jpg`, kind: 'image', size: bytes.length, hash: 'h' + i }] }));
+    }
+    window.__members = members;
+  });
+  const cdp = await context.newCDPSession(page);
+  async function measure(body) {
+    await page.evaluate(() => globalThis.gc?.());
+    const use = async () => {
+      const h = await cdp.send('Runtime.getHeapUsage');
+      return h.usedSize + (h.backingStorageSize ?? 0);
+    };
+    const base = await use();
+    let peak = base;
+    let running = true;
+    const poll = (async () => {
+      while (running) {
+        peak = Math.max(peak, await use());
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    })();
+    const out = await page.evaluate(body);
+    running = false;
+    await poll;
+    return { ...out, peakMB: (peak - base) / 1048576 };
+  }
+  const raw = await measure(async () => {
+    const { DB } = await import('/src/store/db.ts');
+    const { zipSync } = await import('/@id/fflate');
+    const t = performance.now();
+    const files = {};
+    for (const e of window.__members) {
+      const rec = await DB.getAttachment(e.attachments[0].id);
+      files['凭证/' + e.attachments[0].name] = [new Uint8Array(await rec.blob.arrayBuffer()), { level: 0 }];
+    }
+    const size = new Blob([zipSync(files)]).size;
+    return { ms: performance.now() - t, size };
+  });
+  const ours = await measure(async () => {
+    const { buildPackage } = await import('/src/batch/packageBuild.ts');
+    const t = performance.now();
+    const blob = await buildPackage({ id: 'BX', name: '基准', status: 'draft', entryIds: [], created: '', submitted: null }, window.__members, 1000);
+    return { ms: performance.now() - t, size: blob.size };
+  });
+  const ex = { raw, ours };
+  rows.push({ figure: `batch export, 50 receipts of 4 MB (${(ex.ours.size / 1048576).toFixed(0)} MB)`, value: ex.ours.ms, unit: 'ms', floor: ex.raw.ms, budget: Math.round(2 * ex.raw.ms) });
+    rows.push({ figure: '  batch export: peak page memory (heap + buffers)', value: ex.ours.peakMB, unit: 'MB', floor: ex.raw.peakMB, budget: null });
+  rows.push({ figure: `compress a 12-megapixel photo (${r.photoMB.toFixed(1)} MB JPEG)`, value: r.compress, unit: 'ms', budget: 1500 });
+  rows.push({ figure: 'fingerprint a 20 MB file (WebCrypto)', value: r.hash, unit: 'ms', budget: 100 });
+  rows.push({ figure: 'fingerprint a 20 MB file (JavaScript, no crypto.subtle)', value: r.hashJs, unit: 'ms', budget: null });
+  await context.close();
+  return rows;
+}
+
