@@ -22,7 +22,33 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 export async function blobToBase64(blob: Blob): Promise<string> {
   if (!blob.size) return '';
-  if (typeof (Uint8Array.prototype as WithToBase64).toBase64 === 'function') return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+  if (hasToBase64()) return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
   const url = await readAsDataUrl(blob);
   return url.slice(url.indexOf(',') + 1);
+}
+
+const hasToBase64 = () => typeof (Uint8Array.prototype as WithToBase64).toBase64 === 'function';
+
+/**
+ * The Base64 text of each piece of `piece` bytes of the content, in order, each complete on its
+ * own. With the platform's encoder the content is read `span` pieces at a time, and the next
+ * span is read while the pieces of the current one are taken, which saves a read per piece.
+ */
+export async function* base64Pieces(blob: Blob, piece: number, span = 8): AsyncGenerator<string> {
+  if (!hasToBase64()) {
+    for (let at = 0; at < blob.size; at += piece) yield await blobToBase64(blob.slice(at, at + piece));
+    return;
+  }
+  const step = piece * span;
+  const read = (at: number) => {
+    const p = blob.slice(at, at + step).arrayBuffer();
+    p.catch(() => undefined); // read ahead and never taken: fails quietly
+    return p;
+  };
+  let next = blob.size ? read(0) : null;
+  for (let at = 0; next; at += step) {
+    const bytes = new Uint8Array(await next);
+    next = at + step < blob.size ? read(at + step) : null;
+    for (let o = 0; o < bytes.length; o += piece) yield bytesToBase64(bytes.subarray(o, o + piece));
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chunkRanges, download, exportSavedModal } from './delivery';
-import { blobToBase64 } from './base64';
+import { base64Pieces, blobToBase64 } from './base64';
 import { closeModal, isModalOpen } from './dialog';
 import { mountHosts } from '../test/hosts';
 
@@ -141,6 +141,25 @@ describe('Base64 of a piece', () => {
     if (own) delete proto.toBase64;
     try {
       expect(await blobToBase64(new Blob([all]))).toBe(want);
+    } finally {
+      if (own) Object.defineProperty(proto, 'toBase64', own);
+    }
+  });
+
+  it.each([0, 1, 6, 7, 25])('%i bytes in pieces of 3, read 2 pieces at a time: each piece complete, in order, by both encoders', async (n) => {
+    const all = Uint8Array.from({ length: n }, (_, i) => (i * 37) & 255);
+    const want = Array.from({ length: Math.ceil(n / 3) }, (_, i) => reference(all.subarray(i * 3, i * 3 + 3)));
+    const take = async () => {
+      const got: string[] = [];
+      for await (const t of base64Pieces(new Blob([all]), 3, 2)) got.push(t);
+      return got;
+    };
+    expect(await take()).toEqual(want);
+    const proto = Uint8Array.prototype as { toBase64?: unknown };
+    const own = Object.getOwnPropertyDescriptor(proto, 'toBase64');
+    if (own) delete proto.toBase64;
+    try {
+      expect(await take()).toEqual(want);
     } finally {
       if (own) Object.defineProperty(proto, 'toBase64', own);
     }

@@ -2,7 +2,7 @@
 // save, its one-shot save, or a browser download — and a saved file can then be shared.
 import { html, type TemplateResult } from 'lit-html';
 import { bridgeOp } from './bridge';
-import { blobToBase64 } from './base64';
+import { base64Pieces, blobToBase64 } from './base64';
 import { showModal, toast } from './dialog';
 import { makeHandle, releaseHandle } from './handles';
 
@@ -48,24 +48,11 @@ async function chunkedSave(blob: Blob, name: string, mime: string): Promise<stri
     token = '';
   }
   if (!token || !writeChunk || !closeFile) return '';
-  const ranges = chunkRanges(blob.size);
-  const encode = (i: number) => {
-    const p = blobToBase64(blob.slice(ranges[i][0], ranges[i][1]));
-    p.catch(() => undefined); // a piece read ahead and never sent fails quietly
-    return p;
-  };
-  // The next piece is read while the current one is written; each is sent only after the one before.
-  let next = ranges.length ? encode(0) : null;
-  for (let i = 0; next; i++) {
-    let ok = false;
-    try {
-      const text = await next;
-      next = i + 1 < ranges.length ? encode(i + 1) : null;
-      ok = !text || writeChunk(token, text) === true;
-    } catch {
-      ok = false;
-    }
-    if (!ok) return '';
+  try {
+    // Each piece is sent only after the one before it was written.
+    for await (const text of base64Pieces(blob, CHUNK)) if (text && writeChunk(token, text) !== true) return '';
+  } catch {
+    return ''; // a piece could not be read
   }
   try {
     return closeFile(token) || '';
