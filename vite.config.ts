@@ -42,7 +42,7 @@ function shellFileList(): Plugin {
 const PDF_DATA = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 const PDF_SRC = 'node_modules/pdfjs-dist';
 
-function pdfData(): Plugin {
+export function pdfData(): Plugin {
   let outDir = 'dist';
   return {
     name: 'pdf-data',

@@ -2,13 +2,16 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
+import { pdfData } from './vite.config';
 
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
+  // The PDF renderer's data files (character maps, fonts), served as the app serves them.
+  plugins: [pdfData()],
   // The libraries as the app ships them, not their development builds (which warn on every run).
   resolve: { conditions: ['module', 'browser', 'production'] },
-  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist'] },
+  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill'] },
   test: {
     projects: [
       {

@@ -1,28 +1,14 @@
 // The paged PDF viewer: pages drawn sharp at the device's pixel ratio, zoom about the centre,
 // double tap, and the system viewer through the native shell. pdf.js loads only when needed.
 import { html } from 'lit-html';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { openPdf } from './pdfLib';
 import { bridgeOp } from '../shell/bridge';
 import { blobToBase64 } from '../shell/base64';
 import { makeViewer } from './viewer';
 import { DOUBLE_TAP_MS, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, PDF_ZOOM_STEP, PDF_ZOOM_TOGGLE, toggleZoom } from './viewerMath';
 
 export const PDF_FAILED = 'PDF 解析失败，可尝试用浏览器打开';
-
-let lib: Promise<typeof import('pdfjs-dist')> | null = null;
-
-function pdfjs() {
-  if (!lib)
-    lib = import('pdfjs-dist').then((m) => {
-      m.GlobalWorkerOptions.workerSrc = workerUrl;
-      return m;
-    });
-  lib.catch(() => (lib = null));
-  return lib;
-}
-
-const dataUrl = (dir: string) => new URL(`./pdfjs/${dir}/`, document.baseURI).href;
 
 export function openPdfViewer(url: string, title: string, onClose: () => void, content: Blob | null): void {
   const openDoc = bridgeOp('openDoc');
@@ -147,16 +133,7 @@ export function openPdfViewer(url: string, title: string, onClose: () => void, c
 
   void (async () => {
     try {
-      const m = await pdfjs();
-      const doc = await m.getDocument({
-        url,
-        cMapUrl: dataUrl('cmaps'),
-        cMapPacked: true,
-        standardFontDataUrl: dataUrl('standard_fonts'),
-        wasmUrl: dataUrl('wasm'),
-        iccUrl: dataUrl('iccs'),
-        isEvalSupported: false,
-      }).promise;
+      const doc = await openPdf({ url });
       if (closed) {
         void doc.destroy();
         return;

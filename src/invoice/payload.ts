@@ -1,0 +1,105 @@
+// What an invoice's QR code says, and what an e-invoice PDF's first page says in words. Pure:
+// text in, fields out; anything that is not an invoice gives null.
+
+/** The identity of an invoice as read on the device. Amounts in cents. */
+export interface Invoice {
+  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …). */
+  kind: string;
+  /** 发票代码: 10 or 12 digits; empty for 数电票. */
+  code: string;
+  /** 发票号码: 8 or 20 digits. */
+  number: string;
+  /** 开票日期 as yyyy-mm-dd. */
+  date: string;
+  /** The amount the code carries (before tax for VAT invoices). */
+  amountCents: number;
+  /** 价税合计 read from the document's text, when read. */
+  totalCents?: number;
+  /** 销售方名称, when read. */
+  seller?: string;
+}
+
+const E_INVOICE_KINDS = new Set(['08', '10', '14', '31', '32', '61', '83', '84', '85', '86', '87', '88']);
+
+/** Whether the kind code is one of an electronic invoice (including 数电票). */
+export const isElectronic = (inv: Pick<Invoice, 'kind' | 'number'>) => E_INVOICE_KINDS.has(inv.kind) || inv.number.length === 20;
+
+/** The key two readings of one invoice share: code and number, or the number alone when it has 20 digits. */
+export const invoiceKey = (inv: Pick<Invoice, 'code' | 'number'>) => (inv.number.length === 20 ? inv.number : `${inv.code}/${inv.number}`);
+
+/** The total to claim: the document's 价税合计 when read, else the code's amount. */
+export const claimCents = (inv: Invoice) => inv.totalCents ?? inv.amountCents;
+
+/** Yuan as written ("46.8", "46.80", "100") to cents, or null. */
+export function yuanToCents(text: string): number | null {
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** yyyymmdd (or yyyy mm dd parts) to yyyy-mm-dd when it is a real day, else null. */
+export function invoiceDay(y: string, m: string, d: string): string | null {
+  const yy = Number(y), mm = Number(m), dd = Number(d);
+  if (!(yy >= 1990 && yy <= 2100 && mm >= 1 && mm <= 12 && dd >= 1)) return null;
+  if (dd > new Date(Date.UTC(yy, mm, 0)).getUTCDate()) return null;
+  return `${yy}-${String(mm).padStart(2, '0')}-${String(dd).padStart(2, '0')}`;
+}
+
+/**
+ * The fields of an invoice QR code: "01", kind, code, number, amount in yuan, date yyyymmdd,
+ * check code and a trailing checksum; a missing or extra trailing field is tolerated.
+ */
+export function parseInvoiceQr(text: string): Invoice | null {
+  const f = text.trim().split(',').map((x) => x.trim());
+  if (f.length < 6 || f[0] !== '01') return null;
+  const [, kind, code, number, amount, date] = f;
+  if (!/^\d{2}$/.test(kind)) return null;
+  if (!/^(\d{8}|\d{20})$/.test(number)) return null;
+  if (!(code === '' ? number.length === 20 : /^(\d{10}|\d{12})$/.test(code))) return null;
+  const cents = yuanToCents(amount);
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(date);
+  const day = m && invoiceDay(m[1], m[2], m[3]);
+  if (cents === null || !day) return null;
+  return { kind, code, number, date: day, amountCents: cents };
+}
+
+/** What the first page of an e-invoice PDF says: 发票号码, 开票日期, 价税合计（小写）, 销售方名称. */
+export interface InvoiceText {
+  code?: string;
+  number?: string;
+  date?: string;
+  totalCents?: number;
+  seller?: string;
+}
+
+export function parseInvoiceText(text: string): InvoiceText {
+  const t = text.replace(/[\u00a0\u3000]/g, ' ');
+  const out: InvoiceText = {};
+  const code = /发票代码\s*[:：]?\s*(\d{12}|\d{10})(?!\d)/.exec(t);
+  if (code) out.code = code[1];
+  const num = /发票号码\s*[:：]?\s*(\d{20}|\d{8})(?!\d)/.exec(t);
+  if (num) out.number = num[1];
+  const d = /开票日期\s*[:：]?\s*(\d{4})\s*(?:年|-|\/|\.)\s*(\d{1,2})\s*(?:月|-|\/|\.)\s*(\d{1,2})/.exec(t);
+  const day = d && invoiceDay(d[1], d[2], d[3]);
+  if (day) out.date = day;
+  const total = /[（(]\s*小写\s*[)）]\s*[:：]?\s*[¥￥]?\s*(\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?|\d{1,12}(?:\.\d{1,2})?)/.exec(t);
+  const cents = total && yuanToCents(total[1].replace(/,/g, ''));
+  if (cents !== null && cents !== undefined) out.totalCents = cents;
+  const seller = /销售方名称\s*[:：]\s*([^\s:：]{2,60})/.exec(t) ?? /销\s*售\s*方[\s\S]{0,40}?名\s*称\s*[:：]\s*([^\s:：]{2,60})/.exec(t);
+  if (seller) out.seller = seller[1];
+  return out;
+}
+
+/** The QR reading joined with the page's text, when both speak of the same invoice. */
+export function withText(inv: Invoice, text: InvoiceText): Invoice {
+  if (text.number && text.number !== inv.number) return inv;
+  return { ...inv, ...(text.totalCents !== undefined ? { totalCents: text.totalCents } : {}), ...(text.seller ? { seller: text.seller } : {}) };
+}
+
+/** An invoice from the page's text alone, when it names its identity, date and total. */
+export function fromText(text: InvoiceText): Invoice | null {
+  if (!text.number || !text.date || text.totalCents === undefined) return null;
+  const code = text.number.length === 20 ? '' : text.code;
+  if (code === undefined) return null;
+  return { kind: text.number.length === 20 ? '32' : '10', code, number: text.number, date: text.date, amountCents: text.totalCents, totalCents: text.totalCents, ...(text.seller ? { seller: text.seller } : {}) };
+}

@@ -1,0 +1,132 @@
+// Reading a receipt on the device, loaded when the first receipt is added: the invoice QR code
+// of a picture or of a PDF's first page (the platform's barcode detector, or ZXing built to
+// WebAssembly and served by the app), the PDF page's invoice text, and a picture's hash.
+// Whatever cannot be read gives nothing: the receipt goes in as it would without this.
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { AttachKind } from '../store/records';
+import { decodePicture, newSurface, type Surface } from '../shell/imageCodec';
+import { openPdf } from '../entry/pdfLib';
+import { fromText, parseInvoiceQr, parseInvoiceText, withText, type Invoice } from './payload';
+import { pictureHash } from './phash';
+
+export interface Reading {
+  invoice?: Invoice;
+  /** The picture's difference hash (pictures only). */
+  phash?: string;
+}
+
+interface Detector {
+  detect(source: ImageBitmapSource): Promise<{ rawValue: string }[]>;
+}
+
+let detector: Promise<Detector> | null = null;
+
+async function makeDetector(): Promise<Detector> {
+  const Native = (globalThis as { BarcodeDetector?: { new (o: { formats: string[] }): Detector; getSupportedFormats(): Promise<string[]> } }).BarcodeDetector;
+  if (Native && (await Native.getSupportedFormats().catch((): string[] => [])).includes('qr_code')) return new Native({ formats: ['qr_code'] });
+  const m = await import('barcode-detector/ponyfill');
+  // The WebAssembly file is the app's own: nothing is fetched from anywhere else.
+  m.prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) } });
+  return new m.BarcodeDetector({ formats: ['qr_code'] });
+}
+
+function qrDetector(): Promise<Detector> {
+  detector ??= makeDetector();
+  detector.catch(() => (detector = null));
+  return detector;
+}
+
+/** The longest side the detector is given at once. */
+const DETECT_SIDE = 1600;
+
+/** Part of a picture drawn at most DETECT_SIDE wide or high. */
+function crop(src: CanvasImageSource & { width: number; height: number }, x: number, y: number, w: number, h: number): Surface | null {
+  const f = Math.min(1, DETECT_SIDE / Math.max(w, h));
+  const s = newSurface(Math.max(1, Math.round(w * f)), Math.max(1, Math.round(h * f)));
+  if (!s) return null;
+  s.ctx.imageSmoothingQuality = 'high';
+  s.ctx.drawImage(src, x, y, w, h, 0, 0, s.surface.width, s.surface.height);
+  return s.surface;
+}
+
+/**
+ * The whole picture, then its four quarters and its middle, each overlapping the others, then
+ * the top-left ninth (where invoices print their code): a code small in a large photo is found.
+ */
+function variants(w: number, h: number): [number, number, number, number][] {
+  const hw = Math.round(w * 0.55), hh = Math.round(h * 0.55);
+  return [
+    [0, 0, w, h],
+    [0, 0, hw, hh], [w - hw, 0, hw, hh], [0, h - hh, hw, hh], [w - hw, h - hh, hw, hh],
+    [Math.round(w * 0.225), Math.round(h * 0.225), hw, hh],
+    [0, 0, Math.round(w * 0.36), Math.round(h * 0.36)],
+  ];
+}
+
+/** The first invoice any QR code of the picture carries, or null. */
+export async function findInvoiceQr(src: CanvasImageSource & { width: number; height: number }): Promise<Invoice | null> {
+  const d = await qrDetector();
+  for (const [x, y, w, h] of variants(src.width, src.height)) {
+    if (w < 8 || h < 8) continue;
+    const part = crop(src, x, y, w, h);
+    if (!part) return null;
+    for (const code of await d.detect(part).catch(() => [])) {
+      const inv = parseInvoiceQr(code.rawValue);
+      if (inv) return inv;
+    }
+  }
+  return null;
+}
+
+/** The PDF's first page: its invoice QR code and its text, joined. */
+async function readPdf(blob: Blob): Promise<Invoice | null> {
+  const doc = await openPdf({ data: new Uint8Array(await blob.arrayBuffer()) });
+  try {
+    const page = await doc.getPage(1);
+    const base = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: Math.min(4, DETECT_SIDE / Math.max(base.width, base.height)) });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(viewport.width);
+    canvas.height = Math.round(viewport.height);
+    const ctx = canvas.getContext('2d');
+    let qr: Invoice | null = null;
+    if (ctx) {
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      await page.render({ canvas, canvasContext: ctx, viewport }).promise;
+      qr = await findInvoiceQr(canvas).catch(() => null);
+    }
+    const content = await page.getTextContent();
+    const text = parseInvoiceText(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
+    return qr ? withText(qr, text) : fromText(text);
+  } finally {
+    void doc.destroy();
+  }
+}
+
+async function readPicture(blob: Blob): Promise<Reading> {
+  const bmp = await decodePicture(blob);
+  try {
+    const phash = pictureHash(bmp) ?? undefined;
+    const invoice = (await findInvoiceQr(bmp).catch(() => null)) ?? undefined;
+    return { ...(invoice ? { invoice } : {}), ...(phash ? { phash } : {}) };
+  } finally {
+    bmp.close();
+  }
+}
+
+/** A reading that takes longer than this is given up. */
+export const READ_LIMIT_MS = 10_000;
+
+/** Reads what a receipt tells of itself; never fails (an unreadable receipt gives nothing). */
+export async function readReceipt(blob: Blob, kind: AttachKind): Promise<Reading> {
+  const work = (async (): Promise<Reading> => {
+    if (kind === 'pdf') {
+      const invoice = await readPdf(blob);
+      return invoice ? { invoice } : {};
+    }
+    return readPicture(blob);
+  })();
+  const late = new Promise<Reading>((res) => setTimeout(() => res({}), READ_LIMIT_MS));
+  return Promise.race([work.catch((): Reading => ({})), late]);
+}
