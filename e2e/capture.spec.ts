@@ -75,6 +75,7 @@ for (const [ledger, label] of [['led_flow', '收支'], ['led_loan', '借还']] a
     await typeAmount(page, '66');
     if (ledger === 'led_loan') await page.locator('#sheet .f-party').fill('赵六');
     await pickFiles(page, '相册图片', [await jpeg(page, '凭条.jpg', 120)]);
+    await expect(page.locator('#sheet .att-item')).toHaveCount(1);
     await page.screenshot({ path: `test-results/screens/sheet-${ledger}.png`, animations: 'disabled' });
     await page.locator('#sheet .key-save').click();
     await expect(page.locator('#modal .modal-title')).toHaveText('✓ 已保存');

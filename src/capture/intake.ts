@@ -8,11 +8,14 @@ import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
 import { showModal, toast } from '../shell/dialog';
 import { STORAGE_FULL, UserError, isQuota } from '../shell/failure';
 import { hashConflicts, hashIndex } from './dup';
+import { invoiceKey, type Invoice } from '../invoice/payload';
+import { hamming, NEAR } from '../invoice/phash';
 import { checkContent } from './sniff';
 
 export const MAX_SIDE = 3000;
 export const JPEG_QUALITY = 0.92;
 export const KEEP_AS_IS = 512 * 1024;
+export const SLOW_READ_MS = 400;
 
 /** A file on its way into an entry; `id` is null until it is stored. */
 export interface IntakeItem {
@@ -22,6 +25,8 @@ export interface IntakeItem {
   size: number;
   hash?: string;
   blob?: Blob;
+  invoice?: Invoice;
+  phash?: string;
 }
 
 export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);
@@ -71,19 +76,31 @@ export async function fileToAttachment(file: File): Promise<IntakeItem> {
   return item('image', await compressPicture(file), jpgName(file.name));
 }
 
-/** Shows the duplicate warning; answers true on "仍要添加". Closing it otherwise answers false. */
-export function confirmDupAdd(entries: Entry[]): Promise<boolean> {
+/** One reason to think a receipt is claimed twice, with the entries it points at. */
+export interface DupReason {
+  text: string;
+  entries: Entry[];
+}
+
+export const SAME_BYTES = '该凭证与以下账目的附件指纹完全一致：';
+export const sameInvoiceText = (number: string) => `同一张发票（号码 ${number}）已在以下账目中：`;
+export const NEAR_PHOTO = '疑似同一张票据的照片：';
+
+/** Shows the duplicate warning, each reason on its own line; answers true on "仍要添加". Closing it otherwise answers false. */
+export function confirmDupAdd(reasons: DupReason[]): Promise<boolean> {
   return new Promise((resolve) => {
     showModal({
       title: '发票查重',
       body: html`<p class="dup-alert">⚠ 疑似重复报销</p>
-        <p>该凭证与以下账目的附件指纹完全一致：</p>
-        <div class="dup-list">
-          ${entries.map(
-            (e) => html`<div class="dup-row"><span class="dup-day">${dayKey(e.ts)}</span>
-              <span class="dup-what">${e.memo || e.cat} · ${moneyC(e.amountCents)}</span></div>`,
-          )}
-        </div>
+        ${reasons.map(
+          (r) => html`<p>${r.text}</p>
+            <div class="dup-list">
+              ${r.entries.map(
+                (e) => html`<div class="dup-row"><span class="dup-day">${dayKey(e.ts)}</span>
+                  <span class="dup-what">${e.memo || e.cat} · ${moneyC(e.amountCents)}</span></div>`,
+              )}
+            </div>`,
+        )}
         <p class="muted">同一张发票重复报销可能被打回，建议取消。</p>`,
       buttons: [
         { label: '取消添加', fn: () => resolve(false) },
@@ -94,6 +111,28 @@ export function confirmDupAdd(entries: Entry[]): Promise<boolean> {
   });
 }
 
+/**
+ * Why the receipt may already be claimed on another entry of any ledger: the same bytes, the
+ * same invoice (by its code and number), or a photo near-identical to one of another entry.
+ */
+export function dupReasons(item: Pick<IntakeItem, 'hash' | 'invoice' | 'phash'>, entryId: string | null, entries: readonly Entry[] = state.entries): DupReason[] {
+  const reasons: DupReason[] = [];
+  const same = item.hash ? hashConflicts(hashIndex(entries), item.hash, entryId, entries) : [];
+  if (same.length) reasons.push({ text: SAME_BYTES, entries: same });
+  const others = entries.filter((e) => e.id !== entryId);
+  if (item.invoice) {
+    const key = invoiceKey(item.invoice);
+    const list = others.filter((e) => e.attachments.some((a) => a.invoice && invoiceKey(a.invoice) === key));
+    if (list.length) reasons.push({ text: sameInvoiceText(item.invoice.number), entries: list });
+  }
+  if (item.phash) {
+    const phash = item.phash;
+    const list = others.filter((e) => !same.includes(e) && e.attachments.some((a) => a.phash && hamming(a.phash, phash) <= NEAR));
+    if (list.length) reasons.push({ text: NEAR_PHOTO, entries: list });
+  }
+  return reasons;
+}
+
 /** Fingerprints the item and decides whether it may join the entry (null: a new entry). */
 export async function dupCheckFor(item: IntakeItem, entryId: string | null, existing: readonly { hash?: string }[]): Promise<boolean> {
   item.hash = await fileHash(item.blob ?? new Blob([]));
@@ -101,13 +140,32 @@ export async function dupCheckFor(item: IntakeItem, entryId: string | null, exis
     toast('该凭证已在当前账目附件中');
     return false;
   }
-  const others = hashConflicts(hashIndex(state.entries), item.hash, entryId, state.entries);
-  return others.length === 0 ? true : confirmDupAdd(others);
+  const reasons = dupReasons(item, entryId);
+  return reasons.length === 0 ? true : confirmDupAdd(reasons);
+}
+
+/** Reads the invoice and the picture hash of the item; nothing when they cannot be read. */
+export async function readItem(item: IntakeItem): Promise<void> {
+  if (!item.blob) return;
+  try {
+    // The reader (and its decoder) loads when the first receipt is added.
+    const { readReceipt } = await import('../invoice/read');
+    const r = await readReceipt(item.blob, item.kind);
+    if (r.invoice) item.invoice = r.invoice;
+    if (r.phash) item.phash = r.phash;
+  } catch {
+    // the receipt goes in without them
+  }
 }
 
 /** The summary an entry keeps of a stored file. */
-export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash'>, id: string): AttachmentMeta {
-  return { id, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}) };
+export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'invoice' | 'phash'>, id: string): AttachmentMeta {
+  return {
+    id, name: item.name, kind: item.kind, size: item.size,
+    ...(item.hash ? { hash: item.hash } : {}),
+    ...(item.invoice ? { invoice: item.invoice } : {}),
+    ...(item.phash ? { phash: item.phash } : {}),
+  };
 }
 
 /** Where picked files go: the open sheet, or a stored entry's page. */
@@ -120,9 +178,10 @@ export interface IntakeTarget {
 }
 
 /** Takes picked files in one after the other; each failure is a notice and the rest go on. */
-export async function intakeFiles(files: readonly File[], target: IntakeTarget): Promise<{ pdfAdded: boolean; added: number }> {
+export async function intakeFiles(files: readonly File[], target: IntakeTarget): Promise<{ pdfAdded: boolean; added: number; invoices: Invoice[] }> {
   let pdfAdded = false;
   let added = 0;
+  const invoices: Invoice[] = [];
   for (const file of files) {
     if (target.items().length >= MAX_ATTACH) {
       if (target.full) target.full();
@@ -131,14 +190,18 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
     }
     try {
       const item = await fileToAttachment(file);
+      // Reading a large photo or the first one (the reader loads then) can take a moment.
+      const slow = setTimeout(() => toast('正在识别凭证中的发票…'), SLOW_READ_MS);
+      await readItem(item).finally(() => clearTimeout(slow));
       if (await dupCheckFor(item, target.entryId, target.items())) {
         await target.add(item);
         added++;
         if (item.kind === 'pdf') pdfAdded = true;
+        if (item.invoice) invoices.push(item.invoice);
       }
     } catch (err) {
       toast(err instanceof UserError ? err.message : isQuota(err) ? STORAGE_FULL : '文件添加失败');
     }
   }
-  return { pdfAdded, added };
+  return { pdfAdded, added, invoices };
 }

@@ -1,7 +1,7 @@
 // Saving the entry sheet: the checks, a new entry with its summary, an edit with its changes.
 import { html } from 'lit-html';
 import { DB } from '../store/db';
-import { inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
+import { dayKey, inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
 import { CAT_GOODS, CAT_TRIP, MAX_CENTS, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, entriesChanged, findEntry, state } from '../store/state';
 import { $ } from '../shell/dom';
@@ -104,7 +104,32 @@ export async function saveSheet(): Promise<void> {
     tags: simple ? [] : [...sheet.tags],
   };
   if (sheet.editId) await saveEdit(sheet.editId, lt, v);
-  else await saveNew(lt, v);
+  else if (await notTwice(lt, v)) await saveNew(lt, v);
+}
+
+/** Other entries of the same day, amount and category as a new reimbursable expense. */
+export function sameDayTwins(entries: readonly Entry[], e: { ts: string; amountCents: number; cat: string }): Entry[] {
+  const day = dayKey(e.ts);
+  return entries.filter((x) => x.type === 'expense' && x.amountCents === e.amountCents && x.cat === e.cat && dayKey(x.ts) === day);
+}
+
+/** A new reimbursable expense like one already recorded asks first; true: save it. */
+function notTwice(lt: LedgerType, v: Values): Promise<boolean> {
+  if (!(lt === 'reim' && sheet.type === 'expense' && sheet.reim)) return Promise.resolve(true);
+  const twins = sameDayTwins(state.entries, { ts: v.ts, amountCents: v.cents, cat: sheet.cat });
+  if (!twins.length) return Promise.resolve(true);
+  return new Promise((resolve) =>
+    showModal({
+      title: '可能重复记账',
+      body: html`<p>同一天已有相同金额、相同分类的账目：</p>
+        <div class="dup-list">${twins.map((x) => html`<div class="dup-row"><span class="dup-day">${dayKey(x.ts)}</span><span class="dup-what">${x.memo || x.cat} · ${moneyC(x.amountCents)}</span></div>`)}</div>`,
+      buttons: [
+        { label: '返回修改', fn: () => resolve(false) },
+        { label: '仍要保存', kind: 'primary', fn: () => resolve(true) },
+      ],
+      onDismiss: () => resolve(false),
+    }),
+  );
 }
 
 async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {

@@ -1,6 +1,7 @@
 // The entry sheet: its working state, opening and closing, and the controls that change it.
 import { render as litRender } from 'lit-html';
-import { fmtC, nowStr } from '../store/format';
+import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
+import { claimCents, isElectronic, type Invoice } from '../invoice/payload';
 import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { addProject, askProjectName } from '../settings/projects';
@@ -74,7 +75,7 @@ export function openSheet(id?: string | null): void {
   sheet.cat = pick(e ? e.cat : sheet.cat, state.cats.map((c) => c.name));
   sheet.acct = pick(e ? e.acct : sheet.acct, state.accts);
   sheet.reim = e ? e.status !== 'none' : false;
-  sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash })) : [];
+  sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash, invoice: a.invoice, phash: a.phash })) : [];
   sheet.removedAtt = [];
   sheet.tags = e ? [...e.tags] : [];
   sheet.party = e ? e.party : '';
@@ -188,7 +189,7 @@ export const sheetActions = {
 /** Takes picked files into the open sheet (the opening they were picked in). */
 export async function addFilesToSheet(files: readonly File[], opening = openings): Promise<void> {
   const still = () => isOpen && opening === openings;
-  const { pdfAdded } = await intakeFiles(files, {
+  const { pdfAdded, invoices } = await intakeFiles(files, {
     entryId: sheet.editId,
     items: () => sheet.att,
     add: (item) => {
@@ -197,7 +198,32 @@ export async function addFilesToSheet(files: readonly File[], opening = openings
   });
   if (!still()) return;
   if (pdfAdded) sheet.vType = VOUCHER_TYPES[0];
+  if (invoices.length) takeInvoice(invoices[0], pdfAdded);
   renderSheet();
+}
+
+export const FILLED_FROM_INVOICE = '已从发票读取金额和日期';
+
+/**
+ * A read invoice fills a sheet whose amount is still 0: the amount, the day (the time of day
+ * kept), "有票" and, for e-invoices, the voucher type. An amount already typed stays; a
+ * difference is said.
+ */
+export function takeInvoice(inv: Invoice, fromPdf = false): void {
+  const total = claimCents(inv);
+  const typed = yuanTextToCents(sheet.amount) ?? 0;
+  if (typed !== 0) {
+    if (typed !== total) toast(`发票金额 ¥${fmtC(total)} 与填写金额不同`);
+    return;
+  }
+  sheet.amount = fmtC(total);
+  const field = host('sheet').querySelector<HTMLInputElement>('.f-time');
+  const now = inputToTs(field?.value ?? '', sheet.init.ts || nowStr());
+  sheet.init = { ...sheet.init, ts: `${inv.date} ${now.slice(11, 16)}` };
+  if (field) field.value = tsToInput(sheet.init.ts);
+  sheet.hasInvoice = true;
+  if (fromPdf || isElectronic(inv)) sheet.vType = VOUCHER_TYPES[0];
+  toast(FILLED_FROM_INVOICE);
 }
 
 export function bindSheet(): void {

@@ -2,6 +2,7 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { fmtAmountStr, fmtSize, tsToInput } from '../store/format';
+import { invoiceLine } from '../invoice/invoiceLine';
 import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
 import { curLedgerType, state } from '../store/state';
 import { $ } from '../shell/dom';
@@ -130,7 +131,8 @@ export function sheetTemplate() {
               <span class="att-name">${a.name}</span>
               <span class="att-size">${fmtSize(a.size)}</span>
               <button type="button" class="att-del" aria-label="删除凭证" @click=${() => act.removeAtt(i)}>×</button>
-            </div>`,
+            </div>
+            ${a.invoice ? invoiceLine(a.invoice) : nothing}`,
           )}
           <div class="att-btns">
             <button type="button" class="att-btn" @click=${() => act.choose('camera')}>＋ 拍照</button>

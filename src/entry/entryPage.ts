@@ -1,6 +1,7 @@
 // One entry's page: amount, lock note, fields, attachments, timeline and the buttons of its state.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize, moneyC } from '../store/format';
+import { invoiceLine } from '../invoice/invoiceLine';
 import { locked, MAX_ATTACH, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { DB } from '../store/db';
 import { catIcon, findEntry, ledgerName, ledgerType } from '../store/state';
@@ -109,7 +110,8 @@ export function renderEntry(): TemplateResult | null {
           ? e.attachments.map(
               (a) => html`<button type="button" class="att-line" @click=${tap(() => previewAttach(a))}>
                 <span>${a.kind === 'pdf' ? '📄' : '🖼️'}</span><span class="att-name">${a.name}</span><span class="att-size">${fmtSize(a.size)}</span>
-              </button>`,
+              </button>
+              ${a.invoice ? invoiceLine(a.invoice) : nothing}`,
             )
           : html`<p class="muted">暂无附件${e.status === 'todo' ? '，导出报销时将标记「缺凭证」' : ''}</p>`}
         ${isLocked

@@ -2,6 +2,7 @@
 // fields, with every extra field a record carries kept; and every settings key with its default.
 import {
   DEFAULT_LEDGER_ID,
+  MAX_CENTS,
   FALLBACK_ICON,
   DEFAULT_TAGS,
   TPL_FREQS,
@@ -68,6 +69,24 @@ function fixAttachmentMeta(r: Raw): void {
   if (typeof r.size !== 'number' || !Number.isFinite(r.size)) r.size = 0;
   if ('hash' in r && typeof r.hash !== 'string') delete r.hash;
   if ('dur' in r && typeof r.dur !== 'number') delete r.dur;
+  if ('phash' in r && !(typeof r.phash === 'string' && /^[0-9a-f]{16}$/.test(r.phash))) delete r.phash;
+  if ('invoice' in r && !readInvoice(r.invoice)) delete r.invoice;
+}
+
+const DIGITS = /^\d*$/;
+const isCents = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_CENTS;
+
+/** Whether a stored or restored invoice reading has the layout the app writes (it is then kept as it is). */
+function readInvoice(v: unknown): boolean {
+  if (!isObj(v)) return false;
+  const ok =
+    typeof v.kind === 'string' && DIGITS.test(v.kind) && v.kind.length <= 2 &&
+    typeof v.code === 'string' && DIGITS.test(v.code) && v.code.length <= 12 &&
+    typeof v.number === 'string' && /^\d{8,20}$/.test(v.number) &&
+    typeof v.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v.date) &&
+    isCents(v.amountCents) && (v.totalCents === undefined || isCents(v.totalCents)) &&
+    (v.seller === undefined || (typeof v.seller === 'string' && v.seller.length <= 100));
+  return ok;
 }
 
 export function readAttachmentMeta(o: object): AttachmentMeta {

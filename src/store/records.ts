@@ -1,5 +1,6 @@
 // Record layouts, code tables and default lists. Reading records from the store or a
 // backup, with the defaults of absent fields, is in readers.ts.
+import type { Invoice } from '../invoice/payload';
 
 export type LedgerType = 'reim' | 'flow' | 'loan' | 'note';
 export type Status = 'none' | 'todo' | 'submitted' | 'done' | 'returned';
@@ -22,6 +23,10 @@ export interface AttachmentMeta {
   size: number;
   hash?: string;
   dur?: number;
+  /** The invoice the receipt carries, as read on the device. */
+  invoice?: Invoice;
+  /** A picture's difference hash: 16 hexadecimal digits. */
+  phash?: string;
 }
 
 export interface AttachmentRecord extends AttachmentMeta {

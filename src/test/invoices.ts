@@ -102,6 +102,12 @@ function oneByteText(lines: string[]): { codes: string[]; cmap: string; font: st
 export async function invoicePdf(qrText: string | null, lines: string[]): Promise<Blob> {
   const code = qrText ? await qrCanvas(qrText, 240) : null;
   const jpeg = code ? new Uint8Array(await (await new Promise<Blob>((res) => code.toBlob((b) => res(b!), 'image/jpeg', 0.95))).arrayBuffer()) : null;
+  return new Blob([invoicePdfBytes(jpeg && { bytes: jpeg, width: code!.width, height: code!.height }, lines) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+/** The PDF's bytes, from the code's JPEG picture (or none) and the lines: no browser needed. */
+export function invoicePdfBytes(picture: { bytes: Uint8Array; width: number; height: number } | null, lines: string[]): Uint8Array {
+  const jpeg = picture?.bytes ?? null;
   // The code top left, the lines under it.
   const top = jpeg ? 650 : 790;
   const { codes, cmap, font } = oneByteText(lines);
@@ -116,7 +122,7 @@ export async function invoicePdf(qrText: string | null, lines: string[]): Promis
     ['<< >>'],
     [`<< /Length ${cmap.length} >>\nstream\n${cmap}\nendstream`],
   ];
-  if (jpeg) objs.push([`<< /Type /XObject /Subtype /Image /Width ${code!.width} /Height ${code!.height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`, jpeg, '\nendstream']);
+  if (jpeg) objs.push([`<< /Type /XObject /Subtype /Image /Width ${picture!.width} /Height ${picture!.height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`, jpeg, '\nendstream']);
   const parts: Uint8Array[] = [enc.encode('%PDF-1.4\n')];
   let size = parts[0].length;
   const offsets: number[] = [];
@@ -134,5 +140,8 @@ export async function invoicePdf(qrText: string | null, lines: string[]): Promis
   const xref = size;
   put(`xref\n0 ${objs.length + 1}\n0000000000 65535 f \n` + offsets.map((x) => String(x).padStart(10, '0') + ' 00000 n \n').join(''));
   put(`trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-  return new Blob(parts as Uint8Array<ArrayBuffer>[], { type: 'application/pdf' });
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) (out.set(p, at), (at += p.length));
+  return out;
 }

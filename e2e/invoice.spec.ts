@@ -1,0 +1,54 @@
+import { expect, test, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { invoicePdfBytes, PAYLOADS } from '../src/test/invoices';
+import { pickFiles, readStore, ready } from './helpers';
+
+const qrPng = (text: string) => QRCode.toBuffer(text, { width: 480, margin: 2 });
+
+/** The PNG redrawn as JPEG in the page, for the PDF's picture. */
+async function asJpeg(page: Page, png: Buffer): Promise<{ bytes: Uint8Array; width: number; height: number }> {
+  const r = await page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const c = new OffscreenCanvas(img.width, img.height);
+    c.getContext('2d')!.drawImage(img, 0, 0);
+    const b = await c.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    return { bytes: Array.from(new Uint8Array(await b.arrayBuffer())), width: img.width, height: img.height };
+  }, 'data:image/png;base64,' + png.toString('base64'));
+  return { ...r, bytes: Uint8Array.from(r.bytes) };
+}
+
+test('a photo of an invoice fills the entry; the same invoice as a PDF on another entry is caught', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  const png = await qrPng(PAYLOADS.paper);
+  await pickFiles(page, '相册图片', [{ name: '发票照片.png', mimeType: 'image/png', buffer: png }]);
+  await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 12345678 · 2026-12-01 · ¥1234.50');
+  await expect(page.locator('#sheet .amount-val')).toHaveText('1234.50');
+  expect(await page.locator('#sheet .f-time').inputValue()).toMatch(/^2026-12-01T/);
+  await expect(page.locator('#sheet .switch[aria-label="有票"]')).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: 'test-results/screens/sheet-invoice.png', animations: 'disabled' });
+  await page.locator('#sheet .key-save').click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('✓ 已保存');
+  await page.locator('#modal button', { hasText: '好的' }).click();
+  const saved = (await readStore<{ id: string; attachments: { invoice?: { number: string }; phash?: string }[] }>(page, 'entries')).find((e) => e.attachments[0]?.invoice);
+  expect(saved!.attachments[0]).toMatchObject({ invoice: { number: '12345678', code: '3200204130', amountCents: 123450 } });
+  expect(saved!.attachments[0].phash).toMatch(/^[0-9a-f]{16}$/);
+
+  // The same invoice again, as the PDF, on a new entry with an amount already typed.
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  await page.locator('#sheet .key[data-key="9"]').click();
+  const pdf = invoicePdfBytes(await asJpeg(page, png), ['发票代码：3200204130', '发票号码：12345678', '开票日期：2026年12月01日']);
+  await pickFiles(page, 'PDF', [{ name: '电子发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) }]);
+  await expect(page.locator('#modal .modal-title')).toHaveText('发票查重');
+  await expect(page.locator('#modal .modal-body')).toContainText('同一张发票（号码 12345678）已在以下账目中：');
+  await expect(page.locator('#modal .modal-body')).toContainText('2026-12-01');
+  await page.screenshot({ path: 'test-results/screens/invoice-twice.png', animations: 'disabled' });
+  await page.locator('#modal button', { hasText: '取消添加' }).click();
+  await expect(page.locator('#sheet .att-item')).toHaveCount(0);
+  await expect(page.locator('#sheet .amount-val')).toHaveText('9.00');
+});
