@@ -8,8 +8,8 @@ import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
 import { showModal, toast } from '../shell/dialog';
 import { STORAGE_FULL, UserError, isQuota } from '../shell/failure';
 import { hashConflicts, hashIndex } from './dup';
-import { invoiceKey, type Invoice } from '../invoice/payload';
-import { hamming, NEAR } from '../invoice/phash';
+import { invoiceKey, type Invoice } from '../invoice/identity';
+import { hamming, NEAR } from '../invoice/near';
 import { checkContent } from './sniff';
 
 export const MAX_SIDE = 3000;

@@ -1,7 +1,7 @@
 // The entry sheet: its working state, opening and closing, and the controls that change it.
 import { render as litRender } from 'lit-html';
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
-import { claimCents, isElectronic, type Invoice } from '../invoice/payload';
+import { claimCents, isElectronic, type Invoice } from '../invoice/identity';
 import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { addProject, askProjectName } from '../settings/projects';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { claimCents, fromText, invoiceKey, isElectronic, parseInvoiceQr, parseInvoiceText, withText } from './payload';
+import { fromText, parseInvoiceQr, parseInvoiceText, withText } from './payload';
+import { claimCents, invoiceKey, isElectronic } from './identity';
 
 describe('invoice QR payloads', () => {
   it.each([

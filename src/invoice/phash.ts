@@ -3,8 +3,7 @@
 // or a near hash; the Hamming distance between two hashes says how alike the pictures are.
 import { newSurface } from '../shell/imageCodec';
 
-/** Hashes whose distance is at most this are taken for the same picture. */
-export const NEAR = 6;
+export { hamming, NEAR } from './near';
 
 const GW = 9;
 const GH = 8;
@@ -42,18 +41,4 @@ export function pictureHash(source: CanvasImageSource): string | null {
   s.ctx.imageSmoothingQuality = 'high';
   s.ctx.drawImage(source, 0, 0, GW * K, GH * K);
   return dhashOf(greyCells(s.ctx.getImageData(0, 0, GW * K, GH * K).data));
-}
-
-/** Bits that differ between two hashes (64 when either is not a hash). */
-export function hamming(a: string, b: string): number {
-  if (!/^[0-9a-f]{16}$/.test(a) || !/^[0-9a-f]{16}$/.test(b)) return 64;
-  let n = 0;
-  for (let i = 0; i < 16; i += 4) {
-    let x = parseInt(a.slice(i, i + 4), 16) ^ parseInt(b.slice(i, i + 4), 16);
-    while (x) {
-      n += x & 1;
-      x >>= 1;
-    }
-  }
-  return n;
 }

@@ -1,6 +1,6 @@
 // Record layouts, code tables and default lists. Reading records from the store or a
 // backup, with the defaults of absent fields, is in readers.ts.
-import type { Invoice } from '../invoice/payload';
+import type { Invoice } from '../invoice/identity';
 
 export type LedgerType = 'reim' | 'flow' | 'loan' | 'note';
 export type Status = 'none' | 'todo' | 'submitted' | 'done' | 'returned';

@@ -1,0 +1,30 @@
+// An invoice as read on the device, and what tells two readings of one invoice apart.
+
+/** The identity of an invoice as read on the device. Amounts in cents. */
+export interface Invoice {
+  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …). */
+  kind: string;
+  /** 发票代码: 10 or 12 digits; empty for 数电票. */
+  code: string;
+  /** 发票号码: 8 or 20 digits. */
+  number: string;
+  /** 开票日期 as yyyy-mm-dd. */
+  date: string;
+  /** The amount the code carries (before tax for VAT invoices). */
+  amountCents: number;
+  /** 价税合计 read from the document's text, when read. */
+  totalCents?: number;
+  /** 销售方名称, when read. */
+  seller?: string;
+}
+
+const E_INVOICE_KINDS = new Set(['08', '10', '14', '31', '32', '61', '83', '84', '85', '86', '87', '88']);
+
+/** Whether the kind code is one of an electronic invoice (including 数电票). */
+export const isElectronic = (inv: Pick<Invoice, 'kind' | 'number'>) => E_INVOICE_KINDS.has(inv.kind) || inv.number.length === 20;
+
+/** The key two readings of one invoice share: code and number, or the number alone when it has 20 digits. */
+export const invoiceKey = (inv: Pick<Invoice, 'code' | 'number'>) => (inv.number.length === 20 ? inv.number : `${inv.code}/${inv.number}`);
+
+/** The total to claim: the document's 价税合计 when read, else the code's amount. */
+export const claimCents = (inv: Invoice) => inv.totalCents ?? inv.amountCents;
