@@ -102,6 +102,37 @@ export async function unitFigures({ browser, devBase, runs }) {
   rows.push({ figure: `compress a 12-megapixel photo (${r.photoMB.toFixed(1)} MB JPEG)`, value: r.compress, unit: 'ms', budget: 1500 });
   rows.push({ figure: 'fingerprint a 20 MB file (WebCrypto)', value: r.hash, unit: 'ms', budget: 100 });
   rows.push({ figure: 'fingerprint a 20 MB file (JavaScript, no crypto.subtle)', value: r.hashJs, unit: 'ms', budget: null });
+  // Invoices read on the device: a 12-megapixel photo with the code in a corner, an e-invoice
+  // PDF, and the hash of a picture (the first reading, which loads the reader, left out).
+  const inv = await page.evaluate(async (runs) => {
+    const { receiptPhoto, invoicePdf, PAYLOADS } = await import('/src/test/invoices.ts');
+    const { readReceipt } = await import('/src/invoice/read.ts');
+    const { pictureHash } = await import('/src/invoice/phash.ts');
+    const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const photo = await receiptPhoto(PAYLOADS.digital, { width: 4000, height: 3000, qr: 260, at: [0.9, 0.88], quality: 0.92 });
+    const pdf = await invoicePdf(PAYLOADS.digital, ['发票号码：24442000000123456789', '开票日期：2026年12月20日', '价税合计（小写）¥46.80']);
+    await readReceipt(photo, 'image');
+    await readReceipt(pdf, 'pdf');
+    const time = async (fn) => {
+      const ts = [];
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now();
+        const r = await fn();
+        ts.push(performance.now() - t);
+        if (r === false) throw new Error('invoice not read');
+      }
+      return med(ts);
+    };
+    const bmp = await createImageBitmap(await receiptPhoto(null, { width: 3000, height: 2250 }));
+    return {
+      photo: await time(async () => !!(await readReceipt(photo, 'image')).invoice),
+      pdf: await time(async () => !!(await readReceipt(pdf, 'pdf')).invoice),
+      hash: await time(async () => !!pictureHash(bmp)),
+    };
+  }, runs);
+  rows.push({ figure: 'read the invoice QR code of a 12-megapixel photo, code in a corner', value: inv.photo, unit: 'ms', budget: 400 });
+  rows.push({ figure: 'read an e-invoice PDF (code and page text)', value: inv.pdf, unit: 'ms', budget: 300 });
+  rows.push({ figure: 'difference hash of a 3000 × 2250 picture', value: inv.hash, unit: 'ms', budget: 20 });
   await context.close();
   return rows;
 }

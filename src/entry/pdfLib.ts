@@ -14,13 +14,18 @@ export function pdfjs(): Promise<typeof import('pdfjs-dist')> {
   return lib;
 }
 
+let worker: InstanceType<Awaited<ReturnType<typeof pdfjs>>['PDFWorker']> | null = null;
+
 const dataUrl = (dir: string) => new URL(`./pdfjs/${dir}/`, document.baseURI).href;
 
 /** Opens a PDF from an address or from its bytes; scripts in it never run. */
 export async function openPdf(src: { url: string } | { data: Uint8Array }): Promise<PDFDocumentProxy> {
   const m = await pdfjs();
+  // One background worker for every document: starting it costs more than reading a page.
+  if (!worker || worker.destroyed) worker = new m.PDFWorker();
   return m.getDocument({
     ...src,
+    worker,
     cMapUrl: dataUrl('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: dataUrl('standard_fonts'),

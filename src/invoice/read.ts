@@ -38,6 +38,8 @@ function qrDetector(): Promise<Detector> {
 
 /** The longest side the detector is given at once. */
 const DETECT_SIDE = 1600;
+/** The longest side a PDF page is drawn at for its code. */
+const PDF_SIDE = 1100;
 
 /** Part of a picture drawn at most DETECT_SIDE wide or high. */
 function crop(src: CanvasImageSource & { width: number; height: number }, x: number, y: number, w: number, h: number): Surface | null {
@@ -84,7 +86,8 @@ async function readPdf(blob: Blob): Promise<Invoice | null> {
   try {
     const page = await doc.getPage(1);
     const base = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: Math.min(4, DETECT_SIDE / Math.max(base.width, base.height)) });
+    // A drawn page is sharp: a code of an e-invoice reads well at this size, and it draws fast.
+    const viewport = page.getViewport({ scale: Math.min(4, PDF_SIDE / Math.max(base.width, base.height)) });
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(viewport.width);
     canvas.height = Math.round(viewport.height);

@@ -3,9 +3,9 @@ import { html, type TemplateResult } from 'lit-html';
 import { DB_NAME } from '../store/db';
 import { LEDGER_TYPES, type LedgerType } from '../store/records';
 import { curLedgerType, state, tagKvKey } from '../store/state';
-import { showModal } from '../shell/dialog';
+import { showModal, toast } from '../shell/dialog';
 import { onHold } from '../shell/hold';
-import { render } from '../shell/router';
+import { nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { manageBudgets } from '../reports/budgets';
@@ -60,6 +60,36 @@ function exportLogDialog(): void {
   });
 }
 
+/** What the scan row says: its progress while it runs. */
+let scanNote = '';
+
+/** Starts reading the stored receipts in the background; the page stays free to use. */
+function startScan(): void {
+  if (scanNote) return toast(`正在识别 ${scanNote}`);
+  scanNote = '…';
+  render();
+  toast('正在识别已有凭证，可离开此页，稍后回来继续');
+  void import('../invoice/scan')
+    .then((m) =>
+      m.scanStored((i, n) => {
+        scanNote = `${i}/${n}`;
+        if (nav.view.name === 'mine') render();
+      }),
+    )
+    .then(
+      (r) => {
+        scanNote = '';
+        if (nav.view.name === 'mine') render();
+        toast(`识别到 ${r.invoices} 张发票，发现 ${r.groups} 组重复`);
+      },
+      () => {
+        scanNote = '';
+        if (nav.view.name === 'mine') render();
+        toast('识别中断，再次点击可继续');
+      },
+    );
+}
+
 function aboutDialog(): void {
   showModal({
     title: '关于',
@@ -100,6 +130,7 @@ export function renderMine(): TemplateResult {
         ${row('📥', '导入恢复（手动同步）', '', chooseBackup)}
         ${row('📤', '导出备份包（手动同步）', '', backupExport)}
         ${row('🗂️', '导出记录', `${state.exportLog.length} 条`, exportLogDialog)}
+        ${row('🧾', '识别已有凭证中的发票', scanNote, startScan)}
         ${row('ℹ️', '关于', VERSION, aboutDialog)}
       </section>
     </div>`;

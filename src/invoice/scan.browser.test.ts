@@ -1,0 +1,58 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DB } from '../store/db';
+import { loadState } from '../store/load';
+import { readEntry } from '../store/readers';
+import { state } from '../store/state';
+import { deleteDatabase } from '../test/freshDb';
+import { invoicePdf, PAYLOADS, receiptPhoto } from '../test/invoices';
+import { SCAN_KEY, scanStored } from './scan';
+
+beforeAll(() => deleteDatabase());
+beforeEach(() => DB.clearAll());
+
+async function stored(id: string, files: [string, Blob, 'image' | 'pdf'][]) {
+  const attachments = [];
+  for (const [aid, blob, kind] of files) {
+    await DB.putAttachment({ id: aid, entryId: id, name: aid + (kind === 'pdf' ? '.pdf' : '.jpg'), kind, size: blob.size, blob });
+    attachments.push({ id: aid, name: aid, kind, size: blob.size });
+  }
+  await DB.putEntry(readEntry({ id, type: 'expense', ts: '2026-12-01 10:00', amountCents: 100, attachments, timeline: [] }));
+}
+
+describe('reading the receipts stored before', () => {
+  it('fills invoices and hashes, counts the duplicates, and reads nothing twice', async () => {
+    const photo = await receiptPhoto(null, { seed: 7 });
+    const again = await createImageBitmap(photo).then((b) => {
+      const c = new OffscreenCanvas(b.width / 2, b.height / 2);
+      c.getContext('2d')!.drawImage(b, 0, 0, c.width, c.height);
+      return c.convertToBlob({ type: 'image/jpeg', quality: 0.6 });
+    });
+    await stored('e1', [['att_a', await receiptPhoto(PAYLOADS.digital), 'image']]);
+    await stored('e2', [['att_b', await invoicePdf(PAYLOADS.digital, ['价税合计（小写）¥46.80']), 'pdf']]);
+    await stored('e3', [['att_c', photo, 'image']]);
+    await stored('e4', [['att_d', again, 'image']]);
+    await loadState();
+    const seen: string[] = [];
+    const r = await scanStored((i, n) => seen.push(`${i}/${n}`));
+    expect(seen).toEqual(['1/4', '2/4', '3/4', '4/4']);
+    expect(r).toEqual({ invoices: 1, groups: 2 });
+    const metas = (await DB.allEntries()).flatMap((e) => e.attachments);
+    expect(metas.find((a) => a.id === 'att_b')!.invoice).toMatchObject({ number: '24442000000123456789', totalCents: 4680 });
+    expect(metas.filter((a) => a.kind === 'image').every((a) => /^[0-9a-f]{16}$/.test(a.phash ?? ''))).toBe(true);
+    expect(state.entries.find((e) => e.id === 'e1')!.attachments[0].invoice?.number).toBe('24442000000123456789');
+    // A second run finds nothing left to read.
+    seen.length = 0;
+    await scanStored((i, n) => seen.push(`${i}/${n}`));
+    expect(seen).toEqual([]);
+  });
+
+  it('resumes: files read before (a scan left halfway) are not read again', async () => {
+    await stored('e1', [['att_a', await receiptPhoto(null, { seed: 1 }), 'image'], ['att_b', await invoicePdf(null, ['nothing here']), 'pdf']]);
+    await DB.kvSet(SCAN_KEY, ['att_a']);
+    await loadState();
+    const seen: number[] = [];
+    await scanStored((_i, n) => seen.push(n));
+    expect(seen).toEqual([1]);
+    expect(((await DB.kvGet(SCAN_KEY, [])) as string[]).sort()).toEqual(['att_a', 'att_b']);
+  });
+});

@@ -1,0 +1,79 @@
+// Reading the invoices and picture hashes of receipts stored before the app could: one file at a
+// time in the background, each entry written as soon as its files are read. What was read is
+// remembered, so a scan that is left (or the app closed) resumes where it stopped.
+import { DB } from '../store/db';
+import { saveChanges } from '../store/commit';
+import type { AttachmentMeta, Entry } from '../store/records';
+import { state } from '../store/state';
+import { invoiceKey } from './identity';
+import { hamming, NEAR } from './near';
+import { readReceipt } from './read';
+
+export const SCAN_KEY = 'invoiceScan';
+
+/** Files still to read: pictures without a hash, PDFs without an invoice, not read before. */
+export function toScan(entries: readonly Entry[], done: ReadonlySet<string>): [Entry, AttachmentMeta][] {
+  const out: [Entry, AttachmentMeta][] = [];
+  for (const e of entries)
+    for (const a of e.attachments) if (!done.has(a.id) && (a.kind === 'image' ? !a.phash : !a.invoice)) out.push([e, a]);
+  return out;
+}
+
+/** Groups of entries that hold the same invoice, or near-identical photos. */
+export function duplicateGroups(entries: readonly Entry[]): number {
+  let groups = 0;
+  const byInvoice = new Map<string, Set<string>>();
+  for (const e of entries)
+    for (const a of e.attachments)
+      if (a.invoice) {
+        const k = invoiceKey(a.invoice);
+        if (!byInvoice.has(k)) byInvoice.set(k, new Set());
+        byInvoice.get(k)!.add(e.id);
+      }
+  for (const ids of byInvoice.values()) if (ids.size > 1) groups++;
+  // Near photos: linked pairs of pictures of different entries, counted as connected groups.
+  const pics: { entry: string; phash: string }[] = [];
+  for (const e of entries) for (const a of e.attachments) if (a.phash) pics.push({ entry: e.id, phash: a.phash });
+  const parent = pics.map((_, i) => i);
+  const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i])));
+  const linked = new Set<number>();
+  for (let i = 0; i < pics.length; i++)
+    for (let j = i + 1; j < pics.length; j++)
+      if (pics[i].entry !== pics[j].entry && hamming(pics[i].phash, pics[j].phash) <= NEAR) {
+        parent[root(i)] = root(j);
+        linked.add(i).add(j);
+      }
+  groups += new Set([...linked].map(root)).size;
+  return groups;
+}
+
+let running: Promise<{ invoices: number; groups: number }> | null = null;
+
+export const scanRunning = () => running !== null;
+
+/** Runs the scan (or joins the one running); `progress` hears of each file. */
+export function scanStored(progress: (i: number, n: number) => void): Promise<{ invoices: number; groups: number }> {
+  running ??= (async () => {
+    const done = new Set<string>(((await DB.kvGet(SCAN_KEY, [])) as string[]).filter((x) => typeof x === 'string'));
+    const todo = toScan(state.entries, done);
+    let i = 0;
+    for (const [e, a] of todo) {
+      progress(++i, todo.length);
+      const rec = await DB.getAttachment(a.id).catch(() => undefined);
+      const r = rec?.blob ? await readReceipt(rec.blob, a.kind) : {};
+      // The entry as it stands now: the user may have changed it meanwhile.
+      const now = state.entries.find((x) => x.id === e.id);
+      const at = now?.attachments.findIndex((x) => x.id === a.id) ?? -1;
+      done.add(a.id);
+      if (now && at >= 0 && (r.invoice || r.phash)) {
+        const next = structuredClone(now);
+        next.attachments[at] = { ...next.attachments[at], ...(r.invoice ? { invoice: r.invoice } : {}), ...(r.phash ? { phash: r.phash } : {}) };
+        await saveChanges({ entries: [next], kv: { [SCAN_KEY]: [...done] } });
+      } else if (i % 20 === 0 || i === todo.length) await DB.kvSet(SCAN_KEY, [...done]);
+    }
+    const invoices = new Set<string>();
+    for (const x of state.entries) for (const m of x.attachments) if (m.invoice) invoices.add(invoiceKey(m.invoice));
+    return { invoices: invoices.size, groups: duplicateGroups(state.entries) };
+  })().finally(() => (running = null));
+  return running;
+}
