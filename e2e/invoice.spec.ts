@@ -52,3 +52,35 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   await expect(page.locator('#sheet .att-item')).toHaveCount(0);
   await expect(page.locator('#sheet .amount-val')).toHaveText('9.00');
 });
+
+test('a new reimbursable expense like one of the same day asks before it is saved', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  const before = (await readStore(page, 'entries')).length;
+  // The demo data has 打车 ¥46.80 today.
+  await page.locator('#tabbar [data-tab="add"]').click();
+  for (const k of '46.8') await page.locator(`#sheet .key[data-key="${k}"]`).click();
+  await page.locator('#sheet .cat-cell', { hasText: '打车' }).click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  await page.locator('#sheet .key-save').click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('可能重复记账');
+  await expect(page.locator('#modal .modal-body')).toContainText('打车去客户现场 · ¥46.80');
+  await page.locator('#modal button', { hasText: '返回修改' }).click();
+  await expect(page.locator('#sheet .sheet-panel')).toBeInViewport();
+  expect((await readStore(page, 'entries')).length).toBe(before);
+  await page.locator('#sheet .key-save').click();
+  await page.locator('#modal button', { hasText: '仍要保存' }).click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('✓ 已保存');
+  expect((await readStore(page, 'entries')).length).toBe(before + 1);
+});
+
+test('receipts stored before are read from 我的, with progress and a summary', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '识别已有凭证中的发票' }).click();
+  await expect(page.locator('#toast')).toHaveText(/^识别到 0 张发票，发现 0 组重复$/, { timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/screens/mine-scan.png', animations: 'disabled' });
+  const [demo] = (await readStore<{ id: string; attachments: { phash?: string }[] }>(page, 'entries')).filter((e) => e.id === 'e_seed1');
+  expect(demo.attachments[0].phash).toMatch(/^[0-9a-f]{16}$/);
+});

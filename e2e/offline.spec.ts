@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { ready } from './helpers';
+import QRCode from 'qrcode';
+import { PAYLOADS } from '../src/test/invoices';
+import { pickFiles, ready } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -24,7 +26,7 @@ test('right after the first visit the app starts with the network off; old shell
   expect(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
   expect(cached).not.toContain('/assets/index-OLDRELEASE.js');
   // What loads only when first used is kept too.
-  for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop'])
+  for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop', 'read', 'ponyfill', 'zxing_reader'])
     expect(cached.some((p) => p.startsWith(`/assets/${part}-`)), part).toBe(true);
 
   // No second online load: offline at once.
@@ -34,6 +36,12 @@ test('right after the first visit the app starts with the network off; old shell
   await expect(page.locator('.page-head .pill[data-ledger]')).toContainText('默认账本');
   // A file that was never cached is not answered with the start page.
   expect(await page.evaluate(() => fetch('./never-cached.js').then((r) => r.text()).catch(() => 'failed'))).toBe('failed');
+  // An invoice is read offline: the reader and its WebAssembly come from the cache.
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  await pickFiles(page, '相册图片', [{ name: '发票.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(PAYLOADS.electronic, { width: 400 }) }]);
+  await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 87654321 · 2026-12-23');
+  await page.locator('#sheet .sheet-close, #sheet button', { hasText: '取消' }).first().click();
   // The note editor, never loaded online, opens offline.
   await page.locator('.pill[data-ledger]').click();
   await page.locator('#modal button', { hasText: '＋ 新建账本' }).click();

@@ -67,6 +67,10 @@ beforeEach(async () => {
   await loadState();
   await seedIfEmpty();
   await loadState();
+  // The demo receipt with an invoice read from it: the reading travels with the package.
+  const first = (await DB.allEntries()).find((e) => e.id === 'e_seed1')!;
+  first.attachments[0] = { ...first.attachments[0], phash: '0123456789abcdef', invoice: { kind: '10', code: '032002100311', number: '87654321', date: '2026-12-23', amountCents: 4680, totalCents: 4680, seller: '出租车公司' } };
+  await DB.putEntry(first);
   await DB.putAttachment({ entryId: 'e_seed2', name: '发/票:2.pdf', kind: 'pdf', size: 4, blob: new Blob(['%PDF'], { type: 'application/pdf' }) });
   await DB.putBatch({ id: 'BX202612-01', name: '十二月', status: 'draft', entryIds: ['e_seed1'], created: 't', submitted: null });
   for (const [k, v] of [['phone', '13800138000'], ['company', { name: '公司', dept: '', person: '' }], ['budgets', { 打车: 100 }], ['avatar', 'data:image/webp;base64,AAAA'], ['exportLog', [{ t: 't', name: 'n', files: ['f.zip'] }]]] as const)
@@ -97,6 +101,7 @@ describe('backup and restore', () => {
     expect(toastText()).toBe('导入完成，已恢复 9 笔账目');
     const after = await snapshot();
     expect(after.entries).toEqual(before.entries);
+    expect(after.entries.find((e) => e.id === 'e_seed1')!.attachments[0]).toMatchObject({ phash: '0123456789abcdef', invoice: { number: '87654321', seller: '出租车公司' } });
     expect(after.batches).toEqual(before.batches);
     expect(after.attachments).toEqual(before.attachments);
     expect(after.kv).toEqual({ ...before.kv, seed_v1: true });
