@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Entry } from '../store/records';
 import { zipSync, strToU8, unzipSync, strFromU8 } from 'fflate';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
@@ -101,7 +102,7 @@ describe('backup and restore', () => {
     expect(toastText()).toBe('导入完成，已恢复 9 笔账目');
     const after = await snapshot();
     expect(after.entries).toEqual(before.entries);
-    expect(after.entries.find((e) => e.id === 'e_seed1')!.attachments[0]).toMatchObject({ phash: '0123456789abcdef', invoice: { number: '87654321', seller: '出租车公司' } });
+    expect((after.entries as Entry[]).find((e) => e.id === 'e_seed1')!.attachments[0]).toMatchObject({ phash: '0123456789abcdef', invoice: { number: '87654321', seller: '出租车公司' } });
     expect(after.batches).toEqual(before.batches);
     expect(after.attachments).toEqual(before.attachments);
     expect(after.kv).toEqual({ ...before.kv, seed_v1: true });
