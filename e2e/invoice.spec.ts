@@ -50,7 +50,12 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   await page.screenshot({ path: 'test-results/screens/invoice-twice.png', animations: 'disabled' });
   await page.locator('#modal button', { hasText: '取消添加' }).click();
   await expect(page.locator('#sheet .att-item')).toHaveCount(0);
+  // Added all the same: the amount typed stays, and the difference is said.
+  await pickFiles(page, 'PDF', [{ name: '电子发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) }]);
+  await page.locator('#modal button', { hasText: '仍要添加' }).click();
+  await expect(page.locator('#toast')).toHaveText('发票金额 ¥1234.50 与填写金额不同');
   await expect(page.locator('#sheet .amount-val')).toHaveText('9.00');
+  await expect(page.locator('#sheet .chip.on', { hasText: '电子发票' })).toBeVisible();
 });
 
 test('a new reimbursable expense like one of the same day asks before it is saved', async ({ page }) => {
