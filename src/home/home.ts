@@ -20,6 +20,7 @@ import { homeHooks } from './hooks';
 import { openLedgerSwitch } from './ledgers';
 import { showTagPicker } from './tagPicker';
 import { openSheet } from '../capture/sheet';
+import { openSearch } from '../search/searchLoader';
 
 export function monthTitle(month: string): string {
   return `${month.slice(0, 4)} 年 ${month.slice(5, 7)} 月`;
@@ -137,6 +138,7 @@ export function renderHome(): TemplateResult {
   model.groups = list.groups;
   model.tops = list.tops;
   const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}>${ledgerIcon(lt)} ${ledgerName(state.curLedger)} ▾</button>
+    <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(openSearch)}>🔍</button>
     ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
   const header = pageHeader(html`明细 <small class="page-title-month">${monthTitle(refMonth)}</small>`, undefined, pill);
   if (lt === 'note') return html`${header}`;

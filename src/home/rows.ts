@@ -54,6 +54,9 @@ export function entryRow(e: Entry, lt: LedgerType, thumb = ''): TemplateResult {
   </div>`;
 }
 
+/** What the search page wants to hear of an opened result. */
+export const listHooks: { searchOpened: (() => void) | null } = { searchOpened: null };
+
 /** The image viewer, once the entry page offers it. */
 export const viewerHooks: { openImage: ((blob: Blob, title: string) => void) | null } = { openImage: null };
 
@@ -81,7 +84,7 @@ function tapRow(id: string): void {
 /** The one tap listener of the screen area: picture badges and entry rows. */
 export function bindListTaps(): void {
   host('screen').addEventListener('click', (ev) => {
-    if (nav.view.name !== 'home') return;
+    if (nav.view.name !== 'home' && nav.view.name !== 'search') return;
     const t = ev.target as Element;
     const badge = t.closest<HTMLElement>('[data-thumb]');
     if (badge) {
@@ -90,6 +93,10 @@ export function bindListTaps(): void {
       return;
     }
     const row = t.closest<HTMLElement>('[data-entry]');
-    if (row) void runAction(() => tapRow(row.dataset.entry!));
+    if (!row) return;
+    if (nav.view.name === 'search') {
+      listHooks.searchOpened?.();
+      go({ name: 'entry', id: row.dataset.entry! });
+    } else void runAction(() => tapRow(row.dataset.entry!));
   });
 }

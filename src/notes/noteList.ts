@@ -13,6 +13,7 @@ import { tap } from '../shell/tap';
 import { openLedgerSwitch } from '../home/ledgers';
 import { selectState, toggleSelectMode, leaveSelect } from '../home/select';
 import { openNoteEditor } from './noteLoader';
+import { openSearch } from '../search/searchLoader';
 
 /** Heading of one day: 今天, 昨天, {M}月{D}日, or with the year for other years. */
 export function noteDateLabel(day: string, today = new Date()): string {
@@ -71,6 +72,7 @@ export function renderNoteHome(): TemplateResult {
   return html`<header class="note-head">
       <span class="note-count-head">${notes.length ? `共 ${notes.length} 条笔记` : '记录文字、图片'}</span>
       <button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(openLedgerSwitch)}>📝 ${ledgerName(state.curLedger)} ▾</button>
+      <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(openSearch)}>🔍</button>
       <button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>
     </header>
     ${notes.length

@@ -1,0 +1,75 @@
+// What a search query means, word by word, and whether an entry answers it. Pure: the texts an
+// entry is found by (with their pinyin) come in as one folded text, built by the index.
+import type { Entry } from '../store/records';
+
+/** Full-width letters and digits as half-width, compatibility forms folded, lower case. */
+export function fold(text: string): string {
+  return text.normalize('NFKC').toLowerCase();
+}
+
+export type Term =
+  | { kind: 'status'; test: (e: Entry) => boolean }
+  | { kind: 'word'; text: string; cents?: [number, number]; day?: DayTest };
+
+type DayTest = (ts: string) => boolean;
+
+const STATUS_WORDS: Record<string, (e: Entry) => boolean> = {
+  待报销: (e) => e.status === 'todo',
+  已提交: (e) => e.status === 'submitted',
+  已报销: (e) => e.status === 'done',
+  已退回: (e) => e.status === 'returned',
+  缺凭证: (e) => e.status !== 'none' && e.attachments.length === 0,
+};
+
+/** The amounts a word stands for, as a range of cents [from, to): "46" is 46.00–46.99. */
+export function amountRange(word: string): [number, number] | undefined {
+  const m = /^[¥￥]?(\d{1,10})(?:\.(\d{1,2}))?$/.exec(word);
+  if (!m) return undefined;
+  const whole = Number(m[1]) * 100;
+  if (m[2] === undefined) return [whole, whole + 100];
+  const c = whole + Number(m[2].padEnd(2, '0'));
+  return [c, c + 1];
+}
+
+const p2 = (n: string) => n.padStart(2, '0');
+
+/** The days a word stands for: "2026-12-23", "2026-12", "12-23", "12月", "12月23日", "2026年12月". */
+export function dayTest(word: string): DayTest | undefined {
+  let m = /^(\d{4})[-/.年](\d{1,2})(?:[-/.月](\d{1,2})日?|月)?$/.exec(word);
+  if (m && Number(m[2]) >= 1 && Number(m[2]) <= 12) {
+    const prefix = `${m[1]}-${p2(m[2])}` + (m[3] ? `-${p2(m[3])}` : '');
+    return (ts) => ts.startsWith(prefix);
+  }
+  m = /^(\d{1,2})(?:[-/.](\d{1,2})|月(?:(\d{1,2})[日号]?)?)$/.exec(word);
+  if (m && Number(m[1]) >= 1 && Number(m[1]) <= 12) {
+    const d = m[2] ?? m[3];
+    const part = `-${p2(m[1])}` + (d ? `-${p2(d)}` : '');
+    return (ts) => ts.slice(4, d ? 10 : 7) === part;
+  }
+  return undefined;
+}
+
+/** The words of a query (blanks of any width between them), each with what else it may mean. */
+export function parseQuery(query: string): Term[] {
+  const words = fold(query).split(/\s+/).filter(Boolean).slice(0, 12);
+  return words.map((w): Term => {
+    const status = STATUS_WORDS[w];
+    if (status) return { kind: 'status', test: status };
+    return { kind: 'word', text: w, cents: amountRange(w), day: dayTest(w) };
+  });
+}
+
+/** Whether the entry answers every term: a word is found in its texts, its amount or its day. */
+export function matches(e: Entry, folded: string, terms: readonly Term[]): boolean {
+  for (const t of terms) {
+    if (t.kind === 'status') {
+      if (!t.test(e)) return false;
+      continue;
+    }
+    if (folded.includes(t.text)) continue;
+    if (t.cents && e.type !== 'note' && e.amountCents >= t.cents[0] && e.amountCents < t.cents[1]) continue;
+    if (t.day && t.day(e.ts)) continue;
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,90 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readEntry } from '../store/readers';
+import { defaultLedgers, type Entry } from '../store/records';
+import { entriesChanged, state } from '../store/state';
+import { amountRange, dayTest, fold, matches, parseQuery } from './match';
+import { quickTextOf, textOf, updateIndex } from './searchIndex';
+
+const e = (id: string, o: Partial<Entry>) =>
+  readEntry({ id, type: 'expense', ts: '2026-12-23 10:00', amountCents: 100, status: 'none', ledger: 'default', attachments: [], timeline: [], ...o });
+
+const fixture = [
+  e('taxi', { cat: '打车', memo: '打车去客户现场', amountCents: 4680, status: 'todo', tags: ['北京出差'], attachments: [{ id: 'a1', name: '小票_打车.jpg', kind: 'image', size: 1 }] }),
+  e('hotel', { cat: '住宿', memo: '酒店两晚', amountCents: 46000, ts: '2026-11-02 21:00', status: 'submitted', acct: '携程' }),
+  e('meal', { cat: '餐饮', memo: 'Lunch ＡＢＣ１２３', amountCents: 4612, ts: '2025-12-05 12:00', status: 'done' }),
+  e('salary', { cat: '工资', memo: '本月工资', type: 'income', amountCents: 1200000, ledger: 'led_flow' }),
+  e('loan', { cat: '借出', party: '王五', memo: '借出投影仪', ledger: 'led_loan' }),
+  e('note', { type: 'note', note: '会议记录：银行卡挂失', ledger: 'N', amountCents: 0 }),
+  e('ret', { cat: '高铁', memo: '回程高铁', amountCents: 55300, status: 'returned' }),
+];
+
+beforeAll(async () => {
+  state.ledgers = [...defaultLedgers(), { id: 'N', name: '随手记', type: 'note' }];
+  state.entries = fixture;
+  entriesChanged();
+  await updateIndex();
+});
+
+const find = (q: string) => fixture.filter((x) => matches(x, textOf(x), parseQuery(q))).map((x) => x.id);
+
+describe('what a query finds', () => {
+  it.each([
+    ['characters', '打车', ['taxi']],
+    ['full pinyin', 'dache', ['taxi']],
+    ['full pinyin in words', 'da che', ['taxi']],
+    ['initials', 'dc', ['taxi']],
+    ['initials of a project', 'bjcc', ['taxi']],
+    ['a counterparty', '王五', ['loan']],
+    ['an account', '携程', ['hotel']],
+    ['a ledger name', '收支账本', ['salary']],
+    ['an attachment name', '小票', ['taxi']],
+    ['note text, and its pinyin', 'yhk', ['note']],
+    ['an amount with one decimal', '46.8', ['taxi']],
+    ['an amount with two', '46.80', ['taxi']],
+    ['an amount with the sign', '¥46.8', ['taxi']],
+    ['a whole number: every 46.xx', '46', ['taxi', 'meal']],
+    ['a day', '12-23', ['taxi', 'salary', 'loan', 'note', 'ret']],
+    ['a month', '2026-11', ['hotel']],
+    ['a month in Chinese', '11月', ['hotel']],
+    ['a day in Chinese', '12月5日', ['meal']],
+    ['several words all match', '打车 4680', []],
+    ['several words, any fields', 'dc 46.8', ['taxi']],
+    ['a status word', '已提交', ['hotel']],
+    ['a status word and a word', '已退回 高铁', ['ret']],
+    ['missing receipts (reimbursable, no file)', '缺凭证', ['hotel', 'meal', 'ret']],
+    ['width and case', 'lunch abc123', ['meal']],
+    ['full-width digits in the query', '４６．８', ['taxi']],
+  ])('%s: %s', (_l, q, ids) => expect(find(q)).toEqual(ids));
+
+  it.each([
+    ['regular-expression characters', '.*(['],
+    ['a 1,000-character paste', '打'.repeat(1000)],
+    ['emoji', '🚕🧾'],
+  ])('%s find nothing and never fail', (_l, q) => expect(find(q)).toEqual([]));
+
+  it('only blanks are no query', () => {
+    expect(parseQuery('   \u3000 ')).toEqual([]);
+  });
+
+  it('amounts and days as words', () => {
+    expect([amountRange('46'), amountRange('46.8'), amountRange('0.05'), amountRange('4a')]).toEqual([[4600, 4700], [4680, 4681], [5, 6], undefined]);
+    expect(['2026-12-23', '12-23', '12月', '13月', '2026年12月'].map((w) => dayTest(w)?.('2026-12-23 10:00') ?? null)).toEqual([true, true, true, null, true]);
+    expect(fold('ＡＢＣ１２３')).toBe('abc123');
+  });
+});
+
+describe('the index follows the data', () => {
+  it('an edit is found by its new words, a deleted entry is gone, without a rebuild', async () => {
+    const taxi = fixture[0];
+    Object.assign(taxi, { memo: '机场大巴' });
+    entriesChanged();
+    await updateIndex();
+    expect(quickTextOf(taxi)).toContain('jcdb');
+    expect(find('jcdb')).toEqual(['taxi']);
+    expect(find('客户')).toEqual([]);
+    state.entries = fixture.filter((x) => x.id !== 'hotel');
+    entriesChanged();
+    await updateIndex();
+    expect(state.entries.filter((x) => matches(x, quickTextOf(x), parseQuery('携程')))).toEqual([]);
+  });
+});

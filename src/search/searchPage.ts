@@ -1,0 +1,147 @@
+// The search page: one field, the recent searches under it while it is empty, and the entries
+// of every ledger that answer the query, by day, newest first. Loaded when search first opens.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { DB } from '../store/db';
+import { dateLabel, moneyC, timeLabel } from '../store/format';
+import type { Entry } from '../store/records';
+import { ledgerName, ledgerType, state } from '../store/state';
+import { $ } from '../shell/dom';
+import { enteredScroll, go, nav, render } from '../shell/router';
+import { tap } from '../shell/tap';
+import { entryRow } from '../home/rows';
+import { dayGroups, sortNewestFirst, sums } from '../home/list';
+import { matches, parseQuery } from './match';
+import { indexReady, quickTextOf, updateIndex } from './searchIndex';
+
+export const RECENT_KEY = 'searchRecent';
+export const RECENT_MAX = 10;
+/** Rows drawn at first, and drawn more each time the list's end comes near. */
+export const PAGE = 60;
+
+export const searchState = {
+  query: '',
+  shown: PAGE,
+  recent: [] as string[],
+  /** Set when the page is opened afresh: the field then takes the focus. */
+  focus: false,
+};
+
+let recentRead = false;
+
+/** The entries of every ledger that answer the query, newest first. */
+export function searchEntries(query: string, entries: readonly Entry[] = state.entries): Entry[] {
+  const terms = parseQuery(query);
+  if (!terms.length) return [];
+  const out: Entry[] = [];
+  for (const e of entries) if (matches(e, quickTextOf(e), terms)) out.push(e);
+  return sortNewestFirst(out);
+}
+
+async function saveRecent(list: string[]): Promise<void> {
+  searchState.recent = list;
+  await DB.kvSet(RECENT_KEY, list);
+}
+
+/** Keeps the query among the recent searches: the newest first, each once, at most ten. */
+export function withRecent(list: readonly string[], query: string): string[] {
+  const q = query.trim().slice(0, 100);
+  if (!q) return [...list];
+  return [q, ...list.filter((x) => x !== q)].slice(0, RECENT_MAX);
+}
+
+function remember(): void {
+  void saveRecent(withRecent(searchState.recent, searchState.query)).catch(() => undefined);
+}
+
+function setQuery(q: string): void {
+  searchState.query = q;
+  searchState.shown = PAGE;
+  render();
+}
+
+function noteRow(e: Entry): TemplateResult {
+  const first = (e.note || '').split('\n').find((l) => l.trim()) || '（无文字）';
+  return html`<div class="row note-result" data-entry=${e.id}>
+    <span class="row-icon">📝</span>
+    <div class="row-main"><div class="row-title"><span class="row-name">${first}</span></div><div class="row-sub">${timeLabel(e.ts)}</div></div>
+  </div>`;
+}
+
+function resultRow(e: Entry): TemplateResult {
+  const led = e.ledger || 'default';
+  const other = led !== state.curLedger ? ledgerName(led) : '';
+  return html`<div class="search-row">
+    ${e.type === 'note' ? noteRow(e) : entryRow(e, ledgerType(led))}
+    ${other ? html`<span class="tag ledger-tag">${other}</span>` : nothing}
+  </div>`;
+}
+
+function results(list: Entry[]): TemplateResult {
+  if (!list.length) return html`<div class="empty"><div class="empty-icon">🔍</div><p>没有找到相关账目</p>${indexReady() ? nothing : html`<p class="muted">正在建立索引…</p>`}</div>`;
+  const shown = list.slice(0, searchState.shown);
+  const groups = dayGroups(shown);
+  const total = sums(dayGroups(list));
+  const withIncome = list.some((e) => e.type === 'income');
+  return html`<div class="list-sum search-sum"><span>找到 ${list.length} 笔 · 支出 ${moneyC(total.expense)}${withIncome ? ` · 收入 ${moneyC(total.income)}` : ''}</span></div>
+    ${groups.map(
+      (g) => html`<div class="day-head search-day"><span>${dateLabel(g.entries[0].ts)}</span><span>${g.expense ? `支出 ${moneyC(g.expense)}` : ''}${g.income ? ` 收入 ${moneyC(g.income)}` : ''}</span></div>
+        ${g.entries.map(resultRow)}`,
+    )}
+    ${list.length > shown.length ? html`<button type="button" class="link search-more" @click=${tap(() => ((searchState.shown += PAGE), render()))}>显示更多（还有 ${list.length - shown.length} 笔）</button>` : nothing}`;
+}
+
+function recentList(): TemplateResult {
+  const r = searchState.recent;
+  if (!r.length) return html`<p class="muted search-hint">可搜索备注、分类、账户、项目、金额（如 46.8）、日期（如 12-23、12月）和拼音首字母（如 dc）</p>`;
+  return html`<div class="recent">
+    <div class="recent-head"><span>最近搜索</span><button type="button" class="link" @click=${tap(() => saveRecent([]).then(render))}>清空</button></div>
+    ${r.map(
+      (q) => html`<div class="recent-row">
+        <button type="button" class="recent-q" @click=${tap(() => setQuery(q))}>${q}</button>
+        <button type="button" class="recent-x" aria-label=${`删除 ${q}`} @click=${tap(() => saveRecent(searchState.recent.filter((x) => x !== q)).then(render))}>×</button>
+      </div>`,
+    )}
+  </div>`;
+}
+
+export function renderSearch(): TemplateResult {
+  if (!recentRead) {
+    recentRead = true;
+    void DB.kvGet(RECENT_KEY, [])
+      .then((v) => {
+        searchState.recent = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, RECENT_MAX) : [];
+        if (nav.view.name === 'search') render();
+      })
+      .catch(() => undefined);
+  }
+  // The index follows the entries; once it is current the results are drawn again.
+  if (!indexReady()) void updateIndex(() => nav.view.name === 'search' && searchState.query.trim() && render());
+  const q = searchState.query;
+  const onInput = (ev: Event) => setQuery((ev.target as HTMLInputElement).value);
+  const onKey = (ev: KeyboardEvent) => {
+    if (ev.key === 'Enter') {
+      remember();
+      (ev.target as HTMLInputElement).blur();
+    }
+  };
+  return html`<nav class="top-bar search-bar">
+      <button type="button" class="top-back" @click=${tap(() => go({ name: nav.tab }))}>‹ 返回</button>
+      <div class="search-field">
+        <input class="search-input" type="search" enterkeyhint="search" maxlength="1000" placeholder="搜索账目：文字、拼音、金额、日期" aria-label="搜索账目" .value=${q} @input=${onInput} @keydown=${onKey} />
+        ${q ? html`<button type="button" class="search-clear" aria-label="清除" @click=${() => (setQuery(''), $<HTMLInputElement>('#screen .search-input')?.focus())}>×</button>` : nothing}
+      </div>
+    </nav>
+    <div class="page search-page">${q.trim() ? results(searchEntries(q)) : recentList()}</div>`;
+}
+
+export function afterSearch(): void {
+  if (searchState.focus && enteredScroll() !== null) {
+    searchState.focus = false;
+    $<HTMLInputElement>('#screen .search-input')?.focus();
+  }
+}
+
+/** A result was opened: its query is kept among the recent searches. */
+export function rememberQuery(): void {
+  if (searchState.query.trim()) remember();
+}
