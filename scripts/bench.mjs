@@ -2,19 +2,19 @@
 // seeds stores, measures in the page, prints a table with each figure's floor and budget,
 // then one JSON line per figure so that runs can be compared.
 // BENCH_N sets the size of the large store (20000 by default; 100000 for years of data);
-// BENCH_PARTS picks parts: start,taps,backup,units (all by default).
+// BENCH_PARTS picks parts: start,taps,search,backup,units (all by default).
 import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { requireChromium } from './chromium.mjs';
 import { startFigures, writeFloorPage } from './bench/start.mjs';
-import { interactionFigures } from './bench/interact.mjs';
+import { interactionFigures, searchFigures } from './bench/interact.mjs';
 import { backupFigures } from './bench/backup.mjs';
 import { unitFigures } from './bench/units.mjs';
 
 const executablePath = requireChromium();
 const PORT = 4175;
 const N = Number(process.env.BENCH_N || 20000);
-const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,backup,units').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,units').split(','));
 const RUNS = 9;
 
 await build({ logLevel: 'warn' });
@@ -36,6 +36,7 @@ const step = async (name, fn) => {
 try {
   await step('start', () => startFigures({ executablePath, base, n: N, runs: RUNS, coldRuns: 5 }));
   await step('taps', () => interactionFigures({ browser, base, n: N, taps: 9 }));
+  await step('search', () => searchFigures({ browser, base, n: N }));
   await step('backup', () => backupFigures({ browser, devBase }));
   await step('units', () => unitFigures({ browser, devBase, runs: RUNS }));
 } finally {

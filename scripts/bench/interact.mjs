@@ -12,7 +12,7 @@ function observe() {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   window.__sync = [];
   let t0 = 0;
-  for (const type of ['click', 'keydown']) {
+  for (const type of ['click', 'keydown', 'input']) {
     window.addEventListener(type, () => (t0 = performance.now()), true);
     window.addEventListener(type, () => window.__sync.push(performance.now() - t0));
   }
@@ -100,4 +100,32 @@ export async function interactionFigures({ browser, base, n, taps }) {
   rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
   rows.push({ figure: `reports: drawing, ${n} entries (median of 21)`, value: report, unit: 'ms', budget: 8 });
   return rows;
+}
+
+/** Search over N entries: building the index, and each keystroke to its results drawn. */
+export async function searchFigures({ browser, base, n }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(observe);
+  await page.goto(base + 'manifest.webmanifest');
+  await seedStore(page, n, { pictureShare: 0.2 });
+  await page.goto(base);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 120_000 });
+  await page.locator('.pill[aria-label="搜索"]').click();
+  await page.waitForFunction(() => performance.getEntriesByName('search-index-built').length > 0, null, { timeout: 300_000 });
+  const built = await page.evaluate(() => performance.getEntriesByName('search-index-built')[0].detail);
+  const input = page.locator('#screen .search-input');
+  const keys = [];
+  for (const q of ['打车', 'dc', 'bjcc', '46.8', '12-23', '出差 微信', 'chuchai', '第1999']) {
+    await input.fill('');
+    await page.waitForTimeout(100);
+    for (const ch of q) keys.push(await timed(page, () => page.keyboard.type(ch), async () => undefined));
+  }
+  await context.close();
+  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return [
+    { figure: `search: building the index, ${built.entries} entries (work, without idle gaps)`, value: built.ms, unit: 'ms', budget: n <= 20000 ? 300 : null },
+    { figure: `search: a keystroke to its results drawn, ${n} entries (median of ${keys.length})`, value: med(keys.map((k) => k.duration)), unit: 'ms', budget: n <= 20000 ? 16 : 50 },
+    { figure: `search: a keystroke, synchronous part (median of ${keys.length})`, value: med(keys.map((k) => k.sync)), unit: 'ms', budget: null },
+  ];
 }

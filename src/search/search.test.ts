@@ -86,5 +86,9 @@ describe('the index follows the data', () => {
     entriesChanged();
     await updateIndex();
     expect(state.entries.filter((x) => matches(x, quickTextOf(x), parseQuery('携程')))).toEqual([]);
+    // A ledger renamed: its entries are found by the new name.
+    state.ledgers = state.ledgers.map((l) => (l.id === 'led_flow' ? { ...l, name: '家庭开支' } : l));
+    await updateIndex();
+    expect(state.entries.filter((x) => matches(x, quickTextOf(x), parseQuery('jtkz'))).map((x) => x.id)).toEqual(['salary']);
   });
 });

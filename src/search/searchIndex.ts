@@ -69,7 +69,10 @@ export function quickTextOf(e: Entry): string {
 let builtFor = '';
 let building: Promise<void> | null = null;
 
-export const indexReady = () => builtFor === entriesKey() && !building;
+/** What the index was built from: the entries, and the ledger names they are found by. */
+const dataKey = () => entriesKey() + '\u0001' + state.ledgers.map((l) => l.id + '=' + l.name).join('\u0002');
+
+export const indexReady = () => builtFor === dataKey() && !building;
 
 const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0));
 
@@ -83,19 +86,24 @@ export function updateIndex(done?: () => void): Promise<void> {
     return Promise.resolve();
   }
   building ??= new Promise<void>((resolve) => {
-    let key = entriesKey();
+    let key = dataKey();
     let list = state.entries;
     let i = 0;
+    let work = 0;
     const slice = (deadline?: IdleDeadline) => {
+      const t0 = performance.now();
       // The entries changed meanwhile: start over (the entries already built stay built).
-      if (key !== entriesKey() || list !== state.entries) {
-        key = entriesKey();
+      if (key !== dataKey() || list !== state.entries) {
+        key = dataKey();
         list = state.entries;
         i = 0;
       }
       const until = performance.now() + Math.max(4, Math.min(12, deadline?.timeRemaining() ?? 8));
       while (i < list.length && performance.now() < until) for (let k = 0; k < 50 && i < list.length; k++) textOf(list[i++]);
+      work += performance.now() - t0;
       if (i < list.length) return void idle(slice);
+      // The work the index took, without the idle time between its slices (for the benchmark).
+      performance.mark('search-index-built', { detail: { ms: work, entries: list.length } });
       builtFor = key;
       building = null;
       resolve();

@@ -4,13 +4,13 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
 import { dateLabel, moneyC, timeLabel } from '../store/format';
 import type { Entry } from '../store/records';
-import { ledgerName, ledgerType, state } from '../store/state';
+import { entriesKey, ledgerName, ledgerType, memoOverEntries, state } from '../store/state';
 import { $ } from '../shell/dom';
 import { enteredScroll, go, nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { entryRow } from '../home/rows';
-import { dayGroups, sortNewestFirst, sums } from '../home/list';
-import { matches, parseQuery } from './match';
+import { dayGroups, sortNewestFirst } from '../home/list';
+import { matches, parseQuery, type Term } from './match';
 import { indexReady, quickTextOf, updateIndex } from './searchIndex';
 
 export const RECENT_KEY = 'searchRecent';
@@ -28,13 +28,28 @@ export const searchState = {
 
 let recentRead = false;
 
+/** Every entry newest first, kept until the entries change. */
+const newestFirst = memoOverEntries(() => sortNewestFirst(state.entries));
+
+/** Plain words only: then a longer query finds a part of what a shorter one found. */
+const plain = (terms: readonly Term[]) => terms.every((t) => t.kind === 'word' && !t.cents && !t.day);
+
+let last: { query: string; terms: Term[]; from: Entry[]; found: Entry[]; key: string } | null = null;
+
 /** The entries of every ledger that answer the query, newest first. */
-export function searchEntries(query: string, entries: readonly Entry[] = state.entries): Entry[] {
+export function searchEntries(query: string): Entry[] {
   const terms = parseQuery(query);
   if (!terms.length) return [];
+  const all = newestFirst('');
+  const key = entriesKey() + (indexReady() ? '' : '?');
+  // Typing on: the words grow, so only what the query found a keystroke ago is looked at again.
+  const narrow = last && last.key === key && last.from === all && plain(terms) && plain(last.terms) &&
+    terms.length >= last.terms.length && last.terms.every((t, i) => t.kind === 'word' && (terms[i] as { text: string }).text.includes(t.text));
+  const pool = narrow ? last!.found : all;
   const out: Entry[] = [];
-  for (const e of entries) if (matches(e, quickTextOf(e), terms)) out.push(e);
-  return sortNewestFirst(out);
+  for (const e of pool) if (matches(e, quickTextOf(e), terms)) out.push(e);
+  last = { query, terms, from: all, found: out, key };
+  return out;
 }
 
 async function saveRecent(list: string[]): Promise<void> {
@@ -80,7 +95,8 @@ function results(list: Entry[]): TemplateResult {
   if (!list.length) return html`<div class="empty"><div class="empty-icon">🔍</div><p>没有找到相关账目</p>${indexReady() ? nothing : html`<p class="muted">正在建立索引…</p>`}</div>`;
   const shown = list.slice(0, searchState.shown);
   const groups = dayGroups(shown);
-  const total = sums(dayGroups(list));
+  const total = { expense: 0, income: 0 };
+  for (const e of list) if (e.type === 'expense') total.expense += e.amountCents; else if (e.type === 'income') total.income += e.amountCents;
   const withIncome = list.some((e) => e.type === 'income');
   return html`<div class="list-sum search-sum"><span>找到 ${list.length} 笔 · 支出 ${moneyC(total.expense)}${withIncome ? ` · 收入 ${moneyC(total.income)}` : ''}</span></div>
     ${groups.map(

@@ -1,0 +1,43 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readEntry } from '../store/readers';
+import { entriesChanged, state } from '../store/state';
+import { matches, parseQuery } from './match';
+import { textOf, updateIndex } from './searchIndex';
+import { searchEntries, withRecent } from './searchPage';
+
+beforeAll(async () => {
+  const memos = ['打车去客户现场', '出差住宿', '出差餐费 微信', '办公用品', '出租车', '北京出差高铁'];
+  state.entries = Array.from({ length: 300 }, (_, i) =>
+    readEntry({ id: 'e' + i, type: 'expense', ts: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 10:00`, amountCents: 100 * i, memo: memos[i % memos.length], acct: i % 2 ? '微信' : '现金', attachments: [], timeline: [] }),
+  );
+  entriesChanged();
+  await updateIndex();
+});
+
+describe('results while typing', () => {
+  it('typing on, erasing and changing words gives what a full search gives', () => {
+    const full = (q: string) => {
+      const t = parseQuery(q);
+      return t.length ? state.entries.filter((e) => matches(e, textOf(e), t)).map((e) => e.id).sort() : [];
+    };
+    for (const q of ['c', 'ch', 'chu', 'chuc', 'chuchai', 'chucha', 'chuc', '出', '出差', '出差 ', '出差 w', '出差 wx', '出差 微信', 'cc 4', 'cc 46', '46', '4', 'cc 4'])
+      expect([q, searchEntries(q).map((e) => e.id).sort()]).toEqual([q, full(q)]);
+  });
+
+  it('an edit between two keystrokes is seen by the second', async () => {
+    expect(searchEntries('dache').length).toBeGreaterThan(0);
+    const hit = searchEntries('dache')[0];
+    Object.assign(hit, { memo: '地铁' });
+    entriesChanged();
+    await updateIndex();
+    expect(searchEntries('dachex').map((e) => e.id)).not.toContain(hit.id);
+    expect(searchEntries('dache').map((e) => e.id)).not.toContain(hit.id);
+  });
+
+  it('recent searches: newest first, each once, at most ten, blanks ignored', () => {
+    const list = Array.from({ length: 10 }, (_, i) => 'q' + i);
+    expect(withRecent(list, ' q5 ')).toEqual(['q5', 'q0', 'q1', 'q2', 'q3', 'q4', 'q6', 'q7', 'q8', 'q9']);
+    expect(withRecent(list, 'new')).toHaveLength(10);
+    expect(withRecent(list, '   ')).toEqual(list);
+  });
+});
