@@ -30,6 +30,8 @@ import { homeHooks } from './home/hooks';
 import { bindChoosers } from './shell/choosers';
 import { onMainTab, setAddAction } from './shell/tabbar';
 import { bindSheet, openSheet } from './capture/sheet';
+import { loadBackupState } from './safety/backupState';
+import { afterStorage, renderStorage } from './safety/storagePage';
 
 registerScreen('home', renderHome, afterHome);
 registerScreen('stats', renderStats);
@@ -40,6 +42,7 @@ registerScreen('batchDetail', renderBatchDetail);
 registerScreen('batchCreate', renderBatchCreate);
 registerScreen('noteEdit', renderNoteEdit, afterNoteEdit);
 registerScreen('search', renderSearch, afterSearch);
+registerScreen('storage', renderStorage, afterStorage);
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 bindSheet();
 bindChoosers();
@@ -107,6 +110,8 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.ready = '1';
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
   registerOfflineWorker();
+  // The backup reminder needs two settings; the first screen does not wait for them.
+  void loadBackupState().then(() => nav.view.name === 'home' && render(), () => undefined);
   askPersistentStorage();
   // Files of a save that never finished: nothing the user sees, so a failure is let go.
   void sweepOrphanFiles().catch(() => undefined);

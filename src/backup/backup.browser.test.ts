@@ -9,7 +9,8 @@ import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { mountHosts } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
-import { confirmCode } from './backup';
+import { backupExport, confirmCode } from './backup';
+import { backupState, LAST_BACKUP_KEY } from '../safety/backupState';
 import { buildBackup } from './backupBuild';
 import { backupImport, MANIFEST_LIMIT, MEMBER_LIMIT } from './restore';
 
@@ -213,3 +214,28 @@ describe('backup and restore', () => {
     expect(codes.some((c) => c.startsWith('0'))).toBe(true);
   });
 });
+
+describe('the last backup', () => {
+  const shell = (closeFile: () => string) => {
+    window.AndroidBridge = { openFile: () => 'T', writeChunk: () => true, closeFile };
+  };
+  it.each([
+    ['a browser download', null, true],
+    ['the shell\'s chunked save', () => '/sdcard/Download/b.zip', true],
+    ['a shell save that fails', () => '', false],
+  ])('is recorded after %s only when delivered', async (_l, closeFile, recorded) => {
+    await DB.kvSet(LAST_BACKUP_KEY, '');
+    backupState.lastBackup = '';
+    if (closeFile) shell(closeFile);
+    try {
+      await backupExport();
+    } finally {
+      delete window.AndroidBridge;
+    }
+    const stored = await DB.kvGet(LAST_BACKUP_KEY, '');
+    expect(stored !== '').toBe(recorded);
+    expect(backupState.lastBackup !== '').toBe(recorded);
+    if (!recorded) expect(toastText()).toMatch(/^保存失败/);
+  });
+});
+

@@ -5,6 +5,8 @@ import { html } from 'lit-html';
 import { download } from '../shell/delivery';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
+import { render } from '../shell/router';
+import { recordBackup } from '../safety/backupState';
 
 export const CODE_RETRY_MS = 260;
 
@@ -17,7 +19,11 @@ export async function backupExport(): Promise<void> {
   } catch {
     return toast('备份失败');
   }
-  if (await download(pkg.blob, pkg.name)) toast('备份包已导出，请发送到另一台设备后「导入恢复」');
+  if (!(await download(pkg.blob, pkg.name))) return;
+  toast('备份包已导出，请发送到另一台设备后「导入恢复」');
+  // Only a delivered package counts as a backup.
+  await recordBackup().catch(() => undefined);
+  render();
 }
 
 /** Four decimal digits, each uniform over 0–9. */

@@ -21,6 +21,8 @@ import { openLedgerSwitch } from './ledgers';
 import { showTagPicker } from './tagPicker';
 import { openSheet } from '../capture/sheet';
 import { openSearch } from '../search/searchLoader';
+import { backupBanner } from '../safety/backupState';
+import { backupExport } from '../backup/backup';
 
 export function monthTitle(month: string): string {
   return `${month.slice(0, 4)} 年 ${month.slice(5, 7)} 月`;
@@ -144,6 +146,7 @@ export function renderHome(): TemplateResult {
   if (lt === 'note') return html`${header}`;
   const ledger = ledgerData(state.curLedger, now);
   return html`${header}
+    ${backupBanner(backupExport)}
     <div class="cards">
       ${ledgerCards(state.curLedger, now, lt, refMonth).map(
         (c) => html`<button type="button" class="card tone-${c.tone}" @click=${tap(() => setFilter(c.field, c.set))}>

@@ -5,7 +5,8 @@ import { LEDGER_TYPES, type LedgerType } from '../store/records';
 import { curLedgerType, state, tagKvKey } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
 import { onHold } from '../shell/hold';
-import { nav, render } from '../shell/router';
+import { go, nav, render } from '../shell/router';
+import { backupState } from '../safety/backupState';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { manageBudgets } from '../reports/budgets';
@@ -127,6 +128,7 @@ export function renderMine(): TemplateResult {
         ${row('🔁', '模板管理（周期记账）', `${state.templates.length} 个`, manageTemplates)}
       </section>
       <section class="panel set-rows">
+        ${row('💾', '数据与存储', backupState.lastBackup ? `上次备份 ${backupState.lastBackup.slice(0, 10)}` : '还没有备份', () => go({ name: 'storage' }))}
         ${row('📥', '导入恢复（手动同步）', '', chooseBackup)}
         ${row('📤', '导出备份包（手动同步）', '', backupExport)}
         ${row('🗂️', '导出记录', `${state.exportLog.length} 条`, exportLogDialog)}

@@ -5,7 +5,7 @@ import { host } from './dom';
 import { renderTabbar } from './tabbar';
 
 export type Tab = 'home' | 'stats' | 'batch' | 'mine';
-export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit' | 'search';
+export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit' | 'search' | 'storage';
 
 export interface View {
   name: ViewName;

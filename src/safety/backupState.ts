@@ -1,0 +1,45 @@
+// When the last backup package left the device, and the backup banner of the home screen.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { DB } from '../store/db';
+import { nowStr } from '../store/format';
+import { state } from '../store/state';
+import { render } from '../shell/router';
+import { tap } from '../shell/tap';
+import { backupReminder, snoozeUntil } from './reminder';
+
+export const LAST_BACKUP_KEY = 'lastBackup';
+export const SNOOZE_KEY = 'backupSnooze';
+
+export const backupState = { lastBackup: '', snoozedUntil: 0, loaded: false };
+
+/** Reads the two settings; a value of another shape counts as none. */
+export async function loadBackupState(): Promise<void> {
+  const [last, snooze] = await Promise.all([DB.kvGet(LAST_BACKUP_KEY, ''), DB.kvGet(SNOOZE_KEY, 0)]);
+  backupState.lastBackup = typeof last === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(last) ? last : '';
+  backupState.snoozedUntil = typeof snooze === 'number' && Number.isFinite(snooze) ? snooze : 0;
+  backupState.loaded = true;
+}
+
+/** A package was delivered (downloaded, or saved by the shell): remembered as the last backup. */
+export async function recordBackup(at = nowStr()): Promise<void> {
+  await DB.kvSet(LAST_BACKUP_KEY, at);
+  backupState.lastBackup = at;
+}
+
+async function snooze(): Promise<void> {
+  const until = snoozeUntil(new Date());
+  await DB.kvSet(SNOOZE_KEY, until);
+  backupState.snoozedUntil = until;
+  render();
+}
+
+/** The banner asking for a backup, when one is due. */
+export function backupBanner(startBackup: () => unknown): TemplateResult | typeof nothing {
+  if (!backupState.loaded) return nothing;
+  const text = backupReminder({ ...backupState, entries: state.entries, now: new Date() });
+  if (!text) return nothing;
+  return html`<div class="backup-banner" role="status">
+    <button type="button" class="backup-go" @click=${tap(startBackup)}>${text} · <b>立即备份</b></button>
+    <button type="button" class="backup-x" aria-label="关闭备份提醒" @click=${tap(snooze)}>×</button>
+  </div>`;
+}

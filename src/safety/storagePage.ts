@@ -1,0 +1,100 @@
+// "我的 → 数据与存储": how much room the data takes and has left, whether the browser keeps it
+// under pressure, and the last backup. What the platform cannot tell is left out.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { fmtSize } from '../store/format';
+import { state } from '../store/state';
+import { toast } from '../shell/dialog';
+import { enteredScroll, nav, render } from '../shell/router';
+import { tap } from '../shell/tap';
+import { topBar } from '../shell/ui';
+import { backupExport } from '../backup/backup';
+import { backupState } from './backupState';
+import { writtenSince } from './reminder';
+
+interface Platform {
+  usage?: number;
+  quota?: number;
+  /** null: the platform cannot say. */
+  persisted: boolean | null;
+  canPersist: boolean;
+}
+
+const platform: Platform = { persisted: null, canPersist: false };
+
+const storage = () => (typeof navigator !== 'undefined' ? navigator.storage : undefined);
+
+async function ask(): Promise<void> {
+  const s = storage();
+  try {
+    const e = s?.estimate ? await s.estimate() : undefined;
+    platform.usage = e?.usage;
+    platform.quota = e?.quota;
+  } catch {
+    platform.usage = platform.quota = undefined;
+  }
+  try {
+    platform.persisted = s?.persisted ? await s.persisted() : null;
+  } catch {
+    platform.persisted = null;
+  }
+  platform.canPersist = typeof s?.persist === 'function';
+  if (nav.view.name === 'storage') render();
+}
+
+async function persist(): Promise<void> {
+  const ok = await storage()!.persist().catch(() => false);
+  toast(ok ? '已开启持久存储' : '浏览器未同意持久存储，请定期导出备份');
+  await ask();
+}
+
+/** Counts and sizes of the stored receipts by kind, from the entries' records of them. */
+export function fileFigures(entries = state.entries): { pictures: [number, number]; pdfs: [number, number] } {
+  const pictures: [number, number] = [0, 0];
+  const pdfs: [number, number] = [0, 0];
+  for (const e of entries)
+    for (const a of e.attachments) {
+      const f = a.kind === 'pdf' ? pdfs : pictures;
+      f[0]++;
+      f[1] += a.size;
+    }
+  return { pictures, pdfs };
+}
+
+const line = (label: string, value: TemplateResult | string) => html`<div class="kv-row"><span class="kv-k">${label}</span><span class="kv-v">${value}</span></div>`;
+
+export function renderStorage(): TemplateResult {
+  const files = fileFigures();
+  const last = backupState.lastBackup;
+  const { usage, quota, persisted } = platform;
+  return html`${topBar('数据与存储')}
+    <div class="page storage-page">
+      <section class="panel kv-rows">
+        <h2 class="card-title">空间</h2>
+        ${usage !== undefined ? line('本应用已用', fmtSize(usage)) : nothing}
+        ${usage !== undefined && quota !== undefined ? line('还可使用', fmtSize(Math.max(0, quota - usage))) : nothing}
+        ${line('图片', `${files.pictures[0]} 个 · ${fmtSize(files.pictures[1])}`)}
+        ${line('PDF', `${files.pdfs[0]} 个 · ${fmtSize(files.pdfs[1])}`)}
+        ${line('账目', `${state.entries.length} 笔`)}
+      </section>
+      ${persisted === null
+        ? nothing
+        : html`<section class="panel">
+            <h2 class="card-title">持久存储 · ${persisted ? '已开启' : '未开启'}</h2>
+            <p class="muted">${persisted
+              ? '浏览器不会在存储空间紧张时自动清除本应用的数据。'
+              : '存储空间紧张时，浏览器可能清除本应用的数据。开启持久存储可避免这种情况；无论是否开启，都请定期导出备份。'}</p>
+            ${!persisted && platform.canPersist ? html`<button type="button" class="btn plain wide" @click=${tap(persist)}>申请持久存储</button>` : nothing}
+          </section>`}
+      <section class="panel kv-rows">
+        <h2 class="card-title">备份</h2>
+        ${line('上次备份', last || '还没有备份')}
+        ${line(last ? '之后新增或修改' : '未备份的账目', `${writtenSince(state.entries, last)} 笔`)}
+        <button type="button" class="btn primary wide" @click=${tap(backupExport)}>立即备份</button>
+      </section>
+    </div>`;
+}
+
+/** The platform is asked each time the page is entered. */
+export function afterStorage(): void {
+  if (enteredScroll() !== null) void ask();
+}
