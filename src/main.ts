@@ -31,6 +31,7 @@ import { bindChoosers } from './shell/choosers';
 import { onMainTab, setAddAction } from './shell/tabbar';
 import { bindSheet, openSheet } from './capture/sheet';
 import { loadBackupState } from './safety/backupState';
+import { receiveShared } from './safety/shareIn';
 import { afterStorage, renderStorage } from './safety/storagePage';
 
 registerScreen('home', renderHome, afterHome);
@@ -113,6 +114,8 @@ async function boot(): Promise<void> {
   // The backup reminder needs two settings; the first screen does not wait for them.
   void loadBackupState().then(() => nav.view.name === 'home' && render(), () => undefined);
   askPersistentStorage();
+  // Receipts shared in from another app while the page was closed.
+  void receiveShared().catch(() => undefined);
   // Files of a save that never finished: nothing the user sees, so a failure is let go.
   void sweepOrphanFiles().catch(() => undefined);
 }

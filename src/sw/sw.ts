@@ -7,6 +7,9 @@ const CACHE = 'tallix-v171';
 // Replaced by the build with the list of every file it emitted.
 const SHELL_FILES: string[] = ['__SHELL_FILES__'];
 const START_PAGE = './index.html';
+/** Files shared into the app wait here until the page takes them. */
+const SHARED = 'tallix-shared';
+const SHARE_PATH = 'share-target';
 
 self.addEventListener('install', (ev) => {
   ev.waitUntil(
@@ -26,7 +29,7 @@ function shellPaths(): Set<string> {
 self.addEventListener('activate', (ev) => {
   ev.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      for (const name of await caches.keys()) if (name !== CACHE && name !== SHARED) await caches.delete(name);
       // The cache keeps its name across releases: files of earlier shells go.
       const keep = shellPaths();
       const cache = await caches.open(CACHE);
@@ -36,8 +39,27 @@ self.addEventListener('activate', (ev) => {
   );
 });
 
+/** A share from another app: its files are kept for the page, which is then opened to take them. */
+async function takeShare(req: Request): Promise<Response> {
+  const back = new URL('./?share=1', self.registration.scope).href;
+  try {
+    const form = await req.formData();
+    const cache = await caches.open(SHARED);
+    let i = 0;
+    for (const f of form.getAll('files')) {
+      if (!(f instanceof File)) continue;
+      const key = new URL(`./shared/${Date.now()}-${i++}-${Math.random().toString(36).slice(2, 8)}`, self.registration.scope).href;
+      await cache.put(key, new Response(f, { headers: { 'Content-Type': f.type || 'application/octet-stream', 'X-File-Name': encodeURIComponent(f.name) } }));
+    }
+  } catch {
+    // nothing readable was shared: the app opens all the same
+  }
+  return Response.redirect(back, 303);
+}
+
 self.addEventListener('fetch', (ev) => {
   const req = ev.request;
+  if (req.method === 'POST' && new URL(req.url).pathname.endsWith('/' + SHARE_PATH)) return ev.respondWith(takeShare(req));
   if (req.method !== 'GET') return;
   ev.respondWith(
     (async () => {
