@@ -7,6 +7,7 @@ import { isModalOpen } from '../shell/dialog';
 import { goBack } from '../shell/router';
 import { claimed, drawPhoto, redTopLeft, sizeOf, withOrientation } from '../test/pictures';
 import { mountHosts } from '../test/hosts';
+import { FULL_DISK } from '../test/fullDisk';
 
 const file = (parts: BlobPart[], name: string, type: string) =>
   new File(parts.map((p) => (p instanceof Uint8Array ? claimed(name, type, p) : p)), name, { type });
@@ -112,6 +113,22 @@ describe('intake into a list, with duplicate detection', () => {
     const items: IntakeItem[] = [];
     return { items, t: { entryId, items: () => items, add: (i: IntakeItem) => void items.push(i) } };
   };
+
+  it('files the disk has no room for are refused with the room left; a full disk while storing says what the app takes', async () => {
+    const { items, t } = target();
+    const estimate = navigator.storage.estimate;
+    Object.defineProperty(navigator.storage, 'estimate', { configurable: true, value: async () => ({ usage: 5_000_000, quota: 5_002_048 }) });
+    try {
+      await intakeFiles([file([bytes(3000)], 'big.jpg', 'image/jpeg')], t);
+      expect(items).toEqual([]);
+      expect(toastText()).toBe('存储空间不足：仅剩 2KB，这些凭证放不下。可先清理已报销数据或导出备份');
+    } finally {
+      Object.defineProperty(navigator.storage, 'estimate', { configurable: true, value: estimate });
+    }
+    const full = { ...t, add: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) };
+    await intakeFiles([file([bytes(100, 1)], 'a.jpg', 'image/jpeg'), file([bytes(100, 2)], 'b.jpg', 'image/jpeg')], full);
+    expect(toastText()).toMatch(FULL_DISK);
+  });
 
   it('twelve pictures into an empty list: ten go in, and the notice says the rest were left out', async () => {
     const { items, t } = target();

@@ -7,6 +7,7 @@ import { fileHash } from '../shell/digest';
 import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
 import { showModal, toast } from '../shell/dialog';
 import { STORAGE_FULL, UserError, isQuota } from '../shell/failure';
+import { fullNotice, noRoomFor } from '../shell/space';
 import { hashConflicts, hashIndex } from './dup';
 import { invoiceKey, type Invoice } from '../invoice/identity';
 import { hamming, NEAR } from '../invoice/near';
@@ -182,6 +183,11 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
   let pdfAdded = false;
   let added = 0;
   const invoices: Invoice[] = [];
+  const tooBig = await noRoomFor(files.reduce((n, f) => n + f.size, 0));
+  if (tooBig) {
+    toast(tooBig);
+    return { pdfAdded, added, invoices };
+  }
   for (const file of files) {
     if (target.items().length >= MAX_ATTACH) {
       if (target.full) target.full();
@@ -200,7 +206,12 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
         if (item.invoice) invoices.push(item.invoice);
       }
     } catch (err) {
-      toast(err instanceof UserError ? err.message : isQuota(err) ? STORAGE_FULL : '文件添加失败');
+      if (isQuota(err)) {
+        toast(STORAGE_FULL);
+        toast(await fullNotice());
+        break; // the disk is full: the other files would fail the same way
+      }
+      toast(err instanceof UserError ? err.message : '文件添加失败');
     }
   }
   return { pdfAdded, added, invoices };

@@ -13,7 +13,7 @@ import { mountHosts } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
 import { removeEntries } from '../store/remove';
 import { runAction } from '../shell/tap';
-import { STORAGE_FULL } from '../shell/failure';
+import { FULL_DISK } from '../test/fullDisk';
 import { afterHome, bindHomeScroll, renderHome } from './home';
 import { bindListTaps } from './rows';
 import { createLedger, switchLedger } from './ledgers';
@@ -73,7 +73,7 @@ describe('bulk delete with a failing store', () => {
     } finally {
       restore();
     }
-    expect(document.getElementById('toast')!.textContent).toBe(STORAGE_FULL);
+    expect(document.getElementById('toast')!.textContent).toMatch(FULL_DISK);
     expect(state.entries.map((e) => e.id).sort()).toEqual(['a', 'b']);
     expect((await DB.allEntries()).map((e) => e.id).sort()).toEqual(['a', 'b']);
     expect((await DB.allBatches())[0].entryIds).toEqual(['a', 'b']);

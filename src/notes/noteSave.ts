@@ -86,7 +86,8 @@ export async function noteAddFiles(files: readonly File[]): Promise<void> {
   updateCount();
 }
 
-async function collectMetas(entryId: string, aids: string[]): Promise<AttachmentMeta[]> {
+/** Stores the pictures not stored yet; `stored` learns each one, so that a failed save can take them back. */
+async function collectMetas(entryId: string, aids: string[], stored: NoteMediaItem[]): Promise<AttachmentMeta[]> {
   const out: AttachmentMeta[] = [];
   for (const aid of aids) {
     const m = noteMediaById(aid);
@@ -94,10 +95,25 @@ async function collectMetas(entryId: string, aids: string[]): Promise<Attachment
     if (!m.persisted) {
       await DB.putAttachmentRaw({ id: m.id, entryId, name: m.name, kind: 'image', size: m.size, dur: 0, blob: m.blob ?? new Blob([]) });
       m.persisted = true;
+      stored.push(m);
     }
     out.push({ id: m.id, name: m.name, kind: 'image', size: m.size, dur: 0 });
   }
   return out;
+}
+
+/** Writes the note with its pictures; on a failure the pictures this save stored are taken back. */
+async function writeNote(e: Entry, aids: string[], write: (metas: AttachmentMeta[]) => Promise<void>): Promise<void> {
+  const stored: NoteMediaItem[] = [];
+  try {
+    await write(await collectMetas(e.id, aids, stored));
+  } catch (err) {
+    for (const m of stored) {
+      m.persisted = false;
+      await DB.deleteAttachment(m.id).catch(() => undefined);
+    }
+    throw err;
+  }
 }
 
 export async function saveNote(): Promise<void> {
@@ -115,12 +131,15 @@ export async function saveNote(): Promise<void> {
       go({ name: 'home' }, 'home');
       return;
     }
-    const metas = await collectMetas(e.id, aids);
-    for (const old of noteState.origAids) if (!aids.includes(old)) await DB.deleteAttachment(old);
-    const next: Entry = { ...e, note: text, noteBlocks: blocks, attachments: metas, timeline: [...e.timeline, { t, text: '编辑笔记' }] };
-    await DB.putEntry(next);
+    let next: Entry | null = null;
+    await writeNote(e, aids, async (metas) => {
+      next = { ...e, note: text, noteBlocks: blocks, attachments: metas, timeline: [...e.timeline, { t, text: '编辑笔记' }] };
+      await DB.putEntry(next);
+    });
     Object.assign(e, next);
     entriesChanged();
+    // The pictures taken out go once the note no longer names them.
+    for (const old of noteState.origAids) if (!aids.includes(old)) await DB.deleteAttachment(old).catch(() => undefined);
     toast('已保存修改');
   } else {
     const e = {
@@ -128,8 +147,10 @@ export async function saveNote(): Promise<void> {
       status: 'none', amountCents: 0, cat: '', acct: '', memo: '', detail: '', party: '', tags: [], settled: false, batch: null, reason: '',
       timeline: [{ t, text: '创建笔记' }],
     } as unknown as Entry;
-    e.attachments = await collectMetas(e.id, aids);
-    await DB.putEntry(e);
+    await writeNote(e, aids, async (metas) => {
+      e.attachments = metas;
+      await DB.putEntry(e);
+    });
     state.entries.push(e);
     entriesChanged();
     toast('笔记已保存');

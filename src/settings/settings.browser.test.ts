@@ -12,7 +12,7 @@ import { addProject, moveTag } from './projects';
 import { createLedger, switchLedger } from '../home/ledgers';
 import { saveBudget } from '../reports/budgets';
 import { runAction } from '../shell/tap';
-import { STORAGE_FULL } from '../shell/failure';
+import { FULL_DISK } from '../test/fullDisk';
 import { failWrites } from '../test/failingStore';
 import { deleteLedger } from './ledgerAdmin';
 import { encodeCrop, cropSquare } from './crop';
@@ -148,7 +148,7 @@ describe('a settings edit whose write fails changes nothing', () => {
     } finally {
       restore();
     }
-    expect(toastText()).toBe(STORAGE_FULL);
+    expect(toastText()).toMatch(FULL_DISK);
     expect(memory()).toEqual(await stored());
   });
 });

@@ -1,3 +1,4 @@
+import { FULL_DISK } from '../test/fullDisk';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { closeModal, isModalOpen, showModal, toast, TOAST_MS } from './dialog';
@@ -127,11 +128,11 @@ describe('tap actions', () => {
   it.each([
     [new Error('磁盘错误'), '操作失败：磁盘错误'],
     [new UserError('金额过大'), '金额过大'],
-    [new DOMException('quota', 'QuotaExceededError'), '手机存储空间已满，请清理空间或删除不需要的附件后再试'],
+    [new DOMException('quota', 'QuotaExceededError'), FULL_DISK],
     ['plain', '操作失败：plain'],
   ])('a failure becomes a notice: %s', async (err, text) => {
     tap(() => Promise.reject(err))(new Event('click'));
-    await vi.waitFor(() => expect(toastText().textContent).toBe(text));
+    await vi.waitFor(() => (typeof text === 'string' ? expect(toastText().textContent).toBe(text) : expect(toastText().textContent).toMatch(text)));
     expect(isBusy()).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 // The one wrapper for actions started by taps: a second tap while the first action is
 // still running is ignored, and every failure becomes a notice.
 import { toast } from './dialog';
-import { failureNotice } from './failure';
+import { failureNotice, isQuota } from './failure';
+import { fullNotice } from './space';
 
 let busy = 0;
 
@@ -16,6 +17,7 @@ export async function runAction(fn: () => unknown, prefix?: string): Promise<voi
     await fn();
   } catch (err) {
     toast(failureNotice(err, prefix));
+    if (isQuota(err)) toast(await fullNotice());
   } finally {
     busy--;
   }
