@@ -75,3 +75,20 @@ test('several shares before the app opens are all taken, once each', async ({ pa
   await expect(page.locator('#sheet .att-name')).toHaveText(['一.jpg', '二.jpg', '三.jpg']);
   expect(await page.evaluate(async () => (await (await caches.open('tallix-shared')).keys()).length)).toBe(0);
 });
+
+test('我的 → 数据与存储: files, persistence and the last backup, recorded by a backup', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '数据与存储' }).click();
+  await expect(page.locator('.top-title')).toHaveText('数据与存储');
+  await expect(page.locator('.storage-page')).toContainText('图片1 个');
+  await expect(page.locator('.storage-page')).toContainText('还没有备份');
+  await expect(page.locator('.storage-page')).toContainText('本应用已用');
+  await expect(page.locator('.storage-page .card-title', { hasText: '持久存储' })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.locator('.storage-page button', { hasText: '立即备份' }).click();
+  await download;
+  await expect(page.locator('.storage-page')).toContainText(/上次备份\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await expect(page.locator('.storage-page')).toContainText('之后新增或修改0 笔');
+});
