@@ -6,6 +6,7 @@ import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { addProject, askProjectName } from '../settings/projects';
 import { host } from '../shell/dom';
+import { closeLayer, openLayer } from '../shell/focus';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser, type Chooser } from '../shell/choosers';
 import { registerOverlay, render } from '../shell/router';
@@ -87,11 +88,13 @@ export function openSheet(id?: string | null): void {
   isOpen = true;
   renderSheet();
   host('sheet').classList.add('show');
+  openLayer(host('sheet'), host('sheet').querySelector<HTMLElement>('.sheet-panel'));
 }
 
 export function closeSheet(): void {
   isOpen = false;
   host('sheet').classList.remove('show');
+  closeLayer(host('sheet'));
 }
 
 /** Applies the invoice rules: a PDF means "有票"; "有票" with receipts means an e-invoice by default. */

@@ -1,6 +1,7 @@
 // The full-screen viewer frame and the image viewer with pinch, pan, double tap and wheel.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { host } from '../shell/dom';
+import { closeLayer, openLayer } from '../shell/focus';
 import { registerOverlay } from '../shell/router';
 import { clampPan, IMG_ZOOM_TOGGLE, isDoubleTap, toggleZoom, WHEEL_STEP, zoomTo, type ImgView, type Tap } from './viewerMath';
 
@@ -24,6 +25,7 @@ export function makeViewer(title: string, barButtons: TemplateResult[] = [], onC
   );
   el.classList.add('show');
   isOpen = true;
+  openLayer(el, el.querySelector<HTMLElement>('.viewer-x'));
   openClose = onClose;
   return el.querySelector<HTMLElement>('.viewer-stage')!;
 }
@@ -35,6 +37,7 @@ export function closeViewer(): void {
   const el = host('viewer');
   el.classList.remove('show');
   litRender(html``, el);
+  closeLayer(el);
   const close = openClose;
   openClose = null;
   close?.();

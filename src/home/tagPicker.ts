@@ -2,6 +2,7 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
 import { host } from '../shell/dom';
+import { closeLayer, openLayer } from '../shell/focus';
 import { registerOverlay, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { moveTag } from '../settings/projects';
@@ -20,12 +21,14 @@ function draw(bar: TemplateResult, body: TemplateResult): void {
   </div>`, el);
   el.classList.add('show');
   open = true;
+  openLayer(el);
 }
 
 export function closeTagPicker(redraw = true): void {
   if (!open) return;
   open = false;
   host('picker').classList.remove('show');
+  closeLayer(host('picker'));
   if (redraw) render();
 }
 

@@ -1,6 +1,7 @@
 // The crop page of the avatar: drag and pinch (or the slider) a picture under a square viewport.
 import { html, render as litRender } from 'lit-html';
 import { host } from '../shell/dom';
+import { closeLayer, openLayer } from '../shell/focus';
 import { decodePicture, newSurface, encodeSurface } from '../shell/imageCodec';
 import { clamp } from '../entry/viewerMath';
 
@@ -65,6 +66,7 @@ export async function cropAvatar(file: Blob): Promise<string> {
       window.removeEventListener('mouseup', onMouseUp);
       el.classList.remove('show');
       litRender(html``, el);
+      closeLayer(el);
       let out = '';
       if (ok) {
         try {
@@ -92,6 +94,7 @@ export async function cropAvatar(file: Blob): Promise<string> {
       el,
     );
     el.classList.add('show');
+    openLayer(el, el.querySelector<HTMLElement>('.crop-ok'));
     const canvas = el.querySelector<HTMLCanvasElement>('.crop-view')!;
     const slider = el.querySelector<HTMLInputElement>('.crop-slider')!;
     const g = canvas.getContext('2d')!;

@@ -4,6 +4,7 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { keyed } from 'lit-html/directives/keyed.js';
 import { host } from './dom';
 import { runAction } from './tap';
+import { closeLayer, openLayer } from './focus';
 
 export type Content = string | TemplateResult;
 
@@ -57,6 +58,7 @@ export function isModalOpen(): boolean {
 function hide(): void {
   open = false;
   host('modal').classList.remove('show');
+  closeLayer(host('modal'));
 }
 
 /** Hides the dialog without running a button; its content stays readable until the next showModal. */
@@ -100,8 +102,8 @@ export function showModal(o: ModalOptions): void {
   open = true;
   generation++;
   const buttons = o.buttons?.length ? o.buttons : [{ label: '知道了' }];
-  const tpl = html`<div class="modal-card" role="dialog" aria-modal="true">
-    <div class="modal-title">${o.title}</div>
+  const tpl = html`<div class="modal-card" role="dialog" aria-modal="true" aria-labelledby="modal-title">
+    <div class="modal-title" id="modal-title">${o.title}</div>
     ${o.body !== undefined ? html`<div class="modal-body">${o.body}</div>` : nothing}
     ${o.input
       ? html`<input class="modal-input" type="text" maxlength=${o.input.max ?? 30} placeholder=${o.input.ph ?? ''}
@@ -119,6 +121,8 @@ export function showModal(o: ModalOptions): void {
   // A fresh DOM for every dialog, so that nothing typed into an earlier one survives.
   litRender(keyed(generation, tpl), el);
   el.classList.add('show');
-  const field = el.querySelector<HTMLElement>('.modal-input');
-  if (field) requestAnimationFrame(() => field.focus());
+  // Focus goes to the field, else to the main button (the first button when none is main).
+  const field = el.querySelector<HTMLElement>('.modal-input, .modal-textarea');
+  const main = el.querySelector<HTMLElement>('.modal-btns .btn.primary, .modal-btns .btn.danger') ?? el.querySelector<HTMLElement>('.modal-btns .btn');
+  openLayer(el, field ?? main);
 }

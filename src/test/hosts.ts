@@ -4,10 +4,12 @@ import page from '../../index.html?raw';
 import '../styles.css';
 import { closeModal, isModalOpen } from '../shell/dialog';
 import { registerOverlay } from '../shell/router';
+import { resetLayers } from '../shell/focus';
 
 export function mountHosts(): void {
   const doc = new DOMParser().parseFromString(page, 'text/html');
   document.body.replaceChildren(...Array.from(doc.body.children).map((n) => document.importNode(n, true)));
   document.getElementById('app')!.classList.add('ready');
   registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+  resetLayers();
 }
