@@ -229,6 +229,30 @@ export function takeInvoice(inv: Invoice, fromPdf = false): void {
   toast(FILLED_FROM_INVOICE);
 }
 
+/** A physical key as a keypad key, or null. */
+export function keypadKey(key: string): Key | null {
+  if (/^[0-9]$/.test(key)) return key as Key;
+  if (key === '.' || key === 'Decimal') return '.';
+  if (key === 'Backspace') return '←';
+  return null;
+}
+
 export function bindSheet(): void {
   registerOverlay('sheet', { isOpen: sheetOpen, close: closeSheet });
+  // A keyboard drives the keypad while the sheet is on top and no text field has the focus.
+  document.addEventListener('keydown', (ev) => {
+    const el = host('sheet');
+    if (!isOpen || el.inert || ev.defaultPrevented || ev.ctrlKey || ev.metaKey || ev.altKey || ev.isComposing) return;
+    const t = ev.target as HTMLElement;
+    if (t.closest('input, textarea, select, [contenteditable="true"]')) return;
+    if (ev.key === 'Enter' && !t.closest('button')) {
+      ev.preventDefault();
+      el.querySelector<HTMLButtonElement>('.key-save')?.click();
+      return;
+    }
+    const k = keypadKey(ev.key);
+    if (!k) return;
+    ev.preventDefault();
+    sheetActions.key(k);
+  });
 }

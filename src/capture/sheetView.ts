@@ -78,7 +78,7 @@ export function sheetTemplate() {
 
         <div class="chip-row acct-row" ?hidden=${noAcct}>
           ${state.accts.map(
-            (a) => html`<button type="button" class="chip ${a === sheet.acct ? 'on' : ''}" @click=${() => act.pickAcct(a)}>${a}</button>`,
+            (a) => html`<button type="button" class="chip ${a === sheet.acct ? 'on' : ''}" aria-pressed=${a === sheet.acct ? 'true' : 'false'} @click=${() => act.pickAcct(a)}>${a}</button>`,
           )}
         </div>
 
@@ -101,7 +101,7 @@ export function sheetTemplate() {
             <span class="form-label">项目</span>
             <div class="chip-row chip-row-wrap">
               ${tags3.map(
-                (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}" @click=${() => act.toggleTag(t)}>${t}</button>`,
+                (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}" aria-pressed=${sheet.tags.includes(t) ? 'true' : 'false'} @click=${() => act.toggleTag(t)}>${t}</button>`,
               )}
               ${sheet.tags.filter((t) => !tags3.includes(t)).map((t) => html`<span class="chip on">${t}</span>`)}
               <button type="button" class="chip chip-ghost" @click=${() => sheetHooks.tagPicker?.()}>更多 ⋯</button>
@@ -118,7 +118,7 @@ export function sheetTemplate() {
             <span class="form-label">凭证类型</span>
             <div class="chip-row chip-row-wrap">
               ${VOUCHER_TYPES.map(
-                (v) => html`<button type="button" class="chip ${sheet.vType === v ? 'on' : ''}" @click=${() => act.pickVoucher(v)}>${v}</button>`,
+                (v) => html`<button type="button" class="chip ${sheet.vType === v ? 'on' : ''}" aria-pressed=${sheet.vType === v ? 'true' : 'false'} @click=${() => act.pickVoucher(v)}>${v}</button>`,
               )}
             </div>
           </div>

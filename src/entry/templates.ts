@@ -95,7 +95,10 @@ export function saveAsTemplate(e: Entry): void {
   let chosen: TemplateFreq = 'once';
   const pick = (f: TemplateFreq) => {
     chosen = f;
-    for (const b of $$('#modal .freq-chip')) b.classList.toggle('on', b.dataset.freq === f);
+    for (const b of $$('#modal .freq-chip')) {
+      b.classList.toggle('on', b.dataset.freq === f);
+      b.setAttribute('aria-pressed', String(b.dataset.freq === f));
+    }
   };
   showModal({
     title: '存为模板',
@@ -103,7 +106,7 @@ export function saveAsTemplate(e: Entry): void {
       <input class="text-field tpl-name" type="text" maxlength="12" .value=${(e.memo || e.cat).slice(0, 12)} />
       <p class="field-label">重复周期</p>
       <div class="chip-row chip-row-wrap">${freqs.map(
-        (f) => html`<button type="button" class="chip freq-chip ${f === 'once' ? 'on' : ''}" data-freq=${f} @click=${() => pick(f)}>${TPL_FREQS[f]}</button>`,
+        (f) => html`<button type="button" class="chip freq-chip ${f === 'once' ? 'on' : ''}" aria-pressed=${f === 'once' ? 'true' : 'false'} data-freq=${f} @click=${() => pick(f)}>${TPL_FREQS[f]}</button>`,
       )}</div>
       <p class="muted">周期性模板会在到期后首次打开 App 时自动补记一笔（状态：${e.status === 'none' ? '无需报销' : '待报销'}，无凭证）。</p>`,
     buttons: [

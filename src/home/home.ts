@@ -49,7 +49,7 @@ function setFilter(field: keyof Filter, value: string): void {
 function strip(label: string, chips: [string, string][], current: string | ((v: string) => boolean), onTap: (v: string) => void, extra?: TemplateResult) {
   const on = typeof current === 'function' ? current : (v: string) => v === current;
   return html`<div class="chip-strip" role="group" aria-label=${label}>
-    ${chips.map(([text, v]) => html`<button type="button" class="chip ${on(v) ? 'on' : ''}" @click=${tap(() => onTap(v))}>${text}</button>`)}
+    ${chips.map(([text, v]) => html`<button type="button" class="chip ${on(v) ? 'on' : ''}" aria-pressed=${on(v) ? 'true' : 'false'} @click=${tap(() => onTap(v))}>${text}</button>`)}
     ${extra ?? nothing}
   </div>`;
 }

@@ -66,7 +66,10 @@ export function newLedgerModal(switchTo: boolean): void {
   let chosen: LedgerType = 'reim';
   const pick = (t: LedgerType) => {
     chosen = t;
-    for (const b of $$('#modal .type-chip')) b.classList.toggle('on', b.dataset.type === t);
+    for (const b of $$('#modal .type-chip')) {
+      b.classList.toggle('on', b.dataset.type === t);
+      b.setAttribute('aria-pressed', String(b.dataset.type === t));
+    }
     const d = $('#modal .type-desc');
     if (d) d.textContent = LEDGER_CHOICES.find(([x]) => x === t)![1];
   };
@@ -74,7 +77,7 @@ export function newLedgerModal(switchTo: boolean): void {
     title: '新建账本',
     body: html`<div class="type-chips">
         ${LEDGER_CHOICES.map(
-          ([t]) => html`<button type="button" class="chip type-chip ${t === 'reim' ? 'on' : ''}" data-type=${t} @click=${() => pick(t)}>
+          ([t]) => html`<button type="button" class="chip type-chip ${t === 'reim' ? 'on' : ''}" aria-pressed=${t === 'reim' ? 'true' : 'false'} data-type=${t} @click=${() => pick(t)}>
             ${LEDGER_TYPES[t].icon} ${LEDGER_TYPES[t].name}</button>`,
         )}
       </div>

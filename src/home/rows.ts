@@ -1,6 +1,6 @@
 // One row of the home list, and the one tap listener of the screen area.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { moneyC, timeLabel } from '../store/format';
+import { fmtC, moneyC, timeLabel } from '../store/format';
 import { CAT_GOODS, ST, type Entry, type LedgerType } from '../store/records';
 import { catIcon, curLedgerType, findEntry } from '../store/state';
 import { DB } from '../store/db';
@@ -22,7 +22,9 @@ export function entryRow(e: Entry, lt: LedgerType, thumb = ''): TemplateResult {
   const n = e.attachments.length;
   const pic = firstPicture(e);
   const amount = lt === 'loan' && e.cat === CAT_GOODS ? null : (e.type === 'income' ? '+' : '-') + moneyC(e.amountCents);
-  return html`<div class="row ${picked ? 'picked' : ''}" data-entry=${e.id}>
+  const state = lt === 'loan' ? (e.settled ? '已结清' : '未结清') : lt === 'reim' ? ST[e.status].name : '';
+  const label = [title, e.memo, amount ? `${amount.startsWith('+') ? '收入' : '支出'} ${fmtC(e.amountCents)} 元` : '', state, sel ? (picked ? '已选' : '未选') : ''].filter(Boolean).join(' ');
+  return html`<div class="row ${picked ? 'picked' : ''}" data-entry=${e.id} role="button" tabindex="0" aria-label=${label}>
     ${sel ? html`<span class="check ${picked ? 'on' : pickable ? '' : 'lock'}">${picked ? '✓' : pickable ? '' : '🔒'}</span>` : nothing}
     <span class="row-icon">${catIcon(e.cat)}</span>
     <div class="row-main">
@@ -41,7 +43,7 @@ export function entryRow(e: Entry, lt: LedgerType, thumb = ''): TemplateResult {
     <div class="row-end">
       <span class="row-amount">${amount ?? ''}</span>
       <span class="row-badges">
-        ${pic ? html`<span class="thumb ${thumb ? 'filled' : ''}" style=${thumb} data-thumb=${e.id} role="button" aria-label="查看图片">${thumb ? '' : '🖼️'}</span>` : nothing}
+        ${pic ? html`<span class="thumb ${thumb ? 'filled' : ''}" style=${thumb} data-thumb=${e.id} role="button" tabindex="0" aria-label="查看图片">${thumb ? '' : '🖼️'}</span>` : nothing}
         ${n ? html`<span class="badge badge-muted">📎${n}</span>` : nothing}
         ${lt === 'reim' && e.status === 'todo' && n === 0 ? html`<span class="badge badge-warning">缺凭证</span>` : nothing}
         ${lt === 'loan'
@@ -83,6 +85,14 @@ function tapRow(id: string): void {
 
 /** The one tap listener of the screen area: picture badges and entry rows. */
 export function bindListTaps(): void {
+  // Enter and Space on a focused row or picture badge do what a tap does.
+  host('screen').addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    const t = ev.target as HTMLElement;
+    if (!t.matches('[data-entry], [data-thumb]')) return;
+    ev.preventDefault();
+    t.click();
+  });
   host('screen').addEventListener('click', (ev) => {
     if (nav.view.name !== 'home' && nav.view.name !== 'search') return;
     const t = ev.target as Element;

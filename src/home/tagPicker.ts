@@ -71,8 +71,8 @@ export function showTagPicker(sortMode: boolean): void {
       ${trip ? html`<button type="button" class="btn primary btn-sm" @click=${tap(() => closeTagPicker())}>完成</button>` : nothing}
       ${closeBtn()}`,
     html`<div class="picker-chips">
-      <button type="button" class="chip ${isOn('all') ? 'on' : ''}" @click=${tap(() => pickChip('all'))}>全部项目</button>
-      ${list.map((t) => html`<button type="button" class="chip ${isOn(t) ? 'on' : ''}" @click=${tap(() => pickChip(t))}>${t}</button>`)}
+      <button type="button" class="chip ${isOn('all') ? 'on' : ''}" aria-pressed=${isOn('all') ? 'true' : 'false'} @click=${tap(() => pickChip('all'))}>全部项目</button>
+      ${list.map((t) => html`<button type="button" class="chip ${isOn(t) ? 'on' : ''}" aria-pressed=${isOn(t) ? 'true' : 'false'} @click=${tap(() => pickChip(t))}>${t}</button>`)}
     </div>`,
   );
 }
@@ -83,7 +83,7 @@ export function showSheetTagPicker(): void {
     html`<span class="picker-title">选择项目 · 共 ${list.length} 个</span>${closeBtn(false)}`,
     html`<div class="picker-chips">
       ${list.map(
-        (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}"
+        (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}" aria-pressed=${sheet.tags.includes(t) ? 'true' : 'false'}
           @click=${tap(() => { closeTagPicker(false); sheetActions.setTags([t]); })}>${t}</button>`,
       )}
       <button type="button" class="chip chip-ghost" @click=${tap(newProjectForSheet)}>＋ 新建项目</button>
