@@ -11,6 +11,7 @@ import { pageHeader } from '../shell/ui';
 import { filterState, newFilter } from '../home/filter';
 import { ledgerData } from '../home/homeData';
 import { monthTitle } from '../home/home';
+import { monthlySpending, twelveMonths, yearChart } from './yearChart';
 import { catBars, loanParties, monthByCategory, reportCards, shownMonth, type ReportCard } from './figures';
 
 const SUBTITLES: Record<LedgerType, string> = { reim: '报销看板与支出统计', flow: '收支统计', loan: '借还统计', note: '' };
@@ -41,6 +42,7 @@ const monthSums = memoOverEntries((key) => {
 });
 const cardsOf = memoOverEntries((key) => reportCards(shown, curLedgerType(), key.split('|')[1]));
 const partiesOf = memoOverEntries(() => loanParties(shown));
+const spendingOf = memoOverEntries(() => monthlySpending(shown));
 
 function bars(month: string, type: 'expense' | 'income', direction: 'expense' | 'income' | null) {
   const { sums, total } = monthSums(`${state.curLedger}|${month}|${type}`);
@@ -94,6 +96,15 @@ export function renderStats(): TemplateResult {
           ${lt === 'flow'
             ? html`<h2 class="card-title">支出分类占比</h2>${bars(month, 'expense', 'expense')}<h2 class="card-title">收入分类占比</h2>${bars(month, 'income', 'income')}`
             : bars(month, 'expense', null)}`;
+  const now = monthKey(nowStr());
+  const chart =
+    lt === 'loan'
+      ? nothing
+      : yearChart(twelveMonths(month > now || !twelveMonths(now).includes(month) ? month : now), spendingOf(state.curLedger), month, Object.values(state.budgets).reduce((n, v) => n + v, 0), (m) => {
+          if (!months.includes(m)) return toast('该月暂无账目');
+          reportState.month = m;
+          render();
+        });
   return html`${pageHeader('报表', SUBTITLES[lt])}
     <div class="report-cards">
       ${cards.map(
@@ -104,5 +115,6 @@ export function renderStats(): TemplateResult {
         </button>`,
       )}
     </div>
+    ${chart}
     <section class="panel report-lower">${lower}</section>`;
 }

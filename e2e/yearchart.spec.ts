@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+import { ready } from './helpers';
+
+test('the reports start with the year: twelve months of spending, the month picked by a tap or from the table', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  const chart = page.locator('.year-chart');
+  await expect(chart.locator('.card-title')).toHaveText('近 12 个月支出');
+  await expect(chart.locator('.year-bar')).toHaveCount(12);
+  await expect(chart.locator('.year-bar.on .year-label')).toHaveText('12月');
+  // The same figures for screen readers, as a table of months and sums.
+  await expect(chart.locator('table.sr-only tr')).toHaveCount(12);
+  await expect(chart.locator('table.sr-only tr').last()).toContainText('2026-12');
+  await expect(chart.locator('table.sr-only tr').last()).toContainText('¥634.80');
+  await page.screenshot({ path: 'test-results/screens/reports-year.png', animations: 'disabled' });
+  // A month without entries says so and stays on the month shown.
+  await chart.locator('.year-bar').first().click();
+  await expect(page.locator('#toast')).toHaveText('该月暂无账目');
+  await expect(page.locator('.month-label')).toHaveText('2026 年 12 月');
+});
