@@ -38,7 +38,7 @@ test('income-and-expense and loan ledgers', async ({ page }) => {
   await useLedger(page, 'led_flow');
   await page.locator('#tabbar [data-tab="stats"]').click();
   await expect(cards(page)).toHaveText([/¥50\.50\s*本月支出/, /¥12000\.00\s*本月收入/, /¥11949\.50\s*本月结余/]);
-  await expect(page.locator('.card-title')).toHaveText(['支出分类占比', '收入分类占比']);
+  await expect(page.locator('.card-title')).toHaveText(['近 12 个月支出', '支出分类占比', '收入分类占比']);
   await page.screenshot({ path: 'test-results/screens/reports-flow.png', animations: 'disabled' });
   await page.locator('.bar-row', { hasText: '工资' }).click();
   await expect(page.locator('.chip-strip[aria-label="方向"] .chip.on')).toHaveText('收入');
