@@ -26,9 +26,12 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   const png = await qrPng(PAYLOADS.paper);
   await pickFiles(page, '相册图片', [{ name: '发票照片.png', mimeType: 'image/png', buffer: png }]);
-  await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 12345678 · 2026-12-01 · ¥1234.50');
+  // The first reading loads the reader and compiles its WebAssembly: give it time on a busy machine.
+  await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 12345678 · 2026-12-01 · ¥1234.50', { timeout: 20_000 });
   await expect(page.locator('#sheet .amount-val')).toHaveText('1234.50');
   expect(await page.locator('#sheet .f-time').inputValue()).toMatch(/^2026-12-01T/);
+  // The time is shown as the app writes it, whatever the browser's own format.
+  await expect(page.locator('#sheet .time-shown')).toHaveText(/^2026-12-01 \d{2}:\d{2}$/);
   await expect(page.locator('#sheet .switch[aria-label="有票"]')).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: 'test-results/screens/sheet-invoice.png', animations: 'disabled' });
   await page.locator('#sheet .key-save').click();

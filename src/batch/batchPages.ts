@@ -24,7 +24,8 @@ const NOTES: Record<Batch['status'], [string, string] | null> = {
 const field = (k: string, v: unknown) => html`<div class="field"><span class="field-k">${k}</span><span class="field-v">${v}</span></div>`;
 
 function memberRow(b: Batch, e: Entry): TemplateResult {
-  const details = [e.tags[0], e.detail, e.memo].filter(Boolean).join(' · ');
+  // The memo first: it tells members apart, where the project is mostly the same for all.
+  const details = [e.memo, e.detail, e.tags[0]].filter(Boolean).join(' · ');
   const open = b.status === 'submitted' || b.status === 'returned';
   return html`<div class="member" data-entry=${e.id}>
     <span class="row-icon">${catIcon(e.cat)}</span>

@@ -13,7 +13,7 @@ import { registerOverlay, render } from '../shell/router';
 import { runAction } from '../shell/tap';
 import { intakeFiles, type IntakeItem } from './intake';
 import { pressKey, type Key } from './keypad';
-import { sheetTemplate } from './sheetView';
+import { sheetTemplate, showTime } from './sheetView';
 
 export interface SheetState {
   editId: string | null;
@@ -223,7 +223,10 @@ export function takeInvoice(inv: Invoice, fromPdf = false): void {
   const field = host('sheet').querySelector<HTMLInputElement>('.f-time');
   const now = inputToTs(field?.value ?? '', sheet.init.ts || nowStr());
   sheet.init = { ...sheet.init, ts: `${inv.date} ${now.slice(11, 16)}` };
-  if (field) field.value = tsToInput(sheet.init.ts);
+  if (field) {
+    field.value = tsToInput(sheet.init.ts);
+    showTime();
+  }
   sheet.hasInvoice = true;
   if (fromPdf || isElectronic(inv)) sheet.vType = VOUCHER_TYPES[0];
   toast(FILLED_FROM_INVOICE);

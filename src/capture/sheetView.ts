@@ -17,6 +17,23 @@ export const sheetHooks: { tagPicker: (() => void) | null } = { tagPicker: null 
 const FOLDED = 8;
 
 /** The cells of the category grid: folded to 7 and "更多" when there are more than 8. */
+/** The time as the app writes it ("2026-12-23 16:13"), whatever the browser's own format. */
+export function showTime(ev?: Event): void {
+  const input = (ev?.target as HTMLInputElement | undefined) ?? $<HTMLInputElement>('#sheet .f-time');
+  const shown = input?.parentElement?.querySelector('.time-shown');
+  if (input && shown) shown.textContent = input.value ? input.value.replace('T', ' ').slice(0, 16) : '';
+}
+
+/** A tap on the time opens the system's picker where the browser has one to open. */
+function openPicker(ev: Event): void {
+  const input = ev.target as HTMLInputElement & { showPicker?: () => void };
+  try {
+    input.showPicker?.();
+  } catch {
+    // not allowed here: the field takes the tap itself
+  }
+}
+
 export function gridCells(cats: readonly Category[], selected: string, catAll: boolean): { cats: Category[]; extra: 'more' | 'less' | null; catAll: boolean } {
   if (cats.length <= FOLDED) return { cats: [...cats], extra: null, catAll };
   const pos = cats.findIndex((c) => c.name === selected);
@@ -83,8 +100,9 @@ export function sheetTemplate() {
         </div>
 
         <div class="form-card">
-          <label class="form-row"><span class="form-label">时间</span>
-            <input class="f-time" type="datetime-local" .value=${tsToInput(init.ts)} /></label>
+          <label class="form-row time-row"><span class="form-label">时间</span>
+            <span class="time-shown" aria-hidden="true" .textContent=${init.ts}></span>
+            <input class="f-time" type="datetime-local" aria-label="时间" .value=${tsToInput(init.ts)} @input=${showTime} @change=${showTime} @click=${openPicker} /></label>
           <div class="form-row" ?hidden=${simple}>
             <span class="form-label">${trip ? html`<em class="req">*</em>` : nothing}费用明细</span>
             <input class="f-detail" type="text" maxlength="100" .value=${init.detail}
