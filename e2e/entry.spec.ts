@@ -44,6 +44,10 @@ test('a demo entry through its states, with the timeline telling the story', asy
   await act(page, '编辑 / 补传附件').click();
   await expect(page.locator('#sheet .sheet-title')).toHaveText('编辑账目');
   await page.locator('#sheet .f-memo').fill('高铁票（改签）');
+  // While the memo is typed in, only "保存" is left of the keypad; a tap on the amount brings it back.
+  await expect(page.locator('#sheet .key[data-key="C"]')).toBeHidden();
+  await expect(page.locator('#sheet .key-save')).toBeVisible();
+  await page.locator('#sheet .amount').click();
   await page.locator('#sheet .key[data-key="C"]').click();
   for (const k of ['1', '3', '5']) await page.locator(`#sheet .key[data-key="${k}"]`).click();
   await page.locator('#sheet .key-save').click();

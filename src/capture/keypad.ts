@@ -1,6 +1,12 @@
 // The amount keypad: the keypad text and how each key changes it.
 import { html, type TemplateResult } from 'lit-html';
 
+/**
+ * A press on "保存" leaves the focus where it is: while a text field is typed in, the keypad is
+ * folded to this one button, and moving the focus would unfold it under the finger.
+ */
+const keepFocus = (ev: Event) => ev.preventDefault();
+
 export type Key = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '00' | '.' | 'C' | '←';
 
 /** The keypad text after one key. The text is never empty, has at most one point and two decimals. */
@@ -27,6 +33,6 @@ export function renderKeypad(editing: boolean, onKey: (k: Key) => void, onSave: 
       (k) => html`<button type="button" class="key ${k === 'C' || k === '←' ? 'key-fn' : ''}" data-key=${k}
         aria-label=${k === '←' ? '退格' : k === 'C' ? '清除' : k} @click=${() => onKey(k)}>${k}</button>`,
     )}
-    <button type="button" class="key key-save" data-key="save" @click=${onSave}>${editing ? '保存修改' : '保存'}</button>
+    <button type="button" class="key key-save" data-key="save" @mousedown=${keepFocus} @click=${onSave}>${editing ? '保存修改' : '保存'}</button>
   </div>`;
 }

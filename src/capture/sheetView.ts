@@ -17,6 +17,12 @@ export const sheetHooks: { tagPicker: (() => void) | null } = { tagPicker: null 
 const FOLDED = 8;
 
 /** The cells of the category grid: folded to 7 and "更多" when there are more than 8. */
+/** A tap on the amount while a text field is typed in brings the keypad back. */
+function amountTap(): void {
+  const a = document.activeElement;
+  if (a instanceof HTMLElement && a.closest('#sheet .sheet-scroll') && a.matches('input, textarea')) a.blur();
+}
+
 /** The time as the app writes it ("2026-12-23 16:13"), whatever the browser's own format. */
 export function showTime(ev?: Event): void {
   const input = (ev?.target as HTMLInputElement | undefined) ?? $<HTMLInputElement>('#sheet .f-time');
@@ -78,7 +84,7 @@ export function sheetTemplate() {
               class="seg-btn ${sheet.type === t ? 'on ' + t : ''}" @click=${() => act.setType(t)}>${dirs[i]}</button>`,
           )}
         </div>
-        <div class="amount ${sheet.type}"><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
+        <div class="amount ${sheet.type}" @click=${amountTap}><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
       </div>
 
       <div class="sheet-scroll">

@@ -1,0 +1,47 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ready } from './helpers';
+
+/** Every visible control of the page that is smaller than 44 × 44 px, described. */
+async function small(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const sel = 'button, [role="button"], [role="switch"], a[href], input:not([type="hidden"]), select, textarea';
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.closest('[inert], [hidden], .sr-only')) continue;
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (!r.width || !r.height || style.visibility === 'hidden' || style.display === 'none') continue;
+      // Off the screen (a strip scrolled sideways, a list below): measured all the same.
+      if (r.width < 43.5 || r.height < 43.5) out.push(`${el.className || el.tagName} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  });
+}
+
+test('every tappable element on every screen is at least 44 × 44 px', async ({ page }) => {
+  const found: Record<string, string[]> = {};
+  const look = async (name: string) => (found[name] = await small(page));
+  await page.goto('./');
+  await ready(page);
+  await look('home');
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await look('reports');
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  await look('batches');
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await look('mine');
+  await page.locator('.set-row', { hasText: '数据与存储' }).click();
+  await look('storage');
+  await page.locator('#tabbar [data-tab="home"]').click();
+  await page.locator('#screen .row').first().click();
+  await look('entry');
+  await page.keyboard.press('Escape');
+  await page.locator('.pill[aria-label="搜索"]').click();
+  await page.keyboard.type('dc');
+  await look('search');
+  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await look('sheet');
+  console.log(JSON.stringify(found, null, 1));
+  expect(Object.values(found).flat()).toEqual([]);
+});
