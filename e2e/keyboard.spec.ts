@@ -37,8 +37,8 @@ test('an expense recorded, opened and left with the keyboard alone; focus comes 
   expect(saved?.cat).toBe('住宿');
 
   // The row is a control named by what it shows.
-  await tabTo(page, (el) => el.matches('#screen .row') && (el.getAttribute('aria-label') ?? '').includes('25.50'));
-  expect(await page.evaluate(() => document.activeElement!.getAttribute('aria-label'))).toBe('住宿 支出 25.50 元 无需报销');
+  await tabTo(page, (el) => el.matches('#screen .row') && (el.textContent ?? '').includes('25.50'));
+  await expect(page.locator('#screen .row:focus')).toHaveAccessibleName(/^住宿 .*-¥25\.50 无需报销$/);
   await page.keyboard.press('Enter');
   await expect(page.locator('.top-title')).toHaveText('账目详情');
   await page.keyboard.press('Escape');

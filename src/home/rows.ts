@@ -1,6 +1,6 @@
 // One row of the home list, and the one tap listener of the screen area.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { fmtC, moneyC, timeLabel } from '../store/format';
+import { moneyC, timeLabel } from '../store/format';
 import { CAT_GOODS, ST, type Entry, type LedgerType } from '../store/records';
 import { catIcon, curLedgerType, findEntry } from '../store/state';
 import { DB } from '../store/db';
@@ -22,11 +22,10 @@ export function entryRow(e: Entry, lt: LedgerType, thumb = ''): TemplateResult {
   const n = e.attachments.length;
   const pic = firstPicture(e);
   const amount = lt === 'loan' && e.cat === CAT_GOODS ? null : (e.type === 'income' ? '+' : '-') + moneyC(e.amountCents);
-  const state = lt === 'loan' ? (e.settled ? '已结清' : '未结清') : lt === 'reim' ? ST[e.status].name : '';
-  const label = [title, e.memo, amount ? `${amount.startsWith('+') ? '收入' : '支出'} ${fmtC(e.amountCents)} 元` : '', state, sel ? (picked ? '已选' : '未选') : ''].filter(Boolean).join(' ');
-  return html`<div class="row ${picked ? 'picked' : ''}" data-entry=${e.id} role="button" tabindex="0" aria-label=${label}>
+  // Named by what it shows (category, projects, memo, account, time, amount, state), in that order.
+  return html`<div class="row ${picked ? 'picked' : ''}" data-entry=${e.id} role="button" tabindex="0" aria-pressed=${sel ? (picked ? 'true' : 'false') : nothing}>
     ${sel ? html`<span class="check ${picked ? 'on' : pickable ? '' : 'lock'}">${picked ? '✓' : pickable ? '' : '🔒'}</span>` : nothing}
-    <span class="row-icon">${catIcon(e.cat)}</span>
+    <span class="row-icon" aria-hidden="true">${catIcon(e.cat)}</span>
     <div class="row-main">
       <div class="row-title">
         <span class="row-name">${title}</span>
