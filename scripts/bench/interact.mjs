@@ -63,7 +63,15 @@ export async function interactionFigures({ browser, base, n, taps }) {
     await page.evaluate((top) => (document.getElementById('screen').scrollTop = top), 3000 + i * 2000);
     await page.waitForTimeout(300);
     // The row in the middle of the screen, tapped where it stands.
-    const id = await page.evaluate(() => document.elementFromPoint(195, 520)?.closest('.row')?.dataset.entry);
+    const id = await page.evaluate(() => {
+      let best = null;
+      for (const r of document.querySelectorAll('#screen .vlist .row')) {
+        const b = r.getBoundingClientRect();
+        const d = Math.abs((b.top + b.bottom) / 2 - 520);
+        if (b.bottom > 120 && b.top < innerHeight - 120 && (!best || d < best.d)) best = { d, id: r.dataset.entry };
+      }
+      return best?.id;
+    });
     const row = page.locator(`#screen .vlist .row[data-entry="${id}"]`);
     const top = await page.evaluate(() => document.getElementById('screen').scrollTop);
     out.open.push(await timed(page, () => row.click(), () => page.locator('.top-title', { hasText: '账目详情' }).waitFor()));
