@@ -20,7 +20,12 @@ async function small(page: Page): Promise<string[]> {
 
 test('every tappable element on every screen is at least 44 × 44 px', async ({ page }) => {
   const found: Record<string, string[]> = {};
-  const look = async (name: string) => (found[name] = await small(page));
+  const look = async (name: string) => {
+    await page.waitForTimeout(120); // a frame or two, for what just opened to settle
+    found[name] = await small(page);
+  };
+  // Measured at rest: with reduced motion, no opening animation scales what is measured.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('./');
   await ready(page);
   await look('home');
@@ -28,11 +33,20 @@ test('every tappable element on every screen is at least 44 × 44 px', async ({ 
   await look('reports');
   await page.locator('#tabbar [data-tab="batch"]').click();
   await look('batches');
+  await page.locator('.pill', { hasText: '新建报销批' }).click();
+  await look('batch creation');
+  await page.keyboard.press('Escape');
   await page.locator('#tabbar [data-tab="mine"]').click();
   await look('mine');
+  await page.locator('.set-row', { hasText: '关于' }).click();
+  await look('a dialog');
+  await page.keyboard.press('Escape');
   await page.locator('.set-row', { hasText: '数据与存储' }).click();
   await look('storage');
   await page.locator('#tabbar [data-tab="home"]').click();
+  await page.locator('.chip', { hasText: '更多 ›' }).click();
+  await look('project chooser');
+  await page.keyboard.press('Escape');
   await page.locator('#screen .row').first().click();
   await look('entry');
   await page.keyboard.press('Escape');
