@@ -97,8 +97,10 @@ test('inside the native shell the form goes to its print service', async ({ page
   await page.locator('.select-bar button', { hasText: '加入报销批 →' }).click();
   await page.locator('.create-bar button', { hasText: '生成报销批' }).click();
   await page.locator('.actions button', { hasText: '🖨️ 打印报销单' }).click();
-  const calls = await page.evaluate(() => (window.AndroidBridge as unknown as { __calls: string[] }).__calls);
-  expect(calls).toHaveLength(1);
-  expect(calls[0]).toContain('报销明细表');
-  expect(calls[0]).not.toContain('费 用 报 销 单'); // no company name set
+  // The form's writer loads with the first print.
+  const calls = () => page.evaluate(() => (window.AndroidBridge as unknown as { __calls: string[] }).__calls);
+  await expect.poll(async () => (await calls()).length).toBe(1);
+  const [form] = await calls();
+  expect(form).toContain('报销明细表');
+  expect(form).not.toContain('费 用 报 销 单'); // no company name set
 });

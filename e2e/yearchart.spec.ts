@@ -14,6 +14,13 @@ test('the reports start with the year: twelve months of spending, the month pick
   await expect(chart.locator('table.sr-only tr').last()).toContainText('2026-12');
   await expect(chart.locator('table.sr-only tr').last()).toContainText('¥634.80');
   await page.screenshot({ path: 'test-results/screens/reports-year.png', animations: 'disabled' });
+  // From the keyboard: the table shows itself while one of its months has the focus.
+  const nov = chart.locator('table button', { hasText: '2026-11' });
+  await nov.focus();
+  await expect(nov).toBeVisible();
+  expect((await nov.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#toast')).toHaveText('该月暂无账目');
   // A month without entries says so and stays on the month shown.
   await chart.locator('.year-bar').first().click();
   await expect(page.locator('#toast')).toHaveText('该月暂无账目');

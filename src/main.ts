@@ -31,8 +31,8 @@ import { bindChoosers } from './shell/choosers';
 import { onMainTab, setAddAction } from './shell/tabbar';
 import { bindSheet, openSheet } from './capture/sheet';
 import { loadBackupState } from './safety/backupState';
-import { receiveShared } from './safety/shareIn';
-import { afterStorage, renderStorage } from './safety/storagePage';
+import { SHARED_CACHE } from './safety/sharedCache';
+import { lazyPart } from './shell/lazy';
 
 registerScreen('home', renderHome, afterHome);
 registerScreen('stats', renderStats);
@@ -43,7 +43,9 @@ registerScreen('batchDetail', renderBatchDetail);
 registerScreen('batchCreate', renderBatchCreate);
 registerScreen('noteEdit', renderNoteEdit, afterNoteEdit);
 registerScreen('search', renderSearch, afterSearch);
-registerScreen('storage', renderStorage, afterStorage);
+// The data and storage page loads when it is first opened.
+const storagePage = lazyPart(() => import('./safety/storagePage'));
+registerScreen('storage', storagePage.screen((m) => m.renderStorage()), () => storagePage.get()?.afterStorage());
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 bindSheet();
 bindChoosers();
@@ -115,7 +117,11 @@ async function boot(): Promise<void> {
   void loadBackupState().then(() => nav.view.name === 'home' && render(), () => undefined);
   askPersistentStorage();
   // Receipts shared in from another app while the page was closed.
-  void receiveShared().catch(() => undefined);
+  // (The code that takes them loads only when something was shared.)
+  if (typeof caches !== 'undefined' || location.search.includes('share'))
+    void (async () => {
+      if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./safety/shareIn')).receiveShared();
+    })().catch(() => undefined);
   // Files of a save that never finished: nothing the user sees, so a failure is let go.
   void sweepOrphanFiles().catch(() => undefined);
 }

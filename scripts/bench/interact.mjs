@@ -37,7 +37,8 @@ async function timed(page, act, settled) {
   }, t);
 }
 
-export async function interactionFigures({ browser, base, n, taps }) {
+/** The built app started on a store of N entries (a fifth with pictures), measured from the start. */
+async function startedApp(browser, base, n) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(observe);
@@ -45,6 +46,11 @@ export async function interactionFigures({ browser, base, n, taps }) {
   await seedStore(page, n, { pictureShare: 0.2 });
   await page.goto(base);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 120_000 });
+  return { context, page };
+}
+
+export async function interactionFigures({ browser, base, n, taps }) {
+  const { context, page } = await startedApp(browser, base, n);
   await page.waitForTimeout(500);
   const out = { chip: [], open: [], back: [], none: [] };
   // The floor: a tap on a text that answers nothing, to the next paint.
@@ -112,13 +118,7 @@ export async function interactionFigures({ browser, base, n, taps }) {
 
 /** Search over N entries: building the index, and each keystroke to its results drawn. */
 export async function searchFigures({ browser, base, n }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.addInitScript(observe);
-  await page.goto(base + 'manifest.webmanifest');
-  await seedStore(page, n, { pictureShare: 0.2 });
-  await page.goto(base);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 120_000 });
+  const { context, page } = await startedApp(browser, base, n);
   await page.locator('.pill[aria-label="搜索"]').click();
   await page.waitForFunction(() => performance.getEntriesByName('search-index-built').length > 0, null, { timeout: 300_000 });
   const built = await page.evaluate(() => performance.getEntriesByName('search-index-built')[0].detail);

@@ -4,7 +4,6 @@ import { dayKey, moneyC } from '../store/format';
 import { ST, type Batch, type Entry } from '../store/records';
 import { catIcon, findBatch, state } from '../store/state';
 import { bridgeOp } from '../shell/bridge';
-import { writePrintView } from './printForm';
 import { go, nav } from '../shell/router';
 import { tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
@@ -94,7 +93,8 @@ export function renderBatchDetail(): TemplateResult | null {
         <button type="button" class="btn plain" @click=${tap(() => {
           // opened during the tap, or browsers refuse the window
           const win = bridgeOp('print') ? null : window.open('', '_blank');
-          writePrintView(win, b, members, sum, miss, state.company);
+          // The printable form's writer loads then; the window is already open.
+          return import('./printForm').then((m) => m.writePrintView(win, b, members, sum, miss, state.company));
         })}>🖨️ 打印报销单</button>
       </div>
     </div>`;

@@ -49,8 +49,6 @@ export function duplicateGroups(entries: readonly Entry[]): number {
 
 let running: Promise<{ invoices: number; groups: number }> | null = null;
 
-export const scanRunning = () => running !== null;
-
 /** Runs the scan (or joins the one running); `progress` hears of each file. */
 export function scanStored(progress: (i: number, n: number) => void): Promise<{ invoices: number; groups: number }> {
   running ??= (async () => {
@@ -68,8 +66,10 @@ export function scanStored(progress: (i: number, n: number) => void): Promise<{ 
       if (now && at >= 0 && (r.invoice || r.phash)) {
         const next = structuredClone(now);
         next.attachments[at] = { ...next.attachments[at], ...(r.invoice ? { invoice: r.invoice } : {}), ...(r.phash ? { phash: r.phash } : {}) };
-        await saveChanges({ entries: [next], kv: { [SCAN_KEY]: [...done] } });
-      } else if (i % 20 === 0 || i === todo.length) await DB.kvSet(SCAN_KEY, [...done]);
+        await saveChanges({ entries: [next] });
+      }
+      // What was read is remembered every few files: a scan left between two reads some again.
+      if (i % 20 === 0 || i === todo.length) await DB.kvSet(SCAN_KEY, [...done]);
     }
     const invoices = new Set<string>();
     for (const x of state.entries) for (const m of x.attachments) if (m.invoice) invoices.add(invoiceKey(m.invoice));

@@ -2,15 +2,18 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
-import { state } from '../store/state';
+import { memoOverEntries, state } from '../store/state';
 import { render } from '../shell/router';
 import { tap } from '../shell/tap';
-import { backupReminder, snoozeUntil } from './reminder';
+import { backupReminder, snoozeUntil, writtenSince } from './reminder';
 
 export const LAST_BACKUP_KEY = 'lastBackup';
 export const SNOOZE_KEY = 'backupSnooze';
 
 export const backupState = { lastBackup: '', snoozedUntil: 0, loaded: false };
+
+/** Entries written since a time, kept until the entries change: the banner is drawn with every list redraw. */
+export const writtenMemo = memoOverEntries((since) => writtenSince(state.entries, since));
 
 /** Reads the two settings; a value of another shape counts as none. */
 export async function loadBackupState(): Promise<void> {
@@ -36,7 +39,7 @@ async function snooze(): Promise<void> {
 /** The banner asking for a backup, when one is due. */
 export function backupBanner(startBackup: () => unknown): TemplateResult | typeof nothing {
   if (!backupState.loaded) return nothing;
-  const text = backupReminder({ ...backupState, entries: state.entries, now: new Date() });
+  const text = backupReminder({ ...backupState, entries: state.entries, now: new Date(), written: writtenMemo });
   if (!text) return nothing;
   return html`<div class="backup-banner" role="status">
     <button type="button" class="backup-go" @click=${tap(startBackup)}>${text} · <b>立即备份</b></button>

@@ -32,15 +32,17 @@ export interface ReminderInput {
   /** Until when (ms) a closed banner stays away. */
   snoozedUntil: number;
   now: Date;
+  /** How many entries were written since a time; by default counted over `entries`. */
+  written?: (since: string) => number;
 }
 
 /** The banner's text, or null when no backup needs asking for. */
-export function backupReminder({ lastBackup, entries, snoozedUntil, now }: ReminderInput): string | null {
+export function backupReminder({ lastBackup, entries, snoozedUntil, now, written = (s) => writtenSince(entries, s) }: ReminderInput): string | null {
   if (now.getTime() < snoozedUntil) return null;
   if (!lastBackup) return entries.length >= REMIND_MIN_ENTRIES ? '还没有备份' : null;
   const days = daysSince(lastBackup, now);
   if (days <= REMIND_AFTER_DAYS) return null;
-  return writtenSince(entries, lastBackup) >= REMIND_MIN_ENTRIES ? `上次备份：${days} 天前` : null;
+  return written(lastBackup) >= REMIND_MIN_ENTRIES ? `上次备份：${days} 天前` : null;
 }
 
 export const snoozeUntil = (now: Date) => now.getTime() + SNOOZE_DAYS * DAY_MS;

@@ -6,7 +6,18 @@ import { openSheet, sheet, addFilesToSheet, renderSheet } from '../capture/sheet
 import { switchLedger } from '../home/ledgers';
 import { runAction } from '../shell/tap';
 
-export const SHARED_CACHE = 'tallix-shared';
+import { SHARED_CACHE } from './sharedCache';
+
+export { SHARED_CACHE };
+
+/** The name the worker kept; one that cannot be read becomes a plain name, the file is kept. */
+function fileName(kept: string): string {
+  try {
+    return decodeURIComponent(kept) || '分享的文件';
+  } catch {
+    return '分享的文件';
+  }
+}
 
 /** The shared files waiting, taken out of the waiting room (each once). */
 export async function takeSharedFiles(): Promise<File[]> {
@@ -17,7 +28,7 @@ export async function takeSharedFiles(): Promise<File[]> {
     const res = await cache.match(req);
     await cache.delete(req);
     if (!res) continue;
-    const name = decodeURIComponent(res.headers.get('X-File-Name') || '') || '分享的文件';
+    const name = fileName(res.headers.get('X-File-Name') || '');
     const blob = await res.blob();
     out.push(new File([blob], name, { type: blob.type }));
   }

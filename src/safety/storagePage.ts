@@ -8,8 +8,7 @@ import { enteredScroll, nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
 import { backupExport } from '../backup/backup';
-import { backupState } from './backupState';
-import { writtenSince } from './reminder';
+import { backupState, writtenMemo } from './backupState';
 
 interface Platform {
   usage?: number;
@@ -88,7 +87,7 @@ export function renderStorage(): TemplateResult {
       <section class="panel kv-rows">
         <h2 class="card-title">备份</h2>
         ${line('上次备份', last || '还没有备份')}
-        ${line(last ? '之后新增或修改' : '未备份的账目', `${writtenSince(state.entries, last)} 笔`)}
+        ${line(last ? '之后新增或修改' : '未备份的账目', `${writtenMemo(last)} 笔`)}
         <button type="button" class="btn primary wide" @click=${tap(backupExport)}>立即备份</button>
       </section>
     </div>`;

@@ -3,7 +3,8 @@ import { readEntry } from '../store/readers';
 import { entriesChanged, state } from '../store/state';
 import { matches, parseQuery } from './match';
 import { textOf, updateIndex } from './searchIndex';
-import { searchEntries, withRecent } from './searchPage';
+import { saveRecent, searchEntries, searchState, withRecent } from './searchPage';
+import { failWrites } from '../test/failingStore';
 
 beforeAll(async () => {
   const memos = ['打车去客户现场', '出差住宿', '出差餐费 微信', '办公用品', '出租车', '北京出差高铁'];
@@ -39,5 +40,16 @@ describe('results while typing', () => {
     expect(withRecent(list, ' q5 ')).toEqual(['q5', 'q0', 'q1', 'q2', 'q3', 'q4', 'q6', 'q7', 'q8', 'q9']);
     expect(withRecent(list, 'new')).toHaveLength(10);
     expect(withRecent(list, '   ')).toEqual(list);
+  });
+
+  it('recent searches that cannot be stored stay as the store has them', async () => {
+    await saveRecent(['a', 'b']);
+    const restore = failWrites('kv');
+    try {
+      await expect(saveRecent(['b'])).rejects.toThrow();
+    } finally {
+      restore();
+    }
+    expect(searchState.recent).toEqual(['a', 'b']);
   });
 });

@@ -52,9 +52,10 @@ export function searchEntries(query: string): Entry[] {
   return out;
 }
 
-async function saveRecent(list: string[]): Promise<void> {
-  searchState.recent = list;
+/** The recent searches, written first and taken into memory only once stored. */
+export async function saveRecent(list: string[]): Promise<void> {
   await DB.kvSet(RECENT_KEY, list);
+  searchState.recent = list;
 }
 
 /** Keeps the query among the recent searches: the newest first, each once, at most ten. */

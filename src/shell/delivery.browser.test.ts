@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chunkRanges, download, exportSavedModal } from './delivery';
+import { CHUNK, download, exportSavedModal } from './delivery';
 import { base64Pieces, blobToBase64 } from './base64';
 import { closeModal, isModalOpen } from './dialog';
 import { mountHosts } from '../test/hosts';
@@ -30,12 +30,13 @@ describe('pieces', () => {
     [1, 1],
     [1024 * 1024, 2],
     [1024 * 1024 + 1, 3],
-  ])('%i bytes go in %i pieces of at most 512 KB', (size, n) => {
-    const r = chunkRanges(size);
-    expect(r).toHaveLength(n);
-    if (n) expect(r.at(-1)![1]).toBe(size);
-    for (const [a, b] of r) expect(b - a).toBeLessThanOrEqual(512 * 1024);
-    if (size === 1024 * 1024 + 1) expect(r[2]).toEqual([1024 * 1024, 1024 * 1024 + 1]);
+  ])('%i bytes go in %i pieces of at most 512 KB', async (size, n) => {
+    const sizes: number[] = [];
+    for await (const text of base64Pieces(new Blob([new Uint8Array(size)]), CHUNK)) sizes.push(atob(text).length);
+    expect(sizes).toHaveLength(n);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(size);
+    for (const s of sizes) expect(s).toBeLessThanOrEqual(512 * 1024);
+    if (size === 1024 * 1024 + 1) expect(sizes[2]).toBe(1);
   });
 });
 

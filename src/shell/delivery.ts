@@ -13,13 +13,6 @@ export const RELEASE_MS = 4000;
 
 const typeOf = (blob: Blob) => blob.type || 'application/octet-stream';
 
-/** The pieces a file is sent in: [start, end) byte ranges of CHUNK bytes, the last shorter. */
-export function chunkRanges(size: number, chunk = CHUNK): [number, number][] {
-  const out: [number, number][] = [];
-  for (let o = 0; o < size; o += chunk) out.push([o, Math.min(size, o + chunk)]);
-  return out;
-}
-
 /** Where a delivered file went. `dialog`: the saved-file dialog follows (not after a one-shot save). */
 export interface Saved {
   name: string;

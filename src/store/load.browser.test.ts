@@ -3,7 +3,8 @@ import { DB } from './db';
 import { loadState, loadTagsFor, sweepOrphanFiles } from './load';
 import { readEntry } from './readers';
 import { makeSampleReceipt, seedIfEmpty } from './seed';
-import { curLedgerType, entriesOfType, ledgerEntries, state, tagKvKey } from './state';
+import { curLedgerType, entriesOfType, state, tagKvKey } from './state';
+import { ledgerData } from '../home/homeData';
 import { fileHash } from '../shell/digest';
 import { deleteDatabase } from '../test/freshDb';
 
@@ -122,7 +123,7 @@ describe('loadState', () => {
   it('entries without a ledger belong to the default ledger', async () => {
     await DB.putEntry({ id: 'old', type: 'expense', ts: '2026-01-01 10:00', amountCents: 5, attachments: [], timeline: [] } as never);
     await loadState();
-    expect(ledgerEntries().map((x) => x.id)).toEqual(['old']);
+    expect(ledgerData('default', '2026-12').entries.map((x) => x.id)).toEqual(['old']);
     expect(entriesOfType('reim').map((x) => x.id)).toEqual(['old']);
     expect(entriesOfType('flow')).toEqual([]);
   });

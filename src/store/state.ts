@@ -117,11 +117,6 @@ export function curLedgerType(): LedgerType {
   return ledgerType(state.curLedger);
 }
 
-export function ledgerEntries(): Entry[] {
-  const cur = state.curLedger;
-  return state.entries.filter((e) => (e.ledger || DEFAULT_LEDGER_ID) === cur);
-}
-
 export function entriesOfType(type: LedgerType): Entry[] {
   const ids = new Set(state.ledgers.filter((l) => l.type === type).map((l) => l.id));
   return state.entries.filter((e) => ids.has(e.ledger || DEFAULT_LEDGER_ID));
