@@ -155,3 +155,60 @@ export function firstAttachmentBytes(page: Page): Promise<number[]> {
       }),
   );
 }
+
+/**
+ * Texts of the page that a clipping box cuts to nothing (less than a character across, or under
+ * half a line high), and rows whose content is taller than the row. Boxes that scroll are not
+ * clipping: what they hide is reached by scrolling.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    /** Whether a box clips across and down, and whether it scrolls across and down. */
+    const boxOf = (el: Element) => {
+      const s = getComputedStyle(el);
+      const paint = /strict|paint|content/.test(s.contain);
+      const cut = (o: string) => paint || o === 'hidden' || o === 'clip';
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      return { x: cut(s.overflowX), y: cut(s.overflowY), sx: scrolls(s.overflowX), sy: scrolls(s.overflowY) };
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent!.trim();
+      const el = n.parentElement!;
+      if (!text || el.closest('.sr-only, [hidden], script, style, [aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      if (!r.width || s.visibility === 'hidden' || el.closest('.screen-main.kept')) continue;
+      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+      // Past a box that scrolls on an axis, what clips it there is reached by scrolling.
+      let [sx, sy] = [false, false];
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const box = boxOf(a);
+        const c = a.getBoundingClientRect();
+        if (box.x && !sx) [l, rt] = [Math.max(l, c.left), Math.min(rt, c.right)];
+        if (box.y && !sy) [t, b] = [Math.max(t, c.top), Math.min(b, c.bottom)];
+        sx ||= box.sx;
+        sy ||= box.sy;
+      }
+      const fs = parseFloat(s.fontSize);
+      if (rt - l < 0.5 * Math.min(r.width, fs) || b - t < 0.5 * Math.min(r.height, fs)) out.push(`${el.className || el.tagName} "${text.slice(0, 16)}" ${Math.round(Math.max(0, rt - l))}×${Math.round(Math.max(0, b - t))}`);
+    }
+    for (const row of document.querySelectorAll<HTMLElement>('.vlist .row')) {
+      if (row.scrollHeight > row.clientHeight + 1) out.push(`row "${row.textContent!.trim().slice(0, 16)}" ${row.scrollHeight} > ${row.clientHeight}`);
+      const amount = row.querySelector('.row-amount')?.getBoundingClientRect();
+      const memo = row.querySelector('.row-memo')?.getBoundingClientRect();
+      if (amount && memo && amount.left < memo.right && memo.left < amount.right && amount.top < memo.bottom && memo.top < amount.bottom) out.push(`row "${row.textContent!.trim().slice(0, 16)}": amount over memo`);
+    }
+    return out;
+  });
+}
+
+/** Sets the browser's text size, as the system's text size setting does. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) } });
+}

@@ -8,7 +8,7 @@ test('the reports start with the year: twelve months of spending, the month pick
   const chart = page.locator('.year-chart');
   await expect(chart.locator('.card-title')).toHaveText('近 12 个月支出');
   await expect(chart.locator('.year-bar')).toHaveCount(12);
-  await expect(chart.locator('.year-bar.on .year-label')).toHaveText('12月');
+  await expect(chart.locator('.year-label.on')).toHaveText('12月');
   // The same figures for screen readers, as a table of months and sums.
   await expect(chart.locator('table.sr-only tr')).toHaveCount(12);
   await expect(chart.locator('table.sr-only tr').last()).toContainText('2026-12');

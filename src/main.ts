@@ -2,6 +2,7 @@
 import './styles.css';
 import { DB } from './store/db';
 import { loadState, sweepOrphanFiles } from './store/load';
+import { readTextSize, watchTextSize } from './shell/textSize';
 import { state } from './store/state';
 import { runDueTemplates, saveAsTemplate } from './entry/templates';
 import { templateHooks } from './entry/actions';
@@ -106,6 +107,7 @@ async function boot(): Promise<void> {
   host('app').classList.add('ready');
   booted = true;
   performance.mark('render-start');
+  readTextSize();
   render();
   performance.mark('first-screen');
   // After the frame that shows the first screen: the start as the user sees it.
@@ -113,6 +115,7 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.ready = '1';
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
   registerOfflineWorker();
+  watchTextSize(render);
   // The backup reminder needs two settings; the first screen does not wait for them.
   void loadBackupState().then(() => nav.view.name === 'home' && render(), () => undefined);
   askPersistentStorage();

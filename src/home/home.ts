@@ -15,7 +15,8 @@ import { entryRow } from './rows';
 import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from './select';
 import { setUpStrips } from './strips';
 import { fillThumbs, thumbStyle } from './thumbs';
-import { HEAD_H, OVERSCAN, ROW_H, windowItems, type VItem } from './vlist';
+import { listHeight, OVERSCAN, vsize, windowItems, type VItem, type VSize } from './vlist';
+import { textSize } from '../shell/textSize';
 import { homeHooks } from './hooks';
 import { openLedgerSwitch } from './ledgers';
 import { showTagPicker } from './tagPicker';
@@ -31,7 +32,9 @@ export function monthTitle(month: string): string {
 /** What the last drawing computed, for the list window and the scroll handler. */
 const model = {
   groups: [] as DayGroup[],
-  tops: new Float64Array(1) as Float64Array<ArrayBufferLike>,
+  starts: new Int32Array(1) as Int32Array<ArrayBufferLike>,
+  /** Heights of heads and rows, by the text size. */
+  size: { head: 38, row: 68 } as VSize,
   lt: 'reim' as LedgerType,
   /** Keys of the first and last item drawn. */
   drawn: '',
@@ -39,6 +42,7 @@ const model = {
   /** The list element and the groups its rows were last drawn into and from. */
   drawnIn: null as HTMLElement | null,
   drawnFrom: null as DayGroup[] | null,
+  drawnSize: null as VSize | null,
 };
 
 function setFilter(field: keyof Filter, value: string): void {
@@ -138,7 +142,9 @@ export function renderHome(): TemplateResult {
   const refMonth = f.month !== 'all' ? f.month : now;
   model.lt = lt;
   model.groups = list.groups;
-  model.tops = list.tops;
+  model.starts = list.starts;
+  const size = vsize(textSize);
+  if (size.head !== model.size.head || size.row !== model.size.row) model.size = size;
   const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}>${ledgerIcon(lt)} ${ledgerName(state.curLedger)} ▾</button>
     <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(openSearch)}>🔍</button>
     ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
@@ -157,17 +163,17 @@ export function renderHome(): TemplateResult {
     ${visible.length === 0
       ? emptyState(lt, ledger.entries.length > 0)
       : html`<div class="list-sum"><span>共 ${visible.length} 笔</span><span>${dirSums(lt, list.sums)}</span></div>
-          <div class="vlist" style="height:${model.tops[model.groups.length]}px"></div>`}
+          <div class="vlist" style="height:${listHeight(model.starts, model.size)}px"></div>`}
     ${selectState.selectMode ? html`<div class="select-spacer"></div>${selectBar(lt, visible)}` : nothing}`;
 }
 
 function itemTemplate(it: VItem, lt: LedgerType) {
   if (it.kind === 'head') {
     const g = it.group;
-    return html`<div class="day-head" style="top:${it.top}px;height:${HEAD_H}px"><span>${dateLabel(g.entries[0].ts)}</span>
+    return html`<div class="day-head" style="top:${it.top}px;height:${model.size.head}px"><span>${dateLabel(g.entries[0].ts)}</span>
       <span>${dirSums(lt, g)}</span></div>`;
   }
-  return html`<div class="row-wrap" style="top:${it.top}px;height:${ROW_H}px">${entryRow(it.entry, lt, thumbStyle(it.entry))}</div>`;
+  return html`<div class="row-wrap" style="top:${it.top}px;height:${model.size.row}px">${entryRow(it.entry, lt, thumbStyle(it.entry))}</div>`;
 }
 
 const itemKey = (it: VItem) => (it.kind === 'head' ? 'd' + it.group.day : it.entry.id);
@@ -184,12 +190,13 @@ function drawWindow(force = false, overscan = OVERSCAN): boolean {
   const list = $<HTMLElement>('#screen .vlist');
   if (!list) return false;
   const top = frame.scroll - frame.listTop;
-  const items = windowItems(model.groups, model.tops, top - overscan, top + frame.height + overscan);
+  const items = windowItems(model.groups, model.starts, model.size, top - overscan, top + frame.height + overscan);
   const drawn = items.length ? itemKey(items[0]) + '|' + itemKey(items[items.length - 1]) : '';
-  if (!force && drawn === model.drawn && list === model.drawnIn && model.groups === model.drawnFrom) return false;
+  if (!force && drawn === model.drawn && list === model.drawnIn && model.groups === model.drawnFrom && model.size === model.drawnSize) return false;
   model.drawn = drawn;
   model.drawnIn = list;
   model.drawnFrom = model.groups;
+  model.drawnSize = model.size;
   model.items = items;
   litRender(html`${repeat(items, itemKey, (it) => itemTemplate(it, model.lt))}`, list);
   return true;
@@ -244,12 +251,12 @@ export function afterHome(): void {
   const entered = enteredScroll();
   if (entered !== null) frame.scroll = entered;
   // The list may have become shorter than the place it was scrolled to.
-  frame.scroll = Math.min(frame.scroll, Math.max(0, frame.listTop + model.tops[model.groups.length] - frame.height));
+  frame.scroll = Math.min(frame.scroll, Math.max(0, frame.listTop + listHeight(model.starts, model.size) - frame.height));
   // Before the first frame only the rows on screen; the rows beyond it follow once it is painted.
   // Pictures not yet read are read then too; those already read are shown at once. A list
   // shown again as it was kept (the back key) is left as it stands.
   const list = $<HTMLElement>('#screen .vlist');
-  if (list !== model.drawnIn || model.groups !== model.drawnFrom) drawWindow(true, FIRST_OVERSCAN);
+  if (list !== model.drawnIn || model.groups !== model.drawnFrom || model.size !== model.drawnSize) drawWindow(true, FIRST_OVERSCAN);
   // New strips are set up at once (a new strip with its first chip on measures nothing); after a
   // tap the tapped chip is on screen, and it is brought to the middle once the frame is painted.
   if (entered !== null) setUpStrips(host('screen'));

@@ -5,7 +5,7 @@ import { DEFAULT_LEDGER_ID, type Entry, type LedgerType } from '../store/records
 import { entriesKey, memoOverEntries, state } from '../store/state';
 import { entryVisibleIn, monthsIn, type Filter } from './filter';
 import { dayGroups, homeCards, sortNewestFirst, sums, type Card, type DayGroup } from './list';
-import { groupTops } from './vlist';
+import { groupStarts } from './vlist';
 
 export interface LedgerData {
   /** The ledger's entries in stored order. */
@@ -45,8 +45,8 @@ export function ledgerCards(cur: string, currentMonth: string, lt: LedgerType, m
 export interface ListData {
   visible: Entry[];
   groups: DayGroup[];
-  /** Top of each day group in the list, and the list's height last. */
-  tops: Float64Array;
+  /** How many rows come before each day group, and all of them last. */
+  starts: Int32Array;
   sums: { expense: number; income: number };
 }
 
@@ -76,7 +76,7 @@ const listMemo = memoOverEntries((key): ListData => {
   const all = f.status === 'all' && f.month === 'all' && f.cat === 'all' && f.tag === 'all' && f.flow === 'all' && !tripTags.length;
   const visible: Entry[] = all ? ledger.sorted : [];
   const groups = all ? ledger.days : filterDays(ledger.days, (e) => entryVisibleIn(e, cur, lt as LedgerType, f, tripTags), visible);
-  return { visible, groups, tops: groupTops(groups), sums: sums(groups) };
+  return { visible, groups, starts: groupStarts(groups), sums: sums(groups) };
 });
 
 export function listData(cur: string, currentMonth: string, lt: LedgerType, f: Filter, tripTags: readonly string[]): ListData {

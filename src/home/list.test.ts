@@ -4,7 +4,7 @@ import { readEntry } from '../store/readers';
 import { entryVisibleIn, monthsIn, newFilter, type Filter } from './filter';
 import { dayGroups, eligibleSet, homeCards, pickRule, sortNewestFirst, tsMinutes } from './list';
 import { deletePlan } from './select';
-import { groupTops, windowItems, HEAD_H, ROW_H } from './vlist';
+import { groupStarts, listHeight, vsize, windowItems } from './vlist';
 
 let n = 0;
 const e = (o: Record<string, unknown>): Entry =>
@@ -115,22 +115,29 @@ describe('select mode', () => {
 
 describe('list window', () => {
   const groups = dayGroups(sortNewestFirst(Array.from({ length: 100 }, (_, i) => e({ ts: `2026-12-${String(1 + (i % 10)).padStart(2, '0')} 10:00` }))));
-  const tops = groupTops(groups);
-  it('heights add up and the window holds exactly the heads and rows reaching into the band', () => {
+  const starts = groupStarts(groups);
+  it.each([
+    [{ px: 16, big: false }, 38, 68],
+    [{ px: 32, big: false }, 76, 136],
+    [{ px: 32, big: true }, 116, 172],
+  ])('at %j heads are %i px, rows %i px, and the window holds exactly the heads and rows reaching into the band', (t, head, row) => {
+    const s = vsize(t);
+    expect(s).toEqual({ head, row });
     expect(groups).toHaveLength(10);
-    expect(tops[groups.length]).toBe(10 * HEAD_H + 100 * ROW_H);
-    const items = windowItems(groups, tops, 500, 1300);
-    const h = (it: (typeof items)[0]) => (it.kind === 'head' ? HEAD_H : ROW_H);
-    expect(items[0].top).toBeLessThanOrEqual(500);
-    expect(items[0].top + h(items[0])).toBeGreaterThan(500);
+    expect(listHeight(starts, s)).toBe(10 * head + 100 * row);
+    const [a, b] = [7.3 * row, 19.6 * row];
+    const items = windowItems(groups, starts, s, a, b);
+    const h = (it: (typeof items)[0]) => (it.kind === 'head' ? head : row);
+    expect(items[0].top).toBeLessThanOrEqual(a);
+    expect(items[0].top + h(items[0])).toBeGreaterThan(a);
     const last = items[items.length - 1];
-    expect(last.top).toBeLessThan(1300);
-    expect(last.top + h(last)).toBeGreaterThanOrEqual(1300);
+    expect(last.top).toBeLessThan(b);
+    expect(last.top + h(last)).toBeGreaterThanOrEqual(b);
     for (let i = 1; i < items.length; i++) expect(items[i].top).toBe(items[i - 1].top + h(items[i - 1]));
-    expect(windowItems(groups, tops, -600, 200)[0]).toMatchObject({ kind: 'head', top: 0 });
-    expect(windowItems(groups, tops, 1e9, 1e9 + 10)).toEqual([]);
+    expect(windowItems(groups, starts, s, -600, 200)[0]).toMatchObject({ kind: 'head', top: 0 });
+    expect(windowItems(groups, starts, s, 1e9, 1e9 + 10)).toEqual([]);
     // the whole list, in order
-    const all = windowItems(groups, tops, 0, 1e9);
+    const all = windowItems(groups, starts, s, 0, 1e9);
     expect(all.filter((x) => x.kind === 'row').map((x) => x.kind === 'row' && x.entry.id)).toEqual(groups.flatMap((g) => g.entries.map((x) => x.id)));
   });
 });

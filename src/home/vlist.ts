@@ -1,42 +1,66 @@
 // The long list of the home screen, drawn only where it is on or near the screen. The user
-// sees one list scrolling as a whole; day heads and rows have fixed heights, so the place of
-// every row follows from the day groups without laying out the rows.
+// sees one list scrolling as a whole; day heads and rows have fixed heights (set by the text
+// size), so the place of every row follows from the day groups without laying out the rows.
 import type { Entry } from '../store/records';
 import type { DayGroup } from './list';
+import type { TextSize } from '../shell/textSize';
 
-export const HEAD_H = 38;
-export const ROW_H = 68;
+/** Heights of a day head and of a row, in pixels. */
+export interface VSize {
+  head: number;
+  row: number;
+}
+
+/** Heights at a root text size of 16 px; large text on a narrow screen gives rows a third line. */
+const BASE: VSize = { head: 38, row: 68 };
+const BIG: VSize = { head: 58, row: 86 };
+
 /** Extra height drawn above and below the visible part, in pixels. */
 export const OVERSCAN = 600;
 
+/** The heights for a text size: they grow with the text. */
+export function vsize(t: TextSize): VSize {
+  const b = t.big ? BIG : BASE;
+  const k = t.px / 16;
+  return { head: Math.round(b.head * k), row: Math.round(b.row * k) };
+}
+
 export type VItem = { kind: 'head'; group: DayGroup; top: number } | { kind: 'row'; entry: Entry; top: number };
 
-/** Top of every group, and the total height as the last value. */
-export function groupTops(groups: readonly DayGroup[]): Float64Array {
-  const out = new Float64Array(groups.length + 1);
-  for (let i = 0; i < groups.length; i++) out[i + 1] = out[i] + HEAD_H + groups[i].entries.length * ROW_H;
+/** How many rows come before every group, and all the rows as the last value. */
+export function groupStarts(groups: readonly DayGroup[]): Int32Array<ArrayBufferLike> {
+  const out = new Int32Array(groups.length + 1);
+  for (let i = 0; i < groups.length; i++) out[i + 1] = out[i] + groups[i].entries.length;
   return out;
 }
 
+const topOf = (starts: Int32Array, gi: number, s: VSize) => gi * s.head + starts[gi] * s.row;
+
+/** The height of the whole list. */
+export function listHeight(starts: Int32Array, s: VSize): number {
+  return topOf(starts, starts.length - 1, s);
+}
+
 /** The heads and rows that reach into the band from `top` to `bottom` (list coordinates). */
-export function windowItems(groups: readonly DayGroup[], tops: Float64Array, top: number, bottom: number): VItem[] {
+export function windowItems(groups: readonly DayGroup[], starts: Int32Array, s: VSize, top: number, bottom: number): VItem[] {
   // the first group whose bottom is below `top`
   let lo = 0, hi = groups.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] <= top) lo = mid + 1;
+    if (topOf(starts, mid + 1, s) <= top) lo = mid + 1;
     else hi = mid;
   }
   const out: VItem[] = [];
-  for (let gi = lo; gi < groups.length && tops[gi] < bottom; gi++) {
+  for (let gi = lo; gi < groups.length; gi++) {
+    const gTop = topOf(starts, gi, s);
+    if (gTop >= bottom) break;
     const g = groups[gi];
-    const gTop = tops[gi];
-    if (gTop + HEAD_H > top) out.push({ kind: 'head', group: g, top: gTop });
-    const first = Math.max(0, Math.floor((top - gTop - HEAD_H) / ROW_H));
+    if (gTop + s.head > top) out.push({ kind: 'head', group: g, top: gTop });
+    const first = Math.max(0, Math.floor((top - gTop - s.head) / s.row));
     for (let r = first; r < g.entries.length; r++) {
-      const rTop = gTop + HEAD_H + r * ROW_H;
+      const rTop = gTop + s.head + r * s.row;
       if (rTop >= bottom) break;
-      if (rTop + ROW_H > top) out.push({ kind: 'row', entry: g.entries[r], top: rTop });
+      if (rTop + s.row > top) out.push({ kind: 'row', entry: g.entries[r], top: rTop });
     }
   }
   return out;

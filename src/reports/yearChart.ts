@@ -25,7 +25,7 @@ export function monthlySpending(entries: readonly Entry[]): Map<string, number> 
 }
 
 const W = 360;
-const H = 150;
+const H = 126;
 const TOP = 14;
 const BASE = 124;
 
@@ -43,11 +43,13 @@ export function yearChart(months: readonly string[], sums: ReadonlyMap<string, n
         return svg`<g class="year-bar ${m === selected ? 'on' : ''}" @click=${() => pick(m)}>
           <rect class="year-hit" x=${i * slot} y="0" width=${slot} height=${H}></rect>
           <rect class="year-fill" x=${i * slot + slot * 0.18} y=${top} width=${slot * 0.64} height=${Math.max(v ? 1 : 0, BASE - top)} rx="3"></rect>
-          <text class="year-label" x=${i * slot + slot / 2} y=${H - 8} text-anchor="middle">${Number(m.slice(5, 7))}月</text>
         </g>`;
       })}
       ${budget > 0 ? svg`<line class="year-budget" x1="0" x2=${W} y1=${y(budget)} y2=${y(budget)}></line>` : nothing}
     </svg>
+    <div class="year-months" aria-hidden="true">
+      ${months.map((m) => html`<span class="year-label ${m === selected ? 'on' : ''}" @click=${() => pick(m)}>${Number(m.slice(5, 7))}<span class="year-mo">月</span></span>`)}
+    </div>
     ${budget > 0 ? html`<p class="year-legend"><span class="year-key"></span>月预算 ${moneyC(budget)}</p>` : nothing}
     <table class="sr-only">
       <caption>近 12 个月支出</caption>

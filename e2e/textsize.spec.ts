@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { clippedTexts, ready, setTextSize } from './helpers';
+
+/** Texts on screen written smaller than `min` px: a size that does not follow the text size. */
+function smallTexts(page: Page, min: number): Promise<string[]> {
+  return page.evaluate((min) => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!;
+      if (!n.textContent!.trim() || el.closest('.sr-only, [hidden], script, style, .screen-main.kept') || !el.getClientRects().length) continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < min) out.push(`${el.className || el.tagName} "${n.textContent!.trim().slice(0, 12)}" ${size}px`);
+    }
+    return out;
+  }, min);
+}
+
+/** Walks the screens, collecting what the text size cuts on each. */
+async function walk(page: Page): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  const look = async (name: string) => {
+    await page.waitForTimeout(150);
+    found[name] = [...(await clippedTexts(page)), ...(await smallTexts(page, 22))];
+    await page.screenshot({ path: `test-results/screens/text200-${name}.png` });
+  };
+  await page.goto('./');
+  await ready(page);
+  await look('home');
+  await page.locator('#screen').evaluate((el) => el.scrollTo(0, 10_000));
+  await look('list');
+  await page.locator('#screen .vlist .row').first().click();
+  await look('entry');
+  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await look('sheet');
+  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await look('reports');
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  await look('batches');
+  await page.locator('.pill', { hasText: '新建报销批' }).click();
+  await look('batch creation');
+  await page.locator('.pick-row').first().click();
+  await page.locator('button', { hasText: '生成报销批' }).click();
+  await expect(page.locator('.member')).toHaveCount(1);
+  await look('batch');
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await look('mine');
+  await page.locator('.set-row', { hasText: '数据与存储' }).click();
+  await look('storage');
+  await page.locator('#tabbar [data-tab="home"]').click();
+  await page.locator('.pill[aria-label="搜索"]').click();
+  await page.locator('.search-input').fill('出差');
+  await expect(page.locator('.search-page .row').first()).toBeVisible();
+  await look('search');
+  return found;
+}
+
+test('at 200 % text every text grows, nothing that carries meaning is cut to nothing, and rows hold their text', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await setTextSize(page, 200);
+  const found = await walk(page);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  console.log(JSON.stringify(found, null, 1));
+  expect(Object.values(found).flat()).toEqual([]);
+});
+
+test('a text size changed while the app runs re-lays the list: rows grow, and take a third line on a narrow screen', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  const rows = () => page.locator('#screen .vlist .row-wrap').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+  expect(new Set(await rows())).toEqual(new Set([68]));
+  await setTextSize(page, 125);
+  await expect.poll(async () => new Set(await rows())).toEqual(new Set([85]));
+  expect(await page.evaluate(() => document.documentElement.classList.contains('big-text'))).toBe(false);
+  await setTextSize(page, 200);
+  await expect.poll(async () => new Set(await rows())).toEqual(new Set([172]));
+  expect(await page.evaluate(() => document.documentElement.classList.contains('big-text'))).toBe(true);
+  expect(await clippedTexts(page)).toEqual([]);
+});

@@ -1,0 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const css = readFileSync(new URL('../styles.css', import.meta.url), 'utf8');
+
+describe('the type scale', () => {
+  const scale = [...css.matchAll(/--fs-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]);
+
+  it('has at most eight sizes, all in rem, growing', () => {
+    expect(scale.length).toBeGreaterThan(0);
+    expect(scale.length).toBeLessThanOrEqual(8);
+    const rems = scale.map(([, v]) => Number(/^([\d.]+)rem$/.exec(v)?.[1]));
+    expect(rems.every((r) => r > 0)).toBe(true);
+    expect([...rems].sort((a, b) => a - b)).toEqual(rems);
+  });
+
+  it('is the only source of font sizes: none in px, none of its own', () => {
+    const names = new Set(scale.map(([n]) => n));
+    const bad = [...css.matchAll(/font-size:\s*([^;}]+)/g)]
+      .map((m) => m[1].trim())
+      .filter((v) => {
+        // A size of the scale, or one capped in px where a size would outgrow its fixed box.
+        const m = /^(?:min\()?var\(--fs-([\w-]+)\)(?:,\s*\d+px\))?$/.exec(v);
+        return !m || !names.has(m[1]);
+      });
+    expect(bad).toEqual([]);
+  });
+});
