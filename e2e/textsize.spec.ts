@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clippedTexts, ready, setTextSize } from './helpers';
+import { clippedTexts, ready, setTextSize, useLedger } from './helpers';
 
 /** Texts on screen written smaller than `min` px: a size that does not follow the text size. */
 function smallTexts(page: Page, min: number): Promise<string[]> {
@@ -54,6 +54,18 @@ async function walk(page: Page): Promise<Record<string, string[]>> {
   await page.locator('.search-input').fill('出差');
   await expect(page.locator('.search-page .row').first()).toBeVisible();
   await look('search');
+  await page.keyboard.press('Escape');
+  await page.locator('.pill[data-ledger]').click();
+  await look('ledger chooser');
+  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '关于' }).click();
+  await look('a dialog');
+  await page.keyboard.press('Escape');
+  await useLedger(page, 'led_loan');
+  await look('loan ledger');
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await look('loan reports');
   return found;
 }
 
