@@ -16,6 +16,6 @@ test('at 320 px the header month is whole and the day heads of the list keep one
         heads: heads.every((s) => s.getBoundingClientRect().height <= 20),
       };
     });
-  expect(await fits()).toEqual({ title: true, heads: true });
   await page.screenshot({ path: 'test-results/screens/loan-320.png', animations: 'disabled' });
+  expect(await fits()).toEqual({ title: true, heads: true });
 });

@@ -3,6 +3,8 @@
 // then one JSON line per figure so that runs can be compared.
 // BENCH_N sets the size of the large store (20000 by default; 100000 for years of data);
 // BENCH_PARTS picks parts: start,taps,search,backup,units (all by default).
+// Start-up figures are like a phone's only with the fonts a phone has (Debian's fonts-noto-cjk
+// and fonts-noto-color-emoji): without an emoji font, every emoji searches all fonts in vain.
 import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { requireChromium } from './chromium.mjs';

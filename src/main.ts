@@ -103,11 +103,11 @@ async function boot(): Promise<void> {
     splash.append(p);
     return;
   }
+  readTextSize();
   splash.hidden = true;
   host('app').classList.add('ready');
   booted = true;
   performance.mark('render-start');
-  readTextSize();
   render();
   performance.mark('first-screen');
   // After the frame that shows the first screen: the start as the user sees it.

@@ -183,7 +183,8 @@ const itemKey = (it: VItem) => (it.kind === 'head' ? 'd' + it.group.day : it.ent
  * They are read after a frame has been painted (or in a scroll handler), never while drawing,
  * so that a drawing costs no layout of its own; until then the last values stand.
  */
-const frame = { listTop: 0, height: innerHeight, scroll: 0 };
+// (The first height is the screen's: reading the window's would lay the page out while the code loads.)
+const frame = { listTop: 0, height: screen.height || 800, scroll: 0 };
 
 /** Draws the part of the list that is on or near the screen; true when the part changed. */
 function drawWindow(force = false, overscan = OVERSCAN): boolean {

@@ -23,15 +23,18 @@ export async function makeSampleReceipt(): Promise<Blob | null> {
   ctx.strokeRect(20, 20, 440, 600);
   ctx.textAlign = 'center';
   ctx.fillStyle = '#1A1A1E';
-  const line = (text: string, px: number, y: number, bold = false) => {
+  // Each line in a task of its own: the first text in a new font and size readies that font,
+  // which is slow on a device that has not used it yet, and the first run waits for this.
+  const line = async (text: string, px: number, y: number, bold = false) => {
+    await new Promise((done) => setTimeout(done));
     ctx.font = `${bold ? 'bold ' : ''}${px}px ${font}`;
     ctx.fillText(text, 240, y);
   };
-  line('收 据', 30, 80, true);
-  line('打车费（演示）', 18, 130);
-  line('¥46.80', 40, 200, true);
+  await line('收 据', 30, 80, true);
+  await line('打车费（演示）', 18, 130);
+  await line('¥46.80', 40, 200, true);
   ctx.fillStyle = '#5C5C66';
-  line('演示凭证 · 由票迹生成', 14, 600);
+  await line('演示凭证 · 由票迹生成', 14, 600);
   return encodeSurface(surface, 'image/jpeg', 0.85);
 }
 
