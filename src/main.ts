@@ -3,6 +3,7 @@ import './styles.css';
 import { DB } from './store/db';
 import { loadState, sweepOrphanFiles } from './store/load';
 import { readTextSize, watchTextSize } from './shell/textSize';
+import { warmFonts } from './shell/fontWarm';
 import { state } from './store/state';
 import { runDueTemplates, saveAsTemplate } from './entry/templates';
 import { templateHooks } from './entry/actions';
@@ -86,6 +87,7 @@ async function boot(): Promise<void> {
   const splash = host('splash');
   try {
     performance.mark('boot');
+    warmFonts();
     await DB.open();
     performance.mark('store-open');
     await loadState();
