@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clippedTexts, ready, setTextSize, useLedger } from './helpers';
+import { clippedTexts, ready, setTextSize } from './helpers';
+import { walkScreens } from './walk';
 
 /** Texts on screen written smaller than `min` px: a size that does not follow the text size. */
 function smallTexts(page: Page, min: number): Promise<string[]> {
@@ -24,48 +25,7 @@ async function walk(page: Page): Promise<Record<string, string[]>> {
     found[name] = [...(await clippedTexts(page)), ...(await smallTexts(page, 22))];
     await page.screenshot({ path: `test-results/screens/text200-${name}.png` });
   };
-  await page.goto('./');
-  await ready(page);
-  await look('home');
-  await page.locator('#screen').evaluate((el) => el.scrollTo(0, 10_000));
-  await look('list');
-  await page.locator('#screen .vlist .row').first().click();
-  await look('entry');
-  await page.keyboard.press('Escape');
-  await page.locator('#tabbar [data-tab="add"]').click();
-  await look('sheet');
-  await page.keyboard.press('Escape');
-  await page.locator('#tabbar [data-tab="stats"]').click();
-  await look('reports');
-  await page.locator('#tabbar [data-tab="batch"]').click();
-  await look('batches');
-  await page.locator('.pill', { hasText: '新建报销批' }).click();
-  await look('batch creation');
-  await page.locator('.pick-row').first().click();
-  await page.locator('button', { hasText: '生成报销批' }).click();
-  await expect(page.locator('.member')).toHaveCount(1);
-  await look('batch');
-  await page.locator('#tabbar [data-tab="mine"]').click();
-  await look('mine');
-  await page.locator('.set-row', { hasText: '数据与存储' }).click();
-  await look('storage');
-  await page.locator('#tabbar [data-tab="home"]').click();
-  await page.locator('.pill[aria-label="搜索"]').click();
-  await page.locator('.search-input').fill('出差');
-  await expect(page.locator('.search-page .row').first()).toBeVisible();
-  await look('search');
-  await page.keyboard.press('Escape');
-  await page.locator('.pill[data-ledger]').click();
-  await look('ledger chooser');
-  await page.keyboard.press('Escape');
-  await page.locator('#tabbar [data-tab="mine"]').click();
-  await page.locator('.set-row', { hasText: '关于' }).click();
-  await look('a dialog');
-  await page.keyboard.press('Escape');
-  await useLedger(page, 'led_loan');
-  await look('loan ledger');
-  await page.locator('#tabbar [data-tab="stats"]').click();
-  await look('loan reports');
+  await walkScreens(page, look);
   return found;
 }
 

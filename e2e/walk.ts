@@ -1,0 +1,78 @@
+import { expect, type Page } from '@playwright/test';
+import { ready, useLedger } from './helpers';
+
+/**
+ * Goes through every screen a user reaches from the demo data: the main tabs, the pages,
+ * dialogs and choosers opened from them, the sheet, the viewer and the note editor, and calls
+ * `look` on each with its name.
+ */
+export async function walkScreens(page: Page, look: (name: string) => Promise<void>): Promise<void> {
+  await page.goto('./');
+  await ready(page);
+  await look('home');
+  await page.locator('#screen').evaluate((el) => el.scrollTo(0, 10_000));
+  await look('list');
+  await page.locator('#screen').evaluate((el) => el.scrollTo(0, 0));
+  await page.locator('.pill', { hasText: '多选' }).click();
+  await look('select mode');
+  await page.locator('.pill', { hasText: '取消多选' }).click();
+  await page.locator('.chip', { hasText: '更多 ›' }).click();
+  await look('project chooser');
+  await page.keyboard.press('Escape');
+  await page.locator('#screen .vlist .row').first().click();
+  await look('entry');
+  await page.keyboard.press('Escape');
+  await page.locator('#screen .row', { hasText: '打车' }).locator('.thumb').click();
+  await expect(page.locator('#viewer .viewer-img')).toBeVisible();
+  await look('viewer');
+  await page.keyboard.press('Escape');
+  await page.locator('.pill[aria-label="搜索"]').click();
+  await page.locator('.search-input').fill('出差');
+  await expect(page.locator('.search-page .row').first()).toBeVisible();
+  await look('search');
+  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await look('sheet');
+  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await look('reports');
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  await look('batches');
+  await page.locator('.pill', { hasText: '新建报销批' }).click();
+  await look('batch creation');
+  await page.locator('.pick-row').first().click();
+  await page.locator('button', { hasText: '生成报销批' }).click();
+  await expect(page.locator('.member')).toHaveCount(1);
+  await look('batch');
+  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await look('mine');
+  await page.locator('.set-row', { hasText: '关于' }).click();
+  await look('a dialog');
+  await page.keyboard.press('Escape');
+  await page.locator('button', { hasText: '排序' }).first().click();
+  await look('sort');
+  await page.keyboard.press('Escape');
+  await page.locator('.set-row', { hasText: '数据与存储' }).click();
+  await look('storage');
+  await page.locator('#tabbar [data-tab="home"]').click();
+  await page.locator('.pill[data-ledger]').click();
+  await look('ledger chooser');
+  await page.keyboard.press('Escape');
+  await useLedger(page, 'led_loan');
+  await look('loan ledger');
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await look('loan reports');
+  await page.locator('#tabbar [data-tab="home"]').click();
+  await page.locator('.pill[data-ledger]').click();
+  await page.locator('#modal button', { hasText: '＋ 新建账本' }).click();
+  await page.locator('#modal .type-chip', { hasText: '记事账本' }).click();
+  await look('new ledger');
+  await page.locator('#modal .modal-input').fill('随手记');
+  await page.locator('#modal button', { hasText: '创建并切换' }).click();
+  await expect(page.locator('.note-count-head')).toBeVisible();
+  await look('note ledger');
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await expect(page.locator('.note-surface')).toBeVisible();
+  await look('note editor');
+}
