@@ -2,7 +2,8 @@
 // seeds stores, measures in the page, prints a table with each figure's floor and budget,
 // then one JSON line per figure so that runs can be compared.
 // BENCH_N sets the size of the large store (20000 by default; 100000 for years of data);
-// BENCH_PARTS picks parts: start,taps,search,backup,units (all by default).
+// BENCH_PARTS picks parts: start,taps,search,backup,units,lighthouse (all by default; lighthouse
+// only where it is installed).
 // Start-up figures are like a phone's only with the fonts a phone has (Debian's fonts-noto-cjk
 // and fonts-noto-color-emoji): without an emoji font, every emoji searches all fonts in vain.
 import { chromium } from '@playwright/test';
@@ -12,11 +13,12 @@ import { startFigures, writeFloorPage } from './bench/start.mjs';
 import { interactionFigures, searchFigures } from './bench/interact.mjs';
 import { backupFigures } from './bench/backup.mjs';
 import { unitFigures } from './bench/units.mjs';
+import { lighthouseFigures } from './bench/lighthouse.mjs';
 
 const executablePath = requireChromium();
 const PORT = 4175;
 const N = Number(process.env.BENCH_N || 20000);
-const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,units').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,units,lighthouse').split(','));
 const RUNS = 9;
 
 await build({ logLevel: 'warn' });
@@ -41,6 +43,7 @@ try {
   await step('search', () => searchFigures({ browser, base, n: N }));
   await step('backup', () => backupFigures({ browser, devBase }));
   await step('units', () => unitFigures({ browser, devBase, runs: RUNS }));
+  await step('lighthouse', () => lighthouseFigures({ executablePath, base, runs: 5 }));
 } finally {
   await browser.close();
   await dev.close();
@@ -54,7 +57,7 @@ console.log(`\n${'figure'.padEnd(w)} | ${cell('value')} | ${cell('floor')} | ${c
 console.log(`${'-'.repeat(w)}-|-${'-'.repeat(12)}-|-${'-'.repeat(12)}-|-${'-'.repeat(12)}-|-------`);
 for (const r of rows)
   console.log(
-    `${r.figure.padEnd(w)} | ${cell(fmt(r.value) + ' ' + r.unit)} | ${cell(r.floor === undefined ? '—' : fmt(r.floor) + ' ' + r.unit)} | ${cell(r.budget === null ? '—' : '≤ ' + r.budget + ' ' + r.unit)} | ${r.budget === null ? '—' : r.value <= r.budget ? 'yes' : 'NO'}`,
+    `${r.figure.padEnd(w)} | ${cell(fmt(r.value) + ' ' + r.unit)} | ${cell(r.floor === undefined ? '—' : fmt(r.floor) + ' ' + r.unit)} | ${cell(r.budget === null ? '—' : (r.higher ? '≥ ' : '≤ ') + r.budget + ' ' + r.unit)} | ${r.budget === null ? '—' : (r.higher ? r.value >= r.budget : r.value <= r.budget) ? 'yes' : 'NO'}`,
   );
 console.log('');
 for (const r of rows) console.log(JSON.stringify({ figure: r.figure.trim(), value: Number(r.value.toFixed(2)), unit: r.unit, floor: r.floor ?? null, budget: r.budget, n: N }));
