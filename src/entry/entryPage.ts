@@ -13,7 +13,7 @@ import { runAction, tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
 import { addFilesToEntry, entryAction, templateHooks, type EntryActionName } from './actions';
 import { openImageViewer } from './viewer';
-import { openPdfViewer } from './pdfViewer';
+import { lazyPart } from '../shell/lazy';
 import { openNoteEditor } from '../notes/noteLoader';
 
 type Btn = [label: string, action: EntryActionName, kind?: 'primary' | 'danger'];
@@ -37,14 +37,22 @@ export function entryButtons(e: Entry, lt: LedgerType): Btn[][] {
   }
 }
 
+/** The PDF viewer, loaded with the first PDF opened. */
+const pdfViewer = lazyPart(() => import('./pdfViewer'));
+
 /** Opens the right viewer for a stored attachment; the display handle goes when it closes. */
 export async function previewAttach(a: AttachmentMeta): Promise<void> {
   const rec = await DB.getAttachment(a.id);
   if (!rec?.blob || !rec.blob.size) return toast('附件读取失败');
   const url = makeHandle(rec.blob);
   const release = () => releaseHandle(url);
-  if (a.kind === 'pdf') openPdfViewer(url, a.name, release, rec.blob);
-  else openImageViewer(url, a.name, release);
+  if (a.kind !== 'pdf') return openImageViewer(url, a.name, release);
+  try {
+    (await pdfViewer.load()).openPdfViewer(url, a.name, release, rec.blob);
+  } catch (err) {
+    release();
+    throw err;
+  }
 }
 
 /** The image viewer for content at hand (the home list's picture badges). */

@@ -1,6 +1,5 @@
 // Fingerprints of file content: SHA-256 through WebCrypto, else the JavaScript digest,
 // else "fb_" and the size. Never fails.
-import { Sha256 } from './sha256';
 
 const PIECE = 4 * 1024 * 1024;
 
@@ -10,7 +9,9 @@ function toHex(buf: ArrayBuffer): string {
   return s;
 }
 
+/** The JavaScript digest, loaded only on pages without WebCrypto. */
 async function jsDigest(blob: Blob): Promise<string> {
+  const { Sha256 } = await import('./sha256');
   const h = new Sha256();
   for (let o = 0; o < blob.size; o += PIECE) h.update(new Uint8Array(await blob.slice(o, o + PIECE).arrayBuffer()));
   return h.hex();
