@@ -9,7 +9,7 @@
 import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { requireChromium } from './chromium.mjs';
-import { startFigures, writeFloorPage } from './bench/start.mjs';
+import { firstLoadFigure, startFigures, writeFloorPage } from './bench/start.mjs';
 import { interactionFigures, searchFigures } from './bench/interact.mjs';
 import { backupFigures } from './bench/backup.mjs';
 import { unitFigures } from './bench/units.mjs';
@@ -29,7 +29,7 @@ const dev = await createServer({ server: { host: '127.0.0.1', port: PORT + 1, st
 await dev.listen();
 const devBase = `http://127.0.0.1:${PORT + 1}/`;
 const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
-const rows = [];
+const rows = [firstLoadFigure('dist')];
 const step = async (name, fn) => {
   if (!PARTS.has(name)) return;
   const t = Date.now();

@@ -1,7 +1,8 @@
 // Start to first paint, warm (the same browser, the page loaded again) and cold (a new browser
 // process on a disk profile), against a bare page of the same origin that only reads the
 // entries and paints one frame.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -70,4 +71,12 @@ export async function startFigures({ executablePath, base, n, runs, coldRuns }) 
     rmSync(dir, { recursive: true, force: true });
   }
   return rows;
+}
+
+/** The JavaScript the start page loads before anything is used (its scripts and their module preloads), gzipped. */
+export function firstLoadFigure(dist) {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
+  return { figure: `first-load JavaScript, gzip (${files.length} files)`, value: bytes / 1024, unit: 'KB', budget: 60 };
 }
