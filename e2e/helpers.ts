@@ -212,3 +212,58 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) } });
 }
+
+/**
+ * Pairs of texts drawn over each other. Texts are compared within one layer (a fixed or sticky
+ * box, or what scrolls under them), and only those that can be seen and reached: a page made
+ * inert under a dialog is left out.
+ */
+export function overlappingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Box = { l: number; t: number; r: number; b: number };
+    type T = { layer: Element | null; boxes: Box[]; text: string };
+    const items: T[] = [];
+    const layerOf = (el: Element): Element | null => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const p = getComputedStyle(a).position;
+        if (p === 'fixed' || p === 'sticky') return a;
+      }
+      return null;
+    };
+    /** The part of a box left visible by every ancestor that clips or scrolls. */
+    const visible = (el: Element, r: DOMRect): Box => {
+      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const paint = /strict|paint|content/.test(s.contain);
+        const c = a.getBoundingClientRect();
+        if (paint || s.overflowX !== 'visible') [l, rt] = [Math.max(l, c.left), Math.min(rt, c.right)];
+        if (paint || s.overflowY !== 'visible') [t, b] = [Math.max(t, c.top), Math.min(b, c.bottom)];
+      }
+      return { l, t, r: rt, b };
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!;
+      const text = n.textContent!.trim();
+      if (!text || el.closest('.sr-only, [hidden], [inert], script, style, [aria-hidden="true"], .screen-main.kept') || getComputedStyle(el).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const boxes = [...range.getClientRects()].map((r) => visible(el, r)).filter((x) => x.r - x.l > 1 && x.b - x.t > 1);
+      if (boxes.length) items.push({ layer: layerOf(el), boxes, text });
+    }
+    // Drawn over means a real part of the smaller text: the edges of glyph boxes may touch.
+    const over = (x: Box, y: Box) => {
+      const w = Math.min(x.r, y.r) - Math.max(x.l, y.l);
+      const h = Math.min(x.b, y.b) - Math.max(x.t, y.t);
+      return w > 0.3 * Math.min(x.r - x.l, y.r - y.l) && h > 0.3 * Math.min(x.b - x.t, y.b - y.t);
+    };
+    const out: string[] = [];
+    for (let i = 0; i < items.length; i++)
+      for (let j = i + 1; j < items.length; j++) {
+        const [a, b] = [items[i], items[j]];
+        if (a.layer === b.layer && a.boxes.some((x) => b.boxes.some((y) => over(x, y)))) out.push(`"${a.text.slice(0, 12)}" over "${b.text.slice(0, 12)}"`);
+      }
+    return out;
+  });
+}

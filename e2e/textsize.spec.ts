@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clippedTexts, ready, setTextSize } from './helpers';
+import { clippedTexts, overlappingTexts, ready, setTextSize } from './helpers';
 import { walkScreens } from './walk';
 
 /** Texts on screen written smaller than `min` px: a size that does not follow the text size. */
@@ -22,14 +22,14 @@ async function walk(page: Page): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
     await page.waitForTimeout(150);
-    found[name] = [...(await clippedTexts(page)), ...(await smallTexts(page, 22))];
+    found[name] = [...(await clippedTexts(page)), ...(await smallTexts(page, 22)), ...(await overlappingTexts(page))];
     await page.screenshot({ path: `test-results/screens/text200-${name}.png` });
   };
   await walkScreens(page, look);
   return found;
 }
 
-test('at 200 % text every text grows, nothing that carries meaning is cut to nothing, and rows hold their text', async ({ page }) => {
+test('at 200 % text every text grows, nothing that carries meaning is cut to nothing or drawn over another, and rows hold their text', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await setTextSize(page, 200);
   const found = await walk(page);
