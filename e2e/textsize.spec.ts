@@ -18,25 +18,27 @@ function smallTexts(page: Page, min: number): Promise<string[]> {
 }
 
 /** Walks the screens, collecting what the text size cuts on each. */
-async function walk(page: Page): Promise<Record<string, string[]>> {
+async function walk(page: Page, least: number, shots: string): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
     await page.waitForTimeout(150);
-    found[name] = [...(await clippedTexts(page)), ...(await smallTexts(page, 22)), ...(await overlappingTexts(page))];
-    await page.screenshot({ path: `test-results/screens/text200-${name}.png` });
+    found[name] = [...(await clippedTexts(page)), ...(await smallTexts(page, least)), ...(await overlappingTexts(page))];
+    await page.screenshot({ path: `test-results/screens/${shots}-${name}.png` });
   };
   await walkScreens(page, look);
   return found;
 }
 
-test('at 200 % text every text grows, nothing that carries meaning is cut to nothing or drawn over another, and rows hold their text', async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await setTextSize(page, 200);
-  const found = await walk(page);
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-  console.log(JSON.stringify(found, null, 1));
-  expect(Object.values(found).flat()).toEqual([]);
-});
+for (const [width, height, percent] of [[390, 844, 200], [320, 640, 150]] as const)
+  test(`at ${width} × ${height} and ${percent} % text every text grows, nothing that carries meaning is cut to nothing or drawn over another, and rows hold their text`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await setTextSize(page, percent);
+    const found = await walk(page, Math.floor((11 * percent) / 100), `text${percent}-${width}`);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * percent) / 100}px`);
+    console.log(JSON.stringify(found, null, 1));
+    expect(Object.values(found).flat()).toEqual([]);
+  });
 
 test('a text size changed while the app runs re-lays the list: rows grow, and take a third line on a narrow screen', async ({ page }) => {
   await page.goto('./');
