@@ -133,6 +133,27 @@ export async function unitFigures({ browser, devBase, runs }) {
   rows.push({ figure: 'read the invoice QR code of a 12-megapixel photo, code in a corner', value: inv.photo, unit: 'ms', budget: 400 });
   rows.push({ figure: 'read an e-invoice PDF (code and page text)', value: inv.pdf, unit: 'ms', budget: 300 });
   rows.push({ figure: 'difference hash of a 3000 × 2250 picture', value: inv.hash, unit: 'ms', budget: 20 });
+  // The reports' year chart over 100,000 entries: the monthly sums and the drawing, as when the entries changed.
+  const chart = await page.evaluate(async (runs) => {
+    const { monthlySpending, twelveMonths, yearChart } = await import('/src/reports/yearChart.ts');
+    const { render } = await import('/node_modules/lit-html/lit-html.js');
+    const entries = Array.from({ length: 100_000 }, (_, i) => ({
+      type: i % 7 ? 'expense' : 'income',
+      ts: `${2018 + (i % 9)}-${String(1 + (i % 12)).padStart(2, '0')}-15 10:00`,
+      amountCents: 100 + (i % 5000),
+    }));
+    const host = document.createElement('div');
+    document.body.append(host);
+    const ts = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      const sums = monthlySpending(entries);
+      render(yearChart(twelveMonths('2026-12'), sums, `2026-${String(1 + (i % 12)).padStart(2, '0')}`, 500000, () => undefined), host);
+      ts.push(performance.now() - t);
+    }
+    return [...ts].sort((a, b) => a - b)[Math.floor(ts.length / 2)];
+  }, runs);
+  rows.push({ figure: 'year chart of 100,000 entries: monthly sums and drawing', value: chart, unit: 'ms', budget: 8 });
   await context.close();
   return rows;
 }

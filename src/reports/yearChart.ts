@@ -17,10 +17,25 @@ export function twelveMonths(last: string): string[] {
   return out;
 }
 
+/** The digit at `i` of `t`, NaN for any other character. */
+function digit(t: string, i: number): number {
+  const d = t.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+}
+
 /** Spending per month (yyyy-mm → cents) of a ledger's entries, in one pass. */
 export function monthlySpending(entries: readonly Entry[]): Map<string, number> {
+  // Summed under the number yyyymm read from the time's digits, without making a string for each;
+  // a time that does not start with a month is left out.
+  const sums = new Map<number, number>();
+  for (const e of entries) {
+    if (e.type !== 'expense') continue;
+    const t = e.ts;
+    const k = t.charCodeAt(4) === 45 ? ((digit(t, 0) * 10 + digit(t, 1)) * 10 + digit(t, 2)) * 1000 + digit(t, 3) * 100 + digit(t, 5) * 10 + digit(t, 6) : NaN;
+    if (k === k) sums.set(k, (sums.get(k) ?? 0) + e.amountCents);
+  }
   const out = new Map<string, number>();
-  for (const e of entries) if (e.type === 'expense') out.set(e.ts.slice(0, 7), (out.get(e.ts.slice(0, 7)) ?? 0) + e.amountCents);
+  for (const [k, cents] of sums) out.set(`${String(Math.floor(k / 100)).padStart(4, '0')}-${String(k % 100).padStart(2, '0')}`, cents);
   return out;
 }
 
