@@ -181,9 +181,9 @@ const itemKey = (it: VItem) => (it.kind === 'head' ? 'd' + it.group.day : it.ent
 /**
  * Where the list stands in the scroll area: its top, the area's height and its scroll offset.
  * They are read after a frame has been painted (or in a scroll handler), never while drawing,
- * so that a drawing costs no layout of its own; until then the last values stand.
+ * so that a drawing costs no layout of its own; until then the last values stand. The first
+ * height is the screen's: reading the window's would lay the page out while the code loads.
  */
-// (The first height is the screen's: reading the window's would lay the page out while the code loads.)
 const frame = { listTop: 0, height: screen.height || 800, scroll: 0 };
 
 /** Draws the part of the list that is on or near the screen; true when the part changed. */
