@@ -44,7 +44,9 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
   await page.locator('button', { hasText: '生成报销批' }).click();
   await expect(page.locator('.member')).toHaveCount(1);
   await look('batch');
-  await page.keyboard.press('Escape');
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  await expect(page.locator('.batch-card')).toHaveCount(1);
+  await look('batches with a batch');
   await page.locator('#tabbar [data-tab="mine"]').click();
   await look('mine');
   await page.locator('.set-row', { hasText: '关于' }).click();
