@@ -52,6 +52,13 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
   await page.locator('.set-row', { hasText: '关于' }).click();
   await look('a dialog');
   await page.keyboard.press('Escape');
+  for (const [row, name] of [['报销单设置', 'company'], ['账本管理', 'ledgers'], ['项目管理', 'projects'], ['预算管理', 'budgets'], ['模板管理', 'templates'], ['导出记录', 'export log']]) {
+    await page.locator('.set-row', { hasText: row }).click();
+    await expect(page.locator('#modal')).toBeVisible();
+    await look(name);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#modal')).toBeHidden();
+  }
   await page.locator('button', { hasText: '排序' }).first().click();
   await look('sort');
   await page.keyboard.press('Escape');
