@@ -1,8 +1,9 @@
-// The user's text size: the size of a root em as laid out, whatever set it (the system's text
-// size, the browser's, a web view's text zoom), and whether the screen is narrow for it. Every
-// size of the interface is in rem; what is laid out by number (the home list's rows) follows this.
+// The user's text size: the height of a line of text one rem high as laid out, whatever set it
+// (the system's text size, the browser's, a web view's text zoom, which grows text but not
+// lengths), and whether the screen is narrow for it. Every size of the interface is in rem; what
+// is laid out by number (the home list's rows) follows this.
 export interface TextSize {
-  /** One rem, in pixels. */
+  /** Text of one rem, in pixels. */
   px: number;
   /** Text so large for the screen's width that rows take a line more (the `big-text` class). */
   big: boolean;
@@ -15,12 +16,13 @@ export const textSize: TextSize = { px: 16, big: false };
 
 let probe: HTMLElement | null = null;
 
-/** An element ten rem wide, out of sight: its laid-out width is the text size. */
+/** A line of text one rem high with a line height of 1, out of sight: its height is the text size. */
 function theProbe(): HTMLElement {
   if (!probe) {
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
-    probe.style.cssText = 'position:fixed;left:0;top:0;width:10rem;height:0;visibility:hidden;pointer-events:none';
+    probe.style.cssText = 'position:fixed;left:0;top:0;font-size:1rem;line-height:1;white-space:nowrap;visibility:hidden;pointer-events:none';
+    probe.textContent = '0';
     document.body.append(probe);
   }
   return probe;
@@ -28,7 +30,7 @@ function theProbe(): HTMLElement {
 
 /** Reads the text size and marks the page; true when it changed. */
 export function readTextSize(): boolean {
-  const px = theProbe().getBoundingClientRect().width / 10 || 16;
+  const px = theProbe().getBoundingClientRect().height || 16;
   const big = Math.min(innerWidth, 480) / px < BIG_BELOW_EM;
   const changed = px !== textSize.px || big !== textSize.big;
   textSize.px = px;
