@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
-import { pdfData } from './vite.config';
+import { pdfData } from './vite.config.ts';
 
 const executablePath = findChromium() ?? undefined;
 

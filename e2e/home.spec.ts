@@ -134,7 +134,10 @@ test('project choosers and the back key through the pages', async ({ page }) => 
   await page.locator('#modal .modal-input').fill('上海展会');
   await page.locator('#modal button', { hasText: '添加并选中' }).click();
   await expect(page.locator('#sheet .form-row-chips .chip.on').first()).toHaveText('上海展会');
-  expect(await page.evaluate(() => window.__goBack!())).toBe('handled'); // the sheet
+  expect(await page.evaluate(() => window.__goBack!())).toBe('handled'); // the sheet, which asks first
+  await expect(page.locator('#modal .modal-title')).toHaveText('放弃这笔记录？');
+  await page.locator('#modal button', { hasText: '放弃' }).click();
+  await expect(page.locator('#sheet .sheet-panel')).not.toBeInViewport();
   await expect(strip(page, '项目').locator('.chip').nth(1)).toHaveText('上海展会');
 
   // Row → entry page, back key → home, back key → exit.

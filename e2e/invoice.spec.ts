@@ -31,7 +31,7 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   await expect(page.locator('#sheet .amount-val')).toHaveText('1234.50');
   expect(await page.locator('#sheet .f-time').inputValue()).toMatch(/^2026-12-01T/);
   // The time is shown as the app writes it, whatever the browser's own format.
-  await expect(page.locator('#sheet .time-shown')).toHaveText(/^2026-12-01 \d{2}:\d{2}$/);
+  await expect(page.locator('#sheet .time-val')).toHaveText(/^2026-12-01 \d{2}:\d{2}$/);
   await expect(page.locator('#sheet .switch[aria-label="有票"]')).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: 'test-results/screens/sheet-invoice.png', animations: 'disabled' });
   await page.locator('#sheet .key-save').click();

@@ -53,3 +53,77 @@ test('an expense recorded, opened and left with the keyboard alone; focus comes 
   await page.keyboard.press('Escape');
   await expect(about).toBeFocused();
 });
+
+/** What has the focus, as a short description. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    return a ? `${a.tagName.toLowerCase()}.${a.className}|${(a.textContent ?? '').trim().slice(0, 8)}` : '';
+  });
+
+test('Tab goes round inside the sheet and a dialog, the time is one stop, and every stop shows the ring', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').focus();
+  await page.keyboard.press('Enter');
+  const stops: string[] = [];
+  for (let i = 0; i < 120; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    if (stops.includes(f)) break;
+    stops.push(f);
+    const inside = await page.evaluate(() => !!document.activeElement?.closest('#sheet'));
+    expect(inside, `Tab left the sheet at ${f}`).toBe(true);
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+    expect(ring, `no focus ring on ${f}`).not.toBe('none');
+  }
+  expect(stops.filter((s) => s.startsWith('button.time-shown'))).toHaveLength(1);
+  expect(stops.some((s) => s.startsWith('input.f-time'))).toBe(false);
+  expect(stops.at(-1)).toMatch(/key-save/);
+  expect(stops[0]).toMatch(/sheet-cancel/);
+  // Shift+Tab from the first stop goes to the last.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toMatch(/key-save/);
+  await page.keyboard.press('Escape');
+
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '关于' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modal .modal-card')).toBeVisible();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#modal'))).toBe(true);
+  }
+});
+
+test('a page opened from a row takes the focus to its heading and gives it back to the row', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  const row = page.locator('#screen .row').first();
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.top-title')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(row).toBeFocused();
+  // The page's own "‹ 返回" leads back to the row too.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.top-title')).toBeFocused();
+  await page.locator('.top-back').focus();
+  await page.keyboard.press('Enter');
+  await expect(row).toBeFocused();
+});
+
+test('Enter pressed twice never deletes: a dialog of a destructive action opens on "取消"', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#screen .row').first().click();
+  const del = page.locator('#screen button', { hasText: '删除' }).first();
+  await del.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modal .btn.danger')).toBeVisible();
+  await expect(page.locator('#modal .btn', { hasText: '取消' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modal')).not.toHaveClass(/show/);
+  await expect(page.locator('.top-title')).toHaveText('账目详情');
+  expect(await readStore(page, 'entries')).toHaveLength(9);
+});

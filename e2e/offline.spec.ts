@@ -41,7 +41,8 @@ test('right after the first visit the app starts with the network off; old shell
   await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   await pickFiles(page, '相册图片', [{ name: '发票.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(PAYLOADS.electronic, { width: 400 }) }]);
   await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 87654321 · 2026-12-23');
-  await page.locator('#sheet .sheet-close, #sheet button', { hasText: '取消' }).first().click();
+  await page.locator('#sheet .sheet-cancel').click();
+  await page.locator('#modal button', { hasText: '放弃' }).click();
   // The note editor, never loaded online, opens offline.
   await page.locator('.pill[data-ledger]').click();
   await page.locator('#modal button', { hasText: '＋ 新建账本' }).click();

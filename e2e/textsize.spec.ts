@@ -36,8 +36,8 @@ for (const [width, height, percent] of [[390, 844, 200], [320, 640, 150]] as con
     await setTextSize(page, percent);
     const found = await walk(page, Math.floor((11 * percent) / 100), `text${percent}-${width}`);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * percent) / 100}px`);
-    console.log(JSON.stringify(found, null, 1));
-    expect(Object.values(found).flat()).toEqual([]);
+    // Each screen named with what was found on it, only where something was.
+    expect(Object.fromEntries(Object.entries(found).filter(([, v]) => v.length))).toEqual({});
   });
 
 test('a text size changed while the app runs re-lays the list: rows grow, and take a third line on a narrow screen', async ({ page }) => {

@@ -14,6 +14,7 @@ import { goBack, nav, registerOverlay, registerScreen, render } from './shell/ro
 import { offerCallbacks } from './shell/bridge';
 import { askPersistentStorage, registerOfflineWorker } from './shell/offline';
 import { host } from './shell/dom';
+import { bindFocusWrap } from './shell/focus';
 import { afterHome, bindHomeScroll, renderHome } from './home/home';
 import { bindListTaps, listHooks, viewerHooks } from './home/rows';
 import { afterSearch, renderSearch, searchResultOpened } from './search/searchLoader';
@@ -50,6 +51,7 @@ const storagePage = lazyPart(() => import('./safety/storagePage'));
 registerScreen('storage', storagePage.screen((m) => m.renderStorage()), () => storagePage.get()?.afterStorage());
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 bindSheet();
+bindFocusWrap();
 bindChoosers();
 bindTagPickers();
 bindListTaps();

@@ -51,6 +51,14 @@ export const sheet: SheetState = {
 };
 
 let isOpen = false;
+/**
+ * While a text field is typed in, the keypad is folded to its save key. It unfolds only on a tap
+ * on the amount or a digit typed on a keyboard, never on a blur: a tap elsewhere after typing
+ * must find the layout as it was when the finger went down.
+ */
+let typing = false;
+/** What the sheet held when it opened, to tell a touched sheet from an untouched one. */
+let opened = '';
 /** Every opening draws a fresh sheet, so nothing typed in an earlier one survives. */
 let openings = 0;
 
@@ -86,7 +94,9 @@ export function openSheet(id?: string | null): void {
   sheet.init = { ts: e ? e.ts : nowStr(), detail: e ? e.detail : '', memo: e ? e.memo : '', party: sheet.party };
   openings++;
   isOpen = true;
+  typing = false;
   renderSheet();
+  opened = sheetSnapshot();
   host('sheet').classList.add('show');
   openLayer(host('sheet'), host('sheet').querySelector<HTMLElement>('.sheet-panel'));
 }
@@ -95,6 +105,48 @@ export function closeSheet(): void {
   isOpen = false;
   host('sheet').classList.remove('show');
   closeLayer(host('sheet'));
+}
+
+export function sheetTyping(): boolean {
+  return typing;
+}
+
+/** Folds or unfolds the keypad. */
+export function setTyping(on: boolean): void {
+  if (typing === on) return;
+  typing = on;
+  renderSheet();
+}
+
+/** The sheet's contents, the live text of its fields included. */
+function sheetSnapshot(): string {
+  const field = (c: string) => host('sheet').querySelector<HTMLInputElement>('.' + c)?.value ?? '';
+  const { editId, type, amount, cat, acct, reim, hasInvoice, vType, att, removedAtt, tags } = sheet;
+  return JSON.stringify([editId, type, amount, cat, acct, reim, hasInvoice, vType, att.map((a) => a.id ?? a.hash ?? a.name), removedAtt, tags,
+    ['f-time', 'f-detail', 'f-memo', 'f-party'].map(field)]);
+}
+
+export const DISCARD_TITLE = '放弃这笔记录？';
+
+/**
+ * The user closes the sheet ("取消 ✕", Esc, the back key, the dimmed strip): an untouched sheet
+ * closes at once; one holding anything typed, picked or attached asks first.
+ */
+export function requestCloseSheet(): void {
+  if (!isOpen) return;
+  if (sheetSnapshot() === opened) {
+    closeSheet();
+    return;
+  }
+  const opening = openings;
+  showModal({
+    title: DISCARD_TITLE,
+    body: '已填写的内容和添加的凭证将不会保存。',
+    buttons: [
+      { label: '继续编辑' },
+      { label: '放弃', kind: 'danger', fn: () => isOpen && opening === openings && closeSheet() },
+    ],
+  });
 }
 
 /** Applies the invoice rules: a PDF means "有票"; "有票" with receipts means an e-invoice by default. */
@@ -186,7 +238,17 @@ export const sheetActions = {
     const opening = openings;
     openChooser(which, (files) => void runAction(() => addFilesToSheet(files, opening)));
   },
-  close: closeSheet,
+  close: requestCloseSheet,
+  /** A tap on the amount while a text field is typed in brings the keypad back. */
+  amountTap() {
+    const a = document.activeElement;
+    if (a instanceof HTMLElement && a.closest('#sheet .sheet-scroll') && a.matches('input, textarea')) a.blur();
+    setTyping(false);
+  },
+  /** A text field of the form took the focus: the keypad folds. */
+  focusIn(ev: FocusEvent) {
+    if ((ev.target as HTMLElement).matches?.('input[type="text"], textarea')) setTyping(true);
+  },
 };
 
 /** Takes picked files into the open sheet (the opening they were picked in). */
@@ -241,7 +303,7 @@ export function keypadKey(key: string): Key | null {
 }
 
 export function bindSheet(): void {
-  registerOverlay('sheet', { isOpen: sheetOpen, close: closeSheet });
+  registerOverlay('sheet', { isOpen: sheetOpen, close: requestCloseSheet });
   // A keyboard drives the keypad while the sheet is on top and no text field has the focus.
   document.addEventListener('keydown', (ev) => {
     const el = host('sheet');
@@ -256,6 +318,7 @@ export function bindSheet(): void {
     const k = keypadKey(ev.key);
     if (!k) return;
     ev.preventDefault();
+    typing = false;
     sheetActions.key(k);
   });
 }

@@ -9,24 +9,17 @@ import { $ } from '../shell/dom';
 import { tap } from '../shell/tap';
 import { renderKeypad } from './keypad';
 import { saveSheet } from './save';
-import { sheet, sheetActions as act, sheetOpening } from './sheet';
+import { sheet, sheetActions as act, sheetOpening, sheetTyping } from './sheet';
 
 /** Opens the full-screen project chooser for the sheet, once the home list offers it. */
 export const sheetHooks: { tagPicker: (() => void) | null } = { tagPicker: null };
 
 const FOLDED = 8;
 
-/** The cells of the category grid: folded to 7 and "更多" when there are more than 8. */
-/** A tap on the amount while a text field is typed in brings the keypad back. */
-function amountTap(): void {
-  const a = document.activeElement;
-  if (a instanceof HTMLElement && a.closest('#sheet .sheet-scroll') && a.matches('input, textarea')) a.blur();
-}
-
 /** The time as the app writes it ("2026-12-23 16:13"), whatever the browser's own format. */
 export function showTime(ev?: Event): void {
   const input = (ev?.target as HTMLInputElement | undefined) ?? $<HTMLInputElement>('#sheet .f-time');
-  const shown = input?.parentElement?.querySelector('.time-shown');
+  const shown = input?.parentElement?.querySelector('.time-val');
   if (input && shown) shown.textContent = input.value ? input.value.replace('T', ' ').slice(0, 16) : '';
 }
 
@@ -40,6 +33,22 @@ function openPicker(ev: Event): void {
   }
 }
 
+/**
+ * The time is one stop for the keyboard: a button showing it, which opens the system's picker,
+ * or, where there is none, hands the focus to the field itself (its parts typed one by one).
+ */
+function timeKey(ev: Event): void {
+  const input = (ev.currentTarget as HTMLElement).parentElement?.querySelector<HTMLInputElement & { showPicker?: () => void }>('.f-time');
+  if (!input) return;
+  try {
+    if (input.showPicker) return input.showPicker();
+  } catch {
+    // no picker here
+  }
+  input.focus();
+}
+
+/** The cells of the category grid: folded to 7 and "更多" when there are more than 8. */
 export function gridCells(cats: readonly Category[], selected: string, catAll: boolean): { cats: Category[]; extra: 'more' | 'less' | null; catAll: boolean } {
   if (cats.length <= FOLDED) return { cats: [...cats], extra: null, catAll };
   const pos = cats.findIndex((c) => c.name === selected);
@@ -72,7 +81,7 @@ export function sheetTemplate() {
   const init = sheet.init;
 
   const body = html`<div class="sheet-mask" @click=${act.close}></div>
-    <section class="sheet-panel" role="dialog" aria-modal="true" aria-label=${editing ? '编辑账目' : '记一笔'}>
+    <section class="sheet-panel ${sheetTyping() ? 'typing' : ''}" role="dialog" aria-modal="true" aria-label=${editing ? '编辑账目' : '记一笔'}>
       <header class="sheet-head">
         <h2 class="sheet-title">${editing ? '编辑账目' : '记一笔'}</h2>
         <button type="button" class="sheet-cancel" @click=${act.close}>取消 ✕</button>
@@ -84,10 +93,10 @@ export function sheetTemplate() {
               class="seg-btn ${sheet.type === t ? 'on ' + t : ''}" @click=${() => act.setType(t)}>${dirs[i]}</button>`,
           )}
         </div>
-        <div class="amount ${sheet.type}" @click=${amountTap}><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
+        <div class="amount ${sheet.type}" @click=${act.amountTap}><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
       </div>
 
-      <div class="sheet-scroll">
+      <div class="sheet-scroll" @focusin=${act.focusIn}>
         <div class="cat-grid">
           ${grid.cats.map(
             (c) => html`<button type="button" class="cat-cell ${c.name === sheet.cat ? 'on' : ''}" @click=${() => act.pickCat(c.name)}>
@@ -106,9 +115,9 @@ export function sheetTemplate() {
         </div>
 
         <div class="form-card">
-          <label class="form-row time-row"><span class="form-label">时间</span>
-            <span class="time-shown" aria-hidden="true" .textContent=${init.ts}></span>
-            <input class="f-time" type="datetime-local" aria-label="时间" .value=${tsToInput(init.ts)} @input=${showTime} @change=${showTime} @click=${openPicker} /></label>
+          <div class="form-row time-row"><span class="form-label" aria-hidden="true">时间</span>
+            <button type="button" class="time-shown" @click=${timeKey}><span class="sr-only">时间 </span><span class="time-val" .textContent=${init.ts}></span></button>
+            <input class="f-time" type="datetime-local" tabindex="-1" aria-label="时间" .value=${tsToInput(init.ts)} @input=${showTime} @change=${showTime} @click=${openPicker} /></div>
           <div class="form-row" ?hidden=${simple}>
             <span class="form-label">${trip ? html`<em class="req">*</em>` : nothing}费用明细</span>
             <input class="f-detail" type="text" maxlength="100" .value=${init.detail}

@@ -121,8 +121,18 @@ export function showModal(o: ModalOptions): void {
   // A fresh DOM for every dialog, so that nothing typed into an earlier one survives.
   litRender(keyed(generation, tpl), el);
   el.classList.add('show');
-  // Focus goes to the field, else to the main button (the first button when none is main).
+  openLayer(el, firstFocus(el));
+}
+
+/**
+ * Focus goes to the field, else to the main button (the first button when none is main). A
+ * dialog of a destructive action opens on its "取消" (or on the dialog itself): its danger button
+ * acts only on a press of its own, never on an Enter that was meant for something else.
+ */
+function firstFocus(el: HTMLElement): HTMLElement {
   const field = el.querySelector<HTMLElement>('.modal-input, .modal-textarea');
-  const main = el.querySelector<HTMLElement>('.modal-btns .btn.primary, .modal-btns .btn.danger') ?? el.querySelector<HTMLElement>('.modal-btns .btn');
-  openLayer(el, field ?? main);
+  if (field) return field;
+  if (el.querySelector('.modal-btns .btn.danger'))
+    return el.querySelector<HTMLElement>('.modal-btns .btn.plain') ?? el.querySelector<HTMLElement>('.modal-card')!;
+  return el.querySelector<HTMLElement>('.modal-btns .btn.primary') ?? el.querySelector<HTMLElement>('.modal-btns .btn')!;
 }

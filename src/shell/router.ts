@@ -13,6 +13,8 @@ export interface View {
   pre?: string[];
   /** On the back stack: where the screen was scrolled when it was left. */
   scroll?: number;
+  /** On the back stack: the control that had the focus when the screen was left. */
+  focus?: HTMLElement;
 }
 
 export const MAIN_TABS: readonly ViewName[] = ['home', 'stats', 'batch', 'mine'];
@@ -64,6 +66,35 @@ let entering = false;
 let enteredAt: number | null = null;
 
 /**
+ * Where the focus goes once the new screen is drawn: into a page just opened (its heading), or
+ * back to the control that opened the page that was just left.
+ */
+let focusNext: HTMLElement | 'heading' | null = null;
+
+/** The control that has the focus on the screen, if any. */
+function focusedControl(): HTMLElement | undefined {
+  const a = document.activeElement;
+  return a instanceof HTMLElement && a !== document.body && host('screen').contains(a) ? a : undefined;
+}
+
+function placeFocus(area: HTMLElement): void {
+  const target = focusNext;
+  focusNext = null;
+  if (!target || document.querySelector('#sheet.show, #modal.show, #picker.show, #viewer.show, #crop.show')) return;
+  if (target !== 'heading' && target.isConnected && !target.closest('[inert], [hidden], .kept')) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  const shown = area.querySelector<HTMLElement>(':scope > .screen-page:not([hidden])') ?? area.querySelector<HTMLElement>(':scope > .screen-main')!;
+  // A screen that put the focus somewhere of its own (the search field) keeps it there.
+  if (shown.contains(document.activeElement)) return;
+  const heading = shown.querySelector<HTMLElement>('h1') ?? shown.querySelector<HTMLElement>('h2, button, input, [tabindex]');
+  if (!heading) return;
+  if (heading.tabIndex < 0 && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
  * For the screen's `after`: the scroll position the screen was just given when it was entered
  * (the top, or where the back key returns to), or null when it was redrawn in place.
  */
@@ -97,8 +128,14 @@ export function render(): void {
     // neither costs a layout then. A new screen starts at the top.
     const scroll = area.scrollTop;
     if (changed) {
-      if (MAIN_TABS.includes(nav.view.name)) nav.viewStack.length = 0;
-      else nav.viewStack.push({ ...nav.prevView, scroll });
+      if (MAIN_TABS.includes(nav.view.name)) {
+        // Back from a page to the main screen under it: to the control that opened the page.
+        if (!MAIN_TABS.includes(nav.lastViewName)) focusNext = nav.viewStack.find((v) => v.name === nav.view.name)?.focus ?? null;
+        nav.viewStack.length = 0;
+      } else {
+        nav.viewStack.push({ ...nav.prevView, scroll, focus: focusedControl() });
+        focusNext = 'heading';
+      }
       nav.lastViewName = nav.view.name;
     }
     entering = true;
@@ -133,6 +170,7 @@ export function render(): void {
   afters[nav.view.name]?.();
   // The place the back key returns to, once the screen has drawn what stands there.
   if (at) area.scrollTop = at;
+  if (focusNext) placeFocus(area);
 }
 
 /** Moves to a view (and, for moves that belong to another main tab, that tab). */
@@ -150,6 +188,7 @@ export function replaceView(view: View, tab?: Tab): void {
   nav.view = view;
   if (tab) nav.tab = tab;
   entering = true;
+  focusNext = 'heading';
   if (!MAIN_TABS.includes(view.name)) {
     nav.lastViewName = view.name;
     nav.prevView = copyView(view);
@@ -168,7 +207,8 @@ export function goBack(): 'handled' | 'exit' {
   }
   const top = nav.viewStack.pop();
   if (!top) return 'exit';
-  const { scroll, ...view } = top;
+  const { scroll, focus, ...view } = top;
+  focusNext = focus ?? 'heading';
   nav.view = view;
   nav.lastViewName = view.name;
   nav.prevView = copyView(view);

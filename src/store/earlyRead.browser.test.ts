@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import early from '../../public/early-read.js?raw';
 import { deleteDatabase } from '../test/freshDb';
 import { DB, DB_NAME, DB_VERSION } from './db';
 import { loadState } from './load';
 import { readEntry } from './readers';
 import { state } from './state';
+
+// The script as the app serves it, from the public folder at the root.
+const early = await (await fetch('/early-read.js')).text();
 
 const runEarly = () => {
   new Function(early)();
