@@ -140,7 +140,9 @@ test('a returned entry sent back to be claimed leaves its batch and joins a new 
   await page.locator('#tabbar [data-tab="batch"]').click();
   const first = page.locator('.batch-card', { hasText: `BX${month()}-01` });
   await expect(first).toContainText('¥46.80'); // only the taxi: the hotel moved on
-  await expect(first).toContainText('已提交'); // no returned member left
+  // Its state is the user's to change: it stays as the return left it.
+  await expect(first).toContainText('有退回');
+  await expect(first).toContainText('1 笔');
   await first.click();
   await expect(page.locator('.member')).toHaveCount(1);
   await expect(page.locator('.member', { hasText: '住宿' })).toHaveCount(0);

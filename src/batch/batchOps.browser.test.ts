@@ -126,7 +126,7 @@ describe('one batch per entry', () => {
   it('returned, back to pending and into batch B: A stops listing it and neither counts nor moves it', async () => {
     const { b: a, e } = await world(['returned', 'submitted'], 'returned');
     await entryAction(e(0), 'reTodo');
-    expect([a.entryIds, a.status]).toEqual([['e1'], 'submitted']);
+    expect([a.entryIds, a.status]).toEqual([['e1'], 'returned']);
     await createBatch(['e0'], 'B');
     const b = state.batches.find((x) => x.name === 'B')!;
     await runExport(b, true);
@@ -141,9 +141,16 @@ describe('one batch per entry', () => {
     await memoryMatchesStore();
   });
 
-  it('the last member leaving its batch takes the batch along', async () => {
-    const { e } = await world(['returned'], 'returned');
+  it('the last member leaving its batch leaves it standing, empty, with its name, times and state', async () => {
+    const { b, e } = await world(['returned'], 'returned');
+    const before = structuredClone(b);
     await entryAction(e(0), 'reTodo');
+    expect(state.batches).toEqual([{ ...before, entryIds: [] }]);
+    await memoryMatchesStore();
+    // Its own revoke still takes it away.
+    revoke(findBatch(b.id)!);
+    press('确认撤销');
+    await settle();
     expect(state.batches).toEqual([]);
     await memoryMatchesStore();
   });

@@ -1,7 +1,7 @@
 // What the batch detail's buttons do to a batch and its members.
 import { html } from 'lit-html';
 import { draft, saveChanges } from '../store/commit';
-import { changesOf, leave } from '../store/membership';
+import { changesOf, leave, type Write } from '../store/membership';
 import { dayKey, moneyC, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
 import { removalChanges } from '../store/remove';
@@ -14,9 +14,12 @@ export async function removeMember(b: Batch, e: Entry): Promise<void> {
   const d = draft();
   const next = d.entry(e);
   next.batch = null;
-  const c = changesOf([{ entry: next }, ...leave(e.id, d.batch(b.id)!, d.find)]);
-  await saveChanges(c);
-  if (c.dropBatches?.length) {
+  const held = d.batch(b.id)!;
+  const writes: Write[] = [{ entry: next }, ...leave(e.id, held)];
+  // The user's own removal of the last member of a draft deletes the draft.
+  const emptied = held.status === 'draft' && held.entryIds.length === 0;
+  await saveChanges(changesOf(emptied ? [...writes, { dropBatch: b.id }] : writes));
+  if (emptied) {
     toast('批次已清空并删除');
     go({ name: 'batch' });
   } else {

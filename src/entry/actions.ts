@@ -97,7 +97,7 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
         buttons: [{ label: '取消' }, { label: '确认退回', kind: 'primary', fn: (reason) => markReturned(e, reason ?? '') }],
       });
     case 'reTodo':
-      return commit((d) => life.reTodo(d.entry(e), d.batch(e.batch), d.find, t));
+      return commit((d) => life.reTodo(d.entry(e), d.batch(e.batch), t));
     case 'reSubmit':
       return commit((d) => life.reSubmit(d.entry(e), d.batch(e.batch), t));
     case 'settle':

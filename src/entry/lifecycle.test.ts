@@ -19,7 +19,7 @@ describe('entry moves', () => {
     ['markDone, last member', 'submitted', (e, b, f) => life.markDone(e, b, f, T), 'done', '确认到账 · 已报销', 'done', '批次 B 已全部到账，自动转为「已完成」'],
     ['markReturned from submitted', 'submitted', (e, b) => life.markReturned(e, '抬头错', b, T), 'returned', '被退回：抬头错', 'returned', '已标记退回'],
     ['markReturned from done', 'done', (e, b) => life.markReturned(e, '重复', b, T), 'returned', '被退回：重复', 'returned', '已标记退回'],
-    ['reTodo', 'returned', (e, b, f) => life.reTodo(e, b, f, T), 'todo', '修改后重新进入待报销', 'submitted', '已回到待报销，可重新加入报销批'],
+    ['reTodo', 'returned', (e, b) => life.reTodo(e, b, T), 'todo', '修改后重新进入待报销', 'submitted', '已回到待报销，可重新加入报销批'],
     ['reSubmit', 'returned', (e, b) => life.reSubmit(e, b, T), 'submitted', '修改完成，重新提交', 'submitted', '已重新标记为已提交'],
   ];
   it.each(cases)('%s: %s → %s', (_l, from, move, to, text, batchAfter, notice) => {
@@ -31,7 +31,8 @@ describe('entry moves', () => {
     expect(e.timeline.at(-1)).toEqual({ t: T, text });
     expect(b.status).toBe(batchAfter);
     expect(o.notice).toBe(notice);
-    if (to === 'todo' && from === 'returned') expect([e.batch, e.reason, b.entryIds, o.writes.at(-1)]).toEqual([null, '', [], { dropBatch: 'B' }]);
+    // The emptied batch stays, its state as it was: only its list loses the entry.
+    if (to === 'todo' && from === 'returned') expect([e.batch, e.reason, b.entryIds, o.writes.at(-1)]).toEqual([null, '', [], { batch: b }]);
     if (to === 'submitted') expect(e.reason).toBe('');
   });
 
@@ -71,17 +72,16 @@ describe('entry moves', () => {
 describe('an entry stands in the list of the batch its link names only', () => {
   // Members are given by status; 'x' leaves (its link already points elsewhere).
   it.each([
-    ['returned batch, the returned member leaves, the rest is done', 'returned', ['done'], 'done'],
-    ['returned batch, the returned member leaves, one still submitted', 'returned', ['submitted', 'done'], 'submitted'],
-    ['returned batch, another member still returned', 'returned', ['returned', 'submitted'], 'returned'],
-    ['a draft stays a draft', 'draft', ['todo'], 'draft'],
-    ['a submitted batch whose rest is done is done', 'submitted', ['done'], 'done'],
-  ] as const)('%s', (_l, status, rest, after) => {
-    const all: Record<string, Entry> = { x: mk('x', 'todo', null) };
-    rest.forEach((st, i) => (all['m' + i] = mk('m' + i, st)));
-    const b = mb(status, Object.keys(all));
-    expect(life.leave('x', b, (id) => all[id])).toEqual([{ batch: b }]);
-    expect([b.entryIds.includes('x'), b.status]).toEqual([false, after]);
+    ['returned batch, the returned member leaves, the rest is done', 'returned', ['done']],
+    ['returned batch, the returned member leaves, one still submitted', 'returned', ['submitted', 'done']],
+    ['a draft', 'draft', ['todo']],
+    ['a submitted batch whose rest is done', 'submitted', ['done']],
+    ['a returned batch left empty', 'returned', []],
+  ] as const)('%s: the list loses it, the state stays', (_l, status, rest) => {
+    const ids = ['x', ...rest.map((_, i) => 'm' + i)];
+    const b = mb(status, ids);
+    expect(life.leave('x', b)).toEqual([{ batch: b }]);
+    expect([b.entryIds, b.status]).toEqual([ids.slice(1), status]);
   });
 
   it('re-todo out of A, then A ignores it: A neither counts it nor completes or returns through it', () => {
@@ -89,9 +89,9 @@ describe('an entry stands in the list of the batch its link names only', () => {
     const all: Record<string, Entry> = { x, y };
     const find = (id: string) => all[id];
     const a = readBatch({ id: 'A', name: 'A', status: 'returned', entryIds: ['x', 'y'], created: T, submitted: T });
-    const o = life.reTodo(x, a, find, T);
+    const o = life.reTodo(x, a, T);
     expect(o.writes).toEqual([{ entry: x }, { batch: a }]);
-    expect([a.entryIds, a.status]).toEqual([['y'], 'submitted']);
+    expect([a.entryIds, a.status]).toEqual([['y'], 'returned']);
     // Even a list that still names x (older data) does not let A touch it once x links to B.
     a.entryIds.push('x');
     x.batch = 'B';

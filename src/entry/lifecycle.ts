@@ -42,13 +42,13 @@ export function markReturned(e: Entry, reason: string, batch: Batch | undefined,
   return { writes, notice: '已标记退回' };
 }
 
-/** Back to be claimed, out of the batch that held it. */
-export function reTodo(e: Entry, batch: Batch | undefined, find: Find, t: string): Outcome {
+/** Back to be claimed, out of the list of the batch that held it (whose state stays as it is). */
+export function reTodo(e: Entry, batch: Batch | undefined, t: string): Outcome {
   e.status = 'todo';
   e.batch = null;
   e.reason = '';
   log(e, t, '修改后重新进入待报销');
-  return { writes: [{ entry: e }, ...(batch ? leave(e.id, batch, find) : [])], notice: '已回到待报销，可重新加入报销批' };
+  return { writes: [{ entry: e }, ...(batch ? leave(e.id, batch) : [])], notice: '已回到待报销，可重新加入报销批' };
 }
 
 export function reSubmit(e: Entry, batch: Batch | undefined, t: string): Outcome {

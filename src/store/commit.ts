@@ -82,6 +82,6 @@ export function draft(): Draft {
  */
 export function leaveOthers(d: Draft, e: Entry): Write[] {
   const out: Write[] = [];
-  for (const b of state.batches) if (b.id !== e.batch && b.entryIds.includes(e.id)) out.push(...leave(e.id, d.batch(b.id)!, d.find));
+  for (const b of state.batches) if (b.id !== e.batch && b.entryIds.includes(e.id)) out.push(...leave(e.id, d.batch(b.id)!));
   return out;
 }

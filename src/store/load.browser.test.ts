@@ -115,9 +115,9 @@ describe('loadState', () => {
     expect([stored.kept.batch, stored.gone.batch, stored.wrong.batch, stored.moved.batch]).toEqual(['A', null, null, 'C']);
     expect(stored.gone.status).toBe('submitted');
     const batches = Object.fromEntries((await DB.allBatches()).map((b) => [b.id, [b.status, b.entryIds]]));
-    // B lost both (one stale, one linked to C) and, empty, is gone; R no longer has a returned member.
-    expect(batches).toEqual({ A: ['submitted', ['kept']], R: ['submitted', ['other']], C: ['submitted', ['moved']] });
-    expect(state.batches.map((b) => b.id).sort()).toEqual(['A', 'C', 'R']);
+    // B lost both (one stale, one linked to C) and stays, empty; R keeps its state.
+    expect(batches).toEqual({ A: ['submitted', ['kept']], B: ['draft', []], R: ['returned', ['other']], C: ['submitted', ['moved']] });
+    expect(state.batches.map((b) => b.id).sort()).toEqual(['A', 'B', 'C', 'R']);
   });
 
   it('entries without a ledger belong to the default ledger', async () => {

@@ -56,7 +56,8 @@ export function staleBatchLinks(entries: Entry[], batches: Batch[]): Entry[] {
 
 /**
  * The batch-link repair, in memory, as the writes it needs: stale links are emptied, then every
- * batch stops listing the entries that link elsewhere (`leave`: an emptied batch is deleted).
+ * batch stops listing the entries that link elsewhere. It mends links and lists only: no batch
+ * is deleted and no state changes.
  */
 export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
   const writes: Write[] = [];
@@ -64,12 +65,12 @@ export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
     e.batch = null;
     writes.push({ entry: e });
   }
+  if (!batches.length) return writes;
   const byId = new Map(entries.map((e) => [e.id, e]));
-  const find = (id: string) => byId.get(id);
   for (const b of batches)
     for (const id of [...b.entryIds]) {
       const e = byId.get(id);
-      if (e && e.batch !== b.id) writes.push(...leave(id, b, find));
+      if (e && e.batch !== b.id) writes.push(...leave(id, b));
     }
   return writes;
 }
@@ -121,9 +122,7 @@ export async function loadState(): Promise<void> {
   state.templates = templates;
   state.company = company;
 
-  const repair = changesOf(repairLinks(state.entries, state.batches));
-  if (repair.dropBatches?.length) state.batches = state.batches.filter((b) => !repair.dropBatches!.includes(b.id));
-  await DB.apply(repair);
+  await DB.apply(changesOf(repairLinks(state.entries, state.batches)));
   entriesChanged();
 }
 

@@ -19,18 +19,13 @@ export function batchComplete(b: Batch, find: Find): boolean {
 }
 
 /**
- * The entry has left the batch or is gone (its link names another batch or none): the batch stops listing
- * it. A batch left with an empty list is deleted; a submitted or returned one whose remaining
- * members are all reimbursed is done, and a returned one without a returned member left is
- * submitted again.
+ * The entry has left the batch or is gone (its link names another batch or none): the batch stops
+ * listing it. That is all: a batch is never deleted and its state never changes behind the user's
+ * back; an emptied batch stays, with its name and history, until the user acts on it.
  */
-export function leave(entryId: string, b: Batch, find: Find): Write[] {
+export function leave(entryId: string, b: Batch): Write[] {
   if (!b.entryIds.includes(entryId)) return [];
   b.entryIds = b.entryIds.filter((id) => id !== entryId);
-  if (!b.entryIds.length) return [{ dropBatch: b.id }];
-  const rest = linkedMembers(b, find);
-  if (b.status !== 'draft' && rest.every((m) => m.status === 'done')) b.status = 'done';
-  else if (b.status === 'returned' && !rest.some((m) => m.status === 'returned')) b.status = 'submitted';
   return [{ batch: b }];
 }
 

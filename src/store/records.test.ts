@@ -111,11 +111,11 @@ describe('batch-link repair', () => {
     expect(staleBatchLinks(entries, batches).map((x) => x.id)).toEqual(stale);
   });
 
-  it('every list keeps only the entries linked to it; ids of missing entries stay', () => {
+  it('every list keeps only the entries linked to it; ids of missing entries stay; no batch is deleted or changes state', () => {
     const batches = [b('A', ['x', 'y', 'gone']), b('B', ['x']), b('C', ['z'])];
     const writes = repairLinks([e('x', 'A'), e('y', 'B'), e('z', null)], batches);
-    expect(batches.map((x) => x.entryIds)).toEqual([['x', 'gone'], [], []]);
+    expect(batches.map((x) => [x.entryIds, x.status])).toEqual([[['x', 'gone'], 'draft'], [[], 'draft'], [[], 'draft']]);
     expect(writes).toContainEqual({ entry: expect.objectContaining({ id: 'y', batch: null }) });
-    expect(writes.filter((w) => 'dropBatch' in w)).toEqual([{ dropBatch: 'B' }, { dropBatch: 'C' }]);
+    expect(writes.filter((w) => 'dropBatch' in w)).toEqual([]);
   });
 });
