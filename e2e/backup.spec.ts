@@ -10,7 +10,7 @@ test('a backup moves every entry and receipt to another device, after the warnin
   await page.locator('.set-row', { hasText: '导出备份包（手动同步）' }).click();
   const download = await dl;
   expect(download.suggestedFilename()).toMatch(/^tallix_backup_\d{8}_\d{4}\.zip$/);
-  await expect(page.locator('#toast')).toHaveText('备份包已导出，请发送到另一台设备后「导入恢复」');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('备份包已导出，请发送到另一台设备后「导入恢复」');
   const bytes = readFileSync(await download.path());
   const source = await readStore<{ id: string }>(page, 'entries');
 

@@ -20,7 +20,7 @@ async function makeBatch(page: Page) {
   await page.screenshot({ path: 'test-results/screens/batch-create.png', animations: 'disabled' });
   await page.locator('.batch-name-field').fill('  12月 北京/出差 ');
   await page.locator('.create-bar button', { hasText: '生成报销批' }).click();
-  await expect(page.locator('#toast')).toHaveText('草稿批次已生成');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('草稿批次已生成');
   await expect(page.locator('.top-title')).toHaveText('12月 北京/出差');
   await expect(page.locator('.field', { hasText: '批次号' })).toContainText(`BX${month()}-01`);
   await expect(page.locator('.field', { hasText: '缺凭证' })).toContainText('1 笔（导出时将在明细表中标记）');
@@ -74,7 +74,7 @@ test('a batch from the two pending demo entries: export, reimburse, return, re-s
   // One reimbursed, the other returned; the batch follows.
   const member = (text: string) => page.locator('.member', { hasText: text });
   await member('打车').locator('button', { hasText: '到账' }).click();
-  await expect(page.locator('#toast')).toHaveText('已标记为已报销');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已标记为已报销');
   await member('住宿').locator('button', { hasText: '退回' }).click();
   await page.locator('#modal .modal-textarea').fill('缺少住宿发票');
   await page.locator('#modal button', { hasText: '确认退回' }).click();
@@ -87,10 +87,10 @@ test('a batch from the two pending demo entries: export, reimburse, return, re-s
   await rows(page).filter({ hasText: '住宿' }).click();
   await expect(page.locator('.note-reason')).toHaveText('退回原因：缺少住宿发票');
   await page.locator('.actions button', { hasText: '修改完成，重新标记为已提交' }).click();
-  await expect(page.locator('#toast')).toHaveText('已重新标记为已提交');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已重新标记为已提交');
   await page.locator('.actions button', { hasText: '✓ 标记已报销（到账）' }).click();
   await page.locator('#modal button', { hasText: '确认已到账' }).click();
-  await expect(page.locator('#toast')).toHaveText(`批次 BX${month()}-01 已全部到账，自动转为「已完成」`);
+  await expect(page.locator('#toast .toast-line').last()).toHaveText(`批次 BX${month()}-01 已全部到账，自动转为「已完成」`);
 
   await page.locator('#tabbar [data-tab="batch"]').click();
   await expect(page.locator('.batch-card')).toHaveCount(1);
@@ -106,9 +106,9 @@ test('a draft: remove a member, delete the draft; the entries are candidates aga
   await ready(page);
   await makeBatch(page);
   await page.locator('.member', { hasText: '打车' }).locator('button', { hasText: '移除' }).click();
-  await expect(page.locator('#toast')).toHaveText('已从批次移除');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已从批次移除');
   await page.locator('.actions button', { hasText: '删除草稿批次' }).click();
-  await expect(page.locator('#toast')).toHaveText('草稿已删除');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('草稿已删除');
   await expect(page.locator('.empty')).toContainText('还没有报销批');
   await page.locator('.page-head .pill', { hasText: '＋ 新建报销批' }).click();
   await expect(page.locator('.pick-row')).toHaveCount(2);
@@ -132,10 +132,10 @@ test('a returned entry sent back to be claimed leaves its batch and joins a new 
   await page.locator('#tabbar [data-tab="home"]').click();
   await rows(page).filter({ hasText: '住宿' }).click();
   await page.locator('.actions button', { hasText: '修改完成，重新标记为待报销' }).click();
-  await expect(page.locator('#toast')).toHaveText('已回到待报销，可重新加入报销批');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已回到待报销，可重新加入报销批');
   await page.locator('.actions button', { hasText: '加入报销批' }).click();
   await page.locator('.create-bar button', { hasText: '生成报销批' }).click();
-  await expect(page.locator('#toast')).toHaveText('草稿批次已生成');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('草稿批次已生成');
 
   await page.locator('#tabbar [data-tab="batch"]').click();
   const first = page.locator('.batch-card', { hasText: `BX${month()}-01` });

@@ -96,3 +96,21 @@ test('without crypto.subtle (plain HTTP on a LAN) fingerprints are still real SH
   const { createHash } = await import('node:crypto');
   expect(att.hash).toBe(createHash('sha256').update(Buffer.from(bytes)).digest('hex'));
 });
+
+test('every notice of a mixed pick is readable: the refused file beside the added one', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#screen .row', { hasText: '高铁' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#screen button', { hasText: '＋ 图片' }).click();
+  await (await chooser).setFiles([
+    { name: '便条.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+    await jpeg(page, '车票.jpg', 40),
+  ]);
+  const lines = page.locator('#toast.show .toast-line');
+  await expect(lines).toHaveText(['无法识别的图片：便条.jpg', '附件已添加']);
+  await page.screenshot({ path: 'test-results/screens/notices-mixed.png' });
+  // Each stays for its own time: the refusal is still there when the success came.
+  await page.waitForTimeout(1000);
+  await expect(lines).toHaveText(['无法识别的图片：便条.jpg', '附件已添加']);
+});

@@ -17,7 +17,7 @@ test('a demo entry through its states, with the timeline telling the story', asy
   await expect(page.locator('.amount-card')).toContainText('-¥120.00');
   await expect(page.locator('.field', { hasText: '有票' })).toHaveCount(0);
   await act(page, '设为待报销').click();
-  await expect(page.locator('#toast')).toHaveText('已设为待报销');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已设为待报销');
   await expect(timeline(page).last()).toHaveText('开启报销标记 · 待报销');
   await expect(page.locator('.amount-card .badge')).toHaveText('待报销');
   await expect(page.locator('.panel .muted')).toHaveText('暂无附件，导出报销时将标记「缺凭证」');
@@ -32,7 +32,7 @@ test('a demo entry through its states, with the timeline telling the story', asy
   await act(page, '标记已退回').click();
   await page.locator('#modal .modal-textarea').fill('   ');
   await page.locator('#modal button', { hasText: '确认退回' }).click();
-  await expect(page.locator('#toast')).toHaveText('请填写内容');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('请填写内容');
   await page.locator('#modal .modal-textarea').fill('  发票抬头有误 ');
   await page.locator('#modal button', { hasText: '确认退回' }).click();
   await expect(page.locator('.note-reason')).toHaveText('退回原因：发票抬头有误');
@@ -51,7 +51,7 @@ test('a demo entry through its states, with the timeline telling the story', asy
   await page.locator('#sheet .key[data-key="C"]').click();
   for (const k of ['1', '3', '5']) await page.locator(`#sheet .key[data-key="${k}"]`).click();
   await page.locator('#sheet .key-save').click();
-  await expect(page.locator('#toast')).toHaveText('已保存修改');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已保存修改');
   await expect(timeline(page).last()).toHaveText('编辑账目 · 金额 ¥120.00→¥135.00、备注 出差高铁票→高铁票（改签）');
   await act(page, '修改完成，重新标记为待报销').click();
   await expect(timeline(page).last()).toHaveText('修改后重新进入待报销');
@@ -94,7 +94,7 @@ test('a PDF added on the entry page renders in the PDF viewer, pages and zooms',
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.att-btns .att-btn', { hasText: '＋ PDF' }).click();
   await (await chooser).setFiles([pdfFile('酒店发票.pdf', 2)]);
-  await expect(page.locator('#toast')).toHaveText('附件已添加');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('附件已添加');
   await expect(timeline(page).last()).toHaveText('补充上传凭证');
   await page.locator('.att-line', { hasText: '酒店发票.pdf' }).click();
   const canvas = page.locator('#viewer canvas.pdf-page');
@@ -134,7 +134,7 @@ test('a PDF that cannot be read says so', async ({ page }) => {
     { name: '假文件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('<html>not a pdf at all</html>') },
     { name: '坏文件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 but broken inside') },
   ]);
-  await expect(page.locator('#toast')).toHaveText(/不是有效的 PDF：假文件.pdf|附件已添加/);
+  await expect(page.locator('#toast .toast-line').last()).toHaveText(/不是有效的 PDF：假文件.pdf|附件已添加/);
   await expect(page.locator('.att-line', { hasText: '假文件.pdf' })).toHaveCount(0);
   await page.locator('.att-line', { hasText: '坏文件.pdf' }).click();
   await expect(page.locator('#viewer .pdf-fail')).toHaveText('PDF 解析失败，可尝试用浏览器打开');
@@ -170,12 +170,12 @@ test('an entry saved as a template, then recorded from it on the 我的 tab', as
   await expect(page.locator('#modal .modal-body')).toContainText('（状态：待报销，无凭证）');
   await page.locator('#modal .freq-chip', { hasText: '每周' }).click();
   await page.locator('#modal button', { hasText: '保存模板' }).click();
-  await expect(page.locator('#toast')).toHaveText('模板已保存，可在「我的 → 模板管理」使用');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('模板已保存，可在「我的 → 模板管理」使用');
   await page.locator('#tabbar [data-tab="mine"]').click();
   await page.locator('.set-row', { hasText: '模板管理（周期记账）' }).click();
   await expect(page.locator('#modal .tpl-row')).toContainText('打车 · ¥46.80 · 每周');
   await page.locator('#modal .tpl-row button', { hasText: '记一笔' }).click();
-  await expect(page.locator('#toast')).toHaveText('已用模板记一笔');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已用模板记一笔');
   await expect(rows(page)).toHaveCount(4);
   const made = (await readStore<{ id: string; timeline: { text: string }[]; status: string }>(page, 'entries')).filter((e) => !e.id.startsWith('e_seed'));
   expect(made).toHaveLength(1);

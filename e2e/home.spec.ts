@@ -73,7 +73,7 @@ test('multi-select: locked notices, select all, delete with the dialog', async (
   await page.locator('.pill', { hasText: '多选' }).click();
   await expect(page.locator('.select-bar')).toBeVisible();
   await rows(page).filter({ hasText: '高铁' }).click();
-  await expect(page.locator('#toast')).toHaveText('仅「待报销」账目可加入报销批');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('仅「待报销」账目可加入报销批');
   await page.locator('.select-bar button', { hasText: '全选' }).click();
   await expect(page.locator('.select-count')).toHaveText('已选 2 笔');
   await expect(page.locator('.select-sum')).toHaveText('¥514.80');
@@ -81,7 +81,7 @@ test('multi-select: locked notices, select all, delete with the dialog', async (
   await page.locator('.select-bar button', { hasText: '删除' }).click();
   await expect(page.locator('#modal .modal-body')).toContainText('将删除选中的 2 笔账目及其 1 个凭证附件，删除后不可恢复。');
   await page.locator('#modal button', { hasText: '确认删除' }).click();
-  await expect(page.locator('#toast')).toHaveText('已删除 2 笔账目');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已删除 2 笔账目');
   await expect(rows(page)).toHaveCount(1);
   const ids = (await readStore<{ id: string }>(page, 'entries')).map((e) => e.id);
   expect(ids).not.toContain('e_seed1');
@@ -102,7 +102,7 @@ test('a new ledger: created, switched to, and a flow ledger has no batch tab', a
   await page.locator('#modal .modal-input').fill('家庭开销');
   await page.screenshot({ path: 'test-results/screens/new-ledger.png', animations: 'disabled' });
   await page.locator('#modal button', { hasText: '创建并切换' }).click();
-  await expect(page.locator('#toast')).toHaveText('已创建并切换到「家庭开销」');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已创建并切换到「家庭开销」');
   await expect(page.locator('.empty')).toContainText('「家庭开销」还没有账目');
   await expect(page.locator('#tabbar .tab')).toHaveCount(4);
   const kv = await readStore<{ k: string; v: unknown }>(page, 'kv');

@@ -56,7 +56,7 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   // Added all the same: the amount typed stays, and the difference is said.
   await pickFiles(page, 'PDF', [{ name: '电子发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) }]);
   await page.locator('#modal button', { hasText: '仍要添加' }).click();
-  await expect(page.locator('#toast')).toHaveText('发票金额 ¥1234.50 与填写金额不同');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('发票金额 ¥1234.50 与填写金额不同');
   await expect(page.locator('#sheet .amount-val')).toHaveText('9.00');
   await expect(page.locator('#sheet .chip.on', { hasText: '电子发票' })).toBeVisible();
 });
@@ -87,7 +87,7 @@ test('receipts stored before are read from 我的, with progress and a summary',
   await ready(page);
   await page.locator('#tabbar [data-tab="mine"]').click();
   await page.locator('.set-row', { hasText: '识别已有凭证中的发票' }).click();
-  await expect(page.locator('#toast')).toHaveText(/^识别到 0 张发票，发现 0 组重复$/, { timeout: 15_000 });
+  await expect(page.locator('#toast .toast-line').last()).toHaveText(/^识别到 0 张发票，发现 0 组重复$/, { timeout: 15_000 });
   await page.screenshot({ path: 'test-results/screens/mine-scan.png', animations: 'disabled' });
   const [demo] = (await readStore<{ id: string; attachments: { phash?: string }[] }>(page, 'entries')).filter((e) => e.id === 'e_seed1');
   expect(demo.attachments[0].phash).toMatch(/^[0-9a-f]{16}$/);

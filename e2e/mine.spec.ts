@@ -14,7 +14,7 @@ test('categories: add with an icon, rename by a long press, refuse deleting a us
   await page.locator('.panel', { hasText: '支出分类' }).locator('.chip', { hasText: '＋ 新增' }).click();
   await page.locator('#modal .modal-input').fill('🛵 外卖');
   await page.locator('#modal button', { hasText: '添加' }).click();
-  await expect(page.locator('#toast')).toHaveText('已添加分类「🛵 外卖」');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已添加分类「🛵 外卖」');
   const chip = page.locator('.chip-del', { hasText: '外卖' });
   const box = (await chip.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
@@ -25,7 +25,7 @@ test('categories: add with an icon, rename by a long press, refuse deleting a us
   await expect(page.locator('#modal .modal-input')).toHaveValue('🛵外卖');
   await page.locator('#modal .modal-input').fill('🛵外卖配送');
   await page.locator('#modal button', { hasText: '保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('已修改分类「🛵 外卖配送」');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已修改分类「🛵 外卖配送」');
   // A long press that opened the rename dialog does not swallow the next tap on the same chip's "×".
   const taxi = (await page.locator('.chip-del', { hasText: '打车' }).boundingBox())!;
   await page.mouse.move(taxi.x + 12, taxi.y + taxi.height / 2);
@@ -52,14 +52,14 @@ test('company data, phone, and a cropped avatar', async ({ page }) => {
   await page.locator('#modal .co-name').fill(' 票迹科技有限公司 ');
   await page.locator('#modal .co-person').fill('张三');
   await page.locator('#modal button', { hasText: '保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('已保存，导出批次时将附公司报销单页');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已保存，导出批次时将附公司报销单页');
   await expect(page.locator('.set-row', { hasText: '报销单设置' })).toContainText('票迹科技有限公司');
   expect(await kv(page, 'company')).toEqual({ name: '票迹科技有限公司', dept: '', person: '张三' });
 
   await page.locator('.phone-label').click();
   await page.locator('#modal .modal-input').fill('23800138000');
   await page.locator('#modal button', { hasText: '保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('请输入 11 位手机号');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('请输入 11 位手机号');
   await expect(page.locator('#modal .modal-input')).toHaveValue('23800138000');
   // Typed with its dashes, key by key (the field's length limit applies to typing).
   await page.locator('#modal .modal-input').fill('');
@@ -76,7 +76,7 @@ test('company data, phone, and a cropped avatar', async ({ page }) => {
   await expect(page.locator('#crop .crop-title')).toHaveText('调整头像');
   await page.screenshot({ path: 'test-results/screens/crop.png', animations: 'disabled' });
   await page.locator('#crop .crop-ok').click();
-  await expect(page.locator('#toast')).toHaveText('头像已更新');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('头像已更新');
   const avatar = (await kv(page, 'avatar')) as string;
   expect(avatar).toMatch(/^data:image\/webp;base64,/);
   await expect(page.locator('.avatar img')).toHaveAttribute('src', avatar);
@@ -96,7 +96,7 @@ test('projects and ledgers from their dialogs', async ({ page }) => {
 
   await page.locator('.set-row', { hasText: '账本管理' }).click();
   await page.locator('#modal .ledger-row', { hasText: '默认账本' }).click();
-  await expect(page.locator('#toast')).toHaveText('已是当前账本');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已是当前账本');
   await page.locator('#modal button', { hasText: '⇅ 排序' }).click();
   await page.locator('#modal .sort-row').nth(2).locator('button', { hasText: '↑ 上移' }).click();
   await expect(page.locator('#modal .sort-row').nth(1)).toContainText('借还账本');

@@ -44,7 +44,7 @@ test('a note with text and a picture at the caret, saved, listed, edited and del
   await expect(page.locator('.note-surface .nimg img')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/note-editor.png', animations: 'disabled' });
   await page.locator('.top-act', { hasText: '保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('笔记已保存');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('笔记已保存');
   await expect(page.locator('.note-card')).toHaveCount(1);
   await expect(page.locator('.note-day')).toHaveText('今天');
   await expect(page.locator('.note-card .note-meta')).toContainText('🖼️ 1');
@@ -62,7 +62,7 @@ test('a note with text and a picture at the caret, saved, listed, edited and del
   await expect(page.locator('.top-title')).toHaveText('编辑笔记');
   await page.locator('.note-surface .nimg-x').click();
   await page.locator('.top-act', { hasText: '保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('已保存修改');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已保存修改');
   const [n2] = (await readStore<Note>(page, 'entries')).filter((e) => e.type === 'note');
   expect(n2.noteBlocks).toEqual([{ t: 'text', text: '第一\n段文字\n第二段' }]);
   expect(n2.timeline.map((t) => t.text)).toEqual(['创建笔记', '编辑笔记']);
@@ -73,7 +73,7 @@ test('a note with text and a picture at the caret, saved, listed, edited and del
   await page.locator('.select-bar button', { hasText: '全选' }).click();
   await page.locator('.select-bar button', { hasText: '删除' }).click();
   await page.locator('#modal button', { hasText: '确认删除' }).click();
-  await expect(page.locator('#toast')).toHaveText('已删除 1 条');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已删除 1 条');
   await expect(page.locator('.empty')).toContainText('「随手记」还没有笔记');
 });
 
@@ -81,6 +81,6 @@ test('an empty note is not saved', async ({ page }) => {
   await noteLedger(page);
   await page.locator('.empty .link', { hasText: '记一条' }).click();
   await page.locator('.top-act', { hasText: '保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('先写点什么，或添加图片');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('先写点什么，或添加图片');
   await expect(page.locator('.top-title')).toHaveText('记一条');
 });

@@ -21,7 +21,7 @@ test('a reimbursement ledger: cards, bars with a budget, and drill-downs to the 
   await page.screenshot({ path: 'test-results/screens/reports-reim.png', animations: 'disabled' });
 
   await cards(page).first().click();
-  await expect(page.locator('#toast')).toHaveText('已按状态筛选明细');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已按状态筛选明细');
   await expect(page.locator('.chip-strip[aria-label="报销状态"] .chip.on')).toHaveText('待报销');
   await expect(rows(page)).toHaveCount(2);
 
@@ -50,6 +50,6 @@ test('income-and-expense and loan ledgers', async ({ page }) => {
   await expect(page.locator('.party-row')).toHaveText([/张三\s*待收 ¥500\.00\s*净额 ¥500\.00/, /王五\s*净额 ¥0\.00/, /李四\s*待还 ¥200\.00\s*净额 -¥200\.00/]);
   await page.screenshot({ path: 'test-results/screens/reports-loan.png', animations: 'disabled' });
   await cards(page).nth(1).click();
-  await expect(page.locator('#toast')).toHaveText('已按借出/借入筛选明细');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已按借出/借入筛选明细');
   await expect(rows(page)).toHaveCount(1);
 });

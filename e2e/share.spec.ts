@@ -53,7 +53,7 @@ test('a shared file that is neither a picture nor a PDF gets the intake notice',
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
   await share(page, [{ name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }]);
   await ready(page);
-  await expect(page.locator('#toast')).toHaveText('不支持的文件类型：说明.txt');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('不支持的文件类型：说明.txt');
   await expect(page.locator('#sheet .att-item')).toHaveCount(0);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readStore, ready, typeAmount } from './helpers';
+import { readStore, ready, setTextSize, typeAmount } from './helpers';
 
 /** A finger's tap: down and up at one point, with nothing in between. */
 async function fingerTap(page: Page, x: number, y: number): Promise<void> {
@@ -80,4 +80,37 @@ test('a sheet holding what was typed asks before it is thrown away; an untouched
   await expect(page.locator('#sheet .sheet-panel')).not.toBeInViewport();
   await page.locator('#tabbar [data-tab="add"]').click();
   await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
+});
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('at 200 % text a notice wraps whole, stands clear of the keypad, and leaves with its screen', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await setTextSize(page, 200);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#sheet .att-btn', { hasText: '相册' }).click();
+  await (await chooser).setFiles([{ name: '出租车发票的照片（第二张）.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }]);
+  const line = page.locator('#toast.show .toast-line');
+  await expect(line).toHaveText('无法识别的图片：出租车发票的照片（第二张）.jpg');
+  // Not cut: the whole text fits in its lines.
+  expect(await line.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.getClientRects().length > 0)).toBe(true);
+  const box = (await page.locator('#toast').boundingBox())!;
+  for (const key of await page.locator('#sheet .keypad .key').all()) expect(overlaps(box, (await key.boundingBox())!)).toBe(false);
+  await page.screenshot({ path: 'test-results/screens/notice-200-sheet.png' });
+  await page.keyboard.press('Escape');
+  await page.locator('#modal .btn', { hasText: '放弃' }).click();
+
+  // A notice of one screen does not follow onto the next.
+  await page.locator('#screen .row').first().click();
+  const again = page.waitForEvent('filechooser');
+  await page.locator('#screen button', { hasText: '＋ 图片' }).click();
+  await (await again).setFiles([{ name: '便条.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }]);
+  await expect(line).toHaveText('无法识别的图片：便条.jpg');
+  await page.locator('#screen .top-back').click();
+  await expect(page.locator('.page-title')).toContainText('明细');
+  await expect(page.locator('#toast')).not.toHaveClass(/show/);
 });

@@ -56,7 +56,7 @@ test('an unpaired journey is reported and nothing is submitted', async ({ page }
   await page.locator('.chip-strip[aria-label="分类"] .chip', { hasText: '行程' }).click();
   await page.locator('.pill', { hasText: '多选' }).click();
   await page.locator('.select-bar button', { hasText: '🧹 整理行程并加入报销批' }).click();
-  await expect(page.locator('#toast')).toHaveText('请先勾选要整理的行程记录');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('请先勾选要整理的行程记录');
   await page.locator('.select-bar button', { hasText: '全选' }).click();
   await page.locator('.select-bar button', { hasText: '🧹 整理行程并加入报销批' }).click();
   await expect(page.locator('#modal .modal-title')).toHaveText('行程不完整');

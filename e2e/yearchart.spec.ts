@@ -20,9 +20,9 @@ test('the reports start with the year: twelve months of spending, the month pick
   await expect(nov).toBeVisible();
   expect((await nov.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   await page.keyboard.press('Enter');
-  await expect(page.locator('#toast')).toHaveText('该月暂无账目');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('该月暂无账目');
   // A month without entries says so and stays on the month shown.
   await chart.locator('.year-bar').first().click();
-  await expect(page.locator('#toast')).toHaveText('该月暂无账目');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('该月暂无账目');
   await expect(page.locator('.month-label')).toHaveText('2026 年 12 月');
 });

@@ -7,7 +7,7 @@ import { seedIfEmpty } from '../store/seed';
 import { state } from '../store/state';
 import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
 import { backupExport, confirmCode } from './backup';
 import { backupState, LAST_BACKUP_KEY } from '../safety/backupState';
@@ -57,7 +57,7 @@ function failWritesOnce(...stores: string[]): () => void {
   };
 }
 
-const toastText = () => document.getElementById('toast')!.textContent;
+const toastText = lastNotice;
 
 beforeAll(async () => {
   await deleteDatabase();

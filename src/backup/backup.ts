@@ -3,7 +3,7 @@
 // either completes or leaves the device as it was.
 import { html } from 'lit-html';
 import { download } from '../shell/delivery';
-import { showModal, toast } from '../shell/dialog';
+import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { render } from '../shell/router';
 import { recordBackup } from '../safety/backupState';
@@ -11,14 +11,16 @@ import { recordBackup } from '../safety/backupState';
 export const CODE_RETRY_MS = 260;
 
 export async function backupExport(): Promise<void> {
-  toast('正在打包备份…');
+  progressToast('正在打包备份…');
   let pkg: { blob: Blob; name: string };
   try {
     // The package writer loads when a backup is first made.
-    pkg = await (await import('./backupBuild')).buildBackup(new Date(), (i, n) => toast(`正在打包备份… ${i}/${n}`));
+    pkg = await (await import('./backupBuild')).buildBackup(new Date(), (i, n) => progressToast(`正在打包备份… ${i}/${n}`));
   } catch {
+    hideToast();
     return toast('备份失败');
   }
+  hideToast();
   if (!(await download(pkg.blob, pkg.name))) return;
   toast('备份包已导出，请发送到另一台设备后「导入恢复」');
   // Only a delivered package counts as a backup.

@@ -3,7 +3,13 @@
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { MAX_FILE } from '../store/records';
-import { toast } from '../shell/dialog';
+import { hideToast, progressToast, toast as notice } from '../shell/dialog';
+
+/** Every result of the restore takes the place of its progress notice. */
+const toast = (text: string) => {
+  hideToast();
+  notice(text);
+};
 import { errorMessage, isQuota, STORAGE_FULL } from '../shell/failure';
 import { go } from '../shell/router';
 import { DamagedBackup, MANIFEST, mediaTypeOf, NotABackup, readManifest } from './manifest';
@@ -51,7 +57,7 @@ async function text(file: Blob, m: ZipMember): Promise<string> {
 export const RESTORE_FAILED = '导入失败：文件损坏或格式不符';
 
 export async function backupImport(file: Blob): Promise<void> {
-  toast('正在导入…');
+  progressToast('正在导入…');
   let data: Awaited<ReturnType<typeof readBackup>>;
   try {
     data = await readBackup(file);

@@ -11,7 +11,7 @@ import { failWrites } from '../test/failingStore';
 import { entryAction, markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
 import { nav, registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { clearDone, removeMember, revoke } from './batchOps';
 import { createBatch } from './batchCreate';
 import { exportBatch, membersOf, runExport } from './exportPackage';
@@ -19,7 +19,7 @@ import { buildPackage } from './packageBuild';
 
 const press = (label: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
-const toastText = () => document.getElementById('toast')!.textContent;
+const toastText = lastNotice;
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 async function world(statuses: Status[], batchStatus: Batch['status'] = 'submitted') {

@@ -8,7 +8,7 @@ import { findEntry, state } from '../store/state';
 import { linkedMembers } from '../store/membership';
 import { inShell } from '../shell/bridge';
 import { deliver, showSaved } from '../shell/delivery';
-import { hideToast, showModal, toast } from '../shell/dialog';
+import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
 import { errorMessage, UserError } from '../shell/failure';
 import { render } from '../shell/router';
 import { duplicateFigures, packageName } from './naming';
@@ -57,13 +57,14 @@ export async function runExport(b: Batch, submit: boolean, zipName = packageName
   const members = membersOf(b);
   if (!members.length) return toast(EMPTY_BATCH);
   const sum = sumOf(members);
-  toast('正在生成压缩包…');
+  progressToast('正在生成压缩包…');
   let pkg: Blob;
   try {
     // The spreadsheet and ZIP writers load when a package is first built.
     const { buildPackage } = await import('./packageBuild');
-    pkg = await buildPackage(b, members, sum, (i, n) => toast(`正在生成压缩包… ${i}/${n}`));
+    pkg = await buildPackage(b, members, sum, (i, n) => progressToast(`正在生成压缩包… ${i}/${n}`));
   } catch (err) {
+    hideToast();
     throw new UserError('导出失败：' + (errorMessage(err) || '未知错误'));
   }
   hideToast();

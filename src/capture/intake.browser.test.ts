@@ -6,13 +6,13 @@ import { fileHash } from '../shell/digest';
 import { isModalOpen } from '../shell/dialog';
 import { goBack } from '../shell/router';
 import { claimed, drawPhoto, redTopLeft, sizeOf, withOrientation } from '../test/pictures';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { FULL_DISK } from '../test/fullDisk';
 
 const file = (parts: BlobPart[], name: string, type: string) =>
   new File(parts.map((p) => (p instanceof Uint8Array ? claimed(name, type, p) : p)), name, { type });
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
-const toastText = () => document.getElementById('toast')!.textContent;
+const toastText = lastNotice;
 const press = async (label: string) => {
   await expect.poll(() => isModalOpen()).toBe(true);
   Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
@@ -95,6 +95,21 @@ describe('fileToAttachment', () => {
     await expect(fileToAttachment(file([bytes(10)], '说明.txt', 'text/plain'))).rejects.toThrow('不支持的文件类型：说明.txt');
     await expect(fileToAttachment(file([bytes(10)], 'a.docx', ''))).rejects.toThrow('不支持的文件类型：a.docx');
     expect((await fileToAttachment(file([bytes(10)], 'IMG_2.JPG', ''))).kind).toBe('image'); // no type from the host: the name decides
+  });
+
+  it.each([
+    ['IMG_0001', 'application/octet-stream', [0xff, 0xd8, 0xff, 0xe0], 'image', 'IMG_0001.jpg'],
+    ['IMG_0002', '', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image', 'IMG_0002.png'],
+    ['发票', 'application/octet-stream', [...'%PDF-1.7'].map((c) => c.charCodeAt(0)), 'pdf', '发票.pdf'],
+    ['scan.jpg', 'application/octet-stream', [0xff, 0xd8, 0xff, 0xdb], 'image', 'scan.jpg'],
+  ] as const)('a file whose type says nothing is judged by its first bytes: %s (%s)', async (name, type, head, kind, stored) => {
+    const body = new Uint8Array(64);
+    body.set(head);
+    expect(await fileToAttachment(new File([new Blob([body])], name, { type }))).toMatchObject({ kind, name: stored });
+  });
+
+  it('a file whose type says nothing and whose bytes are neither is refused', async () => {
+    await expect(fileToAttachment(new File([new Blob(['plain text'])], 'IMG_0003', { type: 'application/octet-stream' }))).rejects.toThrow('不支持的文件类型：IMG_0003');
   });
 
   it.each([

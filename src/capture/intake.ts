@@ -5,13 +5,13 @@ import { MAX_ATTACH, MAX_FILE, type AttachKind, type AttachmentMeta, type Entry 
 import { state } from '../store/state';
 import { fileHash } from '../shell/digest';
 import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
-import { showModal, toast } from '../shell/dialog';
+import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
 import { STORAGE_FULL, UserError, isQuota } from '../shell/failure';
 import { fullNotice, noRoomFor } from '../shell/space';
 import { hashConflicts, hashIndex } from './dup';
 import { invoiceKey, type Invoice } from '../invoice/identity';
 import { hamming, NEAR } from '../invoice/near';
-import { checkContent } from './sniff';
+import { byContent, checkContent, typeSaysNothing } from './sniff';
 
 export const MAX_SIDE = 3000;
 export const JPEG_QUALITY = 0.92;
@@ -33,8 +33,8 @@ export interface IntakeItem {
 export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);
 const isHeic = (f: { type: string; name: string }) => /heic|heif/i.test(f.type) || /\.(heic|heif)$/i.test(f.name);
 const IMAGE_NAME = /\.(jpe?g|png|gif|webp|bmp|avif|tiff?|heic|heif)$/i;
-/** A picture by its media type, or by its name when the host gives no type. */
-export const isPicture = (f: { type: string; name: string }) => f.type.startsWith('image/') || (!f.type && IMAGE_NAME.test(f.name));
+/** A picture by its media type, or by its name when the type says nothing. */
+export const isPicture = (f: { type: string; name: string }) => f.type.startsWith('image/') || (typeSaysNothing(f.type) && IMAGE_NAME.test(f.name));
 
 /** The name with its last extension replaced by ".jpg". */
 export function jpgName(name: string): string {
@@ -64,7 +64,8 @@ export async function compressPicture(blob: Blob): Promise<Blob> {
   }
 }
 
-export async function fileToAttachment(file: File): Promise<IntakeItem> {
+export async function fileToAttachment(picked: File): Promise<IntakeItem> {
+  const file = await byContent(picked);
   if (file.size > MAX_FILE) throw new UserError(`单文件不能超过 20MB：${file.name}`);
   const item = (kind: AttachKind, blob: Blob, name = file.name): IntakeItem => ({ id: null, name, kind, size: blob.size, blob });
   if (isPdf(file)) {
@@ -197,8 +198,12 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
     try {
       const item = await fileToAttachment(file);
       // Reading a large photo or the first one (the reader loads then) can take a moment.
-      const slow = setTimeout(() => toast('正在识别凭证中的发票…'), SLOW_READ_MS);
-      await readItem(item).finally(() => clearTimeout(slow));
+      let slowShown = false;
+      const slow = setTimeout(() => ((slowShown = true), progressToast('正在识别凭证中的发票…')), SLOW_READ_MS);
+      await readItem(item).finally(() => {
+        clearTimeout(slow);
+        if (slowShown) hideToast();
+      });
       if (await dupCheckFor(item, target.entryId, target.items())) {
         await target.add(item);
         added++;

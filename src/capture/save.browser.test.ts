@@ -9,7 +9,7 @@ import { renderHome } from '../home/home';
 import { addFilesToSheet, bindSheet, closeSheet, openSheet, sheet, sheetActions, sheetOpen } from './sheet';
 import { saveSheet } from './save';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { claimed } from '../test/pictures';
 import type { Key } from './keypad';
 
@@ -23,7 +23,7 @@ const pics = (n: number, seed: number) =>
   Array.from({ length: n }, (_, i) => new File([claimed('p.jpg', 'image/jpeg', new Uint8Array(3000).fill(seed + i))], `p${seed + i}.jpg`, { type: 'image/jpeg' }));
 const pdf = (seed: number) => new File([claimed('p.pdf', 'application/pdf', new Uint8Array(5000).fill(seed))], `发票${seed}.pdf`, { type: 'application/pdf' });
 const stored = async (id: string) => (await DB.allEntries()).find((e) => e.id === id)!;
-const toastText = () => document.getElementById('toast')!.textContent;
+const toastText = lastNotice;
 const useLedger = async (id: string) => {
   await DB.kvSet('curLedger', id);
   await loadState();

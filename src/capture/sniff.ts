@@ -18,6 +18,38 @@ export function looksLikePicture(b: Uint8Array): boolean {
 
 export const looksLikePdf = (b: Uint8Array) => ascii(b, 0, '%PDF-');
 
+/** What the first bytes say a file is, with the extension of that kind; null when neither. */
+export function sniffKind(b: Uint8Array): { kind: 'image' | 'pdf'; ext: string } | null {
+  if (looksLikePdf(b)) return { kind: 'pdf', ext: '.pdf' };
+  if (!looksLikePicture(b)) return null;
+  if (b[0] === 0xff) return { kind: 'image', ext: '.jpg' };
+  if (b[0] === 0x89) return { kind: 'image', ext: '.png' };
+  if (ascii(b, 0, 'GIF')) return { kind: 'image', ext: '.gif' };
+  if (ascii(b, 0, 'RIFF')) return { kind: 'image', ext: '.webp' };
+  if (ascii(b, 0, 'BM')) return { kind: 'image', ext: '.bmp' };
+  return { kind: 'image', ext: ascii(b, 8, 'avi') ? '.avif' : '.heic' };
+}
+
+/** A media type that says nothing of what a file is. */
+export const typeSaysNothing = (type: string) => !type || type === 'application/octet-stream';
+
+const NAMED = { pdf: /\.pdf$/i, image: /\.(jpe?g|png|gif|webp|bmp|avif|heic|heif)$/i };
+
+/**
+ * A file whose media type says nothing (a share without one, "application/octet-stream"): judged
+ * by its first bytes, given the type of what it is, and the extension when its name has none of
+ * that kind. Any other file is returned as it is.
+ */
+export async function byContent(file: File): Promise<File> {
+  if (!typeSaysNothing(file.type)) return file;
+  const found = sniffKind(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  if (!found) return file;
+  // A name that says what it is decides, as for a file without a type.
+  if (NAMED[found.kind].test(file.name)) return file;
+  const type = found.kind === 'pdf' ? 'application/pdf' : found.ext === '.heic' ? 'image/heic' : 'image/' + found.ext.slice(1).replace('jpg', 'jpeg');
+  return new File([file], file.name + found.ext, { type, lastModified: file.lastModified });
+}
+
 /** Refuses an empty file, and a file whose first bytes are not the picture or PDF it claims to be. */
 export async function checkContent(file: File, kind: 'image' | 'pdf'): Promise<void> {
   if (file.size === 0) throw new UserError(`文件为空：${file.name}`);

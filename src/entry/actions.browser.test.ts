@@ -7,13 +7,13 @@ import { state } from '../store/state';
 import { fileHash } from '../shell/digest';
 import { closeModal, isModalOpen } from '../shell/dialog';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { claimed } from '../test/pictures';
 import { failWrites } from '../test/failingStore';
 import { addFilesToEntry, entryAction, markDone } from './actions';
 
 const pic = (i: number) => new File([claimed('p.jpg', 'image/jpeg', new Uint8Array(2000).fill(i))], `p${i}.jpg`, { type: 'image/jpeg' });
-const toastText = () => document.getElementById('toast')!.textContent;
+const toastText = lastNotice;
 
 async function withEntry(n: number): Promise<Entry> {
   const atts = [];

@@ -3,7 +3,7 @@ import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { state } from '../store/state';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { runDueTemplates } from './templates';
 
 beforeAll(async () => {
@@ -33,7 +33,7 @@ describe('recurring templates at start-up', () => {
       const tpls = (await DB.kvGet('templates', null)) as { id: string; lastRun: string }[];
       expect(tpls.map((t) => [t.id, t.lastRun])).toEqual([['tpl1', '2026-05-05 07:00'], ['tpl2', '2020-01-01 00:00']]);
       vi.advanceTimersByTime(600);
-      expect(document.getElementById('toast')!.textContent).toBe('周期模板已自动补记 3 笔');
+      expect(lastNotice()).toBe('周期模板已自动补记 3 笔');
       // the same start again records nothing more
       expect(await runDueTemplates(new Date(2026, 4, 5, 22, 0))).toBe(0);
     } finally {

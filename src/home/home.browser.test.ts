@@ -9,7 +9,7 @@ import { closeModal } from '../shell/dialog';
 import { go, goBack, nav, registerScreen, render } from '../shell/router';
 import { thumbUrls } from '../shell/handles';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
 import { removeEntries } from '../store/remove';
 import { runAction } from '../shell/tap';
@@ -58,7 +58,7 @@ describe('bulk delete', () => {
     expect(await DB.attachmentsOf('a')).toEqual([]);
     expect((await DB.allBatches()).map((x) => [x.id, x.entryIds])).toEqual([['B1', []], ['B2', ['keep']]]);
     expect(selectState.selectMode).toBe(false);
-    expect(document.getElementById('toast')!.textContent).toBe('已删除 2 笔账目');
+    expect(lastNotice()).toBe('已删除 2 笔账目');
   });
 });
 
@@ -73,7 +73,7 @@ describe('bulk delete with a failing store', () => {
     } finally {
       restore();
     }
-    expect(document.getElementById('toast')!.textContent).toMatch(FULL_DISK);
+    expect(lastNotice()).toMatch(FULL_DISK);
     expect(state.entries.map((e) => e.id).sort()).toEqual(['a', 'b']);
     expect((await DB.allEntries()).map((e) => e.id).sort()).toEqual(['a', 'b']);
     expect((await DB.allBatches())[0].entryIds).toEqual(['a', 'b']);
@@ -83,7 +83,7 @@ describe('bulk delete with a failing store', () => {
 describe('ledgers', () => {
   it('creating refuses a taken name; switching to a flow ledger leaves the batch screens and resets the filter', async () => {
     await createLedger('默认账本', 'note', false);
-    expect(document.getElementById('toast')!.textContent).toBe('账本已存在');
+    expect(lastNotice()).toBe('账本已存在');
     expect(state.ledgers).toHaveLength(3);
     filterState.filter.cat = '打车';
     go({ name: 'batch' }, 'batch');

@@ -5,7 +5,7 @@ import { state } from '../store/state';
 import { isModalOpen } from '../shell/dialog';
 import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { manageBudgets } from './budgets';
 
 const rowOf = (cat: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .budget-row')).find((b) => b.textContent!.includes(cat))!;
@@ -36,7 +36,7 @@ describe('budget dialogs', () => {
     input().value = '500';
     press('保存');
     await settle();
-    expect(document.getElementById('toast')!.textContent).toBe('预算已更新');
+    expect(lastNotice()).toBe('预算已更新');
     expect(isModalOpen()).toBe(false);
     expect(await DB.kvGet('budgets', null)).toEqual({ 住宿: 50000 });
     manageBudgets();

@@ -6,7 +6,7 @@ import { state } from '../store/state';
 import { closeModal } from '../shell/dialog';
 import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { addCat, deleteCat, moveArr, saveAcctRename, saveCatRename } from './lists';
 import { addProject, moveTag } from './projects';
 import { createLedger, switchLedger } from '../home/ledgers';
@@ -17,7 +17,7 @@ import { failWrites } from '../test/failingStore';
 import { deleteLedger } from './ledgerAdmin';
 import { encodeCrop, cropSquare } from './crop';
 
-const toastText = () => document.getElementById('toast')!.textContent;
+const toastText = lastNotice;
 const pressButton = (label: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
 const entry = (id: string, ledger: string, o: Record<string, unknown> = {}) =>

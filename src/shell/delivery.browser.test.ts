@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHUNK, download, exportSavedModal } from './delivery';
 import { base64Pieces, blobToBase64 } from './base64';
 import { closeModal, isModalOpen } from './dialog';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 
 type Calls = unknown[][];
 function shell(ops: Record<string, (...a: never[]) => unknown>): Calls {
@@ -12,7 +12,7 @@ function shell(ops: Record<string, (...a: never[]) => unknown>): Calls {
   window.AndroidBridge = b;
   return calls;
 }
-const toastText = () => document.getElementById('toast')!.textContent;
+const toastText = lastNotice;
 const title = () => document.querySelector('#modal .modal-title')?.textContent;
 const labels = () => Array.from(document.querySelectorAll('#modal .modal-btns button')).map((b) => b.textContent!.trim());
 

@@ -1,11 +1,11 @@
 import { FULL_DISK } from '../test/fullDisk';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { closeModal, isModalOpen, showModal, toast, TOAST_MS } from './dialog';
+import { closeModal, hideToast, isModalOpen, progressToast, screenChanged, showModal, toast, TOAST_MS } from './dialog';
 import { goBack } from './router';
 import { isBusy, tap } from './tap';
 import { UserError } from './failure';
-import { mountHosts } from '../test/hosts';
+import { lastNotice, mountHosts } from '../test/hosts';
 
 const modal = () => document.getElementById('modal')!;
 const buttons = () => Array.from(modal().querySelectorAll<HTMLButtonElement>('.modal-btns button'));
@@ -92,20 +92,51 @@ describe('dialogs', () => {
 });
 
 describe('notices', () => {
-  it('a second notice replaces the first and shows for its own full time', () => {
+  it('notices queue: each shows for its own full time, up to three at once, none hiding another', () => {
     vi.useFakeTimers();
     try {
-      toast('一');
+      const lines = () => Array.from(toastText().querySelectorAll('.toast-line')).map((l) => l.textContent);
+      toast('无法识别的图片：便条.jpg');
       vi.advanceTimersByTime(1000);
-      toast('二');
-      expect(toastText().textContent).toBe('二');
-      vi.advanceTimersByTime(TOAST_MS - 1);
+      toast('附件已添加');
+      expect(lines()).toEqual(['无法识别的图片：便条.jpg', '附件已添加']);
+      toast('三');
+      toast('四'); // waits for a place
+      expect(lines()).toEqual(['无法识别的图片：便条.jpg', '附件已添加', '三']);
+      vi.advanceTimersByTime(TOAST_MS - 1000);
+      expect(lines()).toEqual(['附件已添加', '三', '四']);
+      vi.advanceTimersByTime(1000);
+      expect(lines()).toEqual(['四']);
+      vi.advanceTimersByTime(TOAST_MS - 1000 - 1);
       expect(shown()).toBe(true);
       vi.advanceTimersByTime(1);
       expect(shown()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a progress notice takes the place of the one before and leaves when its work ends; the rest stay', () => {
+    vi.useFakeTimers();
+    try {
+      const lines = () => Array.from(toastText().querySelectorAll('.toast-line')).map((l) => l.textContent);
+      toast('已添加 1 个凭证');
+      progressToast('正在生成压缩包… 1/3');
+      progressToast('正在生成压缩包… 2/3');
+      expect(lines()).toEqual(['已添加 1 个凭证', '正在生成压缩包… 2/3']);
+      hideToast();
+      expect(lines()).toEqual(['已添加 1 个凭证']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('notices of the screen left behind leave with it; one given as the new screen is drawn stays', async () => {
+    toast('附件已添加');
+    await new Promise((r) => setTimeout(r));
+    toast('已保存修改');
+    screenChanged();
+    expect(Array.from(toastText().querySelectorAll('.toast-line')).map((l) => l.textContent)).toEqual(['已保存修改']);
   });
 });
 
@@ -132,7 +163,7 @@ describe('tap actions', () => {
     ['plain', '操作失败：plain'],
   ])('a failure becomes a notice: %s', async (err, text) => {
     tap(() => Promise.reject(err))(new Event('click'));
-    await vi.waitFor(() => (typeof text === 'string' ? expect(toastText().textContent).toBe(text) : expect(toastText().textContent).toMatch(text)));
+    await vi.waitFor(() => (typeof text === 'string' ? expect(lastNotice()).toBe(text) : expect(lastNotice()).toMatch(text)));
     expect(isBusy()).toBe(false);
   });
 });

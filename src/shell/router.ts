@@ -3,6 +3,7 @@
 import { nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { host } from './dom';
 import { renderTabbar } from './tabbar';
+import { screenChanged } from './dialog';
 
 export type Tab = 'home' | 'stats' | 'batch' | 'mine';
 export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit' | 'search' | 'storage';
@@ -140,6 +141,7 @@ export function render(): void {
     }
     entering = true;
     if (scroll !== 0) area.scrollTop = 0;
+    screenChanged();
   }
   nav.prevView = copyView(nav.view);
   renderTabbar();

@@ -2,7 +2,7 @@
 // the dialog answering the back key as in the app.
 import page from '../../index.html?raw';
 import '../styles.css';
-import { closeModal, isModalOpen } from '../shell/dialog';
+import { closeModal, isModalOpen, noticeTexts, resetNotices } from '../shell/dialog';
 import { registerOverlay } from '../shell/router';
 import { resetLayers } from '../shell/focus';
 
@@ -12,4 +12,10 @@ export function mountHosts(): void {
   document.getElementById('app')!.classList.add('ready');
   registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
   resetLayers();
+  resetNotices();
+}
+
+/** The notice given last, of those on screen or waiting for a place ('' when there is none). */
+export function lastNotice(): string {
+  return noticeTexts().at(-1) ?? '';
 }
