@@ -19,7 +19,7 @@ async function asJpeg(page: Page, png: Buffer): Promise<{ bytes: Uint8Array; wid
   return { ...r, bytes: Uint8Array.from(r.bytes) };
 }
 
-test('a photo of an invoice fills the entry; the same invoice as a PDF on another entry is caught', async ({ page }) => {
+test('a photo of a VAT invoice fills the day and 有票 but not its amount before tax; its PDF with the 价税合计 is caught on another entry', async ({ page }) => {
   await page.goto('./');
   await ready(page);
   await page.locator('#tabbar [data-tab="add"]').click();
@@ -27,13 +27,16 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   const png = await qrPng(PAYLOADS.paper);
   await pickFiles(page, '相册图片', [{ name: '发票照片.png', mimeType: 'image/png', buffer: png }]);
   // The first reading loads the reader and compiles its WebAssembly: give it time on a busy machine.
-  await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 12345678 · 2026-12-01 · ¥1234.50', { timeout: 20_000 });
-  await expect(page.locator('#sheet .amount-val')).toHaveText('1234.50');
+  await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 12345678 · 2026-12-01 · ¥1234.50不含税金额', { timeout: 20_000 });
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('发票二维码只含不含税金额 ¥1234.50，请填写价税合计');
+  await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
   expect(await page.locator('#sheet .f-time').inputValue()).toMatch(/^2026-12-01T/);
   // The time is shown as the app writes it, whatever the browser's own format.
   await expect(page.locator('#sheet .time-val')).toHaveText(/^2026-12-01 \d{2}:\d{2}$/);
   await expect(page.locator('#sheet .switch[aria-label="有票"]')).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: 'test-results/screens/sheet-invoice.png', animations: 'disabled' });
+  await page.locator('#sheet .amount').click();
+  for (const k of '1395') await page.locator(`#sheet .key[data-key="${k}"]`).click();
   await page.locator('#sheet .key-save').click();
   await expect(page.locator('#modal .modal-title')).toHaveText('✓ 已保存');
   await page.locator('#modal button', { hasText: '好的' }).click();
@@ -45,7 +48,7 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   await page.locator('#tabbar [data-tab="add"]').click();
   await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   await page.locator('#sheet .key[data-key="9"]').click();
-  const pdf = invoicePdfBytes(await asJpeg(page, png), ['发票代码：3200204130', '发票号码：12345678', '开票日期：2026年12月01日']);
+  const pdf = invoicePdfBytes(await asJpeg(page, png), ['发票代码：3200204130', '发票号码：12345678', '开票日期：2026年12月01日', '价税合计（小写）¥1,395.00']);
   await pickFiles(page, 'PDF', [{ name: '电子发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) }]);
   await expect(page.locator('#modal .modal-title')).toHaveText('发票查重');
   await expect(page.locator('#modal .modal-body')).toContainText('同一张发票（号码 12345678）已在以下账目中：');
@@ -56,9 +59,21 @@ test('a photo of an invoice fills the entry; the same invoice as a PDF on anothe
   // Added all the same: the amount typed stays, and the difference is said.
   await pickFiles(page, 'PDF', [{ name: '电子发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) }]);
   await page.locator('#modal button', { hasText: '仍要添加' }).click();
-  await expect(page.locator('#toast .toast-line').last()).toHaveText('发票金额 ¥1234.50 与填写金额不同');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('发票金额 ¥1395.00 与填写金额不同');
   await expect(page.locator('#sheet .amount-val')).toHaveText('9.00');
   await expect(page.locator('#sheet .chip.on', { hasText: '电子发票' })).toBeVisible();
+  await expect(page.locator('#sheet .invoice-line')).toContainText('¥1395.00价税合计');
+});
+
+test('a 数电票 photo fills its total, labelled as such', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  await pickFiles(page, '相册图片', [{ name: '数电票.png', mimeType: 'image/png', buffer: await qrPng(PAYLOADS.digital) }]);
+  await expect(page.locator('#sheet .invoice-line')).toContainText('¥41.42价税合计', { timeout: 20_000 });
+  await expect(page.locator('#sheet .amount-val')).toHaveText('41.42');
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已从发票读取金额和日期');
 });
 
 test('a new reimbursable expense like one of the same day asks before it is saved', async ({ page }) => {

@@ -268,20 +268,22 @@ export async function addFilesToSheet(files: readonly File[], opening = openings
 }
 
 export const FILLED_FROM_INVOICE = '已从发票读取金额和日期';
+export const beforeTaxOnly = (cents: number) => `发票二维码只含不含税金额 ¥${fmtC(cents)}，请填写价税合计`;
 
 /**
- * A read invoice fills a sheet whose amount is still 0: the amount, the day (the time of day
- * kept), "有票" and, for e-invoices, the voucher type. An amount already typed stays; a
- * difference is said.
+ * A read invoice fills a sheet whose amount is still 0: the amount (only a total: a 数电票's code,
+ * or the 价税合计 of the page's text), the day (the time of day kept), "有票" and, for
+ * e-invoices, the voucher type. An invoice that tells only its amount before tax fills the rest
+ * and leaves the amount to the user. An amount already typed stays; a difference is said.
  */
 export function takeInvoice(inv: Invoice, fromPdf = false): void {
   const total = claimCents(inv);
   const typed = yuanTextToCents(sheet.amount) ?? 0;
   if (typed !== 0) {
-    if (typed !== total) toast(`发票金额 ¥${fmtC(total)} 与填写金额不同`);
+    if (total !== null && typed !== total) toast(`发票金额 ¥${fmtC(total)} 与填写金额不同`);
     return;
   }
-  sheet.amount = fmtC(total);
+  if (total !== null) sheet.amount = fmtC(total);
   const field = host('sheet').querySelector<HTMLInputElement>('.f-time');
   const now = inputToTs(field?.value ?? '', sheet.init.ts || nowStr());
   sheet.init = { ...sheet.init, ts: `${inv.date} ${now.slice(11, 16)}` };
@@ -291,7 +293,7 @@ export function takeInvoice(inv: Invoice, fromPdf = false): void {
   }
   sheet.hasInvoice = true;
   if (fromPdf || isElectronic(inv)) sheet.vType = VOUCHER_TYPES[0];
-  toast(FILLED_FROM_INVOICE);
+  toast(total !== null ? FILLED_FROM_INVOICE : beforeTaxOnly(inv.amountCents));
 }
 
 /** A physical key as a keypad key, or null. */

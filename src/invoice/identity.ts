@@ -2,7 +2,7 @@
 
 /** The identity of an invoice as read on the device. Amounts in cents. */
 export interface Invoice {
-  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …). */
+  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …); empty when unknown. */
   kind: string;
   /** 发票代码: 10 or 12 digits; empty for 数电票. */
   code: string;
@@ -10,7 +10,7 @@ export interface Invoice {
   number: string;
   /** 开票日期 as yyyy-mm-dd. */
   date: string;
-  /** The amount the code carries (before tax for VAT invoices). */
+  /** The amount the code carries: before tax for VAT invoices, the total for 数电票. */
   amountCents: number;
   /** 价税合计 read from the document's text, when read. */
   totalCents?: number;
@@ -26,5 +26,20 @@ export const isElectronic = (inv: Pick<Invoice, 'kind' | 'number'>) => E_INVOICE
 /** The key two readings of one invoice share: code and number, or the number alone when it has 20 digits. */
 export const invoiceKey = (inv: Pick<Invoice, 'code' | 'number'>) => (inv.number.length === 20 ? inv.number : `${inv.code}/${inv.number}`);
 
-/** The total to claim: the document's 价税合计 when read, else the code's amount. */
-export const claimCents = (inv: Invoice) => inv.totalCents ?? inv.amountCents;
+/** Kinds whose code carries the total (价税合计): the fully digital 数电票. */
+const CODE_TOTAL_KINDS = new Set(['31', '32']);
+
+/** Whether the amount of the invoice's code is its total rather than the amount before tax. */
+export const codeIsTotal = (inv: Pick<Invoice, 'kind'>) => CODE_TOTAL_KINDS.has(inv.kind);
+
+/**
+ * The total to claim: the document's 价税合计 when read, else the code's amount where the code
+ * carries the total; null when only the amount before tax is known (never claimed as the total).
+ */
+export const claimCents = (inv: Invoice): number | null => inv.totalCents ?? (codeIsTotal(inv) ? inv.amountCents : null);
+
+/** The amount to show for the invoice and what it is. */
+export function shownAmount(inv: Invoice): { cents: number; what: '价税合计' | '不含税金额' } {
+  const total = claimCents(inv);
+  return total === null ? { cents: inv.amountCents, what: '不含税金额' } : { cents: total, what: '价税合计' };
+}

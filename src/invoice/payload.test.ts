@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fromText, parseInvoiceQr, parseInvoiceText, withText } from './payload';
-import { claimCents, invoiceKey, isElectronic } from './identity';
+import { claimCents, invoiceKey, isElectronic, shownAmount } from './identity';
 
 describe('invoice QR payloads', () => {
   it.each([
@@ -41,21 +41,42 @@ describe('the text of an e-invoice page', () => {
     价税合计（大写） 肆拾陆圆捌角 （小写）¥46.80`;
 
   it('number, date, total and seller', () => {
-    expect(parseInvoiceText(page)).toEqual({ number: '24442000000123456789', date: '2026-12-23', totalCents: 4680, seller: '北京出租汽车有限公司' });
+    expect(parseInvoiceText(page)).toEqual({ kind: '32', number: '24442000000123456789', date: '2026-12-23', totalCents: 4680, seller: '北京出租汽车有限公司' });
     expect(parseInvoiceText('发票代码: 032002100311 发票号码: 87654321 开票日期: 2026-12-01 销售方名称：某酒店 (小写) ￥1,200')).toEqual({ code: '032002100311', number: '87654321', date: '2026-12-01', seller: '某酒店', totalCents: 120000 });
   });
 
-  it('the total to claim is the text\'s 价税合计 when the code only carries the amount before tax', () => {
-    const qr = parseInvoiceQr('01,32,,24442000000123456789,41.42,20261223,,1')!;
-    const both = withText(qr, parseInvoiceText(page));
-    expect([both.amountCents, both.totalCents, claimCents(both), both.seller]).toEqual([4142, 4680, 4680, '北京出租汽车有限公司']);
-    expect(claimCents(qr)).toBe(4142);
+  it('the total to claim is the text\'s 价税合计; a VAT code alone carries only the amount before tax, a 数电票 code the total', () => {
+    const vat = parseInvoiceQr('01,10,032002100311,87654321,283.02,20261223,1,2')!;
+    expect([claimCents(vat), shownAmount(vat)]).toEqual([null, { cents: 28302, what: '不含税金额' }]);
+    const withTotal = withText(vat, parseInvoiceText('发票号码：87654321 价税合计（大写）叁佰圆整 （小写）¥300.00'));
+    expect([claimCents(withTotal), shownAmount(withTotal)]).toEqual([30000, { cents: 30000, what: '价税合计' }]);
+    for (const kind of ['01', '04', '08', '10', '11', '14']) expect(claimCents({ ...vat, kind }), kind).toBeNull();
+    const digital = parseInvoiceQr('01,32,,24442000000123456789,46.80,20261223,,1')!;
+    expect([claimCents(digital), shownAmount(digital).what]).toEqual([4680, '价税合计']);
+    const both = withText(digital, parseInvoiceText(page));
+    expect([both.kind, claimCents(both), both.seller]).toEqual(['32', 4680, '北京出租汽车有限公司']);
     // The text of another invoice is not taken.
-    expect(withText(qr, { number: '99999999', totalCents: 1 })).toBe(qr);
+    expect(withText(vat, { number: '99999999', totalCents: 1 })).toBe(vat);
   });
 
+  it.each([
+    ['电子发票（增值税专用发票）', '31'], ['电子发票（普通发票）', '32'], ['增值税电子专用发票', '08'], ['增值税电子普通发票', '10'],
+    ['增值税电子普通发票（通行费）', '14'], ['增值税专用发票', '01'], ['增值税普通发票', '04'], ['增值税普通发票（卷票）', '11'], ['收据', undefined],
+  ])('the kind from the page\'s title: %s → %s', (title, kind) => {
+    expect(parseInvoiceText(`${title} 发票号码：24442000000123456789`).kind).toBe(kind);
+  });
+
+  it.each([
+    ['each block with its 名称', '购买方 名称：某某科技有限公司 销售方 名称：北京出租汽车有限公司'],
+    ['both headings first, then both 名称 lines', '购 买 方 信 息 销 售 方 信 息 名称：某某科技有限公司 名称：北京出租汽车有限公司 统一社会信用代码'],
+    ['the seller heading first, then both 名称 lines', '销售方信息 购买方信息 名称：北京出租汽车有限公司 名称：某某科技有限公司'],
+    ['written as 销售方名称', '购买方名称：某某科技有限公司 销售方名称：北京出租汽车有限公司'],
+  ])('the seller from the 销售方 block: %s', (_l, text) => expect(parseInvoiceText(text).seller).toBe('北京出租汽车有限公司'));
+
   it('an invoice from the text alone needs its identity, date and total', () => {
-    expect(fromText(parseInvoiceText(page))).toMatchObject({ code: '', number: '24442000000123456789', amountCents: 4680 });
+    expect(fromText(parseInvoiceText(page))).toMatchObject({ kind: '32', code: '', number: '24442000000123456789', amountCents: 4680, totalCents: 4680 });
+    // Without a title the kind stays unknown: a 20-digit number does not make a 数电票 of it.
+    expect(fromText({ number: '24442000000123456789', date: '2026-12-01', totalCents: 5, code: '' })!.kind).toBe('');
     expect(fromText({ number: '87654321', date: '2026-12-01', totalCents: 5 })).toBeNull(); // no code for an 8-digit number
     expect(fromText({ number: '24442000000123456789', totalCents: 5 })).toBeNull();
   });

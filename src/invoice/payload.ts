@@ -37,8 +37,9 @@ export function parseInvoiceQr(text: string): Invoice | null {
   return { kind, code, number, date: day, amountCents: cents };
 }
 
-/** What the first page of an e-invoice PDF says: 发票号码, 开票日期, 价税合计（小写）, 销售方名称. */
+/** What the first page of an e-invoice PDF says: its title's kind, 发票号码, 开票日期, 价税合计（小写）, 销售方名称. */
 export interface InvoiceText {
+  kind?: string;
   code?: string;
   number?: string;
   date?: string;
@@ -46,9 +47,46 @@ export interface InvoiceText {
   seller?: string;
 }
 
+/** Page titles and the kind codes they name, the more particular first. */
+const TITLES: [RegExp, string][] = [
+  [/电\s*子\s*发\s*票\s*[（(]\s*增值税专用发票\s*[)）]/, '31'],
+  [/电\s*子\s*发\s*票\s*[（(]\s*普通发票\s*[)）]/, '32'],
+  [/增值税电子专用发票/, '08'],
+  [/增值税电子普通发票\s*[（(]\s*通行费\s*[)）]/, '14'],
+  [/增值税电子普通发票/, '10'],
+  [/增值税专用发票/, '01'],
+  [/增值税普通发票\s*[（(]\s*卷\s*票\s*[)）]/, '11'],
+  [/增值税普通发票/, '04'],
+];
+
+const NAME = /名\s*称\s*[:：]\s*([^\s:：]{2,60})/g;
+const PARTY = /(购\s*买\s*方|销\s*售\s*方)/g;
+
+/**
+ * 销售方名称: written as such, or the 名称 of the 销售方 block. Pages that draw both blocks'
+ * headings first and their 名称 lines after them give the names in the order of the headings.
+ */
+function sellerName(t: string): string | undefined {
+  const plain = /销售方名称\s*[:：]\s*([^\s:：]{2,60})/.exec(t);
+  if (plain) return plain[1];
+  const heads = [...t.matchAll(PARTY)].map((m) => ({ at: m.index, seller: m[1].includes('销') }));
+  const names = [...t.matchAll(NAME)].map((m) => ({ at: m.index, name: m[1] }));
+  const s = heads.findIndex((h) => h.seller);
+  if (s < 0) return undefined;
+  // The headings that stand together, with no 名称 between them: the names after them follow their order.
+  let first = s;
+  while (first > 0 && !names.some((n) => n.at > heads[first - 1].at && n.at < heads[first].at)) first--;
+  let last = s;
+  while (last < heads.length - 1 && !names.some((n) => n.at > heads[last].at && n.at < heads[last + 1].at)) last++;
+  const after = names.filter((n) => n.at > heads[last].at);
+  return after[s - first]?.name;
+}
+
 export function parseInvoiceText(text: string): InvoiceText {
   const t = text.replace(/[\u00a0\u3000]/g, ' ');
   const out: InvoiceText = {};
+  const title = TITLES.find(([re]) => re.test(t));
+  if (title) out.kind = title[1];
   const code = /发票代码\s*[:：]?\s*(\d{12}|\d{10})(?!\d)/.exec(t);
   if (code) out.code = code[1];
   const num = /发票号码\s*[:：]?\s*(\d{20}|\d{8})(?!\d)/.exec(t);
@@ -59,21 +97,21 @@ export function parseInvoiceText(text: string): InvoiceText {
   const total = /[（(]\s*小写\s*[)）]\s*[:：]?\s*[¥￥]?\s*(\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?|\d{1,12}(?:\.\d{1,2})?)/.exec(t);
   const cents = total && yuanToCents(total[1].replace(/,/g, ''));
   if (cents !== null && cents !== undefined) out.totalCents = cents;
-  const seller = /销售方名称\s*[:：]\s*([^\s:：]{2,60})/.exec(t) ?? /销\s*售\s*方[\s\S]{0,40}?名\s*称\s*[:：]\s*([^\s:：]{2,60})/.exec(t);
-  if (seller) out.seller = seller[1];
+  const seller = sellerName(t);
+  if (seller) out.seller = seller;
   return out;
 }
 
-/** The QR reading joined with the page's text, when both speak of the same invoice. */
+/** The QR reading joined with the page's text, when both speak of the same invoice; the code's kind stands. */
 export function withText(inv: Invoice, text: InvoiceText): Invoice {
   if (text.number && text.number !== inv.number) return inv;
   return { ...inv, ...(text.totalCents !== undefined ? { totalCents: text.totalCents } : {}), ...(text.seller ? { seller: text.seller } : {}) };
 }
 
-/** An invoice from the page's text alone, when it names its identity, date and total. */
+/** An invoice from the page's text alone, when it names its identity, date and total; its kind from its title. */
 export function fromText(text: InvoiceText): Invoice | null {
   if (!text.number || !text.date || text.totalCents === undefined) return null;
   const code = text.number.length === 20 ? '' : text.code;
   if (code === undefined) return null;
-  return { kind: text.number.length === 20 ? '32' : '10', code, number: text.number, date: text.date, amountCents: text.totalCents, totalCents: text.totalCents, ...(text.seller ? { seller: text.seller } : {}) };
+  return { kind: text.kind ?? '', code, number: text.number, date: text.date, amountCents: text.totalCents, totalCents: text.totalCents, ...(text.seller ? { seller: text.seller } : {}) };
 }

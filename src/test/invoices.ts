@@ -7,7 +7,7 @@ export const PAYLOADS = {
   paper: '01,04,3200204130,12345678,1234.50,20261201,12345678901234567890,A1B2',
   /** An e-invoice with a 12-digit code. */
   electronic: '01,10,032002100311,87654321,46.80,20261223,12345678901234567890,7C3D',
-  /** A 数电票: no code, a 20-digit number, the amount before tax. */
+  /** A 数电票: no code, a 20-digit number, the total. */
   digital: '01,32,,24442000000123456789,41.42,20261220,,1A2B',
 };
 
