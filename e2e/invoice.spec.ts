@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { invoicePdfBytes, PAYLOADS } from '../src/test/invoices';
-import { pickFiles, readStore, ready } from './helpers';
+import { firstAttachmentBytes, pickFiles, readStore, ready } from './helpers';
 
 const qrPng = (text: string) => QRCode.toBuffer(text, { width: 480, margin: 2 });
 
@@ -106,4 +106,30 @@ test('receipts stored before are read from 我的, with progress and a summary',
   await page.screenshot({ path: 'test-results/screens/mine-scan.png', animations: 'disabled' });
   const [demo] = (await readStore<{ id: string; attachments: { phash?: string }[] }>(page, 'entries')).filter((e) => e.id === 'e_seed1');
   expect(demo.attachments[0].phash).toMatch(/^[0-9a-f]{16}$/);
+});
+
+test('the scan of stored receipts names the groups it found and opens each entry from its list', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  // The demo receipt's photo, added again to the train ticket: one receipt claimed twice.
+  const bytes = await firstAttachmentBytes(page);
+  await page.locator('#screen .row', { hasText: '高铁' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#screen button', { hasText: '＋ 图片' }).click();
+  await (await chooser).setFiles([{ name: '车票.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) }]);
+  await page.locator('#modal button', { hasText: '仍要添加' }).click();
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('附件已添加');
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '识别已有凭证中的发票' }).click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('发现 1 组重复', { timeout: 15_000 });
+  await expect(page.locator('#modal .dup-group-title')).toHaveText(['疑似同一张票据的照片']);
+  await expect(page.locator('#modal .dup-open')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/screens/scan-groups.png', animations: 'disabled' });
+  await page.locator('#modal .dup-open', { hasText: '出差高铁票' }).click();
+  await expect(page.locator('.top-title')).toHaveText('账目详情');
+  await expect(page.locator('#screen')).toContainText('¥120.00');
+  // Back on 我的, the row offers the list again.
+  await page.keyboard.press('Escape');
+  await page.locator('.set-row', { hasText: '发现 1 组重复 · 查看' }).click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('发现 1 组重复');
 });

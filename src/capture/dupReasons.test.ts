@@ -15,6 +15,7 @@ describe('why a receipt may be claimed twice', () => {
     entry('sameInvoice', { invoice: A }, 'led_flow'),
     entry('otherCode', { invoice: inv('01,04,3200204130,87654321,46.80,20261223,1,2') }),
     entry('nearPhoto', { phash: '00000000000000f0' }), // 4 bits from the item's
+    entry('nearOther', { phash: '00000000000000f0', invoice: inv('01,10,032002100311,11112222,46.80,20261223,1,2') }),
     entry('farPhoto', { phash: 'ffffffffffffff00' }),
   ];
 
@@ -31,6 +32,9 @@ describe('why a receipt may be claimed twice', () => {
     ['the entry the receipt is meant for is left out', { hash: 'h1' }, 'bytes', []],
     ['an invoice no entry holds', { invoice: inv('01,32,,24442000000123456789,5,20261223,,1') }, null, []],
     ['nothing alike', { hash: 'zz', phash: '0f0f0f0f0f0f0f0f' }, null, []],
+    // One bit from nearOther's picture, but another invoice than the one read from it: never paired.
+    ['near photos, one of another invoice', { invoice: A, phash: '00000000000000f1' }, 'sameInvoice', [['bytes', 'nearPhoto']]],
+    ['near photos, one of the same invoice', { invoice: inv('01,10,032002100311,11112222,46.80,20261223,1,2'), phash: '00000000000000f1' }, 'bytes', [['nearOther'], ['nearPhoto', 'nearOther']]],
   ])('%s', (_l, item, leaveOut, want) => expect(dupReasons(item, leaveOut, entries).map((x) => x.entries.map((e) => e.id))).toEqual(want));
 
   it('20-digit numbers: the same number is the same invoice', () => {

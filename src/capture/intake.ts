@@ -10,7 +10,7 @@ import { STORAGE_FULL, UserError, isQuota } from '../shell/failure';
 import { fullNotice, noRoomFor } from '../shell/space';
 import { hashConflicts, hashIndex } from './dup';
 import { invoiceKey, type Invoice } from '../invoice/identity';
-import { hamming, NEAR } from '../invoice/near';
+import { samePicture } from '../invoice/near';
 import { byContent, checkContent, typeSaysNothing } from './sniff';
 
 export const MAX_SIDE = 3000;
@@ -128,8 +128,7 @@ export function dupReasons(item: Pick<IntakeItem, 'hash' | 'invoice' | 'phash'>,
     if (list.length) reasons.push({ text: sameInvoiceText(item.invoice.number), entries: list });
   }
   if (item.phash) {
-    const phash = item.phash;
-    const list = others.filter((e) => !same.includes(e) && e.attachments.some((a) => a.phash && hamming(a.phash, phash) <= NEAR));
+    const list = others.filter((e) => !same.includes(e) && e.attachments.some((a) => samePicture(a, item)));
     if (list.length) reasons.push({ text: NEAR_PHOTO, entries: list });
   }
   return reasons;

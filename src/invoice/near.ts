@@ -1,4 +1,5 @@
-// How alike two pictures are by their difference hashes.
+// How alike two pictures are by their difference hashes, and when two are taken for one receipt.
+import { invoiceKey, type Invoice } from './identity';
 
 /** Hashes whose distance is at most this are taken for the same picture. */
 export const NEAR = 6;
@@ -15,4 +16,14 @@ export function hamming(a: string, b: string): number {
     }
   }
   return n;
+}
+
+/**
+ * Whether two pictures may show the same receipt: their hashes are near, and they are not known
+ * to differ (two invoices read from them that are not the same invoice never pair, however
+ * alike the pictures of one template on one desk are).
+ */
+export function samePicture(a: { phash?: string; invoice?: Invoice }, b: { phash?: string; invoice?: Invoice }): boolean {
+  if (!a.phash || !b.phash || hamming(a.phash, b.phash) > NEAR) return false;
+  return !(a.invoice && b.invoice && invoiceKey(a.invoice) !== invoiceKey(b.invoice));
 }

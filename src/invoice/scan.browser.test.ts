@@ -6,6 +6,7 @@ import { state } from '../store/state';
 import { deleteDatabase } from '../test/freshDb';
 import { invoicePdf, PAYLOADS, receiptPhoto } from '../test/invoices';
 import { SCAN_KEY, scanStored } from './scan';
+import { hamming, NEAR } from './near';
 
 beforeAll(() => deleteDatabase());
 beforeEach(() => DB.clearAll());
@@ -35,7 +36,7 @@ describe('reading the receipts stored before', () => {
     const seen: string[] = [];
     const r = await scanStored((i, n) => seen.push(`${i}/${n}`));
     expect(seen).toEqual(['1/4', '2/4', '3/4', '4/4']);
-    expect(r).toEqual({ invoices: 1, groups: 2 });
+    expect([r.invoices, r.groups.map((g) => [g.number, g.entries.map((e) => e.id)])]).toEqual([1, [['24442000000123456789', ['e1', 'e2']], [null, ['e3', 'e4']]]]);
     const metas = (await DB.allEntries()).flatMap((e) => e.attachments);
     expect(metas.find((a) => a.id === 'att_b')!.invoice).toMatchObject({ number: '24442000000123456789', totalCents: 4680 });
     expect(metas.filter((a) => a.kind === 'image').every((a) => /^[0-9a-f]{16}$/.test(a.phash ?? ''))).toBe(true);
@@ -44,6 +45,18 @@ describe('reading the receipts stored before', () => {
     seen.length = 0;
     await scanStored((i, n) => seen.push(`${i}/${n}`));
     expect(seen).toEqual([]);
+  });
+
+  it('two photos of different invoices of one template are never taken for one receipt, however alike', async () => {
+    // The same drawing, only the code differs: the pictures' hashes are a bit or two apart.
+    await stored('e1', [['att_a', await receiptPhoto(PAYLOADS.paper, { seed: 3, qr: 220, at: [0.8, 0.15] }), 'image']]);
+    await stored('e2', [['att_b', await receiptPhoto(PAYLOADS.electronic, { seed: 3, qr: 220, at: [0.8, 0.15] }), 'image']]);
+    await loadState();
+    const r = await scanStored(() => undefined);
+    const [a, b] = state.entries.map((e) => e.attachments[0]);
+    expect([a.invoice?.number, b.invoice?.number]).toEqual(['12345678', '87654321']);
+    expect(hamming(a.phash!, b.phash!)).toBeLessThanOrEqual(NEAR); // alike enough to be taken for one photo
+    expect(r.groups).toEqual([]);
   });
 
   it('resumes: files read before (a scan left halfway) are not read again', async () => {

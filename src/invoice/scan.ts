@@ -6,7 +6,7 @@ import { saveChanges } from '../store/commit';
 import type { AttachmentMeta, Entry } from '../store/records';
 import { state } from '../store/state';
 import { invoiceKey } from './identity';
-import { hamming, NEAR } from './near';
+import { samePicture } from './near';
 import { readReceipt } from './read';
 
 export const SCAN_KEY = 'invoiceScan';
@@ -19,38 +19,57 @@ export function toScan(entries: readonly Entry[], done: ReadonlySet<string>): [E
   return out;
 }
 
-/** Groups of entries that hold the same invoice, or near-identical photos. */
-export function duplicateGroups(entries: readonly Entry[]): number {
-  let groups = 0;
-  const byInvoice = new Map<string, Set<string>>();
+/** A group of entries that seem to claim one receipt, and why. */
+export interface DupGroup {
+  /** The invoice number they share, or null for near-identical photos. */
+  number: string | null;
+  entries: Entry[];
+}
+
+/** Groups of entries that hold the same invoice, or near-identical photos of one receipt. */
+export function duplicateGroups(entries: readonly Entry[]): DupGroup[] {
+  const groups: DupGroup[] = [];
+  const byInvoice = new Map<string, { number: string; ids: Set<string> }>();
   for (const e of entries)
     for (const a of e.attachments)
       if (a.invoice) {
         const k = invoiceKey(a.invoice);
-        if (!byInvoice.has(k)) byInvoice.set(k, new Set());
-        byInvoice.get(k)!.add(e.id);
+        if (!byInvoice.has(k)) byInvoice.set(k, { number: a.invoice.number, ids: new Set() });
+        byInvoice.get(k)!.ids.add(e.id);
       }
-  for (const ids of byInvoice.values()) if (ids.size > 1) groups++;
-  // Near photos: linked pairs of pictures of different entries, counted as connected groups.
-  const pics: { entry: string; phash: string }[] = [];
-  for (const e of entries) for (const a of e.attachments) if (a.phash) pics.push({ entry: e.id, phash: a.phash });
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  for (const { number, ids } of byInvoice.values()) if (ids.size > 1) groups.push({ number, entries: [...ids].map((id) => byId.get(id)!) });
+  // Near photos: linked pairs of pictures of different entries, as connected groups.
+  const pics: { entry: string; meta: AttachmentMeta }[] = [];
+  for (const e of entries) for (const a of e.attachments) if (a.phash) pics.push({ entry: e.id, meta: a });
   const parent = pics.map((_, i) => i);
   const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i])));
   const linked = new Set<number>();
   for (let i = 0; i < pics.length; i++)
     for (let j = i + 1; j < pics.length; j++)
-      if (pics[i].entry !== pics[j].entry && hamming(pics[i].phash, pics[j].phash) <= NEAR) {
+      if (pics[i].entry !== pics[j].entry && samePicture(pics[i].meta, pics[j].meta)) {
         parent[root(i)] = root(j);
         linked.add(i).add(j);
       }
-  groups += new Set([...linked].map(root)).size;
+  const photoGroups = new Map<number, Set<string>>();
+  for (const i of linked) {
+    const r = root(i);
+    if (!photoGroups.has(r)) photoGroups.set(r, new Set());
+    photoGroups.get(r)!.add(pics[i].entry);
+  }
+  for (const ids of photoGroups.values()) groups.push({ number: null, entries: entries.filter((e) => ids.has(e.id)) });
   return groups;
 }
 
-let running: Promise<{ invoices: number; groups: number }> | null = null;
+export interface ScanResult {
+  invoices: number;
+  groups: DupGroup[];
+}
+
+let running: Promise<ScanResult> | null = null;
 
 /** Runs the scan (or joins the one running); `progress` hears of each file. */
-export function scanStored(progress: (i: number, n: number) => void): Promise<{ invoices: number; groups: number }> {
+export function scanStored(progress: (i: number, n: number) => void): Promise<ScanResult> {
   running ??= (async () => {
     const done = new Set<string>(((await DB.kvGet(SCAN_KEY, [])) as string[]).filter((x) => typeof x === 'string'));
     const todo = toScan(state.entries, done);

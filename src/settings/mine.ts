@@ -3,7 +3,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { DB_NAME } from '../store/db';
 import { LEDGER_TYPES, type LedgerType } from '../store/records';
 import { curLedgerType, state, tagKvKey } from '../store/state';
-import { showModal, toast } from '../shell/dialog';
+import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
+import { anyLayerOpen } from '../shell/focus';
+import type { ScanResult } from '../invoice/scan';
+import { showDupGroups } from './dupReview';
 import { onHold } from '../shell/hold';
 import { go, nav, render } from '../shell/router';
 import { backupState } from '../safety/backupState';
@@ -63,13 +66,27 @@ function exportLogDialog(): void {
 
 /** What the scan row says: its progress while it runs. */
 let scanNote = '';
+/** What the last scan found, to review again from its row. */
+let found: ScanResult | null = null;
+
+/** The scan row: its progress, or the groups the last scan found. */
+function scanRowNote(): string {
+  if (scanNote) return scanNote;
+  return found?.groups.length ? `发现 ${found.groups.length} 组重复 · 查看` : '';
+}
+
+function scanRowTap(): void {
+  if (!scanNote && found?.groups.length) return showDupGroups(found.groups, found.invoices, startScan);
+  startScan();
+}
 
 /** Starts reading the stored receipts in the background; the page stays free to use. */
 function startScan(): void {
   if (scanNote) return toast(`正在识别 ${scanNote}`);
   scanNote = '…';
+  found = null;
   render();
-  toast('正在识别已有凭证，可离开此页，稍后回来继续');
+  progressToast('正在识别已有凭证，可离开此页，稍后回来继续');
   void import('../invoice/scan')
     .then((m) =>
       m.scanStored((i, n) => {
@@ -81,11 +98,17 @@ function startScan(): void {
       (r) => {
         scanNote = '';
         if (nav.view.name === 'mine') render();
-        toast(`识别到 ${r.invoices} 张发票，发现 ${r.groups} 组重复`);
+        hideToast();
+        toast(`识别到 ${r.invoices} 张发票，发现 ${r.groups.length} 组重复`);
+        found = r;
+        // The groups to review open at once, unless the user is busy with something else.
+        if (r.groups.length && !anyLayerOpen()) showDupGroups(r.groups, r.invoices, startScan);
+        if (nav.view.name === 'mine') render();
       },
       () => {
         scanNote = '';
         if (nav.view.name === 'mine') render();
+        hideToast();
         toast('识别中断，再次点击可继续');
       },
     );
@@ -132,7 +155,7 @@ export function renderMine(): TemplateResult {
         ${row('📥', '导入恢复（手动同步）', '', chooseBackup)}
         ${row('📤', '导出备份包（手动同步）', '', backupExport)}
         ${row('🗂️', '导出记录', `${state.exportLog.length} 条`, exportLogDialog)}
-        ${row('🧾', '识别已有凭证中的发票', scanNote, startScan)}
+        ${row('🧾', '识别已有凭证中的发票', scanRowNote(), scanRowTap)}
         ${row('ℹ️', '关于', VERSION, aboutDialog)}
       </section>
     </div>`;

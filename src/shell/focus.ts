@@ -46,6 +46,12 @@ export function closeLayer(el: HTMLElement): void {
   if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
 }
 
+/** Whether anything is open over the page (the sheet, a dialog, a chooser, the viewer…). */
+export function anyLayerOpen(): boolean {
+  applyInert();
+  return layers.length > 0;
+}
+
 /** For tests and a fresh page: no layer open. */
 export function resetLayers(): void {
   layers.length = 0;
