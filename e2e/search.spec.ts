@@ -11,6 +11,8 @@ test('search by pinyin initials across ledgers, open the taxi entry, and come ba
   await expect(page.locator('#screen .search-sum')).toContainText('找到 1 笔');
   const row = page.locator('#screen .search-row .row', { hasText: '打车去客户现场' });
   await expect(row).toBeVisible();
+  // Found by the initials of its pinyin only, and said so.
+  await expect(page.locator('#screen .search-tier')).toHaveText('仅拼音首字母相符');
   await page.screenshot({ path: 'test-results/screens/search-dc.png', animations: 'disabled' });
   await row.click();
   await expect(page.locator('.top-title')).toHaveText('账目详情');
@@ -24,6 +26,9 @@ test('search by pinyin initials across ledgers, open the taxi entry, and come ba
   // Another ledger's entries are found and tagged with their ledger.
   await input.fill('工资');
   await expect(page.locator('#screen .search-row .ledger-tag')).toHaveText(['收支账本']);
+  // Characters and pinyin mixed in one word.
+  await input.fill('打车kh');
+  await expect(page.locator('#screen .search-sum')).toContainText('找到 1 笔');
   await input.fill('46.8');
   await expect(page.locator('#screen .search-sum')).toContainText('找到 1 笔');
   await page.screenshot({ path: 'test-results/screens/search-amount.png', animations: 'disabled' });

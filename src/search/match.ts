@@ -9,7 +9,7 @@ export function fold(text: string): string {
 
 export type Term =
   | { kind: 'status'; test: (e: Entry) => boolean }
-  | { kind: 'word'; text: string; cents?: [number, number]; day?: DayTest };
+  | { kind: 'word'; text: string; cents?: [number, number]; day?: DayTest; alts?: string[] };
 
 type DayTest = (ts: string) => boolean;
 
@@ -49,27 +49,53 @@ export function dayTest(word: string): DayTest | undefined {
   return undefined;
 }
 
-/** The words of a query (blanks of any width between them), each with what else it may mean. */
-export function parseQuery(query: string): Term[] {
+/**
+ * The words of a query (blanks of any width between them), each with what else it may mean;
+ * `forms` gives the other ways a word may be typed (a word mixing characters and pinyin).
+ */
+export function parseQuery(query: string, forms?: (word: string) => string[]): Term[] {
   const words = fold(query).split(/\s+/).filter(Boolean).slice(0, 12);
   return words.map((w): Term => {
     const status = STATUS_WORDS[w];
     if (status) return { kind: 'status', test: status };
-    return { kind: 'word', text: w, cents: amountRange(w), day: dayTest(w) };
+    const alts = forms?.(w);
+    return { kind: 'word', text: w, cents: amountRange(w), day: dayTest(w), ...(alts?.length ? { alts } : {}) };
   });
 }
 
-/** Whether the entry answers every term: a word is found in its texts, its amount or its day. */
-export function matches(e: Entry, folded: string, terms: readonly Term[]): boolean {
+/**
+ * How well the entry answers the query: not at all; with some word found only among the
+ * initials of the pinyin; with every word found in the texts themselves, their full pinyin,
+ * the amount or the day.
+ */
+export const Rank = { None: 0, Initials: 1, Text: 2 } as const;
+export type Rank = (typeof Rank)[keyof typeof Rank];
+
+/**
+ * How the entry answers every term: a word is found in its texts, its amount or its day. The
+ * folded text may hold the initials after `cut` (a word found only there ranks lower).
+ */
+export function rank(e: Entry, folded: string, terms: readonly Term[], cut = folded.indexOf('\u0002')): Rank {
+  let r: Rank = Rank.Text;
   for (const t of terms) {
     if (t.kind === 'status') {
-      if (!t.test(e)) return false;
+      if (!t.test(e)) return Rank.None;
       continue;
     }
-    if (folded.includes(t.text)) continue;
     if (t.cents && e.type !== 'note' && e.amountCents >= t.cents[0] && e.amountCents < t.cents[1]) continue;
     if (t.day && t.day(e.ts)) continue;
-    return false;
+    let at = -1;
+    for (const text of t.alts ? [t.text, ...t.alts] : [t.text]) {
+      const i = folded.indexOf(text);
+      if (i >= 0 && (at < 0 || i < at)) at = i;
+    }
+    if (at < 0) return Rank.None;
+    if (cut >= 0 && at > cut) r = Rank.Initials;
   }
-  return true;
+  return r;
+}
+
+/** Whether the entry answers every term. */
+export function matches(e: Entry, folded: string, terms: readonly Term[]): boolean {
+  return rank(e, folded, terms) !== Rank.None;
 }

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readEntry } from '../store/readers';
 import { defaultLedgers, type Entry } from '../store/records';
 import { entriesChanged, state } from '../store/state';
-import { amountRange, dayTest, fold, matches, parseQuery } from './match';
-import { quickTextOf, textOf, updateIndex } from './searchIndex';
+import { amountRange, dayTest, fold, matches, parseQuery, rank, Rank } from './match';
+import { mixedForms, quickTextOf, runReadings, textOf, updateIndex } from './searchIndex';
 
 const e = (id: string, o: Partial<Entry>) =>
   readEntry({ id, type: 'expense', ts: '2026-12-23 10:00', amountCents: 100, status: 'none', ledger: 'default', attachments: [], timeline: [], ...o });
@@ -16,6 +16,8 @@ const fixture = [
   e('loan', { cat: '借出', party: '王五', memo: '借出投影仪', ledger: 'led_loan' }),
   e('note', { type: 'note', note: '会议记录：银行卡挂失', ledger: 'N', amountCents: 0 }),
   e('ret', { cat: '高铁', memo: '回程高铁', amountCents: 55300, status: 'returned' }),
+  e('trip', { cat: '差旅费', memo: '重庆项目调研', amountCents: 12000 }),
+  e('repay', { cat: '还款', memo: '招行信用卡', ledger: 'led_loan', party: '曾先生', amountCents: 30000 }),
 ];
 
 beforeAll(async () => {
@@ -25,7 +27,7 @@ beforeAll(async () => {
   await updateIndex();
 });
 
-const find = (q: string) => fixture.filter((x) => matches(x, textOf(x), parseQuery(q))).map((x) => x.id);
+const find = (q: string) => fixture.filter((x) => matches(x, textOf(x), parseQuery(q, mixedForms))).map((x) => x.id);
 
 describe('what a query finds', () => {
   it.each([
@@ -43,7 +45,7 @@ describe('what a query finds', () => {
     ['an amount with two', '46.80', ['taxi']],
     ['an amount with the sign', '¥46.8', ['taxi']],
     ['a whole number: every 46.xx', '46', ['taxi', 'meal']],
-    ['a day', '12-23', ['taxi', 'salary', 'loan', 'note', 'ret']],
+    ['a day', '12-23', ['taxi', 'salary', 'loan', 'note', 'ret', 'trip', 'repay']],
     ['a month', '2026-11', ['hotel']],
     ['a month in Chinese', '11月', ['hotel']],
     ['a day in Chinese', '12月5日', ['meal']],
@@ -54,7 +56,31 @@ describe('what a query finds', () => {
     ['missing receipts (reimbursable, no file)', '缺凭证', ['hotel', 'meal', 'ret']],
     ['width and case', 'lunch abc123', ['meal']],
     ['full-width digits in the query', '４６．８', ['taxi']],
+    // Every reading of a character that has several, as people type them.
+    ['差旅费 as people say it', 'chailv', ['trip']],
+    ['差旅费 as read in context', 'chalv', ['trip']],
+    ['还款', 'huankuan', ['repay']],
+    ['招行', 'zhaohang', ['repay']],
+    ['the surname 曾', 'zeng', ['repay']],
+    ['another reading of 重庆', 'zhongqing', ['trip']],
+    ['characters and initials mixed', '重庆xm', ['trip']],
+    ['characters and full pinyin mixed', '重庆xiangmu', ['trip']],
   ])('%s: %s', (_l, q, ids) => expect(find(q)).toEqual(ids));
+
+  it('results whose words match the text itself come before those found by initials only', () => {
+    const list = [
+      e('byInitials', { memo: '大成', ts: '2026-12-24 10:00' }), // 'dc' only as the initials of 大成
+      e('byText', { memo: 'DC 电源', ts: '2026-12-01 10:00' }),
+    ];
+    const ranks = list.map((x) => rank(x, textOf(x), parseQuery('dc')));
+    expect(ranks).toEqual([Rank.Initials, Rank.Text]);
+    expect(rank(list[0], textOf(list[0]), parseQuery('dacheng'))).toBe(Rank.Text);
+  });
+
+  it('a run of many characters with several readings keeps a bounded number of readings', () => {
+    expect(runReadings('重重重重重重重重重重').length).toBeLessThanOrEqual(25);
+    expect(runReadings('差旅').map((r) => r.join(''))).toEqual(expect.arrayContaining(['chalv', 'chailv']));
+  });
 
   it.each([
     ['regular-expression characters', '.*(['],

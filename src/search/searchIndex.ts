@@ -1,7 +1,8 @@
 // The search index in memory: for each entry one folded text of everything it is found by,
-// with the pinyin (full and initials) of its Chinese. Built on first use in idle slices, and
-// kept up to date by checking, after each change of the entries, which entries changed.
-import { pinyin } from 'pinyin-pro';
+// with the pinyin (full and initials) of its Chinese, every reading of a character that has
+// several included. Built on first use in idle slices, and kept up to date by checking, after
+// each change of the entries, which entries changed.
+import { pinyin, polyphonic } from 'pinyin-pro';
 import type { Entry } from '../store/records';
 import { entriesKey, ledgerName, state } from '../store/state';
 import { fold } from './match';
@@ -14,19 +15,50 @@ interface Indexed {
 
 const index = new WeakMap<Entry, Indexed>();
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]+/g;
-const runs = new Map<string, [string, string]>();
+const runs = new Map<string, [string[], string[]]>();
 
-/** Full pinyin and initials of a run of Chinese characters (cached: most runs repeat). */
-function runPinyin(run: string): [string, string] {
+/** Readings of a run beyond the one in context, at most this many. */
+const MAX_VARIANTS = 24;
+
+/**
+ * The readings of a run of Chinese characters: the one in context first, then each other reading
+ * of a character that has several (差旅 chalv, chailv), and of two such characters side by side
+ * (还行 haixing, huanhang). Syllables per reading.
+ */
+export function runReadings(run: string): string[][] {
+  const ctx = pinyin(run, { toneType: 'none', type: 'array', nonZh: 'removed', v: true });
+  const all = polyphonic(run, { toneType: 'none', type: 'array', nonZh: 'removed', v: true }) as unknown as string[][];
+  if (all.length !== ctx.length) return [ctx];
+  const out = [ctx];
+  const seen = new Set([ctx.join(' ')]);
+  const put = (syl: string[]) => {
+    const k = syl.join(' ');
+    if (!seen.has(k) && out.length <= MAX_VARIANTS) (seen.add(k), out.push(syl));
+  };
+  for (let i = 0; i < ctx.length; i++) {
+    const here = [...new Set(all[i])];
+    if (here.length < 2) continue;
+    for (const r of here) put(ctx.map((s, k) => (k === i ? r : s)));
+    const next = [...new Set(all[i + 1] ?? [])];
+    if (next.length > 1) for (const r of here) for (const q of next) put(ctx.map((s, k) => (k === i ? r : k === i + 1 ? q : s)));
+  }
+  return out;
+}
+
+/** Full pinyin and initials of a run, each reading once (cached: most runs repeat). */
+function runPinyin(run: string): [string[], string[]] {
   let p = runs.get(run);
   if (!p) {
-    const syl = pinyin(run, { toneType: 'none', type: 'array', nonZh: 'removed', v: true });
-    p = [syl.join(''), syl.map((s) => s[0] ?? '').join('')];
+    const readings = runReadings(run);
+    p = [readings.map((syl) => syl.join('')), [...new Set(readings.map((syl) => syl.map((s) => s[0] ?? '').join('')))]];
     if (runs.size > 50_000) runs.clear();
     runs.set(run, p);
   }
   return p;
 }
+
+/** Where the initials start in an entry's search text. */
+export const INITIALS = '\u0002';
 
 /** The texts an entry is found by, in one line. */
 export function sourceOf(e: Entry): string {
@@ -35,22 +67,35 @@ export function sourceOf(e: Entry): string {
     .join('\u0001');
 }
 
-/** The folded text with the pinyin of every Chinese run: full, then initials. */
+/**
+ * The folded text with the pinyin of every Chinese run: full, then (after INITIALS) initials.
+ * A field reads as its runs in context, joined; each other reading of a run stands beside it.
+ */
 export function searchText(source: string): string {
   const full: string[] = [];
   const initials: string[] = [];
   for (const field of source.split('\u0001')) {
-    let f = '';
-    let i = '';
-    for (const m of field.matchAll(HAN)) {
-      const [a, b] = runPinyin(m[0]);
-      f += a;
-      i += b;
+    const parts = [...field.matchAll(HAN)].map((m) => runPinyin(m[0]));
+    if (!parts.length) continue;
+    full.push(parts.map((p) => p[0][0]).join(''));
+    initials.push(parts.map((p) => p[1][0]).join(''));
+    for (const p of parts) {
+      full.push(...p[0].slice(1));
+      initials.push(...p[1].slice(1));
     }
-    if (f) full.push(f);
-    if (i) initials.push(i);
   }
-  return fold(source) + '\u0001' + full.join('\u0001') + '\u0001' + initials.join('\u0001');
+  return fold(source) + '\u0001' + full.join('\u0001') + INITIALS + initials.join('\u0001');
+}
+
+/**
+ * What else a query word that mixes characters and pinyin ("重庆xm") may be typed as: its
+ * characters in full pinyin, or as initials, with the rest as typed.
+ */
+export function mixedForms(word: string): string[] {
+  if (!/[a-z]/.test(word) || !/[\u3400-\u9fff\uf900-\ufaff]/.test(word)) return [];
+  const full = word.replace(HAN, (run) => runPinyin(run)[0][0]);
+  const initials = word.replace(HAN, (run) => runPinyin(run)[1][0]);
+  return [...new Set([full, initials])];
 }
 
 /** The entry's search text, built now when it is missing or out of date. */

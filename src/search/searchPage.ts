@@ -10,8 +10,8 @@ import { enteredScroll, go, nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { entryRow } from '../home/rows';
 import { dayGroups, sortNewestFirst } from '../home/list';
-import { matches, parseQuery, type Term } from './match';
-import { indexReady, quickTextOf, updateIndex } from './searchIndex';
+import { parseQuery, rank, Rank, type Term } from './match';
+import { indexReady, mixedForms, quickTextOf, updateIndex } from './searchIndex';
 
 export const RECENT_KEY = 'searchRecent';
 export const RECENT_MAX = 10;
@@ -36,20 +36,36 @@ const plain = (terms: readonly Term[]) => terms.every((t) => t.kind === 'word' &
 
 let last: { query: string; terms: Term[]; from: Entry[]; found: Entry[]; key: string } | null = null;
 
-/** The entries of every ledger that answer the query, newest first. */
-export function searchEntries(query: string): Entry[] {
-  const terms = parseQuery(query);
-  if (!terms.length) return [];
+/**
+ * The entries of every ledger that answer the query, newest first: those whose words match the
+ * text itself before those found only by the initials of their pinyin.
+ */
+export function searchRanked(query: string): { strong: Entry[]; weak: Entry[] } {
+  const terms = parseQuery(query, mixedForms);
+  if (!terms.length) return { strong: [], weak: [] };
   const all = newestFirst('');
   const key = entriesKey() + (indexReady() ? '' : '?');
   // Typing on: the words grow, so only what the query found a keystroke ago is looked at again.
   const narrow = last && last.key === key && last.from === all && plain(terms) && plain(last.terms) &&
     terms.length >= last.terms.length && last.terms.every((t, i) => t.kind === 'word' && (terms[i] as { text: string }).text.includes(t.text));
   const pool = narrow ? last!.found : all;
-  const out: Entry[] = [];
-  for (const e of pool) if (matches(e, quickTextOf(e), terms)) out.push(e);
-  last = { query, terms, from: all, found: out, key };
-  return out;
+  const strong: Entry[] = [];
+  const weak: Entry[] = [];
+  const found: Entry[] = [];
+  for (const e of pool) {
+    const r = rank(e, quickTextOf(e), terms);
+    if (r === Rank.None) continue;
+    found.push(e);
+    (r === Rank.Text ? strong : weak).push(e);
+  }
+  last = { query, terms, from: all, found, key };
+  return { strong, weak };
+}
+
+/** The entries that answer the query, in the order they are shown. */
+export function searchEntries(query: string): Entry[] {
+  const { strong, weak } = searchRanked(query);
+  return weak.length ? [...strong, ...weak] : strong;
 }
 
 /** The recent searches, written first and taken into memory only once stored. */
@@ -92,18 +108,25 @@ function resultRow(e: Entry): TemplateResult {
   </div>`;
 }
 
-function results(list: Entry[]): TemplateResult {
+function dayList(list: Entry[]): TemplateResult[] {
+  return dayGroups(list).map(
+    (g) => html`<div class="day-head search-day"><span>${dateLabel(g.entries[0].ts)}</span><span>${g.expense ? `支出 ${moneyC(g.expense)}` : ''}${g.income ? ` 收入 ${moneyC(g.income)}` : ''}</span></div>
+      ${g.entries.map(resultRow)}`,
+  );
+}
+
+function results({ strong, weak }: { strong: Entry[]; weak: Entry[] }): TemplateResult {
+  const list = weak.length ? [...strong, ...weak] : strong;
   if (!list.length) return html`<div class="empty"><div class="empty-icon">🔍</div><p>没有找到相关账目</p>${indexReady() ? nothing : html`<p class="muted">正在建立索引…</p>`}</div>`;
   const shown = list.slice(0, searchState.shown);
-  const groups = dayGroups(shown);
   const total = { expense: 0, income: 0 };
   for (const e of list) if (e.type === 'expense') total.expense += e.amountCents; else if (e.type === 'income') total.income += e.amountCents;
   const withIncome = list.some((e) => e.type === 'income');
   return html`<div class="list-sum search-sum"><span>找到 ${list.length} 笔 · 支出 ${moneyC(total.expense)}${withIncome ? ` · 收入 ${moneyC(total.income)}` : ''}</span></div>
-    ${groups.map(
-      (g) => html`<div class="day-head search-day"><span>${dateLabel(g.entries[0].ts)}</span><span>${g.expense ? `支出 ${moneyC(g.expense)}` : ''}${g.income ? ` 收入 ${moneyC(g.income)}` : ''}</span></div>
-        ${g.entries.map(resultRow)}`,
-    )}
+    ${dayList(shown.slice(0, strong.length))}
+    ${shown.length > strong.length
+      ? html`<p class="search-tier ${strong.length ? 'after' : ''}">${strong.length ? '以下仅拼音首字母相符' : '仅拼音首字母相符'}</p>${dayList(shown.slice(strong.length))}`
+      : nothing}
     ${list.length > shown.length ? html`<button type="button" class="link search-more" @click=${tap(() => ((searchState.shown += PAGE), render()))}>显示更多（还有 ${list.length - shown.length} 笔）</button>` : nothing}`;
 }
 
@@ -148,7 +171,7 @@ export function renderSearch(): TemplateResult {
         ${q ? html`<button type="button" class="search-clear" aria-label="清除" @click=${() => (setQuery(''), $<HTMLInputElement>('#screen .search-input')?.focus())}>×</button>` : nothing}
       </div>
     </nav>
-    <div class="page search-page">${q.trim() ? results(searchEntries(q)) : recentList()}</div>`;
+    <div class="page search-page">${q.trim() ? results(searchRanked(q)) : recentList()}</div>`;
 }
 
 export function afterSearch(): void {
