@@ -27,7 +27,7 @@ test('search by pinyin initials across ledgers, open the taxi entry, and come ba
   await input.fill('工资');
   await expect(page.locator('#screen .search-row .ledger-tag')).toHaveText(['收支账本']);
   // Characters and pinyin mixed in one word.
-  await input.fill('打车kh');
+  await input.fill('客户xc');
   await expect(page.locator('#screen .search-sum')).toContainText('找到 1 笔');
   await input.fill('46.8');
   await expect(page.locator('#screen .search-sum')).toContainText('找到 1 笔');
