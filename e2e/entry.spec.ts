@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installBridge, patchEntry, pdfFile, readStore, ready } from './helpers';
+import { installBridge, patchEntry, pdfFile, readStore, ready, useLedger } from './helpers';
 
 const rows = (page: Page) => page.locator('#screen .vlist .row');
 const act = (page: Page, label: string) => page.locator('.actions button', { hasText: label });
@@ -181,4 +181,16 @@ test('an entry saved as a template, then recorded from it on the 我的 tab', as
   expect(made).toHaveLength(1);
   expect(made[0]).toMatchObject({ status: 'todo' });
   expect(made[0].timeline[0].text).toBe('模板「打车去客户现场」记一笔 · 待报销');
+});
+
+test('a lent item\'s page shows no amount, as its row does', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await useLedger(page, 'led_loan');
+  const row = page.locator('#screen .row', { hasText: '借出投影仪' });
+  await expect(row.locator('.row-amount')).toHaveText('');
+  await row.click();
+  await expect(page.locator('.top-title')).toHaveText('账目详情');
+  await expect(page.locator('.amount-card')).toContainText('王五');
+  await expect(page.locator('.amount-card')).not.toContainText('¥');
 });

@@ -53,3 +53,21 @@ test('a text size changed while the app runs re-lays the list: rows grow, and ta
   expect(await page.evaluate(() => document.documentElement.classList.contains('big-text'))).toBe(true);
   expect(await clippedTexts(page)).toEqual([]);
 });
+
+test('at 200 % text on a 390 px screen the filters fold under one row, and the first row of the list is on the screen', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await setTextSize(page, 200);
+  const first = page.locator('#screen .vlist .row').first();
+  await expect(first).toBeInViewport();
+  await expect(page.locator('#screen .chip-strip')).toHaveCount(0);
+  await expect(page.locator('.filter-active')).toHaveText('全部账目');
+  await page.locator('.filter-toggle').click();
+  await expect(page.locator('.filter-toggle')).toHaveAttribute('aria-expanded', 'true');
+  await page.locator('.chip-strip[aria-label="报销状态"] .chip', { hasText: '待报销' }).click();
+  await expect(page.locator('.filter-active')).toHaveText('待报销');
+  await page.locator('.filter-toggle').click();
+  await expect(page.locator('#screen .chip-strip')).toHaveCount(0);
+  await expect(page.locator('#screen .vlist .row')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/screens/text200-filters-folded.png' });
+});

@@ -16,6 +16,12 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
   await page.locator('.pill', { hasText: '多选' }).click();
   await look('select mode');
   await page.locator('.pill', { hasText: '取消多选' }).click();
+  // With large text the strips are folded under one row: it opens them.
+  if (await page.locator('.filter-toggle').count()) {
+    await look('filters folded');
+    await page.locator('.filter-toggle').click();
+    await look('filters open');
+  }
   await page.locator('.chip', { hasText: '更多 ›' }).click();
   await look('project chooser');
   await page.keyboard.press('Escape');

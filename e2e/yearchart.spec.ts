@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { ready } from './helpers';
+import { putSetting, ready, useLedger } from './helpers';
 
 test('the reports start with the year: twelve months of spending, the month picked by a tap or from the table', async ({ page }) => {
   await page.goto('./');
@@ -25,4 +25,16 @@ test('the reports start with the year: twelve months of spending, the month pick
   await chart.locator('.year-bar').first().click();
   await expect(page.locator('#toast .toast-line').last()).toHaveText('该月暂无账目');
   await expect(page.locator('.month-label')).toHaveText('2026 年 12 月');
+});
+
+test('the chart\'s monthly budget is the ledger\'s own: a flow ledger leaves out the budget of 住宿', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await putSetting(page, 'budgets', { 住宿: 50000, 餐饮: 30000 });
+  await useLedger(page, 'led_flow');
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await expect(page.locator('.year-legend')).toHaveText('月预算 ¥300.00');
+  await useLedger(page, 'default');
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await expect(page.locator('.year-legend')).toHaveText('月预算 ¥500.00');
 });

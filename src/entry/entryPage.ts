@@ -1,6 +1,6 @@
 // One entry's page: amount, lock note, fields, attachments, timeline and the buttons of its state.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { fmtSize, moneyC } from '../store/format';
+import { fmtSize, signedAmount } from '../store/format';
 import { invoiceLine } from '../invoice/invoiceLine';
 import { locked, MAX_ATTACH, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { DB } from '../store/db';
@@ -80,13 +80,14 @@ export function renderEntry(): TemplateResult | null {
   const stateBadge =
     lt === 'loan' ? (e.settled ? badge('已结清', 'brand') : badge('未结清', 'warning')) : lt === 'reim' ? badge(ST[e.status].name, ST[e.status].color) : nothing;
   const n = e.attachments.length;
+  const amount = signedAmount(e, lt);
   const run = (a: EntryActionName) => tap(() => entryAction(e, a));
   const pick = (which: 'album' | 'pdf') => tap(() => openChooser(which, (files) => void runAction(() => addFilesToEntry(e, files))));
 
   return html`${topBar('账目详情', { name: nav.tab })}
     <div class="page">
       <section class="amount-card">
-        <div class="big-amount ${e.type}">${e.type === 'income' ? '+' : '-'}${moneyC(e.amountCents)}</div>
+        ${amount === null ? nothing : html`<div class="big-amount ${e.type}">${amount}</div>`}
         <div class="amount-line">
           ${lt === 'loan' ? `${loanWord} · ${e.party || '—'}` : `${catIcon(e.cat)} ${e.cat}`}${e.acct ? ` · ${e.acct}` : ''}
         </div>

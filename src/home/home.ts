@@ -50,19 +50,31 @@ function setFilter(field: keyof Filter, value: string): void {
   render();
 }
 
-function strip(label: string, chips: [string, string][], current: string | ((v: string) => boolean), onTap: (v: string) => void, extra?: TemplateResult) {
+type Strip = { label: string; tpl: TemplateResult; active: string | null };
+
+function strip(label: string, chips: [string, string][], current: string | ((v: string) => boolean), onTap: (v: string) => void, extra?: TemplateResult): Strip {
   const on = typeof current === 'function' ? current : (v: string) => v === current;
-  return html`<div class="chip-strip" role="group" aria-label=${label}>
-    ${chips.map(([text, v]) => html`<button type="button" class="chip ${on(v) ? 'on' : ''}" aria-pressed=${on(v) ? 'true' : 'false'} @click=${tap(() => onTap(v))}>${text}</button>`)}
-    ${extra ?? nothing}
-  </div>`;
+  const picked = chips.filter(([, v]) => v !== 'all' && on(v)).map(([text]) => text);
+  return {
+    label,
+    active: picked.length ? picked.join('、') : null,
+    tpl: html`<div class="chip-strip" role="group" aria-label=${label}>
+      ${chips.map(([text, v]) => html`<button type="button" class="chip ${on(v) ? 'on' : ''}" aria-pressed=${on(v) ? 'true' : 'false'} @click=${tap(() => onTap(v))}>${text}</button>`)}
+      ${extra ?? nothing}
+    </div>`,
+  };
 }
+
+/** Whether the strips fold under one "筛选" row: large text, or a screen short for its text. */
+const foldStrips = () => textSize.big || innerHeight < 40 * textSize.px;
+/** The folded strips opened by the user. */
+let stripsOpen = false;
 
 function strips(lt: LedgerType, months: string[]) {
   const f = filterState.filter;
   const trip = tripFilterActiveFor(lt, f);
   const dirs = LEDGER_TYPES[lt].dir ?? ['支出', '收入'];
-  const out: TemplateResult[] = [];
+  const out: Strip[] = [];
   if (lt === 'flow' || lt === 'loan')
     out.push(strip('方向', [['全部', 'all'], [dirs[0], 'expense'], [dirs[1], 'income']], f.flow, (v) => setFilter('flow', v)));
   if (lt === 'reim')
@@ -86,7 +98,20 @@ function strips(lt: LedgerType, months: string[]) {
         : strip('项目', chips, f.tag, (v) => setFilter('tag', v), more),
     );
   }
-  return html`<div class="strips">${out}</div>`;
+  if (!foldStrips()) return html`<div class="strips">${out.map((x) => x.tpl)}</div>`;
+  // Folded: one row names the filters in force; the strips open under it, as they are.
+  const active = out.filter((x) => x.active).map((x) => x.active!);
+  const toggle = () => {
+    stripsOpen = !stripsOpen;
+    render();
+  };
+  return html`<div class="strips strips-folded">
+    <div class="filter-row">
+      <button type="button" class="chip filter-toggle ${active.length ? 'on' : ''}" aria-expanded=${stripsOpen ? 'true' : 'false'} @click=${tap(toggle)}>筛选 ${stripsOpen ? '▴' : '▾'}</button>
+      <span class="filter-active">${active.length ? active.join(' · ') : '全部账目'}</span>
+    </div>
+    ${stripsOpen ? out.map((x) => x.tpl) : nothing}
+  </div>`;
 }
 
 function selectBar(lt: LedgerType, visible: Entry[]) {

@@ -1,7 +1,7 @@
 // One row of the home list, and the one tap listener of the screen area.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { moneyC, timeLabel } from '../store/format';
-import { CAT_GOODS, ST, type Entry, type LedgerType } from '../store/records';
+import { signedAmount, timeLabel } from '../store/format';
+import { ST, type Entry, type LedgerType } from '../store/records';
 import { catIcon, curLedgerType, findEntry } from '../store/state';
 import { DB } from '../store/db';
 import { toast } from '../shell/dialog';
@@ -21,7 +21,7 @@ export function entryRow(e: Entry, lt: LedgerType, thumb = ''): TemplateResult {
   const title = lt === 'loan' ? e.party || e.cat : e.cat;
   const n = e.attachments.length;
   const pic = firstPicture(e);
-  const amount = lt === 'loan' && e.cat === CAT_GOODS ? null : (e.type === 'income' ? '+' : '-') + moneyC(e.amountCents);
+  const amount = signedAmount(e, lt);
   // Named by what it shows (category, projects, memo, account, time, amount, state), in that order.
   return html`<div class="row ${picked ? 'picked' : ''}" data-entry=${e.id} role="button" tabindex="0" aria-pressed=${sel ? (picked ? 'true' : 'false') : nothing}>
     ${sel ? html`<span class="check ${picked ? 'on' : pickable ? '' : 'lock'}">${picked ? '✓' : pickable ? '' : '🔒'}</span>` : nothing}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
-import { catBars, loanParties, monthByCategory, pctHalfUp, reportCards, shownMonth } from './figures';
+import { catBars, loanParties, monthBudget, monthByCategory, pctHalfUp, reportCards, shownMonth } from './figures';
 import { budgetCents } from './budgets';
 
 const e = (o: Record<string, unknown>): Entry => readEntry({ id: 'x', type: 'expense', ts: '2026-05-10 10:00', amountCents: 100, attachments: [], timeline: [], ...o });
@@ -75,5 +75,15 @@ describe('category bars and budgets', () => {
   it('a month the ledger does not have falls back to its latest', () => {
     expect(shownMonth('2023-11', ['2026-03', '2026-05'])).toBe('2026-05');
     expect(shownMonth('2026-03', ['2026-03', '2026-05'])).toBe('2026-03');
+  });
+});
+
+describe('the month\'s budget of the year chart', () => {
+  it('counts only the budgets of the ledger\'s own categories', () => {
+    // 住宿 is a category of reimbursement ledgers; a flow ledger has 餐饮 and 交通.
+    const budgets = { 住宿: 50000, 餐饮: 30000, 交通: 10000 };
+    expect(monthBudget(budgets, [{ name: '餐饮' }, { name: '交通' }, { name: '购物' }])).toBe(40000);
+    expect(monthBudget(budgets, [{ name: '住宿' }])).toBe(50000);
+    expect(monthBudget({}, [{ name: '住宿' }])).toBe(0);
   });
 });

@@ -113,6 +113,13 @@ export function loanParties(entries: readonly Entry[]): PartyRow[] {
 }
 
 /** The report month shown: the kept one when the ledger has it, else the latest of the list. */
+/** The month's budget of a ledger: the budgets of its own categories (those of its type) only. */
+export function monthBudget(budgets: Budgets, cats: readonly { name: string }[]): number {
+  let n = 0;
+  for (const c of cats) n += budgets[c.name] > 0 ? budgets[c.name] : 0;
+  return n;
+}
+
 export function shownMonth(kept: string, months: readonly string[]): string {
   return months.includes(kept) ? kept : months[months.length - 1];
 }

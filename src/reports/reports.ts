@@ -12,7 +12,7 @@ import { filterState, newFilter } from '../home/filter';
 import { ledgerData } from '../home/homeData';
 import { monthTitle } from '../home/home';
 import { monthlySpending, twelveMonths, yearChart } from './yearChart';
-import { catBars, loanParties, monthByCategory, reportCards, shownMonth, type ReportCard } from './figures';
+import { catBars, loanParties, monthBudget, monthByCategory, reportCards, shownMonth, type ReportCard } from './figures';
 
 const SUBTITLES: Record<LedgerType, string> = { reim: '报销看板与支出统计', flow: '收支统计', loan: '借还统计', note: '' };
 
@@ -100,7 +100,7 @@ export function renderStats(): TemplateResult {
   const chart =
     lt === 'loan'
       ? nothing
-      : yearChart(twelveMonths(month > now || !twelveMonths(now).includes(month) ? month : now), spendingOf(state.curLedger), month, Object.values(state.budgets).reduce((n, v) => n + v, 0), (m) => {
+      : yearChart(twelveMonths(month > now || !twelveMonths(now).includes(month) ? month : now), spendingOf(state.curLedger), month, monthBudget(state.budgets, state.cats), (m) => {
           if (!months.includes(m)) return toast('该月暂无账目');
           reportState.month = m;
           render();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  dObj, dateLabel, dayKey, esc, fmtAmountStr, fmtC, fmtSize, inputToTs, moneyC, monthKey, nowStr, pad2,
+  dObj, dateLabel, dayKey, esc, fmtAmountStr, fmtC, fmtSize, inputToTs, moneyC, monthKey, nowStr, pad2, signedAmount,
   rmbUpper, safeFile, timeLabel, tsToInput, uid, yuanTextToCents,
 } from './format';
 
@@ -88,9 +88,17 @@ describe('identifiers, sizes, names, markup', () => {
   });
 
   it.each([
-    [0, '1KB'], [1536, '2KB'], [1048575, '1024KB'], [1048576, '1.0MB'], [1310720, '1.3MB'], [524288, '512KB'],
+    [0, '0KB'], [1536, '2KB'], [10 * 1073741824, '10.0GB'], [1073741823, '1024.0MB'], [1073741824, '1.0GB'], [1048575, '1024KB'], [1048576, '1.0MB'], [1310720, '1.3MB'], [524288, '512KB'],
     [512, '1KB'], [1024, '1KB'], [20971520, '20.0MB'],
   ])('fmtSize(%i) = %s', (b, s) => expect(fmtSize(b)).toBe(s));
+
+  it.each([
+    [{ type: 'expense', cat: '打车', amountCents: 4680 }, 'reim', '-¥46.80'],
+    [{ type: 'income', cat: '工资', amountCents: 20000 }, 'flow', '+¥200.00'],
+    [{ type: 'expense', cat: '借钱', amountCents: 50000 }, 'loan', '-¥500.00'],
+    [{ type: 'expense', cat: '借物', amountCents: 0 }, 'loan', null], // a lent item has no amount
+    [{ type: 'expense', cat: '借物', amountCents: 0 }, 'reim', '-¥0.00'],
+  ] as const)('signedAmount(%o, %s) = %s', (e, lt, want) => expect(signedAmount(e, lt)).toBe(want));
 
   it('safeFile replaces the nine characters only', () => {
     expect(safeFile('BX202612-01 北京/上海:出差*?"<>|\\ 批')).toBe('BX202612-01 北京_上海_出差_______ 批');

@@ -1,5 +1,5 @@
 // Formatting helpers shared by every screen and export. Pure: no DOM, no store.
-import type { Cents, Timestamp } from './records';
+import { CAT_GOODS, type Cents, type Entry, type LedgerType, type Timestamp } from './records';
 
 // ---- time ----
 
@@ -168,8 +168,11 @@ export function attachmentTime(id: string): number | null {
   return Number.isSafeInteger(t) ? t : null;
 }
 
+/** A size as people read it: "0KB" for nothing, at least "1KB" for something, then MB and GB. */
 export function fmtSize(bytes: number): string {
+  if (bytes >= 1073741824) return (Math.round((bytes * 10) / 1073741824) / 10).toFixed(1) + 'GB';
   if (bytes >= 1048576) return (Math.round((bytes * 10) / 1048576) / 10).toFixed(1) + 'MB';
+  if (bytes <= 0) return '0KB';
   return Math.max(1, Math.round(bytes / 1024)) + 'KB';
 }
 
@@ -181,4 +184,10 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 
 export function esc(s: string | null | undefined): string {
   return (s ?? '').replace(/[&<>"']/g, (ch) => ESC[ch]);
+}
+
+/** An entry's amount with its sign ("-¥46.80", "+¥200.00"); none for a lent or borrowed item (借物). */
+export function signedAmount(e: Pick<Entry, 'type' | 'cat' | 'amountCents'>, lt: LedgerType): string | null {
+  if (lt === 'loan' && e.cat === CAT_GOODS) return null;
+  return (e.type === 'income' ? '+' : '-') + moneyC(e.amountCents);
 }
