@@ -194,8 +194,9 @@ test('a second tap on "生成报销批" while the first is writing makes no seco
     b.click();
     b.click();
   });
+  // Both clicks came in one task: a second run would have started its write before the first
+  // batch's page was drawn, and a read begun after that waits for every such write.
   await expect(page.locator('.top-title')).toHaveText(/报销$/);
-  await expect.poll(async () => (await readStore(page, 'batches')).length).toBe(1);
-  await page.waitForTimeout(200);
+  await expect(page.locator('#screen code').first()).toHaveText(/-01$/);
   expect(await readStore(page, 'batches')).toHaveLength(1);
 });

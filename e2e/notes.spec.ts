@@ -84,3 +84,10 @@ test('an empty note is not saved', async ({ page }) => {
   await expect(page.locator('#toast .toast-line').last()).toHaveText('先写点什么，或添加图片');
   await expect(page.locator('.top-title')).toHaveText('记一条');
 });
+
+test('at 390 px the note list\'s header holds the ledger, search and 多选 on one row', async ({ page }) => {
+  await noteLedger(page);
+  const tops = await page.locator('.note-head .pill').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+  expect(tops).toHaveLength(3);
+  expect(new Set(tops).size).toBe(1);
+});

@@ -41,9 +41,9 @@ test('pictures and PDFs shared from another app land in a new reimbursable entry
   await expect(page.locator('#sheet .att-name')).toHaveText(['小票.jpg', '发票.pdf']);
   await page.screenshot({ path: 'test-results/screens/shared-in.png', animations: 'disabled' });
   // Taken once: opening the app again finds nothing waiting.
+  expect(await page.evaluate(async () => (await (await caches.open('tallix-shared')).keys()).length)).toBe(0);
   await page.goto('./');
   await ready(page);
-  await page.waitForTimeout(300);
   await expect(page.locator('#sheet .sheet-panel')).not.toBeInViewport();
 });
 

@@ -53,6 +53,26 @@ test('a store that cannot be opened leaves the failure on the splash', async ({ 
   await expect(page.locator('#app')).toBeHidden();
 });
 
+/** Records every registration of an offline worker the page asks for (and lets none through). */
+async function spyOnWorkerRegistration(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __workerRegistrations: string[] };
+    w.__workerRegistrations = [];
+    if (!('serviceWorker' in navigator)) return;
+    Object.defineProperty(navigator.serviceWorker, 'register', {
+      configurable: true,
+      value: (url: string) => (w.__workerRegistrations.push(String(url)), new Promise(() => undefined)),
+    });
+  });
+}
+
+test('in a browser the offline worker is registered at start', async ({ page }) => {
+  await spyOnWorkerRegistration(page);
+  await page.goto('./');
+  await ready(page);
+  expect(await page.evaluate(() => (window as unknown as { __workerRegistrations: string[] }).__workerRegistrations)).toEqual(['./sw.js']);
+});
+
 test.describe('inside the native shell', () => {
   test.beforeEach(({ page }) => installBridge(page, ['openFile', 'writeChunk', 'closeFile', 'shareFile', 'getPhoneNumber']));
 
@@ -75,15 +95,18 @@ test.describe('inside the native shell', () => {
     expect((await kv(page)).phone).toBeUndefined();
     await page.evaluate(() => window.__onPhoneNumber!('13800138000'));
     await expect.poll(async () => (await kv(page)).phone).toBe('13800138000');
+    // The second number is refused at once; a write of it would be under way before this read.
     await page.evaluate(() => window.__onPhoneNumber!('13900000000'));
-    await page.waitForTimeout(100);
     expect((await kv(page)).phone).toBe('13800138000');
+    await page.locator('#tabbar [data-tab="mine"]').click();
+    await expect(page.locator('.phone-label')).toContainText('13800138000');
   });
 
   test('no offline worker is registered', async ({ page }) => {
+    await spyOnWorkerRegistration(page);
     await page.goto('./');
     await ready(page);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    // Start-up registers the worker in the same task that marks the page ready.
+    expect(await page.evaluate(() => (window as unknown as { __workerRegistrations: string[] }).__workerRegistrations)).toEqual([]);
   });
 });

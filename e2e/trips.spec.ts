@@ -46,7 +46,10 @@ test('two journeys paired into a trip, exported as the trip sheet and submitted 
   expect(batches[0].id).toMatch(/^XC\d{6}-01$/);
   expect(batches[0].status).toBe('submitted');
   const entries = await readStore<{ id: string; status: string; batch: string }>(page, 'entries');
-  expect(entries.filter((e) => batches[0].entryIds.includes(e.id)).every((e) => e.status === 'submitted' && e.batch === batches[0].id)).toBe(true);
+  const members = entries.filter((e) => batches[0].entryIds.includes(e.id));
+  expect(members.length).toBeGreaterThan(0);
+  expect(members).toHaveLength(batches[0].entryIds.length);
+  expect(members.filter((e) => !(e.status === 'submitted' && e.batch === batches[0].id))).toEqual([]);
 });
 
 test('an unpaired journey is reported and nothing is submitted', async ({ page }) => {

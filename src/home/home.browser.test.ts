@@ -18,6 +18,14 @@ import { afterHome, bindHomeScroll, renderHome } from './home';
 import { bindListTaps } from './rows';
 import { createLedger, switchLedger } from './ledgers';
 import { filterState } from './filter';
+
+/**
+ * Once the list has done what it does after a frame is painted (it measures and draws the rows
+ * beyond the screen in a task after the frame): twice over, for work that work queued.
+ */
+async function afterPaint(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+}
 import { deleteEntries, selectState } from './select';
 import { thumbStats } from './thumbs';
 
@@ -129,11 +137,12 @@ describe('a long list', () => {
     expect(rows()).toBeLessThan(60);
     await expect.poll(() => thumbStats.reads).toBeGreaterThan(firstReads);
     expect(thumbUrls.size).toBeLessThan(20);
-    // A redraw (a filter chip) reads again only what is on screen.
+    // Back to the top: the rows there were let go, and only they are read again.
     const before = thumbStats.reads;
-    filterState.filter.status = 'todo';
-    render();
-    await new Promise((r) => setTimeout(r, 50));
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await afterPaint();
+    expect(thumbStats.reads - before).toBeGreaterThan(0);
     expect(thumbStats.reads - before).toBeLessThan(20);
   });
 
@@ -159,7 +168,7 @@ describe('a long list', () => {
     expect(area.scrollTop).toBe(30000);
     expect(firstRow()).toBe(shown);
     expect(document.querySelectorAll('#screen .thumb.filled').length).toBeGreaterThan(5);
-    await new Promise((r) => setTimeout(r, 100));
+    await afterPaint();
     expect(thumbStats.reads).toBe(reads);
   });
 });
