@@ -57,6 +57,19 @@ test('a shared file that is neither a picture nor a PDF gets the intake notice',
   await expect(page.locator('#sheet .att-item')).toHaveCount(0);
 });
 
+test('a picture and a PDF shared without a media type or extension are judged by their first bytes', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
+  const pic = await jpeg(page, 'x', 30);
+  await share(page, [
+    { name: 'IMG_0001', mimeType: 'application/octet-stream', buffer: pic.buffer },
+    { name: 'scan', mimeType: 'application/octet-stream', buffer: pdfFile('x').buffer },
+  ]);
+  await ready(page);
+  await expect(page.locator('#sheet .att-name')).toHaveText(['IMG_0001.jpg', 'scan.pdf']);
+});
+
 test('several shares before the app opens are all taken, once each', async ({ page }) => {
   await page.goto('./');
   await ready(page);
