@@ -1,7 +1,8 @@
 // Composition root: registers the screens, binds the page listeners once, and starts.
 import './styles.css';
 import { DB } from './store/db';
-import { loadState, sweepOrphanFiles } from './store/load';
+import { loadState, reloadMoved, sweepOrphanFiles } from './store/load';
+import { onMoved } from './store/sync';
 import { readTextSize, watchTextSize } from './shell/textSize';
 import { warmFonts } from './shell/fontWarm';
 import { state } from './store/state';
@@ -79,6 +80,13 @@ async function onPhoneNumber(phone: string): Promise<void> {
 }
 
 offerCallbacks(goBack, (phone) => void onPhoneNumber(phone));
+// Another window committed a change, or a write found the store moved on: memory takes the
+// store's state and the screen is drawn again, without a reload.
+onMoved(async (m) => {
+  if (!booted) return;
+  await reloadMoved(m);
+  render();
+});
 // Esc on a keyboard does what the back key does; on a main screen it does nothing.
 document.addEventListener('keydown', (ev) => {
   if (ev.key !== 'Escape' || ev.defaultPrevented || !booted) return;

@@ -79,10 +79,16 @@ describe('batch actions', () => {
   it('creating batches: the next number, the default name, links and timeline lines', async () => {
     await world(['todo', 'todo'], 'draft');
     state.batches[0].id = 'BX209901-07'; // another month does not count; this one does below
-    for (const e of state.entries) e.batch = null;
+    await DB.deleteBatch('B1');
+    await DB.putBatch(state.batches[0]);
+    for (const e of state.entries) {
+      e.batch = null;
+      await DB.putEntry(e);
+    }
     const now = new Date();
     const ym = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
     state.batches.push({ id: `BX${ym}-03`, name: 'x', status: 'draft', entryIds: [], created: '', submitted: null });
+    await DB.putBatch(state.batches.at(-1)!);
     await createBatch(['e0', 'e1'], '   ');
     const nb = state.batches.at(-1)!;
     expect(nb.id).toBe(`BX${ym}-04`);

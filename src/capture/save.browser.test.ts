@@ -165,7 +165,7 @@ describe('a new entry', () => {
     openSheet();
     sheetActions.toggleReim();
     await addFilesToSheet(pics(2, 80));
-    const spy = vi.spyOn(DB, 'putEntry').mockRejectedValueOnce(new DOMException('disk', 'UnknownError'));
+    const spy = vi.spyOn(DB, 'apply').mockRejectedValueOnce(new DOMException('disk', 'UnknownError'));
     await expect(saveSheet()).rejects.toThrow('disk');
     spy.mockRestore();
     expect(sheetOpen()).toBe(true);
@@ -237,6 +237,7 @@ describe('an edit', () => {
     const e = await makeEntry([]);
     for (const st of ['submitted', 'returned'] as const) {
       e.status = st;
+      await DB.putEntry(structuredClone(e));
       openSheet(e.id);
       sheetActions.toggleReim();
       await saveSheet();

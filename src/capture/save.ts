@@ -3,14 +3,16 @@ import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { dayKey, inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
 import { CAT_GOODS, CAT_TRIP, MAX_CENTS, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
-import { curLedgerType, entriesChanged, findEntry, state } from '../store/state';
+import { curLedgerType, findEntry, state } from '../store/state';
+import { saveChanges } from '../store/commit';
+import { StaleWrite } from '../store/merge';
 import { $ } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
 import { UserError } from '../shell/failure';
 import { go, render } from '../shell/router';
 import { resetFilter } from '../home/filter';
 import { metaOf, type IntakeItem } from './intake';
-import { closeSheet, sheet, type SheetState } from './sheet';
+import { closeSheet, sheet, sheetBaseGuard, type SheetState } from './sheet';
 import { editLine, entryBrief, snapshot } from './timeline';
 
 export { MAX_CENTS };
@@ -135,8 +137,9 @@ function notTwice(lt: LedgerType, v: Values): Promise<boolean> {
 async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
   const e = findEntry(id);
   if (!e) {
+    // Deleted meanwhile (in another window): nothing is written back, and the user is told.
     closeSheet();
-    return;
+    throw new StaleWrite();
   }
   const before = snapshot(e);
   const s: SheetState = sheet;
@@ -166,11 +169,12 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
       }
     }
     next.timeline.push({ t, text: editLine(before, snapshot(next), lt) });
-    await DB.putEntry(next);
-    Object.assign(e, next);
-    entriesChanged();
+    // Written only over the entry as the sheet opened on it: an edit made meanwhile in another
+    // window is never overwritten (the sheet closes, the window shows that edit).
+    await saveChanges({ entries: [next], guards: [sheetBaseGuard(id)] });
   } catch (err) {
     await undoStored(stored);
+    if (err instanceof StaleWrite) closeSheet();
     throw err;
   }
   // The entry no longer lists the removed files; deleting them last never leaves it pointing at nothing.
@@ -200,13 +204,11 @@ async function saveNew(lt: LedgerType, v: Values): Promise<void> {
   try {
     e.attachments = await storeNew(s.att, e.id, stored);
     e.timeline.push({ t: nowStr(), text: '创建账目' + (status === 'todo' ? ' · 待报销' : '') + ' · ' + entryBrief(e, lt) });
-    await DB.putEntry(e);
+    await saveChanges({ entries: [e] });
   } catch (err) {
     await undoStored(stored);
     throw err;
   }
-  state.entries.push(e);
-  entriesChanged();
   closeSheet();
   resetFilter();
   go({ name: 'home' }, 'home');

@@ -2,7 +2,10 @@
 import { render as litRender } from 'lit-html';
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
 import { claimCents, isElectronic, type Invoice } from '../invoice/identity';
-import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
+import { MAX_ATTACH, VOUCHER_TYPES, type Entry } from '../store/records';
+import { readEntry } from '../store/readers';
+import type { Guard } from '../store/db';
+import { canon } from '../store/merge';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { addProject, askProjectName } from '../settings/projects';
 import { host } from '../shell/dom';
@@ -59,6 +62,14 @@ let isOpen = false;
 let typing = false;
 /** What the sheet held when it opened, to tell a touched sheet from an untouched one. */
 let opened = '';
+/** The entry being edited as the sheet opened on it. */
+let base: Entry | null = null;
+
+/** The edit is written only while the store holds the entry as the sheet opened on it. */
+export function sheetBaseGuard(id: string): Guard {
+  const read = base && base.id === id ? canon(readEntry(structuredClone(base))) : null;
+  return { store: 'entries', id, same: (stored) => read !== null && !!stored && canon(readEntry(structuredClone(stored as object))) === read };
+}
 /** Every opening draws a fresh sheet, so nothing typed in an earlier one survives. */
 let openings = 0;
 
@@ -76,6 +87,7 @@ function pick(current: string, list: readonly string[]): string {
 
 export function openSheet(id?: string | null): void {
   const e = id ? findEntry(id) : undefined;
+  base = e ? structuredClone(e) : null;
   const lt = curLedgerType();
   sheet.editId = e ? e.id : null;
   sheet.type = e && e.type === 'income' ? 'income' : 'expense';

@@ -1,10 +1,12 @@
 // Templates: an entry saved for reuse, recorded by hand or, for recurring ones, automatically
 // for every period that has come due since the last run.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
 import { dateToTs, dObj, moneyC, nowStr, pad2, uid } from '../store/format';
 import { DEFAULT_LEDGER_ID, TPL_FREQS, type Entry, type Template, type TemplateFreq } from '../store/records';
-import { entriesChanged, state } from '../store/state';
+import { state } from '../store/state';
+import { saveChanges, saveSetting } from '../store/commit';
+import { StaleWrite } from '../store/merge';
+import { loadState } from '../store/load';
 import { readEntry } from '../store/readers';
 import { $, $$ } from '../shell/dom';
 import { closeModal, showModal, toast } from '../shell/dialog';
@@ -61,12 +63,15 @@ export function entryFromTemplate(t: Template, ts: string, at: string, auto = fa
   } as unknown as Entry;
 }
 
+/** Entries stored with the fields a template writes get, in memory, the defaults of the rest. */
+function withDefaults(entries: Entry[]): void {
+  for (const e of entries) Object.assign(e, readEntry(structuredClone(e)));
+}
+
 export async function applyTemplate(t: Template, ts: string, auto = false): Promise<Entry> {
   const e = entryFromTemplate(t, ts, nowStr(), auto);
-  await DB.putEntry(e);
-  // Stored with the fields a template writes; in memory with the defaults of the rest.
-  state.entries.push(readEntry(e));
-  entriesChanged();
+  await saveChanges({ entries: [e] });
+  withDefaults([e]);
   return e;
 }
 
@@ -80,11 +85,16 @@ export async function runDueTemplates(now = new Date()): Promise<number> {
   });
   const total = entries.length;
   if (total) {
-    // The entries and the templates' last run together, so that a failure records none twice.
-    await DB.apply({ entries, kv: { templates } });
-    state.entries.push(...entries.map((e) => readEntry(e)));
-    entriesChanged();
-    state.templates = templates;
+    // The entries and the templates' last run together, so that a failure records none twice;
+    // another window that ran them first has moved the templates on, and this one records none.
+    try {
+      await saveChanges({ entries, kv: { templates } });
+    } catch (err) {
+      if (!(err instanceof StaleWrite)) throw err;
+      await loadState();
+      return 0;
+    }
+    withDefaults(entries);
     setTimeout(() => toast(`周期模板已自动补记 ${total} 笔`), AUTO_NOTICE_MS);
   }
   return total;
@@ -133,8 +143,7 @@ export function saveAsTemplate(e: Entry): void {
             ledger: e.ledger || DEFAULT_LEDGER_ID,
           };
           const next = [...state.templates, tpl];
-          await DB.kvSet('templates', next);
-          state.templates = next;
+          await saveSetting('templates', next);
           toast('模板已保存，可在「我的 → 模板管理」使用');
         },
       },
@@ -156,8 +165,7 @@ export function manageTemplates(): void {
             })}>记一笔</button>
             <button type="button" class="mini bad" @click=${tap(async () => {
               const next = state.templates.filter((x) => x !== t);
-              await DB.kvSet('templates', next);
-              state.templates = next;
+              await saveSetting('templates', next);
               toast('已删除模板');
               closeModal();
               render();

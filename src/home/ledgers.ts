@@ -1,6 +1,7 @@
 // Switching ledgers, the switch dialog and the creation dialog.
 import { html } from 'lit-html';
 import { DB } from '../store/db';
+import { saveSetting } from '../store/commit';
 import { uid } from '../store/format';
 import { loadTagsFor } from '../store/load';
 import { DEFAULT_LEDGER_ID, LEDGER_TYPES, ledgerCurTag, ledgerIcon, ledgerTypeTag, type LedgerType } from '../store/records';
@@ -94,9 +95,8 @@ export async function createLedger(name: string, type: LedgerType, switchTo: boo
   if (!name) return;
   if (state.ledgers.some((l) => l.name === name)) return toast('账本已存在');
   const id = uid('L');
-  const next = [...state.ledgers, { id, name, type }];
-  await DB.kvSet('ledgers', next);
-  state.ledgers = next;
+  // Added to the ledgers as stored: one created meanwhile in another window stays.
+  await saveSetting('ledgers', [...state.ledgers, { id, name, type }]);
   if (switchTo) {
     await switchLedger(id);
     toast(`已创建并切换到「${name}」`);

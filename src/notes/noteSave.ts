@@ -2,7 +2,8 @@
 import { DB } from '../store/db';
 import { nowStr, uid } from '../store/format';
 import type { AttachmentMeta, Entry } from '../store/records';
-import { entriesChanged, findEntry, state } from '../store/state';
+import { findEntry, state } from '../store/state';
+import { saveChanges } from '../store/commit';
 import { toast } from '../shell/dialog';
 import { checkContent } from '../capture/sniff';
 import { UserError } from '../shell/failure';
@@ -134,10 +135,8 @@ export async function saveNote(): Promise<void> {
     let next: Entry | null = null;
     await writeNote(e, aids, async (metas) => {
       next = { ...e, note: text, noteBlocks: blocks, attachments: metas, timeline: [...e.timeline, { t, text: '编辑笔记' }] };
-      await DB.putEntry(next);
+      await saveChanges({ entries: [next] });
     });
-    Object.assign(e, next);
-    entriesChanged();
     // The pictures taken out go once the note no longer names them.
     for (const old of noteState.origAids) if (!aids.includes(old)) await DB.deleteAttachment(old).catch(() => undefined);
     toast('已保存修改');
@@ -149,10 +148,8 @@ export async function saveNote(): Promise<void> {
     } as unknown as Entry;
     await writeNote(e, aids, async (metas) => {
       e.attachments = metas;
-      await DB.putEntry(e);
+      await saveChanges({ entries: [e] });
     });
-    state.entries.push(e);
-    entriesChanged();
     toast('笔记已保存');
   }
   noteState.id = null;

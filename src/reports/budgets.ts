@@ -1,6 +1,6 @@
 // Monthly budgets per category: the list, the edit dialog and the number they take.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
+import { saveSetting } from '../store/commit';
 import { fmtC, moneyC } from '../store/format';
 import { state } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
@@ -29,8 +29,7 @@ export async function saveBudget(cat: string, text: string): Promise<void> {
   const next = { ...state.budgets };
   if (cents === null) delete next[cat];
   else next[cat] = cents;
-  await DB.kvSet('budgets', next);
-  state.budgets = next;
+  await saveSetting('budgets', next);
   toast('预算已更新');
   render();
 }

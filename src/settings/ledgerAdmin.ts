@@ -1,7 +1,6 @@
 // Ledger management: switch, rename, delete an empty ledger, reorder.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
-import { saveChanges } from '../store/commit';
+import { saveChanges, saveSetting } from '../store/commit';
 import { loadTagsFor } from '../store/load';
 import { ledgerCurTag, ledgerIcon, ledgerTypeTag, type Ledger } from '../store/records';
 import { ledgerName, ledgerType, state } from '../store/state';
@@ -22,7 +21,6 @@ export async function deleteLedger(l: Ledger): Promise<void> {
   const next = state.ledgers.filter((x) => x.id !== l.id);
   const cur = l.id === state.curLedger ? next[0].id : state.curLedger;
   await saveChanges({ kv: { ledgers: next, curLedger: cur } });
-  state.ledgers = next;
   if (cur !== state.curLedger) {
     state.curLedger = cur;
     const type = ledgerType(state.curLedger);
@@ -85,8 +83,7 @@ export function renameLedger(id: string): void {
           if (name === l.name) return;
           if (state.ledgers.some((x) => x.id !== id && x.name === name)) return toast('已存在同名账本');
           const next = state.ledgers.map((x) => (x === l ? { ...x, name } : x));
-          await DB.kvSet('ledgers', next);
-          state.ledgers = next;
+          await saveSetting('ledgers', next);
           toast(`已改名为「${name}」`);
           manageLedgers();
           render();
@@ -102,8 +99,7 @@ export function ledgerSortModal(): void {
     tap(async () => {
       const next = [...state.ledgers];
       if (!swapInPlace(next, i, dir)) return;
-      await DB.kvSet('ledgers', next);
-      state.ledgers = next;
+      await saveSetting('ledgers', next);
       render();
       ledgerSortModal();
     });

@@ -1,6 +1,5 @@
 // The category and account lists of the current ledger type: add, delete, rename, reorder.
-import { DB } from '../store/db';
-import { saveChanges } from '../store/commit';
+import { saveChanges, saveSetting } from '../store/commit';
 import { FALLBACK_ICON, type Category } from '../store/records';
 import { entriesOfType, curLedgerType, state, tagKvKey } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
@@ -22,15 +21,9 @@ export function usedIn(field: 'cat' | 'acct', name: string): boolean {
   return entriesOfType(curLedgerType()).some((e) => e[field] === name);
 }
 
-/** Writes the lists first; memory takes them once stored. */
-async function saveCats(next: Category[]): Promise<void> {
-  await DB.kvSet(tagKvKey('cats'), next);
-  state.cats = next;
-}
-async function saveAccts(next: string[]): Promise<void> {
-  await DB.kvSet(tagKvKey('accts'), next);
-  state.accts = next;
-}
+/** Writes the lists first (this window's change to the list as stored); memory takes them once stored. */
+const saveCats = (next: Category[]) => saveSetting(tagKvKey('cats'), next);
+const saveAccts = (next: string[]) => saveSetting(tagKvKey('accts'), next);
 
 export async function addCat(text: string): Promise<void> {
   const [icon, name] = splitIcon(text);
@@ -164,11 +157,10 @@ function renamed(field: 'cat' | 'acct', oldName: string, name: string) {
     .map((e) => ({ ...e, [field]: name }));
 }
 
-/** Moves an item of a list one place: the moved list is written, then the list in memory moves. */
+/** Moves an item of a list one place: the moved list is written, then memory takes it. */
 export async function moveArr<T>(list: T[], i: number, dir: -1 | 1, key: string): Promise<void> {
   const next = [...list];
   if (!swapInPlace(next, i, dir)) return;
-  await DB.kvSet(key, next);
-  swapInPlace(list, i, dir);
+  await saveSetting(key, next);
   render();
 }

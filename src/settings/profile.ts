@@ -1,6 +1,6 @@
 // The profile: company data for the reimbursement form, the phone label and the avatar.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
+import { saveSetting } from '../store/commit';
 import { state } from '../store/state';
 import { adoptPhoneNumber } from '../store/phone';
 import { bridgeOp } from '../shell/bridge';
@@ -32,8 +32,7 @@ export function editCompany(): void {
         fn: async () => {
           const read = (cls: string) => ($<HTMLInputElement>(`#modal .${cls}`)?.value ?? '').trim();
           const next = { name: read('co-name'), dept: read('co-dept'), person: read('co-person') };
-          await DB.kvSet('company', next);
-          state.company = next;
+          await saveSetting('company', next);
           toast(next.name ? '已保存，导出批次时将附公司报销单页' : '已清空，导出时将不再生成报销单页');
           render();
         },
@@ -65,8 +64,7 @@ export function editPhone(prefill?: string): void {
             toast('请输入 11 位手机号');
             return editPhone(value);
           }
-          await DB.kvSet('phone', value);
-          state.phoneNum = value;
+          await saveSetting('phone', value);
           toast(value ? '手机号已保存' : '已清空手机号');
           render();
         },
@@ -99,8 +97,7 @@ export async function takeAvatarFile(files: File[]): Promise<void> {
   // The crop page loads when a picture is first chosen.
   const url = await (await import('./crop')).cropAvatar(f);
   if (!url) return;
-  await DB.kvSet('avatar', url);
-  state.avatarSrc = url;
+  await saveSetting('avatar', url);
   toast('头像已更新');
   render();
 }
@@ -120,8 +117,7 @@ export function openAvatarViewer(): void {
   };
   if (custom)
     add('恢复默认', async () => {
-      await DB.kvSet('avatar', '');
-      state.avatarSrc = '';
+      await saveSetting('avatar', '');
       closeViewer();
       toast('已恢复默认头像');
       render();

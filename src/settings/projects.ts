@@ -1,7 +1,6 @@
 // Projects of the current ledger type: adding, ordering, and the project management dialog.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
-import { saveChanges } from '../store/commit';
+import { saveChanges, saveSetting } from '../store/commit';
 import { state, tagKvKey } from '../store/state';
 import { showModal, toast } from '../shell/dialog';
 import { onHold } from '../shell/hold';
@@ -37,10 +36,7 @@ export async function addProject(name: string): Promise<void> {
 export const projectUsed = (name: string) => state.entries.some((e) => e.tags.includes(name));
 
 /** Writes the project list; memory takes it once stored. */
-async function saveTags(next: string[]): Promise<void> {
-  await DB.kvSet(tagKvKey('tags'), next);
-  state.tagList = next;
-}
+const saveTags = (next: string[]) => saveSetting(tagKvKey('tags'), next);
 
 export function manageTags(sortMode = false): void {
   const list = state.tagList;

@@ -22,6 +22,7 @@ export function errorMessage(err: unknown): string {
 /** The notice for a failed action. */
 export function failureNotice(err: unknown, prefix = '操作失败：'): string {
   if (isQuota(err)) return STORAGE_FULL;
-  if (err instanceof UserError) return err.message;
+  // Raised by the program itself: a user error, or a write another window's change stopped.
+  if (err instanceof UserError || (err as { name?: unknown })?.name === 'StaleWrite') return (err as Error).message;
   return prefix + (errorMessage(err) || '未知错误');
 }

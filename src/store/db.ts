@@ -5,6 +5,8 @@ import { randomBase36 } from './format';
 import type { AttachmentRecord, Batch, Entry } from './records';
 
 import { DB_NAME, DB_VERSION } from './dbName';
+import { StaleWrite } from './merge';
+import { announce } from './sync';
 
 export { DB_NAME, DB_VERSION };
 
@@ -37,6 +39,20 @@ export interface Changes {
   dropBatches?: readonly string[];
   dropAttachments?: readonly string[];
   kv?: Readonly<Record<string, unknown>>;
+  /**
+   * Settings whose new value is worked out from what the store holds, in the transaction (a
+   * change to a list applied to the list as it stands); the values written are returned.
+   */
+  kvFrom?: Readonly<Record<string, (stored: unknown) => unknown>>;
+  /** Records that must still be as this window read them, or nothing is written (StaleWrite). */
+  guards?: readonly Guard[];
+}
+
+/** A record the write depends on: `same` tells whether the stored one (undefined: none) is as read. */
+export interface Guard {
+  store: 'entries' | 'batches';
+  id: string;
+  same(stored: unknown): boolean;
 }
 
 /** An attachment on its way into the store: its id may still be missing. */
@@ -108,6 +124,7 @@ async function put<S extends 'entries' | 'batches' | 'attachments'>(store: S, va
   const db = await open();
   const tx = db.transaction(store, 'readwrite');
   await Promise.all([tx.store.put(value), tx.done]);
+  if (store !== 'attachments') announce({ [store]: [(value as { id: string }).id] });
   return value;
 }
 
@@ -115,6 +132,7 @@ async function del(store: 'entries' | 'batches' | 'attachments', id: string): Pr
   const db = await open();
   const tx = db.transaction(store, 'readwrite');
   await Promise.all([tx.store.delete(id), tx.done]);
+  if (store !== 'attachments') announce({ [store]: [id] });
 }
 
 async function putAttachment(rec: NewAttachment): Promise<AttachmentRecord> {
@@ -129,7 +147,7 @@ export const DB = {
   },
   putEntry: (e: Entry) => put('entries', e),
   /** Deletes the entry and every attachment whose entryId names it, in one transaction. */
-  deleteEntry: (id: string) => DB.apply({ dropEntries: [id] }),
+  deleteEntry: async (id: string): Promise<void> => void (await DB.apply({ dropEntries: [id] })),
   putAttachment,
   /** Same as putAttachment; used where the record's id was chosen beforehand. */
   putAttachmentRaw: putAttachment,
@@ -164,19 +182,36 @@ export const DB = {
     const db = await open();
     const tx = db.transaction('kv', 'readwrite');
     await Promise.all([tx.store.put({ k, v }), tx.done]);
+    announce({ kv: [k] });
     return v;
   },
-  /** Writes every change in one transaction: all or nothing. */
-  async apply(c: Changes): Promise<void> {
+  /**
+   * Writes every change in one transaction: all or nothing. The guards are read first, in the
+   * same transaction: one that does not hold aborts it all with StaleWrite.
+   */
+  async apply(c: Changes): Promise<Record<string, unknown>> {
     const names = new Set<'entries' | 'attachments' | 'batches' | 'kv'>();
+    const written: Record<string, unknown> = {};
     if (c.entries?.length || c.dropEntries?.length) names.add('entries');
     if (c.dropEntries?.length || c.dropAttachments?.length) names.add('attachments');
     if (c.batches?.length || c.dropBatches?.length) names.add('batches');
-    if (c.kv && Object.keys(c.kv).length) names.add('kv');
-    if (!names.size) return;
+    if ((c.kv && Object.keys(c.kv).length) || (c.kvFrom && Object.keys(c.kvFrom).length)) names.add('kv');
+    for (const g of c.guards ?? []) names.add(g.store);
+    if (!names.size) return written;
     const db = await open();
     const tx = db.transaction([...names], 'readwrite');
     await inOne(tx, (reqs) => {
+      for (const g of c.guards ?? [])
+        reqs.push(tx.objectStore(g.store).get(g.id).then((stored) => {
+          if (!g.same(stored)) throw new StaleWrite();
+        }));
+      for (const [k, from] of Object.entries(c.kvFrom ?? {})) {
+        const kv = tx.objectStore('kv');
+        reqs.push(kv.get(k).then((row) => {
+          written[k] = from(row ? row.v : undefined);
+          return kv.put({ k, v: written[k] });
+        }));
+      }
       for (const e of c.entries ?? []) reqs.push(tx.objectStore('entries').put(e));
       for (const b of c.batches ?? []) reqs.push(tx.objectStore('batches').put(b));
       for (const id of c.dropBatches ?? []) reqs.push(tx.objectStore('batches').delete(id));
@@ -186,8 +221,23 @@ export const DB = {
         const atts = tx.objectStore('attachments');
         reqs.push(atts.index('byEntry').getAllKeys(id).then((keys) => Promise.all(keys.map((k) => atts.delete(k)))));
       }
-      for (const [k, v] of Object.entries(c.kv ?? {})) reqs.push(tx.objectStore('kv').put({ k, v }));
+      for (const [k, v] of Object.entries(c.kv ?? {})) {
+        written[k] = v;
+        reqs.push(tx.objectStore('kv').put({ k, v }));
+      }
     });
+    announce({
+      entries: [...(c.entries ?? []).map((e) => e.id), ...(c.dropEntries ?? [])],
+      batches: [...(c.batches ?? []).map((b) => b.id), ...(c.dropBatches ?? [])],
+      kv: Object.keys(written),
+    });
+    return written;
+  },
+  async getEntry(id: string): Promise<Entry | undefined> {
+    return (await open()).get('entries', id);
+  },
+  async getBatch(id: string): Promise<Batch | undefined> {
+    return (await open()).get('batches', id);
   },
   /** Four separate reads: entries, batches, attachments (with content), settings. */
   async dumpAll(): Promise<Dump> {
@@ -216,6 +266,7 @@ export const DB = {
       for (const b of data.batches) reqs.push(tx.objectStore('batches').put(b as Batch));
       for (const a of data.attachments) reqs.push(tx.objectStore('attachments').put(a as AttachmentRecord));
     });
+    announce({ all: true });
   },
   /** Empties all four stores in one transaction: all or none. */
   async clearAll(): Promise<void> {
@@ -223,5 +274,6 @@ export const DB = {
     const names = ['entries', 'attachments', 'batches', 'kv'] as const;
     const tx = db.transaction(names, 'readwrite');
     await Promise.all([...names.map((n) => tx.objectStore(n).clear()), tx.done]);
+    announce({ all: true });
   },
 };

@@ -4,6 +4,7 @@ import { attachmentTime } from './format';
 import { changesOf, leave, type Write } from './membership';
 import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, typeDefaultCats, type Batch, type Entry, type LedgerType } from './records';
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
+import type { Moved } from './sync';
 import { entriesChanged, state, tagKeyFor } from './state';
 
 /** Raw stored value of a key, or ABSENT when no row (or a null row) exists. */
@@ -124,6 +125,49 @@ export async function loadState(): Promise<void> {
 
   await DB.apply(changesOf(repairLinks(state.entries, state.batches)));
   entriesChanged();
+}
+
+/** The settings as stored, into memory; this window stays on its own ledger while it exists. */
+async function reloadSettings(): Promise<void> {
+  const [exportLog, avatar, phone, ledgers, budgets, templates, company] = await Promise.all([
+    loadSetting('exportLog'), loadSetting('avatar'), loadSetting('phone'), loadSetting('ledgers'), loadSetting('budgets'), loadSetting('templates'), loadSetting('company'),
+  ]);
+  Object.assign(state, { exportLog, avatarSrc: avatar, phoneNum: phone, budgets, templates, company });
+  state.ledgers = ledgers.length ? ledgers : readSetting('ledgers', ABSENT);
+  if (!state.ledgers.some((l) => l.id === state.curLedger)) state.curLedger = state.ledgers[0].id;
+  await loadTagsFor(state.ledgers.find((l) => l.id === state.curLedger)!.type);
+}
+
+/** Puts the stored records of these ids into memory (the same objects where they were), or takes them out. */
+async function reloadRecords<T extends Entry | Batch>(list: T[], ids: readonly string[], get: (id: string) => Promise<unknown>, read: (o: object) => T): Promise<boolean> {
+  if (!ids.length) return false;
+  const stored = await Promise.all(ids.map(get));
+  const at = new Map(list.map((r, i) => [r.id, i]));
+  const gone = new Set<string>();
+  ids.forEach((id, k) => {
+    const raw = stored[k];
+    const i = at.get(id);
+    if (!raw || typeof raw !== 'object') return void gone.add(id);
+    const r = read(raw);
+    if (i === undefined) {
+      at.set(id, list.length);
+      list.push(r);
+    } else {
+      const old = list[i] as Record<string, unknown>;
+      for (const key of Object.keys(old)) if (!(key in r)) delete old[key];
+      Object.assign(old, r);
+    }
+  });
+  if (gone.size) for (let i = list.length - 1; i >= 0; i--) if (gone.has(list[i].id)) list.splice(i, 1);
+  return true;
+}
+
+/** What another window committed (or what a write found the store holding), into memory. */
+export async function reloadMoved(m: Moved): Promise<void> {
+  if (m.all) return loadState();
+  if (await reloadRecords(state.entries, m.entries ?? [], DB.getEntry, (o) => readEntry(o))) entriesChanged();
+  await reloadRecords(state.batches, m.batches ?? [], DB.getBatch, (o) => readBatch(o));
+  if (m.kv?.length) await reloadSettings();
 }
 
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;
