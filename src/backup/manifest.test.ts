@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backupFileName, buildManifest, DamagedBackup, mediaTypeOf, memberName, NotABackup, readManifest } from './manifest';
+import { backupFileName, buildManifest, DamagedBackup, mediaTypeOf, memberName, memberNames, NotABackup, readManifest } from './manifest';
 
 describe('the manifest', () => {
   const dump = {
@@ -64,7 +64,10 @@ describe('the manifest', () => {
   it('drops an avatar that is not a picture address; member names hold no control characters', () => {
     expect(readManifest(pkg({ kv: { avatar: 'javascript:alert(1)' } })).kv).toEqual([['seed_v1', true]]);
     expect(readManifest(pkg({ kv: { avatar: 'data:image/webp;base64,AAAA' } })).kv[0]).toEqual(['avatar', 'data:image/webp;base64,AAAA']);
-    expect(memberName('att_1', 'a\u0000b\nc.jpg')).toBe('files/att_1_a_b_c.jpg');
+    expect(memberName('att_1', 'a\u0000b\nc.jpg')).toBe('files/att_1_abc.jpg');
+    expect(memberName('att_1', 'invoice\u202egpj.exe.jpg')).toBe('files/att_1_invoicegpj.exe.jpg');
+    // Packages of earlier releases named such members otherwise: they are still found.
+    expect(memberNames('att_1', 'a\u0000b\u202e.jpg')).toEqual(['files/att_1_ab.jpg', 'files/att_1_a_b\u202e.jpg', 'files/att_1_a\u0000b\u202e.jpg']);
     expect(memberName('../../evil', 'x.jpg')).toBe('files/______evil_x.jpg');
   });
 

@@ -1,6 +1,6 @@
 // The backup package's manifest and member names: built from the store's contents, and read
 // back with every check made before anything local is touched. Pure.
-import { pad2, safeFile } from '../store/format';
+import { olderSafeFile, pad2, safeFile } from '../store/format';
 import { MAX_CENTS } from '../store/records';
 
 export const BACKUP_APP = 'tallix-backup';
@@ -22,12 +22,14 @@ const ATT_FIELDS = ['id', 'entryId', 'name', 'kind', 'size', 'hash', 'dur'] as c
 /** Ids as the app makes them: letters, digits, "_" and "-", nothing that can name a path. */
 export const SAFE_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
 
-/** The member of a stored file: its id and its name, with nothing that can name a path or a control. */
-export const memberName = (id: string, name: string) =>
-  `files/${id.replace(/[^A-Za-z0-9_-]/g, '_')}_${safeFile(name).replace(/[\u0000-\u001f\u007f]/g, '_')}`;
+const memberId = (id: string) => id.replace(/[^A-Za-z0-9_-]/g, '_');
 
-/** The names a stored file's member may have: today's, then that of earlier packages. */
-export const memberNames = (id: string, name: string) => [...new Set([memberName(id, name), `files/${id}_${safeFile(name)}`])];
+/** The member of a stored file: its id and its name, with nothing that can name a path, a control or a direction. */
+export const memberName = (id: string, name: string) => `files/${memberId(id)}_${safeFile(name)}`;
+
+/** The names a stored file's member may have: today's, then those of earlier packages. */
+export const memberNames = (id: string, name: string) =>
+  [...new Set([memberName(id, name), `files/${memberId(id)}_${olderSafeFile(name).replace(/[\u0000-\u001f\u007f]/g, '_')}`, `files/${id}_${olderSafeFile(name)}`])];
 
 export function backupFileName(d: Date): string {
   return `tallix_backup_${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}_${pad2(d.getHours())}${pad2(d.getMinutes())}.zip`;

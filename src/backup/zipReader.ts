@@ -29,8 +29,12 @@ async function bytesAt(file: Blob, start: number, end: number): Promise<DataView
   return new DataView(await file.slice(start, end).arrayBuffer());
 }
 
-/** Every member of the package by name, read from its central directory. */
-export async function readDirectory(file: Blob): Promise<Map<string, ZipMember>> {
+const MAX32 = 0xffffffff;
+const LOC64 = 0x07064b50;
+const EOCD64 = 0x06064b50;
+
+/** Where the central directory is and how many members it has: from the end record, or its ZIP64 one. */
+async function directoryPlace(file: Blob): Promise<{ count: number; cenSize: number; cenOffset: number; end: number }> {
   const tailStart = Math.max(0, file.size - (0xffff + 22));
   const tail = await bytesAt(file, tailStart, file.size);
   let at = -1;
@@ -40,10 +44,49 @@ export async function readDirectory(file: Blob): Promise<Map<string, ZipMember>>
       break;
     }
   if (at < 0) throw new ZipDamaged();
-  const count = tail.getUint16(at + 10, true);
-  const cenSize = tail.getUint32(at + 12, true);
-  const cenOffset = tail.getUint32(at + 16, true);
-  if (cenOffset + cenSize > tailStart + at) throw new ZipDamaged();
+  const end = tailStart + at;
+  const place = { count: tail.getUint16(at + 10, true), cenSize: tail.getUint32(at + 12, true), cenOffset: tail.getUint32(at + 16, true), end };
+  if (place.count !== 0xffff && place.cenSize !== MAX32 && place.cenOffset !== MAX32) return place;
+  // A ZIP64 archive: its locator stands right before the end record and points at its own end record.
+  if (end < 20) return place;
+  const loc = await bytesAt(file, end - 20, end);
+  if (loc.getUint32(0, true) !== LOC64) return place;
+  const recAt = Number(loc.getBigUint64(8, true));
+  if (recAt + 56 > end - 20) throw new ZipDamaged();
+  const rec = await bytesAt(file, recAt, recAt + 56);
+  if (rec.getUint32(0, true) !== EOCD64) throw new ZipDamaged();
+  return { count: Number(rec.getBigUint64(32, true)), cenSize: Number(rec.getBigUint64(40, true)), cenOffset: Number(rec.getBigUint64(48, true)), end: recAt };
+}
+
+/** The sizes and offset a central header gives, those past 32 bits from its ZIP64 field. */
+function wideFields(cen: DataView, p: number, nameLen: number, extraLen: number, m: ZipMember): void {
+  const need = [m.size === MAX32, m.compressed === MAX32, m.offset === MAX32];
+  if (!need.some(Boolean)) return;
+  for (let x = p + 46 + nameLen; x + 4 <= p + 46 + nameLen + extraLen; ) {
+    const id = cen.getUint16(x, true);
+    const len = cen.getUint16(x + 2, true);
+    if (id === 0x0001) {
+      let q = x + 4;
+      const next = () => {
+        if (q + 8 > x + 4 + len) throw new ZipDamaged();
+        const v = Number(cen.getBigUint64(q, true));
+        q += 8;
+        return v;
+      };
+      if (need[0]) m.size = next();
+      if (need[1]) m.compressed = next();
+      if (need[2]) m.offset = next();
+      return;
+    }
+    x += 4 + len;
+  }
+  throw new ZipDamaged();
+}
+
+/** Every member of the package by name, read from its central directory. */
+export async function readDirectory(file: Blob): Promise<Map<string, ZipMember>> {
+  const { count, cenSize, cenOffset, end } = await directoryPlace(file);
+  if (cenOffset + cenSize > end) throw new ZipDamaged();
   const cen = await bytesAt(file, cenOffset, cenOffset + cenSize);
   const utf8 = new TextDecoder('utf-8', { fatal: false });
   const out = new Map<string, ZipMember>();
@@ -54,7 +97,7 @@ export async function readDirectory(file: Blob): Promise<Map<string, ZipMember>>
     const nameLen = cen.getUint16(p + 28, true);
     const extraLen = cen.getUint16(p + 30, true);
     const commentLen = cen.getUint16(p + 32, true);
-    if (p + 46 + nameLen > cen.byteLength) throw new ZipDamaged();
+    if (p + 46 + nameLen + extraLen > cen.byteLength) throw new ZipDamaged();
     const name = utf8.decode(new Uint8Array(cen.buffer, cen.byteOffset + p + 46, nameLen));
     const m: ZipMember = {
       name,
@@ -64,6 +107,7 @@ export async function readDirectory(file: Blob): Promise<Map<string, ZipMember>>
       size: cen.getUint32(p + 24, true),
       offset: cen.getUint32(p + 42, true),
     };
+    wideFields(cen, p, nameLen, extraLen, m);
     if (!out.has(name)) out.set(name, m);
     p += 46 + nameLen + extraLen + commentLen;
   }

@@ -86,6 +86,23 @@ describe('native chunked save', () => {
 });
 
 describe('one-shot save and the browser', () => {
+  it('a name with control or direction characters reaches the shell and the browser without them', async () => {
+    const calls = shell({ saveFile: () => undefined });
+    download(new Blob(['x'], { type: 'text/plain' }), '报销\u202egpj.exe\u0007.txt');
+    await vi.waitFor(() => expect(calls[0]?.[1]).toBe('报销gpj.exe.txt'));
+    delete window.AndroidBridge;
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    try {
+      await download(new Blob(['x']), 'a\u2066b\u0000.zip');
+    } finally {
+      click.mockRestore();
+    }
+    expect(names).toEqual(['ab.zip']);
+  });
+
   it('a shell with saveFile only: one Base64 text and a notice, no dialog', async () => {
     const calls = shell({ saveFile: () => undefined });
     download(new Blob(['hello'], { type: 'text/plain' }), 'h.txt');

@@ -1,6 +1,7 @@
 // File delivery: every produced file leaves through `download` — the native shell's chunked
 // save, its one-shot save, or a browser download — and a saved file can then be shared.
 import { html, type TemplateResult } from 'lit-html';
+import { dropControls } from '../store/format';
 import { bridgeOp } from './bridge';
 import { base64Pieces, blobToBase64 } from './base64';
 import { showModal, toast } from './dialog';
@@ -80,7 +81,9 @@ function browserDownload(blob: Blob, name: string): void {
  * Saves a produced file the best way the host offers. Answers where it went, or null after the
  * notice "保存失败：{name}". A browser download counts as saved once it has started.
  */
-export async function deliver(blob: Blob, name: string): Promise<Saved | null> {
+export async function deliver(blob: Blob, given: string): Promise<Saved | null> {
+  // A name that leaves the app carries no control or direction characters.
+  const name = dropControls(given);
   const mime = typeOf(blob);
   const at = performance.now();
   if (bridgeOp('openFile')) {

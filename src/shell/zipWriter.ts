@@ -1,7 +1,9 @@
 // A ZIP archive of stored (uncompressed) members, written one member at a time into Blob
 // parts, so that a package of many large receipts never sits in memory as a whole. Sizes and
 // checksums go in the local headers (no data descriptors), and names are UTF-8 with the
-// language-encoding flag, so every common reader opens it.
+// language-encoding flag, so every common reader opens it. Names are written without control
+// or direction characters, and ZIP64 records are written where the counts or sizes need them.
+import { dropControls } from '../store/format';
 
 const CRC_TABLE = (() => {
   const t = new Int32Array(256 * 8);
@@ -64,58 +66,107 @@ export class ZipWriter {
     this.member(name, crc, blob.size, blob);
   }
 
-  private member(name: string, crc: number, size: number, data: Blob | Uint8Array<ArrayBuffer>): void {
+  private member(rawName: string, crc: number, size: number, data: Blob | Uint8Array<ArrayBuffer>): void {
+    const name = dropControls(rawName);
     const nameBytes = new TextEncoder().encode(name);
-    const utf8 = /[^\x20-\x7e]/.test(name);
-    if (size >= MAX32 || this.offset + size + 30 + nameBytes.length >= MAX32) throw new Error('压缩包超过 4GB，无法生成');
-    const local = new Uint8Array(30 + nameBytes.length);
-    const lv = new DataView(local.buffer);
-    lv.setUint32(0, 0x04034b50, true);
-    lv.setUint16(4, 20, true); // version needed
-    lv.setUint16(6, utf8 ? 0x0800 : 0, true);
-    lv.setUint16(8, 0, true); // stored
-    lv.setUint16(10, this.stamp[0], true);
-    lv.setUint16(12, this.stamp[1], true);
-    lv.setUint32(14, crc, true);
-    lv.setUint32(18, size, true);
-    lv.setUint32(22, size, true);
-    lv.setUint16(26, nameBytes.length, true);
-    local.set(nameBytes, 30);
-
-    const cen = new Uint8Array(46 + nameBytes.length);
-    const cv = new DataView(cen.buffer);
-    cv.setUint32(0, 0x02014b50, true);
-    cv.setUint16(4, 20, true); // made by
-    cv.setUint16(6, 20, true);
-    cv.setUint16(8, utf8 ? 0x0800 : 0, true);
-    cv.setUint16(10, 0, true);
-    cv.setUint16(12, this.stamp[0], true);
-    cv.setUint16(14, this.stamp[1], true);
-    cv.setUint32(16, crc, true);
-    cv.setUint32(20, size, true);
-    cv.setUint32(24, size, true);
-    cv.setUint16(28, nameBytes.length, true);
-    cv.setUint32(42, this.offset, true);
-    cen.set(nameBytes, 46);
-
+    const local = localHeader(nameBytes, crc, size, this.stamp);
+    const cen = centralHeader(nameBytes, crc, size, this.offset, this.stamp);
     // A Blob made of the member moves its bytes out of the page's working memory.
-    this.parts.push(new Blob([local, data]));
+    this.parts.push(new Blob([local as Uint8Array<ArrayBuffer>, data]));
     this.central.push(cen);
     this.offset += local.length + size;
     this.count++;
   }
 
-  /** Ends the archive: the central directory and its end record. */
+  /** Ends the archive: the central directory and its end record (ZIP64 ones where the counts or sizes need them). */
   finish(type = 'application/zip'): Blob {
-    if (this.count > 0xffff) throw new Error('压缩包文件过多，无法生成');
     const cenSize = this.central.reduce((n, c) => n + c.length, 0);
-    const end = new Uint8Array(22);
-    const ev = new DataView(end.buffer);
-    ev.setUint32(0, 0x06054b50, true);
-    ev.setUint16(8, this.count, true);
-    ev.setUint16(10, this.count, true);
-    ev.setUint32(12, cenSize, true);
-    ev.setUint32(16, this.offset, true);
-    return new Blob([...this.parts, ...(this.central as Uint8Array<ArrayBuffer>[]), end], { type });
+    return new Blob([...this.parts, ...(this.central as Uint8Array<ArrayBuffer>[]), endRecords(this.count, cenSize, this.offset) as Uint8Array<ArrayBuffer>], { type });
   }
+}
+
+const u64 = (v: DataView, at: number, n: number) => v.setBigUint64(at, BigInt(n), true);
+
+/** A member's local header: sizes in a ZIP64 field when they do not fit in 32 bits. */
+export function localHeader(nameBytes: Uint8Array, crc: number, size: number, stamp: [number, number]): Uint8Array {
+  const big = size >= MAX32;
+  const local = new Uint8Array(30 + nameBytes.length + (big ? 20 : 0));
+  const lv = new DataView(local.buffer);
+  lv.setUint32(0, 0x04034b50, true);
+  lv.setUint16(4, big ? 45 : 20, true); // version needed
+  lv.setUint16(6, /[^\x20-\x7e]/.test(new TextDecoder().decode(nameBytes)) ? 0x0800 : 0, true);
+  lv.setUint16(8, 0, true); // stored
+  lv.setUint16(10, stamp[0], true);
+  lv.setUint16(12, stamp[1], true);
+  lv.setUint32(14, crc, true);
+  lv.setUint32(18, big ? MAX32 : size, true);
+  lv.setUint32(22, big ? MAX32 : size, true);
+  lv.setUint16(26, nameBytes.length, true);
+  lv.setUint16(28, big ? 20 : 0, true);
+  local.set(nameBytes, 30);
+  if (big) {
+    const x = 30 + nameBytes.length;
+    lv.setUint16(x, 0x0001, true);
+    lv.setUint16(x + 2, 16, true);
+    u64(lv, x + 4, size);
+    u64(lv, x + 12, size);
+  }
+  return local;
+}
+
+/** A member's central directory header: sizes and offset past 32 bits in a ZIP64 field, in the standard's order. */
+export function centralHeader(nameBytes: Uint8Array, crc: number, size: number, offset: number, stamp: [number, number]): Uint8Array {
+  const wide = [size >= MAX32 ? size : null, size >= MAX32 ? size : null, offset >= MAX32 ? offset : null].filter((x): x is number => x !== null);
+  const extra = wide.length ? 4 + 8 * wide.length : 0;
+  const cen = new Uint8Array(46 + nameBytes.length + extra);
+  const cv = new DataView(cen.buffer);
+  cv.setUint32(0, 0x02014b50, true);
+  cv.setUint16(4, extra ? 45 : 20, true); // made by
+  cv.setUint16(6, extra ? 45 : 20, true);
+  cv.setUint16(8, /[^\x20-\x7e]/.test(new TextDecoder().decode(nameBytes)) ? 0x0800 : 0, true);
+  cv.setUint16(10, 0, true);
+  cv.setUint16(12, stamp[0], true);
+  cv.setUint16(14, stamp[1], true);
+  cv.setUint32(16, crc, true);
+  cv.setUint32(20, size >= MAX32 ? MAX32 : size, true);
+  cv.setUint32(24, size >= MAX32 ? MAX32 : size, true);
+  cv.setUint16(28, nameBytes.length, true);
+  cv.setUint16(30, extra, true);
+  cv.setUint32(42, offset >= MAX32 ? MAX32 : offset, true);
+  cen.set(nameBytes, 46);
+  if (extra) {
+    const x = 46 + nameBytes.length;
+    cv.setUint16(x, 0x0001, true);
+    cv.setUint16(x + 2, extra - 4, true);
+    wide.forEach((n, i) => u64(cv, x + 4 + 8 * i, n));
+  }
+  return cen;
+}
+
+/** The end of the archive: the ZIP64 end record and its locator first when the count or a size needs them. */
+export function endRecords(count: number, cenSize: number, cenOffset: number): Uint8Array {
+  const big = count > 0xfffe || cenSize >= MAX32 || cenOffset >= MAX32;
+  const out = new Uint8Array((big ? 56 + 20 : 0) + 22);
+  const v = new DataView(out.buffer);
+  let at = 0;
+  if (big) {
+    v.setUint32(0, 0x06064b50, true);
+    u64(v, 4, 44); // the size of what follows
+    v.setUint16(12, 45, true);
+    v.setUint16(14, 45, true);
+    u64(v, 24, count);
+    u64(v, 32, count);
+    u64(v, 40, cenSize);
+    u64(v, 48, cenOffset);
+    v.setUint32(56, 0x07064b50, true);
+    u64(v, 64, cenOffset + cenSize); // where the ZIP64 end record starts
+    v.setUint32(72, 1, true);
+    at = 76;
+  }
+  v.setUint32(at, 0x06054b50, true);
+  v.setUint16(at + 8, big ? 0xffff : count, true);
+  v.setUint16(at + 10, big ? 0xffff : count, true);
+  v.setUint32(at + 12, big ? MAX32 : cenSize, true);
+  v.setUint32(at + 16, big ? MAX32 : cenOffset, true);
+  return out;
 }

@@ -100,8 +100,11 @@ describe('identifiers, sizes, names, markup', () => {
     [{ type: 'expense', cat: '借物', amountCents: 0 }, 'reim', '-¥0.00'],
   ] as const)('signedAmount(%o, %s) = %s', (e, lt, want) => expect(signedAmount(e, lt)).toBe(want));
 
-  it('safeFile replaces the nine characters only', () => {
+  it('safeFile replaces the nine characters that name a path, and drops controls and direction marks', () => {
     expect(safeFile('BX202612-01 北京/上海:出差*?"<>|\\ 批')).toBe('BX202612-01 北京_上海_出差_______ 批');
+    expect(safeFile('invoice\u202egpj.exe.jpg')).toBe('invoicegpj.exe.jpg');
+    expect(safeFile('a\u0000b\u0007c\u007f\u200e\u200f\u202a\u202d\u2066\u2069.jpg')).toBe('abc.jpg');
+    expect(safeFile('办公\u3000用品 ✓.pdf')).toBe('办公\u3000用品 ✓.pdf'); // other characters stay
   });
 
   it('esc makes text safe inside markup and double-quoted attributes', () => {

@@ -176,9 +176,19 @@ export function fmtSize(bytes: number): string {
   return Math.max(1, Math.round(bytes / 1024)) + 'KB';
 }
 
+/** Control characters and bidirectional controls: a name that leaves the app drops them. */
+const CONTROLS = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** Names leave the app without control characters or bidirectional controls (which can make "gpj.exe" read as ".exe"). */
+export const dropControls = (name: string) => name.replace(CONTROLS, '');
+
+/** A file name: characters that name a path replaced, controls and direction marks dropped. */
 export function safeFile(s: string): string {
-  return s.replace(/[\\/:*?"<>|]/g, '_');
+  return dropControls(s.replace(/[\\/:*?"<>|]/g, '_'));
 }
+
+/** The form of `safeFile` of earlier releases, which kept controls (member names of older backups). */
+export const olderSafeFile = (s: string) => s.replace(/[\\/:*?"<>|]/g, '_');
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
