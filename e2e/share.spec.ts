@@ -64,10 +64,11 @@ test('a picture and a PDF shared without a media type or extension are judged by
   const pic = await jpeg(page, 'x', 30);
   await share(page, [
     { name: 'IMG_0001', mimeType: 'application/octet-stream', buffer: pic.buffer },
+    { name: '发票"抬头".jpg', mimeType: 'image/jpeg', buffer: (await jpeg(page, 'y', 60)).buffer },
     { name: 'scan', mimeType: 'application/octet-stream', buffer: pdfFile('x').buffer },
   ]);
   await ready(page);
-  await expect(page.locator('#sheet .att-name')).toHaveText(['IMG_0001.jpg', 'scan.pdf']);
+  await expect(page.locator('#sheet .att-name')).toHaveText(['IMG_0001.jpg', '发票"抬头".jpg', 'scan.pdf']);
 });
 
 test('several shares before the app opens are all taken, once each', async ({ page }) => {

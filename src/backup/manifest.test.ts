@@ -53,7 +53,25 @@ describe('the manifest', () => {
     ['a fraction of a cent', pkg({ entries: [ent('e3', 1.5)] }), '备份包中的金额无效：e3'],
     ['an amount as text', pkg({ entries: [ent('e4', '100')] }), '备份包中的金额无效：e4'],
     ['an amount past the bound', pkg({ entries: [ent('e5', 1e12)] }), '备份包中的金额无效：e5'],
+    ['a time that is no date', pkg({ entries: [{ ...ent('t1', 1), ts: 'notadate' }] }), '备份包中的账目无效：t1'],
+    ['a day that does not exist', pkg({ entries: [{ ...ent('t2', 1), ts: '2026-02-30 10:00' }] }), '备份包中的账目无效：t2'],
+    ['a ledger the package does not hold', pkg({ entries: [{ ...ent('t3', 1), ledger: 'nope' }] }), '备份包中的账目无效：t3'],
+    ['a state of no entry', pkg({ entries: [{ ...ent('t4', 1), status: 'hacked' }] }), '备份包中的账目无效：t4'],
+    ['a kind of no entry', pkg({ entries: [{ ...ent('t5', 1), type: 'gift' }] }), '备份包中的账目无效：t5'],
+    ['a memo that is not text', pkg({ entries: [{ ...ent('t6', 1), memo: { html: '<b>' } }] }), '备份包中的账目无效：t6'],
+    ['a batch link that names a path', pkg({ entries: [{ ...ent('t7', 1), batch: '../x' }] }), '备份包中的账目无效：t7'],
+    ['a batch state of no batch', pkg({ batches: [{ id: 'BX1', status: 'paid' }] }), '备份包中的报销批无效：BX1'],
+    ['a batch list that is not of ids', pkg({ batches: [{ id: 'BX2', entryIds: 'e1' }] }), '备份包中的报销批无效：BX2'],
   ])('refuses %s, naming it', (_l, text, message) => expect(() => readManifest(text)).toThrow(new DamagedBackup(message)));
+
+  it('takes entries of its own ledgers and of the defaults, and leaves out files of no entry', () => {
+    const led = { kv: { ledgers: [{ id: 'default', name: '默认账本', type: 'reim' }, { id: 'Lmine', name: '项目A', type: 'flow' }] } };
+    const r = readManifest(pkg({ ...led, entries: [{ ...ent('a1', 1), ledger: 'Lmine', ts: '2026-12-01 10:00', status: 'todo', memo: null }, { ...ent('a2', 1), ledger: '' }],
+      attachments: [{ id: 'att_1', entryId: 'a1', name: 'x.jpg' }, { id: 'att_2', entryId: 'gone', name: 'y.jpg' }] }));
+    expect([r.entries.map((e) => e.id), r.attachments.map((a) => a.rec.id)]).toEqual([['a1', 'a2'], ['att_1']]);
+    // Without ledgers in the package, the default ones.
+    expect(readManifest(pkg({ entries: [{ ...ent('d1', 1), ledger: 'led_flow' }] })).entries).toHaveLength(1);
+  });
 
   it('keeps the largest amount and ids of every form the app makes', () => {
     const ids = ['e_seed1', 'emj3k2a9x1b2c', 'BX202612-01', 'XC202612-02', 'att_mj3k2a9x_a1b2c3', 'att_mj3k2a9xa1b2c'];

@@ -2,6 +2,8 @@
 // back with every check made before anything local is touched. Pure.
 import { olderSafeFile, pad2, safeFile } from '../store/format';
 import { MAX_CENTS } from '../store/records';
+import { readSetting } from '../store/readers';
+import { batchValid, entryValid } from './recordCheck';
 
 export const BACKUP_APP = 'tallix-backup';
 export const BACKUP_VERSION = 2;
@@ -103,17 +105,25 @@ export function readManifest(text: string): Restore {
   const av = kv.findIndex(([k]) => k === 'avatar');
   if (av >= 0 && !(typeof kv[av][1] === 'string' && /^data:image\//.test(kv[av][1] as string))) kv.splice(av, 1);
   kv.push(['seed_v1', true]);
+  // Every record as the app could have written it, naming the ledgers the package holds.
+  const ledgers = new Set(readSetting('ledgers', kv.find(([k]) => k === 'ledgers')?.[1]).map((l) => l.id));
   const entries = records(m.entries);
-  for (const e of entries)
+  for (const e of entries) {
     if ('amountCents' in e && !validCents(e.amountCents)) throw new DamagedBackup(`备份包中的金额无效：${shown(e.id)}`);
+    if (!entryValid(e, ledgers)) throw new DamagedBackup(`备份包中的账目无效：${shown(e.id)}`);
+  }
   const batches = records(m.batches);
+  for (const b of batches) if (!batchValid(b)) throw new DamagedBackup(`备份包中的报销批无效：${shown(b.id)}`);
   const atts = records(m.attachments);
-  const attachments = atts.map((a) => {
+  const owners = new Set(entries.map((e) => e.id as string));
+  const attachments = atts.flatMap((a) => {
     if (typeof a.name !== 'string' || typeof a.entryId !== 'string') throw new DamagedBackup();
     if (!SAFE_ID.test(a.entryId)) throw new DamagedBackup(`备份包中的编号无效：${shown(a.entryId)}`);
+    // A file of no entry is not unpacked: nothing would show it, and nothing would remove it.
+    if (!owners.has(a.entryId)) return [];
     const rec: Raw = {};
     for (const f of ATT_FIELDS) if (f in a) rec[f] = a[f];
-    return { rec, members: memberNames(a.id as string, a.name) };
+    return [{ rec, members: memberNames(a.id as string, a.name) }];
   });
   return { kv, entries, batches, attachments };
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, type IntakeItem } from './intake';
+import { checkContent } from './sniff';
 import { state } from '../store/state';
 import { readEntry } from '../store/readers';
 import { fileHash } from '../shell/digest';
@@ -77,8 +78,23 @@ describe('fileToAttachment', () => {
     ];
     for (const [name, head] of heads) {
       const f = new File([head instanceof Blob ? head : new Uint8Array(head)], name, { type: '' });
-      expect((await fileToAttachment(f)).kind, name).toBe('image');
+      // Real pictures (and HEIF, kept as it is) go in; headers alone pass the content check.
+      if (head instanceof Blob || /\.heif$/.test(name)) expect((await fileToAttachment(f)).kind, name).toBe('image');
+      else await expect(checkContent(f, 'image'), name).resolves.toBeUndefined();
     }
+  });
+
+  it.each([
+    ['a JPEG cut after 714 bytes', async () => (await drawPhoto(64, 64)).slice(0, 714)],
+    ['a PNG of 100 KB declaring 30000 × 30000 pixels', async () => {
+      const b = new Uint8Array(100 * 1024);
+      b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x75, 0x30, 0, 0, 0x75, 0x30, 8, 2, 0, 0, 0]);
+      return new Blob([b]);
+    }],
+    ['a large file that only starts like a JPEG', async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), new Uint8Array(700 * 1024).fill(3)])],
+  ])('a picture that cannot be decoded is refused before it is stored: %s', async (_l, make) => {
+    const f = new File([await make()], '小票.jpg', { type: 'image/jpeg' });
+    await expect(fileToAttachment(f)).rejects.toThrow('无法识别的图片：小票.jpg');
   });
 
   it('PDF and HEIC files are taken unchanged; over 20 MB is refused; undecodable pictures fail', async () => {
@@ -90,7 +106,7 @@ describe('fileToAttachment', () => {
     expect((await fileToAttachment(exact)).size).toBe(20 * 1024 * 1024);
     const huge = file([bytes(20 * 1024 * 1024 + 1)], '大文件.pdf', 'application/pdf');
     await expect(fileToAttachment(huge)).rejects.toThrow('单文件不能超过 20MB：大文件.pdf');
-    const broken = file([bytes(600 * 1024)], 'broken.jpg', 'image/jpeg');
+    const broken = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), new Uint8Array(600 * 1024).fill(7)], 'broken.jpg', { type: 'image/jpeg' });
     await expect(fileToAttachment(broken)).rejects.toBeTruthy();
     await expect(fileToAttachment(file([bytes(10)], '说明.txt', 'text/plain'))).rejects.toThrow('不支持的文件类型：说明.txt');
     await expect(fileToAttachment(file([bytes(10)], 'a.docx', ''))).rejects.toThrow('不支持的文件类型：a.docx');
@@ -98,14 +114,12 @@ describe('fileToAttachment', () => {
   });
 
   it.each([
-    ['IMG_0001', 'application/octet-stream', [0xff, 0xd8, 0xff, 0xe0], 'image', 'IMG_0001.jpg'],
-    ['IMG_0002', '', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image', 'IMG_0002.png'],
-    ['发票', 'application/octet-stream', [...'%PDF-1.7'].map((c) => c.charCodeAt(0)), 'pdf', '发票.pdf'],
-    ['scan.jpg', 'application/octet-stream', [0xff, 0xd8, 0xff, 0xdb], 'image', 'scan.jpg'],
-  ] as const)('a file whose type says nothing is judged by its first bytes: %s (%s)', async (name, type, head, kind, stored) => {
-    const body = new Uint8Array(64);
-    body.set(head);
-    expect(await fileToAttachment(new File([new Blob([body])], name, { type }))).toMatchObject({ kind, name: stored });
+    ['IMG_0001', 'application/octet-stream', () => drawPhoto(8, 8, 'image/jpeg'), 'image', 'IMG_0001.jpg'],
+    ['IMG_0002', '', () => drawPhoto(8, 8, 'image/png'), 'image', 'IMG_0002.png'],
+    ['发票', 'application/octet-stream', async () => new Blob(['%PDF-1.7\n']), 'pdf', '发票.pdf'],
+    ['scan.jpg', 'application/octet-stream', () => drawPhoto(8, 8, 'image/jpeg'), 'image', 'scan.jpg'],
+  ] as const)('a file whose type says nothing is judged by its first bytes: %s (%s)', async (name, type, body, kind, stored) => {
+    expect(await fileToAttachment(new File([await body()], name, { type }))).toMatchObject({ kind, name: stored });
   });
 
   it('a file whose type says nothing and whose bytes are neither is refused', async () => {

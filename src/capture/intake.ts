@@ -12,6 +12,7 @@ import { hashConflicts, hashIndex } from './dup';
 import { invoiceKey, type Invoice } from '../invoice/identity';
 import { samePicture } from '../invoice/near';
 import { byContent, checkContent, typeSaysNothing } from './sniff';
+import { tooManyPixels } from './pictureSize';
 
 export const MAX_SIDE = 3000;
 export const JPEG_QUALITY = 0.92;
@@ -74,8 +75,18 @@ export async function fileToAttachment(picked: File): Promise<IntakeItem> {
   }
   if (!isPicture(file) && !isHeic(file)) throw new UserError(`不支持的文件类型：${file.name}`);
   await checkContent(file, 'image');
-  if (isHeic(file) || file.size <= KEEP_AS_IS) return item('image', file);
-  return item('image', await compressPicture(file), jpgName(file.name));
+  // HEIC is kept as it is: not every browser decodes it, and the viewer hands it to the system.
+  if (isHeic(file)) return item('image', file);
+  // Every other picture is decoded before it is stored, its declared size checked first.
+  const unreadable = new UserError(`无法识别的图片：${file.name}`);
+  if (tooManyPixels(new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer()))) throw unreadable;
+  try {
+    if (file.size > KEEP_AS_IS) return item('image', await compressPicture(file), jpgName(file.name));
+    (await decodePicture(file)).close();
+  } catch {
+    throw unreadable;
+  }
+  return item('image', file);
 }
 
 /** One reason to think a receipt is claimed twice, with the entries it points at. */

@@ -280,6 +280,7 @@ export async function addFilesToSheet(files: readonly File[], opening = openings
 }
 
 export const FILLED_FROM_INVOICE = '已从发票读取金额和日期';
+export const DATE_FROM_INVOICE = '已从发票读取日期，请填写金额';
 export const beforeTaxOnly = (cents: number) => `发票二维码只含不含税金额 ¥${fmtC(cents)}，请填写价税合计`;
 
 /**
@@ -305,7 +306,7 @@ export function takeInvoice(inv: Invoice, fromPdf = false): void {
   }
   sheet.hasInvoice = true;
   if (fromPdf || isElectronic(inv)) sheet.vType = VOUCHER_TYPES[0];
-  toast(total !== null ? FILLED_FROM_INVOICE : beforeTaxOnly(inv.amountCents));
+  toast(total !== null ? FILLED_FROM_INVOICE : inv.amountCents > 0 ? beforeTaxOnly(inv.amountCents) : DATE_FROM_INVOICE);
 }
 
 /** A physical key as a keypad key, or null. */

@@ -36,10 +36,11 @@ export const codeIsTotal = (inv: Pick<Invoice, 'kind'>) => CODE_TOTAL_KINDS.has(
  * The total to claim: the document's 价税合计 when read, else the code's amount where the code
  * carries the total; null when only the amount before tax is known (never claimed as the total).
  */
-export const claimCents = (inv: Invoice): number | null => inv.totalCents ?? (codeIsTotal(inv) ? inv.amountCents : null);
+export const claimCents = (inv: Invoice): number | null => inv.totalCents ?? (codeIsTotal(inv) && inv.amountCents > 0 ? inv.amountCents : null);
 
-/** The amount to show for the invoice and what it is. */
-export function shownAmount(inv: Invoice): { cents: number; what: '价税合计' | '不含税金额' } {
+/** The amount to show for the invoice and what it is; null when it tells none. */
+export function shownAmount(inv: Invoice): { cents: number; what: '价税合计' | '不含税金额' } | null {
   const total = claimCents(inv);
-  return total === null ? { cents: inv.amountCents, what: '不含税金额' } : { cents: total, what: '价税合计' };
+  if (total !== null) return { cents: total, what: '价税合计' };
+  return inv.amountCents > 0 ? { cents: inv.amountCents, what: '不含税金额' } : null;
 }

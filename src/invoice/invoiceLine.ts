@@ -4,6 +4,6 @@ import { fmtC } from '../store/format';
 import { shownAmount, type Invoice } from './identity';
 
 export function invoiceLine(inv: Invoice) {
-  const { cents, what } = shownAmount(inv);
-  return html`<p class="invoice-line">🧾 发票 ${inv.number} · ${inv.date} · ¥${fmtC(cents)}<span class="invoice-src">${what}</span></p>`;
+  const shown = shownAmount(inv);
+  return html`<p class="invoice-line">🧾 发票 ${inv.number} · ${inv.date}${shown ? html` · ¥${fmtC(shown.cents)}<span class="invoice-src">${shown.what}</span>` : ''}</p>`;
 }

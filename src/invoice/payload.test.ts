@@ -52,11 +52,18 @@ describe('the text of an e-invoice page', () => {
     expect([claimCents(withTotal), shownAmount(withTotal)]).toEqual([30000, { cents: 30000, what: '价税合计' }]);
     for (const kind of ['01', '04', '08', '10', '11', '14']) expect(claimCents({ ...vat, kind }), kind).toBeNull();
     const digital = parseInvoiceQr('01,32,,24442000000123456789,46.80,20261223,,1')!;
-    expect([claimCents(digital), shownAmount(digital).what]).toEqual([4680, '价税合计']);
+    expect([claimCents(digital), shownAmount(digital)?.what]).toEqual([4680, '价税合计']);
     const both = withText(digital, parseInvoiceText(page));
     expect([both.kind, claimCents(both), both.seller]).toEqual(['32', 4680, '北京出租汽车有限公司']);
     // The text of another invoice is not taken.
     expect(withText(vat, { number: '99999999', totalCents: 1 })).toBe(vat);
+  });
+
+  it('an amount past the app\'s bound is no amount; the rest of the reading stands', () => {
+    const huge = parseInvoiceQr('01,32,,24442000000123456789,999999999999.99,20261223,,1')!;
+    expect([huge.number, huge.date, huge.amountCents, claimCents(huge), shownAmount(huge)]).toEqual(['24442000000123456789', '2026-12-23', 0, null, null]);
+    expect(parseInvoiceText('价税合计（小写）¥99999999999.99').totalCents).toBeUndefined();
+    expect(parseInvoiceText('价税合计（小写）¥9999999999.99').totalCents).toBe(999_999_999_999);
   });
 
   it.each([

@@ -1,6 +1,10 @@
 // What an invoice's QR code says, and what an e-invoice PDF's first page says in words. Pure:
 // text in, fields out; anything that is not an invoice gives null.
+import { MAX_CENTS } from '../store/records';
 import type { Invoice } from './identity';
+
+/** An amount past the app's bound is no amount (0): the rest of the reading stands. */
+const bounded = (cents: number) => (cents > MAX_CENTS ? 0 : cents);
 
 export type { Invoice };
 
@@ -34,7 +38,7 @@ export function parseInvoiceQr(text: string): Invoice | null {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(date);
   const day = m && invoiceDay(m[1], m[2], m[3]);
   if (cents === null || !day) return null;
-  return { kind, code, number, date: day, amountCents: cents };
+  return { kind, code, number, date: day, amountCents: bounded(cents) };
 }
 
 /** What the first page of an e-invoice PDF says: its title's kind, 发票号码, 开票日期, 价税合计（小写）, 销售方名称. */
@@ -96,7 +100,7 @@ export function parseInvoiceText(text: string): InvoiceText {
   if (day) out.date = day;
   const total = /[（(]\s*小写\s*[)）]\s*[:：]?\s*[¥￥]?\s*(\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?|\d{1,12}(?:\.\d{1,2})?)/.exec(t);
   const cents = total && yuanToCents(total[1].replace(/,/g, ''));
-  if (cents !== null && cents !== undefined) out.totalCents = cents;
+  if (cents !== null && cents !== undefined && cents <= MAX_CENTS) out.totalCents = cents;
   const seller = sellerName(t);
   if (seller) out.seller = seller;
   return out;

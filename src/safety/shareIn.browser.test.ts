@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SHARED_CACHE, takeSharedFiles } from './shareIn';
+import { fileName, SHARED_CACHE, takeSharedFiles } from './shareIn';
 
 describe('files shared into the app', () => {
   it('are taken once each, by the names the worker kept; a name that cannot be read keeps its file', async () => {
@@ -11,4 +11,12 @@ describe('files shared into the app', () => {
     expect(files.map((f) => [f.name, f.type, f.size])).toEqual([['小票.jpg', 'image/jpeg', 3], ['分享的文件', 'image/jpeg', 3]]);
     expect(await takeSharedFiles()).toEqual([]);
   });
+
+  it.each([
+    // What the worker keeps of a form's file name: the form escaped these three, and only these.
+    [encodeURIComponent('发票%22抬头%22.jpg'), '发票"抬头".jpg'],
+    [encodeURIComponent('a%0D%0Ab.pdf'), 'a\r\nb.pdf'],
+    [encodeURIComponent('100%25.jpg'), '100%25.jpg'],
+    [encodeURIComponent('%41.jpg'), '%41.jpg'],
+  ])('a shared name %s reads as the sharing app sent it: %j', (kept, name) => expect(fileName(kept)).toBe(name));
 });

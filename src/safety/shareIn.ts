@@ -10,10 +10,14 @@ import { SHARED_CACHE } from './sharedCache';
 
 export { SHARED_CACHE };
 
-/** The name the worker kept; one that cannot be read becomes a plain name, the file is kept. */
-function fileName(kept: string): string {
+/**
+ * The name the worker kept, as the sharing app sent it: a form escapes '"', CR and LF in file
+ * names as %22, %0D and %0A, and only those. One that cannot be read becomes a plain name.
+ */
+export function fileName(kept: string): string {
   try {
-    return decodeURIComponent(kept) || '分享的文件';
+    const name = decodeURIComponent(kept).replace(/%22|%0D|%0A/gi, (e) => ({ '%22': '"', '%0D': '\r', '%0A': '\n' })[e.toUpperCase()]!);
+    return name || '分享的文件';
   } catch {
     return '分享的文件';
   }

@@ -53,14 +53,24 @@ export async function redTopLeft(blob: Blob): Promise<boolean> {
   return r > 180 && gr < 90 && bl < 90;
 }
 
-/** Fake content that starts as the file it claims to be (a PDF, a HEIC or a JPEG) by its name or type. */
+/** A real JPEG of 2 × 2 pixels, made once: the start of fake picture content, so that it decodes. */
+const TINY_JPEG = await (async () => {
+  const c = new OffscreenCanvas(2, 2);
+  c.getContext('2d')!.fillRect(0, 0, 1, 1);
+  return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+})();
+
+/**
+ * Fake content that starts as the file it claims to be (a PDF, a HEIC or a picture) by its name
+ * or type. A picture is a real JPEG, the body's bytes after its end (decoders stop there).
+ */
 export function claimed(name: string, type: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
   const head = /pdf/i.test(type) || /\.pdf$/i.test(name)
     ? [...'%PDF-1.4\n'].map((c) => c.charCodeAt(0))
     : /heic|heif/i.test(type + name)
       ? [0, 0, 0, 24, ...[...'ftypheic'].map((c) => c.charCodeAt(0))]
       : /^image\//.test(type) || /\.(jpe?g|png)$/i.test(name)
-        ? [0xff, 0xd8, 0xff, 0xe0]
+        ? TINY_JPEG
         : [];
   const out = new Uint8Array(Math.max(body.length, head.length));
   out.set(body);
