@@ -14,11 +14,7 @@ export async function buildBackup(now = new Date(), progress?: (done: number, to
     return typeof r.id === 'string' && typeof r.name === 'string' && r.blob instanceof Blob;
   });
   if (withContent.length) zip.add('files/', new Uint8Array());
-  let done = 0;
-  for (const a of withContent) {
-    await zip.addBlob(memberName(a.id, a.name), a.blob);
-    progress?.(++done, withContent.length);
-  }
+  await zip.addBlobs(withContent.map((a) => ({ name: memberName(a.id, a.name), blob: a.blob })), (done) => progress?.(done, withContent.length));
   const blob = zip.finish();
   return { blob, name: backupFileName(new Date()) };
 }

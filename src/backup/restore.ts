@@ -13,7 +13,7 @@ const toast = (text: string) => {
 import { errorMessage, isQuota, STORAGE_FULL } from '../shell/failure';
 import { go } from '../shell/router';
 import { DamagedBackup, MANIFEST, mediaTypeOf, NotABackup, readManifest } from './manifest';
-import { readDirectory, readMember, ZipDamaged, type ZipMember } from './zipReader';
+import { readDirectory, readMember, readMembers, ZipDamaged, type ZipMember } from './zipReader';
 
 /** The largest manifest read, and the largest stored file (the intake's limit and some room). */
 export const MANIFEST_LIMIT = 64 * 1024 * 1024;
@@ -33,12 +33,17 @@ export async function readBackup(file: Blob) {
   const man = dir.get(MANIFEST);
   if (!man) throw new NotABackup();
   const r = readManifest(await text(file, man));
-  const attachments: Record<string, unknown>[] = [];
-  for (const a of r.attachments) {
+  const found = r.attachments.flatMap((a) => {
     const m = a.members.map((n) => dir.get(n)).find((x) => x);
-    if (!m) continue; // a file the package does not carry: the record is left out
-    attachments.push({ ...a.rec, blob: await member(file, m, MEMBER_LIMIT, mediaTypeOf(a.rec.kind, String(a.rec.name))) });
+    return m ? [{ a, m }] : []; // a file the package does not carry: the record is left out
+  });
+  let blobs: Blob[];
+  try {
+    blobs = await readMembers(file, found.map(({ a, m }) => ({ m, limit: MEMBER_LIMIT, type: mediaTypeOf(a.rec.kind, String(a.rec.name)) })));
+  } catch (err) {
+    throw err instanceof ZipDamaged ? new DamagedBackup() : err;
   }
+  const attachments = found.map(({ a }, i): Record<string, unknown> => ({ ...a.rec, blob: blobs[i] }));
   return { kv: r.kv, entries: r.entries, batches: r.batches, attachments };
 }
 

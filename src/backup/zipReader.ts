@@ -156,3 +156,43 @@ export async function readMember(file: Blob, m: ZipMember, limit: number, type =
   if (over || total !== m.size || crc !== m.crc) throw new ZipDamaged();
   return new Blob(parts as Uint8Array<ArrayBuffer>[], { type });
 }
+
+/** How much of the file is read at once when many small members are read in order. */
+const WINDOW = 8 << 20;
+
+/**
+ * Reads many members, each checked as `readMember` checks it, in the order they stand in the
+ * file: small stored members come out of one read of the file for a stretch of several
+ * megabytes (one wait instead of three for each), every other member as `readMember` reads it.
+ * Answers the contents in the order the members were given.
+ */
+export async function readMembers(file: Blob, list: readonly { m: ZipMember; limit: number; type?: string }[]): Promise<Blob[]> {
+  const out: Blob[] = new Array(list.length);
+  const order = list.map((_, i) => i).sort((a, b) => list[a].m.offset - list[b].m.offset);
+  let win = new Uint8Array(0);
+  let winStart = 0;
+  for (const i of order) {
+    const { m, limit, type = '' } = list[i];
+    if (m.size > limit) throw new ZipDamaged();
+    const headEnd = m.offset + 30 + 0xffff * 2;
+    // A stored member that fits in a window: read from the window.
+    if (m.method === 0 && m.compressed <= WINDOW / 2) {
+      if (m.offset < winStart || Math.min(headEnd, m.offset + 30 + m.compressed + 0x1ffff) > winStart + win.length) {
+        winStart = m.offset;
+        const end = Math.min(file.size, m.offset + Math.max(WINDOW, 30 + 0x1fffe + m.compressed));
+        win = new Uint8Array(await file.slice(winStart, end).arrayBuffer());
+      }
+      const at = m.offset - winStart;
+      if (at + 30 > win.length) throw new ZipDamaged();
+      const v = new DataView(win.buffer, win.byteOffset + at, 30);
+      if (v.getUint32(0, true) !== LOC) throw new ZipDamaged();
+      const dataAt = at + 30 + v.getUint16(26, true) + v.getUint16(28, true);
+      if (m.compressed !== m.size || dataAt + m.size > win.length) throw new ZipDamaged();
+      if (crc32(win.subarray(dataAt, dataAt + m.size)) !== m.crc) throw new ZipDamaged();
+      out[i] = file.slice(winStart + dataAt, winStart + dataAt + m.size, type);
+      continue;
+    }
+    out[i] = await readMember(file, m, limit, type);
+  }
+  return out;
+}

@@ -66,6 +66,32 @@ export class ZipWriter {
     this.member(name, crc, blob.size, blob);
   }
 
+  /**
+   * Adds many members from Blobs, in order. Small ones are read several at a time (a read of a
+   * stored Blob waits on the browser, and waiting for one after the other would cost a round
+   * trip each); a large one is read piece by piece as `addBlob` does.
+   */
+  async addBlobs(items: readonly { name: string; blob: Blob }[], progress?: (done: number) => void): Promise<void> {
+    const GROUP_BYTES = 8 << 20;
+    let i = 0;
+    while (i < items.length) {
+      if (items[i].blob.size > GROUP_BYTES / 4) {
+        await this.addBlob(items[i].name, items[i].blob);
+        progress?.(++i);
+        continue;
+      }
+      const group: { name: string; blob: Blob }[] = [];
+      let bytes = 0;
+      while (i < items.length && group.length < 64 && items[i].blob.size <= GROUP_BYTES / 4 && bytes + items[i].blob.size <= GROUP_BYTES) {
+        bytes += items[i].blob.size;
+        group.push(items[i++]);
+      }
+      const crcs = await Promise.all(group.map(async (x) => crc32(new Uint8Array(await x.blob.arrayBuffer()))));
+      group.forEach((x, k) => this.member(x.name, crcs[k], x.blob.size, x.blob));
+      progress?.(i);
+    }
+  }
+
   private member(rawName: string, crc: number, size: number, data: Blob | Uint8Array<ArrayBuffer>): void {
     const name = dropControls(rawName);
     const nameBytes = new TextEncoder().encode(name);
