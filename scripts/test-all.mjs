@@ -39,6 +39,10 @@ if (run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])
   && run('type check (offline worker)', 'npx', ['tsc', '-p', 'src/sw/tsconfig.json', '--noEmit'])) passed++;
 else failed++;
 
+// The import rules of the layers: one check of its own.
+if (run('import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'])) passed++;
+else failed++;
+
 for (const project of ['node', 'browser']) {
   const file = `${out}/vitest-${project}.json`;
   const ok = run(`vitest (${project})`, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);

@@ -5,43 +5,44 @@ import { loadState, reloadMoved, sweepOrphanFiles } from './store/load';
 import { onMoved } from './store/sync';
 import { readTextSize, watchTextSize } from './shell/textSize';
 import { warmFonts } from './shell/fontWarm';
-import { state } from './store/state';
-import { runDueTemplates, saveAsTemplate } from './entry/templates';
-import { templateHooks } from './entry/actions';
+import { curLedgerType, state } from './store/state';
+import { runDueTemplates } from './entry/templates';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './shell/failure';
 import { closeModal, isModalOpen } from './shell/dialog';
-import { goBack, nav, registerOverlay, registerScreen, render } from './shell/router';
+import { goBack, nav, registerFrame, registerOverlay, registerScreen, render } from './shell/router';
 import { offerCallbacks } from './shell/bridge';
 import { askPersistentStorage, registerOfflineWorker } from './shell/offline';
 import { host } from './shell/dom';
 import { bindFocusWrap } from './shell/focus';
 import { afterHome, bindHomeScroll, renderHome } from './home/home';
-import { bindListTaps, listHooks, viewerHooks } from './home/rows';
-import { afterSearch, renderSearch, searchResultOpened } from './search/searchLoader';
-import { bindTagPickers } from './home/tagPicker';
-import { leaveSelect, tripHooks } from './home/select';
-import { organizeTrips } from './trips/trips';
-import { renderStats } from './reports/reports';
+import { bindListTaps } from './home/rows';
+import { afterSearch, renderSearch } from './search/searchLoader';
+import { bindPicker } from './shell/picker';
+import { leaveSelect } from './home/select';
 import { renderBatchList } from './batch/batchList';
 import { renderBatchCreate, renderBatchDetail } from './batch/batchPages';
-import { afterMine, endSortModes, renderMine } from './settings/mine';
-import { renderEntry, viewImage } from './entry/entryPage';
+import { renderEntry } from './entry/entryPage';
 import { bindViewer } from './entry/viewer';
 import { afterNoteEdit, openNoteEditor, renderNoteEdit } from './notes/noteLoader';
 import { afterNoteHome, renderNoteHome } from './notes/noteList';
-import { homeHooks } from './home/hooks';
 import { bindChoosers } from './shell/choosers';
-import { onMainTab, setAddAction } from './shell/tabbar';
+import { onMainTab, renderTabbar, setAddAction } from './shell/tabbar';
 import { bindSheet, openSheet } from './capture/sheet';
-import { loadBackupState } from './safety/backupState';
+import { loadBackupState } from './backup/backupState';
 import { SHARED_CACHE } from './safety/sharedCache';
 import { lazyPart } from './shell/lazy';
 
-registerScreen('home', renderHome, afterHome);
-registerScreen('stats', renderStats);
+registerFrame(renderTabbar);
+// The home tab shows the ledger's list, or the note list in a note ledger.
+const noteLedger = () => curLedgerType() === 'note';
+registerScreen('home', () => (noteLedger() ? renderNoteHome() : renderHome()), () => (noteLedger() ? afterNoteHome() : afterHome()));
+// The reports and 我的 load when first opened (from the offline cache: at once).
+const reportsPart = lazyPart(() => import('./reports/reports'));
+const minePart = lazyPart(() => import('./settings/mine'));
+registerScreen('stats', reportsPart.screen((m) => m.renderStats()));
 registerScreen('batch', renderBatchList);
-registerScreen('mine', renderMine, afterMine);
+registerScreen('mine', minePart.screen((m) => m.renderMine()), () => minePart.get()?.afterMine());
 registerScreen('entry', renderEntry);
 registerScreen('batchDetail', renderBatchDetail);
 registerScreen('batchCreate', renderBatchCreate);
@@ -54,19 +55,13 @@ registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 bindSheet();
 bindFocusWrap();
 bindChoosers();
-bindTagPickers();
+bindPicker();
 bindListTaps();
 bindHomeScroll();
 onMainTab(leaveSelect);
-onMainTab(endSortModes);
+onMainTab(() => minePart.get()?.endSortModes());
 bindViewer();
-viewerHooks.openImage = viewImage;
-listHooks.searchOpened = searchResultOpened;
-templateHooks.saveAsTemplate = saveAsTemplate;
 setAddAction((type) => (type === 'note' ? openNoteEditor() : openSheet()));
-homeHooks.noteHome = renderNoteHome;
-homeHooks.afterNoteHome = afterNoteHome;
-tripHooks.organizeTrips = organizeTrips;
 
 let booted = false;
 let pendingPhone: string | null = null;
@@ -104,7 +99,10 @@ async function boot(): Promise<void> {
     performance.mark('state-loaded');
     // Demo data, when written, is loaded and repaired like all other data. Without it the
     // store holds exactly what the first load read and repaired, so a second read is skipped.
-    if (!state.entries.length && (await (await import('./store/seed')).seedIfEmpty())) await loadState();
+    if (!state.entries.length) {
+      const [{ seedIfEmpty }, { seedTools }] = await Promise.all([import('./store/seed'), import('./capture/demoReceipt')]);
+      if (await seedIfEmpty(seedTools)) await loadState();
+    }
     await runDueTemplates();
   } catch (err) {
     console.error(err);

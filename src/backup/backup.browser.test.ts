@@ -4,13 +4,14 @@ import { zipSync, strToU8, unzipSync, strFromU8 } from 'fflate';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { seedIfEmpty } from '../store/seed';
+import { seedTools } from '../capture/demoReceipt';
 import { state } from '../store/state';
 import { registerScreen } from '../shell/router';
 import { deleteDatabase } from '../test/freshDb';
 import { lastNotice, mountHosts } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
 import { backupExport, confirmCode } from './backup';
-import { backupState, LAST_BACKUP_KEY } from '../safety/backupState';
+import { backupState, LAST_BACKUP_KEY } from './backupState';
 import { buildBackup } from './backupBuild';
 import { backupImport, MANIFEST_LIMIT, MEMBER_LIMIT } from './restore';
 
@@ -67,7 +68,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await DB.clearAll();
   await loadState();
-  await seedIfEmpty();
+  await seedIfEmpty(seedTools);
   await loadState();
   // The demo receipt with an invoice read from it: the reading travels with the package.
   const first = (await DB.allEntries()).find((e) => e.id === 'e_seed1')!;

@@ -6,7 +6,7 @@ import { download } from '../shell/delivery';
 import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { render } from '../shell/router';
-import { recordBackup } from '../safety/backupState';
+import { recordBackup } from './backupState';
 
 export const CODE_RETRY_MS = 260;
 

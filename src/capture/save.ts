@@ -12,7 +12,7 @@ import { UserError } from '../shell/failure';
 import { go, render } from '../shell/router';
 import { resetFilter } from '../home/filter';
 import { metaOf, type IntakeItem } from './intake';
-import { closeSheet, sheet, sheetBaseGuard, type SheetState } from './sheet';
+import { closeSheet, sheet, sheetBaseGuard, type SheetState } from './sheetState';
 import { editLine, entryBrief, snapshot } from './timeline';
 
 export { MAX_CENTS };

@@ -2,84 +2,23 @@
 import { render as litRender } from 'lit-html';
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
 import { claimCents, isElectronic, type Invoice } from '../invoice/identity';
-import { MAX_ATTACH, VOUCHER_TYPES, type Entry } from '../store/records';
-import { readEntry } from '../store/readers';
-import type { Guard } from '../store/db';
-import { canon } from '../store/merge';
+import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { addProject, askProjectName } from '../settings/projects';
 import { host } from '../shell/dom';
-import { closeLayer, openLayer } from '../shell/focus';
+import { openLayer } from '../shell/focus';
 import { showModal, toast } from '../shell/dialog';
 import { openChooser, type Chooser } from '../shell/choosers';
 import { registerOverlay, render } from '../shell/router';
-import { runAction } from '../shell/tap';
-import { intakeFiles, type IntakeItem } from './intake';
+import { runAction, tap } from '../shell/tap';
+import { saveSheet } from './save';
+import { showSheetTagPicker } from './sheetPicker';
+import { intakeFiles } from './intake';
+import { closeSheet, sheet, sheetLife, sheetOpen, type SheetState } from './sheetState';
+
+export { closeSheet, sheet, sheetBaseGuard, sheetOpen, sheetOpening, sheetTyping, type SheetState } from './sheetState';
 import { pressKey, type Key } from './keypad';
 import { sheetTemplate, showTime } from './sheetView';
-
-export interface SheetState {
-  editId: string | null;
-  type: 'expense' | 'income';
-  amount: string;
-  catAll: boolean;
-  cat: string;
-  acct: string;
-  reim: boolean;
-  hasInvoice: boolean;
-  vType: string;
-  att: IntakeItem[];
-  removedAtt: string[];
-  tags: string[];
-  party: string;
-  /** Initial texts of the fields; the fields themselves hold the live text. */
-  init: { ts: string; detail: string; memo: string; party: string };
-}
-
-export const sheet: SheetState = {
-  editId: null,
-  type: 'expense',
-  amount: '0',
-  catAll: false,
-  cat: '',
-  acct: '',
-  reim: false,
-  hasInvoice: false,
-  vType: '',
-  att: [],
-  removedAtt: [],
-  tags: [],
-  party: '',
-  init: { ts: '', detail: '', memo: '', party: '' },
-};
-
-let isOpen = false;
-/**
- * While a text field is typed in, the keypad is folded to its save key. It unfolds only on a tap
- * on the amount or a digit typed on a keyboard, never on a blur: a tap elsewhere after typing
- * must find the layout as it was when the finger went down.
- */
-let typing = false;
-/** What the sheet held when it opened, to tell a touched sheet from an untouched one. */
-let opened = '';
-/** The entry being edited as the sheet opened on it. */
-let base: Entry | null = null;
-
-/** The edit is written only while the store holds the entry as the sheet opened on it. */
-export function sheetBaseGuard(id: string): Guard {
-  const read = base && base.id === id ? canon(readEntry(structuredClone(base))) : null;
-  return { store: 'entries', id, same: (stored) => read !== null && !!stored && canon(readEntry(structuredClone(stored as object))) === read };
-}
-/** Every opening draws a fresh sheet, so nothing typed in an earlier one survives. */
-let openings = 0;
-
-export function sheetOpen(): boolean {
-  return isOpen;
-}
-
-export function sheetOpening(): number {
-  return openings;
-}
 
 function pick(current: string, list: readonly string[]): string {
   return list.includes(current) ? current : (list[0] ?? '');
@@ -87,7 +26,7 @@ function pick(current: string, list: readonly string[]): string {
 
 export function openSheet(id?: string | null): void {
   const e = id ? findEntry(id) : undefined;
-  base = e ? structuredClone(e) : null;
+  sheetLife.base = e ? structuredClone(e) : null;
   const lt = curLedgerType();
   sheet.editId = e ? e.id : null;
   sheet.type = e && e.type === 'income' ? 'income' : 'expense';
@@ -104,29 +43,19 @@ export function openSheet(id?: string | null): void {
   sheet.hasInvoice = e ? e.hasInvoice || e.attachments.some((a) => a.kind === 'pdf') : false;
   sheet.vType = e ? e.vType : '';
   sheet.init = { ts: e ? e.ts : nowStr(), detail: e ? e.detail : '', memo: e ? e.memo : '', party: sheet.party };
-  openings++;
-  isOpen = true;
-  typing = false;
+  sheetLife.openings++;
+  sheetLife.open = true;
+  sheetLife.typing = false;
   renderSheet();
-  opened = sheetSnapshot();
+  sheetLife.opened = sheetSnapshot();
   host('sheet').classList.add('show');
   openLayer(host('sheet'), host('sheet').querySelector<HTMLElement>('.sheet-panel'));
 }
 
-export function closeSheet(): void {
-  isOpen = false;
-  host('sheet').classList.remove('show');
-  closeLayer(host('sheet'));
-}
-
-export function sheetTyping(): boolean {
-  return typing;
-}
-
 /** Folds or unfolds the keypad. */
 export function setTyping(on: boolean): void {
-  if (typing === on) return;
-  typing = on;
+  if (sheetLife.typing === on) return;
+  sheetLife.typing = on;
   renderSheet();
 }
 
@@ -145,18 +74,18 @@ export const DISCARD_TITLE = '放弃这笔记录？';
  * closes at once; one holding anything typed, picked or attached asks first.
  */
 export function requestCloseSheet(): void {
-  if (!isOpen) return;
-  if (sheetSnapshot() === opened) {
+  if (!sheetLife.open) return;
+  if (sheetSnapshot() === sheetLife.opened) {
     closeSheet();
     return;
   }
-  const opening = openings;
+  const opening = sheetLife.openings;
   showModal({
     title: DISCARD_TITLE,
     body: '已填写的内容和添加的凭证将不会保存。',
     buttons: [
       { label: '继续编辑' },
-      { label: '放弃', kind: 'danger', fn: () => isOpen && opening === openings && closeSheet() },
+      { label: '放弃', kind: 'danger', fn: () => sheetLife.open && opening === sheetLife.openings && closeSheet() },
     ],
   });
 }
@@ -169,7 +98,7 @@ export function applyInvoiceRules(s: SheetState): void {
 
 export function renderSheet(): void {
   applyInvoiceRules(sheet);
-  litRender(sheetTemplate(), host('sheet'));
+  litRender(sheetTemplate(sheetActions), host('sheet'));
 }
 
 // ---- controls ----
@@ -203,6 +132,10 @@ export const sheetActions = {
     sheet.tags = tags;
     renderSheet();
   },
+  moreTags() {
+    showSheetTagPicker(sheet.tags, (t) => sheetActions.setTags([t]), () => sheetActions.newTag());
+  },
+  save: tap(saveSheet),
   newTag() {
     askProjectName('添加并选中', async (name) => {
       await addProject(name);
@@ -247,7 +180,7 @@ export const sheetActions = {
       toast('每笔账目最多 10 个凭证');
       return;
     }
-    const opening = openings;
+    const opening = sheetLife.openings;
     openChooser(which, (files) => void runAction(() => addFilesToSheet(files, opening)));
   },
   close: requestCloseSheet,
@@ -264,8 +197,8 @@ export const sheetActions = {
 };
 
 /** Takes picked files into the open sheet (the opening they were picked in). */
-export async function addFilesToSheet(files: readonly File[], opening = openings): Promise<void> {
-  const still = () => isOpen && opening === openings;
+export async function addFilesToSheet(files: readonly File[], opening = sheetLife.openings): Promise<void> {
+  const still = () => sheetLife.open && opening === sheetLife.openings;
   const { pdfAdded, invoices } = await intakeFiles(files, {
     entryId: sheet.editId,
     items: () => sheet.att,
@@ -322,7 +255,7 @@ export function bindSheet(): void {
   // A keyboard drives the keypad while the sheet is on top and no text field has the focus.
   document.addEventListener('keydown', (ev) => {
     const el = host('sheet');
-    if (!isOpen || el.inert || ev.defaultPrevented || ev.ctrlKey || ev.metaKey || ev.altKey || ev.isComposing) return;
+    if (!sheetLife.open || el.inert || ev.defaultPrevented || ev.ctrlKey || ev.metaKey || ev.altKey || ev.isComposing) return;
     const t = ev.target as HTMLElement;
     if (t.closest('input, textarea, select, [contenteditable="true"]')) return;
     if (ev.key === 'Enter' && !t.closest('button')) {
@@ -333,7 +266,7 @@ export function bindSheet(): void {
     const k = keypadKey(ev.key);
     if (!k) return;
     ev.preventDefault();
-    typing = false;
+    sheetLife.typing = false;
     sheetActions.key(k);
   });
 }

@@ -6,13 +6,30 @@ import { invoiceLine } from '../invoice/invoiceLine';
 import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
 import { curLedgerType, state } from '../store/state';
 import { $ } from '../shell/dom';
-import { tap } from '../shell/tap';
 import { renderKeypad } from './keypad';
-import { saveSheet } from './save';
-import { sheet, sheetActions as act, sheetOpening, sheetTyping } from './sheet';
+import { sheet, sheetOpening, sheetTyping } from './sheetState';
+import type { Key } from './keypad';
 
-/** Opens the full-screen project chooser for the sheet, once the home list offers it. */
-export const sheetHooks: { tagPicker: (() => void) | null } = { tagPicker: null };
+/** What the sheet's controls do: given by the sheet, which owns the actions. */
+export interface SheetControls {
+  key(k: Key): void;
+  setType(t: 'expense' | 'income'): void;
+  pickCat(name: string): void;
+  toggleCats(): void;
+  pickAcct(name: string): void;
+  toggleTag(name: string): void;
+  moreTags(): void;
+  newTag(): void;
+  toggleReim(): void;
+  toggleInvoice(): void;
+  pickVoucher(v: string): void;
+  removeAtt(index: number): void;
+  choose(which: 'camera' | 'album' | 'pdf'): void;
+  close(): void;
+  amountTap(): void;
+  focusIn(ev: FocusEvent): void;
+  save(ev: Event): void;
+}
 
 const FOLDED = 8;
 
@@ -65,7 +82,7 @@ function setDetail(word: string): void {
   if (f) f.value = word;
 }
 
-export function sheetTemplate() {
+export function sheetTemplate(act: SheetControls) {
   const lt = curLedgerType();
   const simple = lt === 'flow' || lt === 'loan';
   const dirs = LEDGER_TYPES[lt].dir ?? ['支出', '收入'];
@@ -137,7 +154,7 @@ export function sheetTemplate() {
                 (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}" aria-pressed=${sheet.tags.includes(t) ? 'true' : 'false'} @click=${() => act.toggleTag(t)}>${t}</button>`,
               )}
               ${sheet.tags.filter((t) => !tags3.includes(t)).map((t) => html`<span class="chip on">${t}</span>`)}
-              <button type="button" class="chip chip-ghost" @click=${() => sheetHooks.tagPicker?.()}>更多 ⋯</button>
+              <button type="button" class="chip chip-ghost" @click=${act.moreTags}>更多 ⋯</button>
               <button type="button" class="chip chip-ghost" @click=${act.newTag}>＋ 新建</button>
             </div>
           </div>
@@ -179,7 +196,7 @@ export function sheetTemplate() {
         <span class="echo-tip">${editing ? '如需修改金额，请先按 C 清除后再输入' : ''}</span>
         <span class="echo">¥ ${sheet.amount}</span>
       </div>
-      ${renderKeypad(editing, act.key, tap(saveSheet))}
+      ${renderKeypad(editing, act.key, act.save)}
     </section>`;
   return keyed(sheetOpening(), body);
 }

@@ -1,6 +1,7 @@
 // What the buttons of an entry's page do: the state moves, edit, delete, the batch hand-over,
 // and adding receipts.
 import { html } from 'lit-html';
+import { saveAsTemplate } from './templates';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
 import { locked, type AttachmentMeta, type Batch, type Entry } from '../store/records';
@@ -19,7 +20,6 @@ export type EntryActionName =
 export const LOCKED_NOTICE = '该账目已随报销批提交，如需修改请先标记退回';
 
 /** Templates, once recurring entries are offered. */
-export const templateHooks: { saveAsTemplate: ((e: Entry) => void) | null } = { saveAsTemplate: null };
 
 /**
  * A move made on copies of the records, written in one transaction, then taken into memory
@@ -80,7 +80,7 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
     case 'toBatch':
       return go({ name: 'batchCreate', pre: [e.id] }, 'batch');
     case 'saveTpl':
-      return templateHooks.saveAsTemplate?.(e);
+      return saveAsTemplate(e);
     case 'mkTodo':
       return commit((d) => life.mkTodo(d.entry(e), t));
     case 'mkDone':

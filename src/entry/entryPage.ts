@@ -11,7 +11,7 @@ import { makeHandle, releaseHandle } from '../shell/handles';
 import { go, nav } from '../shell/router';
 import { runAction, tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
-import { addFilesToEntry, entryAction, templateHooks, type EntryActionName } from './actions';
+import { addFilesToEntry, entryAction, type EntryActionName } from './actions';
 import { openImageViewer } from './viewer';
 import { lazyPart } from '../shell/lazy';
 import { openNoteEditor } from '../notes/noteLoader';
@@ -56,10 +56,6 @@ export async function previewAttach(a: AttachmentMeta): Promise<void> {
 }
 
 /** The image viewer for content at hand (the home list's picture badges). */
-export function viewImage(blob: Blob, title: string): void {
-  const url = makeHandle(blob);
-  openImageViewer(url, title, () => releaseHandle(url));
-}
 
 const line = (label: string, value: unknown) => html`<div class="field"><span class="field-k">${label}</span><span class="field-v">${value}</span></div>`;
 const badge = (text: string, color: string) => html`<span class="badge badge-${color}">${text}</span>`;
@@ -143,7 +139,7 @@ export function renderEntry(): TemplateResult | null {
           (row) => html`<div class="action-row">${row.map(([label, a, kind]) => html`<button type="button" class="btn ${kind ?? 'plain'}" data-action=${a} @click=${run(a)}>${label}</button>`)}</div>`,
         )}
       </div>
-      ${lt === 'reim' && templateHooks.saveAsTemplate
+      ${lt === 'reim'
         ? html`<button type="button" class="link tpl-link" @click=${run('saveTpl')}>☆ 存为模板（周期记账）</button>`
         : nothing}
     </div>`;

@@ -2,7 +2,7 @@
 // double tap, and the system viewer through the native shell. pdf.js loads only when needed.
 import { html } from 'lit-html';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { openPdf } from './pdfLib';
+import { openPdf } from '../shell/pdfLib';
 import { bridgeOp } from '../shell/bridge';
 import { blobToBase64 } from '../shell/base64';
 import { makeViewer } from './viewer';

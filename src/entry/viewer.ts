@@ -1,6 +1,7 @@
 // The full-screen viewer frame and the image viewer with pinch, pan, double tap and wheel.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { host } from '../shell/dom';
+import { makeHandle, releaseHandle } from '../shell/handles';
 import { closeLayer, openLayer } from '../shell/focus';
 import { registerOverlay } from '../shell/router';
 import { clampPan, IMG_ZOOM_TOGGLE, isDoubleTap, toggleZoom, WHEEL_STEP, zoomTo, type ImgView, type Tap } from './viewerMath';
@@ -111,4 +112,10 @@ export function openImageViewer(url: string, title: string, onClose?: () => void
     zoom(v.scale + (ev.deltaY < 0 ? WHEEL_STEP : -WHEEL_STEP));
   }, { passive: false });
   if (!('ontouchstart' in window)) stage.addEventListener('dblclick', () => zoom(toggleZoom(v.scale, IMG_ZOOM_TOGGLE)));
+}
+
+/** Shows a stored picture in the viewer; its address is released when the viewer closes. */
+export function viewImage(blob: Blob, title: string): void {
+  const url = makeHandle(blob);
+  openImageViewer(url, title, () => releaseHandle(url));
 }

@@ -1,7 +1,7 @@
 // The home tab of the current ledger: header, summary cards, filter strips and the day list.
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { dateLabel, moneyC, monthKey, nowStr } from '../store/format';
+import { dateLabel, moneyC, monthKey, monthTitle, nowStr } from '../store/format';
 import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, ledgerName, state } from '../store/state';
 import { $, host } from '../shell/dom';
@@ -17,17 +17,12 @@ import { setUpStrips } from './strips';
 import { fillThumbs, thumbStyle } from './thumbs';
 import { listHeight, OVERSCAN, vsize, windowItems, type VItem, type VSize } from './vlist';
 import { textSize } from '../shell/textSize';
-import { homeHooks } from './hooks';
 import { openLedgerSwitch } from './ledgers';
 import { showTagPicker } from './tagPicker';
 import { openSheet } from '../capture/sheet';
 import { openSearch } from '../search/searchLoader';
-import { backupBanner } from '../safety/backupState';
+import { backupBanner } from '../backup/backupState';
 import { backupExport } from '../backup/backup';
-
-export function monthTitle(month: string): string {
-  return `${month.slice(0, 4)} 年 ${month.slice(5, 7)} 月`;
-}
 
 /** What the last drawing computed, for the list window and the scroll handler. */
 const model = {
@@ -158,7 +153,6 @@ function dirSums(lt: LedgerType, s: { expense: number; income: number }): string
 
 export function renderHome(): TemplateResult {
   const lt = curLedgerType();
-  if (lt === 'note' && homeHooks.noteHome) return homeHooks.noteHome();
   const f = filterState.filter;
   if (!tripFilterActiveFor(lt, f)) filterState.tripTags.length = 0;
   const now = monthKey(nowStr());
@@ -273,7 +267,6 @@ function measureAfterPaint(): void {
 
 export function afterHome(): void {
   document.body.classList.toggle('select-on', selectState.selectMode);
-  if (curLedgerType() === 'note') return homeHooks.afterNoteHome?.();
   const entered = enteredScroll();
   if (entered !== null) frame.scroll = entered;
   // The list may have become shorter than the place it was scrolled to.

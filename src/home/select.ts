@@ -1,5 +1,6 @@
 // Multi-select on the home list: the mode, the selection, bulk delete and the hand-overs.
 import { html } from 'lit-html';
+import { organizeTrips } from '../trips/trips';
 import { removeEntries } from '../store/remove';
 import { CAT_TRIP, locked, type Entry } from '../store/records';
 import { findEntry } from '../store/state';
@@ -55,8 +56,6 @@ export function toBatchCreate(): void {
   go({ name: 'batchCreate', pre: [...selectState.selected] }, 'batch');
 }
 
-/** Trip organising, once the trip subsystem offers it. */
-export const tripHooks: { organizeTrips: ((entries: Entry[]) => unknown) | null } = { organizeTrips: null };
 
 export function doTripOrganize(): unknown {
   const trips = selectedEntries().filter((e) => e.cat === CAT_TRIP && !locked(e));
@@ -68,7 +67,7 @@ export function doTripOrganize(): unknown {
     toast('请先勾选要整理的行程记录');
     return;
   }
-  return tripHooks.organizeTrips?.(trips);
+  return organizeTrips(trips);
 }
 
 /** What a bulk delete would do with the selection. */

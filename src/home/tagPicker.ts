@@ -1,39 +1,16 @@
-// The full-screen project choosers: the home list's filter (and its order), and the sheet's project.
-import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
+// The full-screen project chooser of the home list's filter (and the projects' order).
+import { html, nothing } from 'lit-html';
 import { state } from '../store/state';
-import { host } from '../shell/dom';
-import { closeLayer, openLayer } from '../shell/focus';
-import { registerOverlay, render } from '../shell/router';
+import { closePicker, drawPicker, pickerCloseButton } from '../shell/picker';
 import { tap } from '../shell/tap';
 import { moveTag } from '../settings/projects';
-import { sheet, sheetActions } from '../capture/sheet';
-import { sheetHooks } from '../capture/sheetView';
 import { curLedgerType } from '../store/state';
 import { filterState, tripFilterActiveFor } from './filter';
 
-let open = false;
-
-function draw(bar: TemplateResult, body: TemplateResult): void {
-  const el = host('picker');
-  litRender(html`<div class="picker" role="dialog" aria-modal="true">
-    <div class="picker-bar">${bar}</div>
-    <div class="picker-body">${body}</div>
-  </div>`, el);
-  el.classList.add('show');
-  open = true;
-  openLayer(el);
-}
-
-export function closeTagPicker(redraw = true): void {
-  if (!open) return;
-  open = false;
-  host('picker').classList.remove('show');
-  closeLayer(host('picker'));
-  if (redraw) render();
-}
-
-const closeBtn = (redraw = true) =>
-  html`<button type="button" class="picker-x" aria-label="关闭" @click=${tap(() => closeTagPicker(redraw))}>✕</button>`;
+/** Closes the chooser (the home list is drawn again). */
+export const closeTagPicker = (redraw = true) => closePicker(redraw);
+const draw = drawPicker;
+const closeBtn = pickerCloseButton;
 
 export function showTagPicker(sortMode: boolean): void {
   const list = state.tagList;
@@ -75,28 +52,4 @@ export function showTagPicker(sortMode: boolean): void {
       ${list.map((t) => html`<button type="button" class="chip ${isOn(t) ? 'on' : ''}" aria-pressed=${isOn(t) ? 'true' : 'false'} @click=${tap(() => pickChip(t))}>${t}</button>`)}
     </div>`,
   );
-}
-
-export function showSheetTagPicker(): void {
-  const list = state.tagList;
-  draw(
-    html`<span class="picker-title">选择项目 · 共 ${list.length} 个</span>${closeBtn(false)}`,
-    html`<div class="picker-chips">
-      ${list.map(
-        (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}" aria-pressed=${sheet.tags.includes(t) ? 'true' : 'false'}
-          @click=${tap(() => { closeTagPicker(false); sheetActions.setTags([t]); })}>${t}</button>`,
-      )}
-      <button type="button" class="chip chip-ghost" @click=${tap(newProjectForSheet)}>＋ 新建项目</button>
-    </div>`,
-  );
-}
-
-function newProjectForSheet(): void {
-  closeTagPicker(false);
-  sheetActions.newTag();
-}
-
-export function bindTagPickers(): void {
-  registerOverlay('picker', { isOpen: () => open, close: () => closeTagPicker() });
-  sheetHooks.tagPicker = showSheetTagPicker;
 }

@@ -4,7 +4,7 @@
 import { DB } from '../store/db';
 import type { Entry } from '../store/records';
 import { thumbUrls } from '../shell/handles';
-import { firstPicture } from './rows';
+import { firstPicture } from '../entry/entryRow';
 
 /** Store reads made for badges, for the benchmark. */
 export const thumbStats = { reads: 0 };

@@ -1,22 +1,8 @@
 // An invoice as read on the device, and what tells two readings of one invoice apart.
 
-/** The identity of an invoice as read on the device. Amounts in cents. */
-export interface Invoice {
-  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …); empty when unknown. */
-  kind: string;
-  /** 发票代码: 10 or 12 digits; empty for 数电票. */
-  code: string;
-  /** 发票号码: 8 or 20 digits. */
-  number: string;
-  /** 开票日期 as yyyy-mm-dd. */
-  date: string;
-  /** The amount the code carries: before tax for VAT invoices, the total for 数电票. */
-  amountCents: number;
-  /** 价税合计 read from the document's text, when read. */
-  totalCents?: number;
-  /** 销售方名称, when read. */
-  seller?: string;
-}
+import type { Invoice } from '../store/records';
+
+export type { Invoice };
 
 const E_INVOICE_KINDS = new Set(['08', '10', '14', '31', '32', '61', '83', '84', '85', '86', '87', '88']);
 

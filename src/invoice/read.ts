@@ -5,7 +5,7 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { AttachKind } from '../store/records';
 import { decodePicture, newSurface, type Surface } from '../shell/imageCodec';
-import { openPdf } from '../entry/pdfLib';
+import { openPdf } from '../shell/pdfLib';
 import { fromText, parseInvoiceQr, parseInvoiceText, withText, type Invoice } from './payload';
 import { pictureHash } from './phash';
 

@@ -101,16 +101,19 @@ export function insertPicture(item: NoteMediaItem): void {
   noteState.caret = insertAtCaret(s, pictureBlock(item, item.id, onRemove), noteState.caret);
 }
 
-/** Addition of pictures chosen in the picture dialog (set by the saving module). */
-export const noteHooks: { addFiles: (files: File[]) => Promise<void> } = { addFiles: async () => undefined };
+/** What the editor's buttons do with the note: saving it and adding pictures (the saving module's). */
+export interface NoteActions {
+  save(): Promise<void>;
+  addFiles(files: File[]): Promise<void>;
+}
 
 let lastPictureTap = 0;
-function pictureButton(ev: Event): void {
+function pictureButton(ev: Event, act: NoteActions): void {
   ev.preventDefault();
   const now = Date.now();
   if (now - lastPictureTap < 600) return;
   lastPictureTap = now;
-  const take = (files: File[]) => void runAction(() => noteHooks.addFiles(files));
+  const take = (files: File[]) => void runAction(() => act.addFiles(files));
   showModal({
     title: '添加图片',
     body: html`<p class="muted">图片会插入到光标所在位置，可在图片上下继续输入文字。图片自动压缩到 1MB 以内。</p>`,
@@ -150,10 +153,7 @@ function deleteNote(): void {
   });
 }
 
-/** The save action, set by the saving module. */
-export const saveHooks: { save: () => Promise<void> } = { save: async () => undefined };
-
-export function renderNoteEdit(): TemplateResult | null {
+export function renderNoteEdit(act: NoteActions): TemplateResult | null {
   const wanted = nav.view.id ?? null;
   if (wanted !== noteState.id) {
     // reached without opening (the back key to an earlier visit): open it properly
@@ -166,14 +166,14 @@ export function renderNoteEdit(): TemplateResult | null {
       <h1 class="top-title">${existing ? '编辑笔记' : '记一条'}</h1>
       <div class="top-right">
         ${existing ? html`<button type="button" class="top-act danger-text" @click=${tap(deleteNote)}>删除</button>` : nothing}
-        <button type="button" class="top-act" @click=${tap(() => saveHooks.save())}>保存</button>
+        <button type="button" class="top-act" @click=${tap(() => act.save())}>保存</button>
       </div>
     </nav>
     <div class="page note-page">
       ${keyed(noteState.opening, html`<div class="note-surface" contenteditable="true" data-placeholder="记点什么…"></div>`)}
       <p class="note-count">建议不超过 5000 字</p>
     </div>
-    <button type="button" class="note-pic-btn" aria-label="插入图片" @touchstart=${pictureButton} @mousedown=${(ev: Event) => ev.preventDefault()} @click=${pictureButton}>🖼️</button>`;
+    <button type="button" class="note-pic-btn" aria-label="插入图片" @touchstart=${(ev: Event) => pictureButton(ev, act)} @mousedown=${(ev: Event) => ev.preventDefault()} @click=${(ev: Event) => pictureButton(ev, act)}>🖼️</button>`;
 }
 
 /** Fills the surface once per opening and binds its own listeners. */

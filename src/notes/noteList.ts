@@ -128,6 +128,7 @@ let observer: IntersectionObserver | null = null;
  * cover is read only when its card comes near the screen.
  */
 export function afterNoteHome(): void {
+  document.body.classList.toggle('select-on', selectState.selectMode);
   thumbUrls.keepOnly(new Set(drawn.map((e) => pictures(e)[0]?.id).filter((id): id is string => !!id)));
   observer?.disconnect();
   const area = host('screen');

@@ -3,18 +3,17 @@ import { lazyPart } from '../shell/lazy';
 
 const editor = lazyPart(() =>
   Promise.all([import('./noteEditor'), import('./noteSave')]).then(([m, save]) => {
-    save.bindNoteSaving();
     m.bindNoteCaret();
-    return m;
+    return { m, actions: save.noteActions };
   }),
 );
 
 export async function openNoteEditor(id?: string | null): Promise<void> {
-  return (await editor.load()).openNoteEditor(id);
+  return (await editor.load()).m.openNoteEditor(id);
 }
 
-export const renderNoteEdit = editor.screen((m) => m.renderNoteEdit());
+export const renderNoteEdit = editor.screen(({ m, actions }) => m.renderNoteEdit(actions));
 
 export function afterNoteEdit(): void {
-  editor.get()?.afterNoteEdit();
+  editor.get()?.m.afterNoteEdit();
 }

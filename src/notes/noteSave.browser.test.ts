@@ -7,7 +7,7 @@ import { deleteDatabase } from '../test/freshDb';
 import { failWrites } from '../test/failingStore';
 import { mountHosts } from '../test/hosts';
 import { afterNoteEdit, bindNoteCaret, openNoteEditor, renderNoteEdit } from './noteEditor';
-import { bindNoteSaving, noteAddFiles, saveNote } from './noteSave';
+import { noteActions, noteAddFiles, saveNote } from './noteSave';
 
 async function picture(): Promise<File> {
   const c = new OffscreenCanvas(40, 30);
@@ -19,9 +19,8 @@ const surface = () => document.querySelector<HTMLElement>('#screen .note-surface
 
 beforeAll(async () => {
   await deleteDatabase();
-  registerScreen('noteEdit', renderNoteEdit, afterNoteEdit);
+  registerScreen('noteEdit', () => renderNoteEdit(noteActions), afterNoteEdit);
   registerScreen('home', () => null);
-  bindNoteSaving();
   bindNoteCaret();
 });
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import { checkContent } from '../capture/sniff';
 import { UserError } from '../shell/failure';
 import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
 import { go, nav } from '../shell/router';
-import { insertPicture, noteHooks, noteMediaById, noteState, noteUrl, revokeNoteUrls, saveHooks, surfaceEl, updateCount, type NoteMediaItem } from './noteEditor';
+import { insertPicture, noteMediaById, noteState, noteUrl, revokeNoteUrls, surfaceEl, updateCount, type NoteMediaItem } from './noteEditor';
 import { normaliseEmpty, readSurface } from './surface';
 
 export const NOTE_IMG_TARGET = 1024 * 1024;
@@ -157,7 +157,5 @@ export async function saveNote(): Promise<void> {
   go({ name: 'home' }, 'home');
 }
 
-export function bindNoteSaving(): void {
-  noteHooks.addFiles = noteAddFiles;
-  saveHooks.save = saveNote;
-}
+/** The editor's actions on the note. */
+export const noteActions = { save: saveNote, addFiles: noteAddFiles };

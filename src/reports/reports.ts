@@ -1,7 +1,7 @@
 // The reports tab: figure cards with drill-down, the month's category bars with budgets,
 // and the open loans per counterparty.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { moneyC, monthKey, nowStr } from '../store/format';
+import { moneyC, monthKey, monthTitle, nowStr } from '../store/format';
 import type { Entry, LedgerType } from '../store/records';
 import { catIcon, curLedgerType, memoOverEntries, state } from '../store/state';
 import { toast } from '../shell/dialog';
@@ -10,7 +10,6 @@ import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { filterState, newFilter } from '../home/filter';
 import { ledgerData } from '../home/homeData';
-import { monthTitle } from '../home/home';
 import { monthlySpending, twelveMonths, yearChart } from './yearChart';
 import { catBars, loanParties, monthBudget, monthByCategory, reportCards, shownMonth, type ReportCard } from './figures';
 

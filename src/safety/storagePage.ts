@@ -8,7 +8,7 @@ import { enteredScroll, nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
 import { backupExport } from '../backup/backup';
-import { backupState, writtenMemo } from './backupState';
+import { backupState, writtenMemo } from '../backup/backupState';
 
 interface Platform {
   usage?: number;

@@ -8,7 +8,7 @@ import { entriesKey, ledgerName, ledgerType, memoOverEntries, state } from '../s
 import { $ } from '../shell/dom';
 import { enteredScroll, go, nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
-import { entryRow } from '../home/rows';
+import { rowOf } from '../entry/entryRow';
 import { dayGroups, sortNewestFirst } from '../home/list';
 import { parseQuery, rank, Rank, type Term } from './match';
 import { indexReady, mixedForms, quickTextOf, updateIndex } from './searchIndex';
@@ -103,7 +103,7 @@ function resultRow(e: Entry): TemplateResult {
   const led = e.ledger || 'default';
   const other = led !== state.curLedger ? ledgerName(led) : '';
   return html`<div class="search-row">
-    ${e.type === 'note' ? noteRow(e) : entryRow(e, ledgerType(led))}
+    ${e.type === 'note' ? noteRow(e) : rowOf(e, ledgerType(led))}
     ${other ? html`<span class="tag ledger-tag">${other}</span>` : nothing}
   </div>`;
 }

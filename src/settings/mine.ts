@@ -9,7 +9,7 @@ import type { ScanResult } from '../invoice/scan';
 import { showDupGroups } from './dupReview';
 import { onHold } from '../shell/hold';
 import { go, nav, render } from '../shell/router';
-import { backupState } from '../safety/backupState';
+import { backupState } from '../backup/backupState';
 import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { manageBudgets } from '../reports/budgets';

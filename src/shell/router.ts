@@ -2,8 +2,7 @@
 // tab bar and the whole current screen from the working state.
 import { nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { host } from './dom';
-import { renderTabbar } from './tabbar';
-import { screenChanged } from './dialog';
+import { screenChanged } from './notice';
 
 export type Tab = 'home' | 'stats' | 'batch' | 'mine';
 export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit' | 'search' | 'storage';
@@ -32,6 +31,14 @@ const copyView = (v: View): View => ({ ...v, ...(v.pre ? { pre: [...v.pre] } : {
 
 type Screen = () => TemplateResult | null;
 const screens: Partial<Record<ViewName, Screen>> = {};
+/** What is drawn around every screen (the tab bar), registered by the composition root. */
+let frame: () => void = () => {
+  throw new Error('no frame registered: the composition root registers the tab bar');
+};
+
+export function registerFrame(draw: () => void): void {
+  frame = draw;
+}
 const afters: Partial<Record<ViewName, () => void>> = {};
 
 /**
@@ -144,7 +151,7 @@ export function render(): void {
     screenChanged();
   }
   nav.prevView = copyView(nav.view);
-  renderTabbar();
+  frame();
   // The tab bar may have moved a note ledger off the reports tab; that redraw stands.
   if (seq !== drawSeq) return;
   const screen = screens[nav.view.name];

@@ -1,6 +1,6 @@
 // The one wrapper for actions started by taps: a second tap while the first action is
 // still running is ignored, and every failure becomes a notice.
-import { toast } from './dialog';
+import { toast } from './notice';
 import { failureNotice, isQuota } from './failure';
 import { fullNotice } from './space';
 

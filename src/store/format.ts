@@ -201,3 +201,8 @@ export function signedAmount(e: Pick<Entry, 'type' | 'cat' | 'amountCents'>, lt:
   if (lt === 'loan' && e.cat === CAT_GOODS) return null;
   return (e.type === 'income' ? '+' : '-') + moneyC(e.amountCents);
 }
+
+/** A month key as a title: "2026 年 12 月". */
+export function monthTitle(month: string): string {
+  return `${month.slice(0, 4)} 年 ${month.slice(5, 7)} 月`;
+}

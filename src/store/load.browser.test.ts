@@ -2,7 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from './db';
 import { loadState, loadTagsFor, sweepOrphanFiles } from './load';
 import { readEntry } from './readers';
-import { makeSampleReceipt, seedIfEmpty } from './seed';
+import { seedIfEmpty } from './seed';
+import { makeSampleReceipt, seedTools } from '../capture/demoReceipt';
 import { curLedgerType, entriesOfType, state, tagKvKey } from './state';
 import { ledgerData } from '../home/homeData';
 import { fileHash } from '../shell/digest';
@@ -150,7 +151,7 @@ describe('files left behind', () => {
 describe('demo data', () => {
   it('the first run writes nine entries and a fingerprinted receipt; later runs write nothing', async () => {
     await loadState();
-    await seedIfEmpty();
+    await seedIfEmpty(seedTools);
     await loadState();
     expect(state.entries.map((e) => e.id).sort()).toEqual(
       ['e_seed1', 'e_seed2', 'e_seed3', 'e_seed_f1', 'e_seed_f2', 'e_seed_f3', 'e_seed_l1', 'e_seed_l2', 'e_seed_l3'].sort(),
@@ -173,14 +174,14 @@ describe('demo data', () => {
 
     for (const e of state.entries) await DB.deleteEntry(e.id);
     await loadState();
-    await seedIfEmpty();
+    await seedIfEmpty(seedTools);
     expect(await DB.allEntries()).toEqual([]);
   });
 
   it('a store that already holds entries is never seeded', async () => {
     await DB.putEntry(readEntry({ id: 'mine', type: 'expense', ts: '2026-01-01 10:00', amountCents: 1, attachments: [], timeline: [] }));
     await loadState();
-    await seedIfEmpty();
+    await seedIfEmpty(seedTools);
     expect((await DB.allEntries()).map((e) => e.id)).toEqual(['mine']);
   });
 

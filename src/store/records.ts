@@ -1,6 +1,5 @@
 // Record layouts, code tables and default lists. Reading records from the store or a
 // backup, with the defaults of absent fields, is in readers.ts.
-import type { Invoice } from '../invoice/identity';
 
 export type LedgerType = 'reim' | 'flow' | 'loan' | 'note';
 export type Status = 'none' | 'todo' | 'submitted' | 'done' | 'returned';
@@ -14,6 +13,24 @@ export type Timestamp = string;
 export interface TimelineItem {
   t: Timestamp;
   text: string;
+}
+
+/** The identity of an invoice as read on the device. Amounts in cents. */
+export interface Invoice {
+  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …); empty when unknown. */
+  kind: string;
+  /** 发票代码: 10 or 12 digits; empty for 数电票. */
+  code: string;
+  /** 发票号码: 8 or 20 digits. */
+  number: string;
+  /** 开票日期 as yyyy-mm-dd. */
+  date: string;
+  /** The amount the code carries: before tax for VAT invoices, the total for 数电票. */
+  amountCents: number;
+  /** 价税合计 read from the document's text, when read. */
+  totalCents?: number;
+  /** 销售方名称, when read. */
+  seller?: string;
 }
 
 export interface AttachmentMeta {

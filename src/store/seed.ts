@@ -1,7 +1,5 @@
 // Demo data written on the very first run: nine entries over the three default ledgers
 // and a drawn demo receipt that takes part in duplicate detection.
-import { fileHash } from '../shell/digest';
-import { encodeSurface, newSurface } from '../shell/imageCodec';
 import { DB } from './db';
 import { nowStr } from './format';
 import { DEFAULT_TAGS, type AttachmentMeta, type Entry } from './records';
@@ -11,32 +9,6 @@ import { entriesChanged, state } from './state';
 
 export const SEED_RECEIPT_NAME = '小票_打车.jpg';
 
-/** The 480 × 640 demo receipt as JPEG, or null when pictures cannot be drawn. */
-export async function makeSampleReceipt(): Promise<Blob | null> {
-  const s = newSurface(480, 640);
-  if (!s) return null;
-  const { surface, ctx } = s;
-  const font = '"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif';
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, 480, 640);
-  ctx.strokeStyle = '#ddd';
-  ctx.strokeRect(20, 20, 440, 600);
-  ctx.textAlign = 'center';
-  ctx.fillStyle = '#1A1A1E';
-  // Each line in a task of its own: the first text in a new font and size readies that font,
-  // which is slow on a device that has not used it yet, and the first run waits for this.
-  const line = async (text: string, px: number, y: number, bold = false) => {
-    await new Promise((done) => setTimeout(done));
-    ctx.font = `${bold ? 'bold ' : ''}${px}px ${font}`;
-    ctx.fillText(text, 240, y);
-  };
-  await line('收 据', 30, 80, true);
-  await line('打车费（演示）', 18, 130);
-  await line('¥46.80', 40, 200, true);
-  ctx.fillStyle = '#5C5C66';
-  await line('演示凭证 · 由票迹生成', 14, 600);
-  return encodeSurface(surface, 'image/jpeg', 0.85);
-}
 
 type Row = [id: string, ledger: string, type: 'expense' | 'income', cat: string, acct: string, party: string | null,
   memo: string, cents: number, status: 'todo' | 'none', tags: boolean, settled: boolean | null, text: string];
@@ -76,10 +48,16 @@ export function demoEntries(t0: string, receipt: AttachmentMeta | null): Entry[]
   });
 }
 
+/** What the demo data needs of the platform: its receipt drawn, and a file's fingerprint. */
+export interface SeedTools {
+  receipt(): Promise<Blob | null>;
+  fingerprint(b: Blob): Promise<string>;
+}
+
 /** Writes the demo data when the store is new; true when it wrote anything. */
-export async function seedIfEmpty(): Promise<boolean> {
+export async function seedIfEmpty(tools: SeedTools): Promise<boolean> {
   if (state.entries.length > 0 || (await loadSetting('seed_v1')) === true) return false;
-  const pic = await makeSampleReceipt();
+  const pic = await tools.receipt();
   let meta: AttachmentMeta | null = null;
   if (pic) {
     const rec = await DB.putAttachment({ entryId: 'e_seed1', name: SEED_RECEIPT_NAME, kind: 'image', size: pic.size, blob: pic });
@@ -88,7 +66,7 @@ export async function seedIfEmpty(): Promise<boolean> {
   const entries = demoEntries(nowStr(), meta);
   for (const e of entries) await DB.putEntry(e);
   if (pic && meta) {
-    meta.hash = await fileHash(pic);
+    meta.hash = await tools.fingerprint(pic);
     const stored = await DB.getAttachment(meta.id);
     if (stored) await DB.putAttachment({ ...stored, hash: meta.hash });
     await DB.putEntry(entries[0]);

@@ -3,7 +3,8 @@
 import page from '../../index.html?raw';
 import '../styles.css';
 import { closeModal, isModalOpen, noticeTexts, resetNotices } from '../shell/dialog';
-import { registerOverlay } from '../shell/router';
+import { registerFrame, registerOverlay } from '../shell/router';
+import { renderTabbar } from '../shell/tabbar';
 import { resetLayers } from '../shell/focus';
 
 export function mountHosts(): void {
@@ -11,6 +12,7 @@ export function mountHosts(): void {
   document.body.replaceChildren(...Array.from(doc.body.children).map((n) => document.importNode(n, true)));
   document.getElementById('app')!.classList.add('ready');
   registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+  registerFrame(renderTabbar);
   resetLayers();
   resetNotices();
 }

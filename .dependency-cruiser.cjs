@@ -1,0 +1,24 @@
+// The import rules of the app's layers, checked by `npm test`. From the bottom: the store and
+// the pure rules of the records; platform services (shell); domain operations without screens;
+// screens; main.ts composing them.
+const SCREENS = '^src/(home/home|home/rows|entry/entryPage|batch/batchList|batch/batchPages|reports/reports|settings/mine|notes/noteList|notes/noteEditor|search/searchPage|safety/storagePage|capture/sheetView)\\.ts$';
+
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', comment: 'Modules import one another in a circle.', severity: 'error', from: { path: '^src/' }, to: { circular: true } },
+    { name: 'store-is-the-bottom', comment: 'The store imports nothing above it.', severity: 'error', from: { path: '^src/store/' }, to: { path: '^src/', pathNot: '^src/store/' } },
+    { name: 'shell-is-platform', comment: 'Platform services import only the store and each other.', severity: 'error', from: { path: '^src/shell/' }, to: { path: '^src/', pathNot: '^src/(store|shell)/' } },
+    { name: 'domain-has-no-screens', comment: 'Domain operations import only the store, the platform and their own folder.', severity: 'error',
+      from: { path: '^src/(invoice|backup)/' }, to: { path: '^src/', pathNot: ['^src/(store|shell)/', '^src/$1/'] } },
+    { name: 'screens-keep-to-their-folder', comment: "A module never imports another folder's screen.", severity: 'error',
+      from: { path: '^src/([^/]+)/' }, to: { path: SCREENS, pathNot: '^src/$1/' } },
+    { name: 'main-composes', comment: 'Nothing imports the composition root.', severity: 'error', from: { path: '^src/' }, to: { path: '^src/main\\.ts$' } },
+  ],
+  options: {
+    parser: 'swc',
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: ['\\.test\\.ts$', '^src/test/'] },
+    doNotFollow: { path: 'node_modules' },
+  },
+};
