@@ -36,7 +36,8 @@ function readJson(file) {
 
 // Type check: one check of its own.
 if (run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])
-  && run('type check (offline worker)', 'npx', ['tsc', '-p', 'src/sw/tsconfig.json', '--noEmit'])) passed++;
+  && run('type check (offline worker)', 'npx', ['tsc', '-p', 'src/sw/tsconfig.json', '--noEmit'])
+  && run('type check (pure modules, no DOM)', 'npx', ['tsc', '-p', 'tsconfig.pure.json', '--noEmit'])) passed++;
 else failed++;
 
 // The import rules of the layers: one check of its own.

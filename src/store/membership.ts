@@ -1,6 +1,6 @@
 // Which entries a batch holds, and what a batch becomes when one of them leaves it. Pure.
 // The rule: an entry stands in the list of exactly the batch its link names.
-import type { Changes } from './db';
+import type { Changes } from './changes';
 import type { Batch, Entry } from './records';
 
 export type Find = (id: string) => Entry | undefined;

@@ -1,0 +1,44 @@
+// The import-rule check of `npm test` catches what it is there to catch: run on a small planted
+// tree beside the real one.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(__dirname, '..');
+const bin = join(root, 'node_modules', '.bin', 'depcruise');
+
+/** Runs the check on a tree of the given files; answers its report, and whether it passed. */
+function check(files: Record<string, string>): { ok: boolean; out: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'layers-'));
+  copyFileSync(join(root, '.dependency-cruiser.cjs'), join(dir, '.dependency-cruiser.cjs'));
+  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler' } }));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  try {
+    return { ok: true, out: execFileSync(bin, ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'], { cwd: dir, encoding: 'utf8' }) };
+  } catch (err) {
+    return { ok: false, out: String((err as { stdout?: string }).stdout) };
+  }
+}
+
+describe('the import rules', () => {
+  it('pass a tree whose imports run downward', () => {
+    expect(check({ 'src/store/a.ts': 'export const a = 1;\n', 'src/shell/b.ts': "import { a } from '../store/a';\nexport const b = a;\n", 'src/home/home.ts': "import { b } from '../shell/b';\nexport const h = b;\n" }).ok).toBe(true);
+  });
+
+  it.each([
+    ['an upward import', { 'src/store/a.ts': "import { h } from '../home/home';\nexport const a = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'store-is-the-bottom'],
+    ['a circle', { 'src/home/x.ts': "import { y } from './y';\nexport const x = y;\n", 'src/home/y.ts': "import { x } from './x';\nexport const y = () => x;\n" }, 'no-circular'],
+    ["another folder's screen", { 'src/home/home.ts': 'export const h = 1;\n', 'src/reports/r.ts': "import { h } from '../home/home';\nexport const r = h;\n" }, 'screens-keep-to-their-folder'],
+    ['the platform using a screen', { 'src/shell/s.ts': "import { h } from '../home/home';\nexport const s = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'shell-is-platform'],
+    ['a domain operation using a screen folder', { 'src/invoice/i.ts': "import { h } from '../home/list';\nexport const i = h;\n", 'src/home/list.ts': 'export const h = 1;\n' }, 'domain-has-no-screens'],
+  ])('fail on %s', (_l, files, rule) => {
+    const r = check(files);
+    expect(r.ok).toBe(false);
+    expect(r.out).toContain(rule);
+  });
+});

@@ -1,0 +1,28 @@
+// What one write of an action holds: the records written together, all or none. Types only.
+import type { Batch, Entry } from './records';
+
+/** Records written together in one transaction: all of them, or none. */
+export interface Changes {
+  entries?: readonly Entry[];
+  batches?: readonly Batch[];
+  /** Entries deleted with every attachment that names them. */
+  dropEntries?: readonly string[];
+  dropBatches?: readonly string[];
+  dropAttachments?: readonly string[];
+  kv?: Readonly<Record<string, unknown>>;
+  /**
+   * Settings whose new value is worked out from what the store holds, in the transaction (a
+   * change to a list applied to the list as it stands); the values written are returned.
+   */
+  kvFrom?: Readonly<Record<string, (stored: unknown) => unknown>>;
+  /** Records that must still be as this window read them, or nothing is written (StaleWrite). */
+  guards?: readonly Guard[];
+}
+
+/** A record the write depends on: `same` tells whether the stored one (undefined: none) is as read. */
+export interface Guard {
+  store: 'entries' | 'batches';
+  id: string;
+  same(stored: unknown): boolean;
+}
+
