@@ -1,6 +1,7 @@
 // The home list as data: the visible entries in order, their day groups, the card figures,
 // and which rows may be picked in select mode. Pure: no DOM, no store.
 import { dayKey } from '../store/format';
+import { ledgerTotals } from '../store/totals';
 import { CAT_TRIP, locked, type Entry, type LedgerType } from '../store/records';
 import { tripFilterActiveFor, type Filter } from './filter';
 
@@ -102,19 +103,7 @@ export interface Card {
 
 /** The three summary cards of a ledger, over all its entries and the reference month. */
 export function homeCards(entries: readonly Entry[], lt: LedgerType, month: string): Card[] {
-  let mExp = 0, mInc = 0, todo = 0, sub = 0, lent = 0, borrowed = 0;
-  for (const e of entries) {
-    const inMonth = e.ts.startsWith(month);
-    if (e.type === 'expense') {
-      if (inMonth) mExp += e.amountCents;
-      if (!e.settled) lent += e.amountCents;
-    } else if (e.type === 'income') {
-      if (inMonth) mInc += e.amountCents;
-      if (!e.settled) borrowed += e.amountCents;
-    }
-    if (e.status === 'todo') todo += e.amountCents;
-    else if (e.status === 'submitted') sub += e.amountCents;
-  }
+  const { monthExpense: mExp, monthIncome: mInc, todo, submitted: sub, lentOpen: lent, borrowedOpen: borrowed } = ledgerTotals(entries, month);
   if (lt === 'flow')
     return [
       { label: '本月支出', value: mExp, tone: 'plain', field: 'flow', set: 'expense' },

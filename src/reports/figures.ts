@@ -1,5 +1,6 @@
 // The figures of the reports tab, computed from entries. Pure: no DOM, no store.
 import type { Budgets, Entry, LedgerType } from '../store/records';
+import { ledgerTotals } from '../store/totals';
 
 export interface ReportCard {
   icon: string;
@@ -13,22 +14,7 @@ export interface ReportCard {
 const inMonth = (e: Entry, month: string) => e.ts.startsWith(month) && month.length === 7;
 
 export function reportCards(entries: readonly Entry[], lt: LedgerType, month: string): ReportCard[] {
-  let todo = 0, sub = 0, done = 0, exp = 0, inc = 0, recv = 0, pay = 0, settled = 0;
-  for (const e of entries) {
-    if (e.type === 'note') continue;
-    const m = inMonth(e, month);
-    if (e.status === 'todo') todo += e.amountCents;
-    else if (e.status === 'submitted') sub += e.amountCents;
-    else if (e.status === 'done' && m) done += e.amountCents;
-    if (e.type === 'expense') {
-      if (m) exp += e.amountCents;
-      if (!e.settled) recv += e.amountCents;
-    } else if (e.type === 'income') {
-      if (m) inc += e.amountCents;
-      if (!e.settled) pay += e.amountCents;
-    }
-    if (e.settled && m) settled++;
-  }
+  const { todo, submitted: sub, doneInMonth: done, monthExpense: exp, monthIncome: inc, lentOpen: recv, borrowedOpen: pay, settledInMonth: settled } = ledgerTotals(entries, month);
   if (lt === 'flow')
     return [
       { icon: '💸', value: exp, label: '本月支出 · 点击下钻', tone: 'plain', field: 'flow', set: 'expense' },
