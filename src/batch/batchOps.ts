@@ -5,7 +5,7 @@ import { changesOf, leave, type Write } from '../store/membership';
 import { dayKey, moneyC, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
 import { removalChanges } from '../store/remove';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, showModal, toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
 import { markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
 import { membersOf } from './exportPackage';
@@ -74,25 +74,19 @@ export function allReturned(b: Batch, pending: number): void {
 }
 
 export function revoke(b: Batch): void {
-  showModal({
+  confirmDanger({
     title: '撤销批次',
     body: `撤销后批次内 ${membersOf(b).length} 笔账目将全部回到「待报销」，需重新勾选生成新批次。确认撤销？`,
-    buttons: [
-      { label: '取消' },
-      {
-        label: '确认撤销',
-        kind: 'danger',
-        fn: async () => {
-          const t = nowStr();
-          await dissolve(b, (e) => {
-            e.status = 'todo';
-            e.timeline.push({ t, text: `批次 ${b.id} 撤销，回到待报销` });
-          });
-          toast('批次已撤销');
-          go({ name: 'batch' });
-        },
-      },
-    ],
+    confirm: '确认撤销',
+    run: async () => {
+      const t = nowStr();
+      await dissolve(b, (e) => {
+        e.status = 'todo';
+        e.timeline.push({ t, text: `批次 ${b.id} 撤销，回到待报销` });
+      });
+      toast('批次已撤销');
+      go({ name: 'batch' });
+    },
   });
 }
 
@@ -101,31 +95,25 @@ export function clearDone(b: Batch): void {
   if (!done.length) return toast('批次内没有已报销账目');
   const sum = done.reduce((n, e) => n + e.amountCents, 0);
   const files = done.reduce((n, e) => n + e.attachments.length, 0);
-  showModal({
+  confirmDanger({
     title: '清理已报销数据',
     body: html`<p>批次 ${b.id}（${b.name}）中 ${done.length} 笔已报销账目（${moneyC(sum)}），明细如下：</p>
       <div class="clear-list">${done.map(
         (e) => html`<div class="dup-row"><span>${dayKey(e.ts)} ${e.cat}</span><span>${e.memo || '—'} · ${moneyC(e.amountCents)}</span></div>`,
       )}</div>
       <p class="warn">⚠ 将删除以上 ${done.length} 笔已报销账目及其 ${files} 个凭证附件，删除后不可恢复。确认清理？</p>`,
-    buttons: [
-      { label: '取消' },
-      {
-        label: `确认清理 ${done.length} 笔`,
-        kind: 'danger',
-        fn: async () => {
-          const c = removalChanges(done);
-          const emptied = c.batches?.find((x) => x.id === b.id)?.entryIds.length === 0;
-          await saveChanges(emptied ? { ...c, batches: c.batches!.filter((x) => x.id !== b.id), dropBatches: [b.id] } : c);
-          if (emptied) {
-            toast(`已清理 ${done.length} 笔已报销账目，批次已清空并删除`);
-            go({ name: 'batch' });
-          } else {
-            toast(`已清理 ${done.length} 笔已报销账目`);
-            render();
-          }
-        },
-      },
-    ],
+    confirm: `确认清理 ${done.length} 笔`,
+    run: async () => {
+      const c = removalChanges(done);
+      const emptied = c.batches?.find((x) => x.id === b.id)?.entryIds.length === 0;
+      await saveChanges(emptied ? { ...c, batches: c.batches!.filter((x) => x.id !== b.id), dropBatches: [b.id] } : c);
+      if (emptied) {
+        toast(`已清理 ${done.length} 笔已报销账目，批次已清空并删除`);
+        go({ name: 'batch' });
+      } else {
+        toast(`已清理 ${done.length} 笔已报销账目`);
+        render();
+      }
+    },
   });
 }

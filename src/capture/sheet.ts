@@ -7,7 +7,7 @@ import { curLedgerType, findEntry, state } from '../store/state';
 import { addProject, askProjectName } from '../settings/projects';
 import { host } from '../shell/dom';
 import { openLayer } from '../shell/focus';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, toast } from '../shell/dialog';
 import { openChooser, type Chooser } from '../shell/choosers';
 import { registerOverlay, render } from '../shell/router';
 import { runAction, tap } from '../shell/tap';
@@ -80,13 +80,12 @@ export function requestCloseSheet(): void {
     return;
   }
   const opening = sheetLife.openings;
-  showModal({
+  confirmDanger({
     title: DISCARD_TITLE,
     body: '已填写的内容和添加的凭证将不会保存。',
-    buttons: [
-      { label: '继续编辑' },
-      { label: '放弃', kind: 'danger', fn: () => sheetLife.open && opening === sheetLife.openings && closeSheet() },
-    ],
+    cancel: '继续编辑',
+    confirm: '放弃',
+    run: () => sheetLife.open && opening === sheetLife.openings && closeSheet(),
   });
 }
 
@@ -158,21 +157,15 @@ export const sheetActions = {
     renderSheet();
   },
   removeAtt(index: number) {
-    showModal({
+    confirmDanger({
       title: '删除凭证',
       body: '删除该凭证后不可恢复，确认删除？',
-      buttons: [
-        { label: '取消' },
-        {
-          label: '删除',
-          kind: 'danger',
-          fn: () => {
-            const [item] = sheet.att.splice(index, 1);
-            if (item?.id) sheet.removedAtt.push(item.id);
-            renderSheet();
-          },
-        },
-      ],
+      confirm: '删除',
+      run: () => {
+        const [item] = sheet.att.splice(index, 1);
+        if (item?.id) sheet.removedAtt.push(item.id);
+        renderSheet();
+      },
     });
   },
   choose(which: Chooser) {

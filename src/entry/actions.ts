@@ -8,7 +8,7 @@ import { locked, type AttachmentMeta, type Batch, type Entry } from '../store/re
 import { removeEntries } from '../store/remove';
 import { draft, saveChanges, type Draft } from '../store/commit';
 import { changesOf } from '../store/membership';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, showModal, toast } from '../shell/dialog';
 import { go, nav, render } from '../shell/router';
 import { openSheet } from '../capture/sheet';
 import { intakeFiles, metaOf } from '../capture/intake';
@@ -49,22 +49,16 @@ export function markAllReturned(b: Batch, reason: string): Promise<void> {
 }
 
 function confirmDelete(e: Entry): void {
-  showModal({
+  confirmDanger({
     title: '删除账目',
     body: html`<p>将删除该账目及其 <b>${e.attachments.length}</b> 个凭证附件，删除后不可恢复。</p>
       ${e.batch ? html`<p>该账目在批次 ${e.batch} 中，将同时从批次移除。</p>` : ''}`,
-    buttons: [
-      { label: '取消' },
-      {
-        label: '确认删除',
-        kind: 'danger',
-        fn: async () => {
-          await removeEntries([e]);
-          toast('已删除');
-          go({ name: 'home' }, 'home');
-        },
-      },
-    ],
+    confirm: '确认删除',
+    run: async () => {
+      await removeEntries([e]);
+      toast('已删除');
+      go({ name: 'home' }, 'home');
+    },
   });
 }
 

@@ -4,7 +4,7 @@ import { organizeTrips } from '../trips/trips';
 import { removeEntries } from '../store/remove';
 import { CAT_TRIP, locked, type Entry } from '../store/records';
 import { findEntry } from '../store/state';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
 
 export const selectState = {
@@ -86,12 +86,13 @@ export function deleteSelected(): void {
   if (sel.length === 0) return toast('请先选择账目');
   const plan = deletePlan(sel);
   if (plan.doomed.length === 0) return toast('选中的账目已随报销批提交，如需删除请先在详情页标记退回');
-  showModal({
+  confirmDanger({
     title: '删除账目',
     body: html`<p>将删除选中的 <b>${plan.doomed.length}</b> 笔账目及其 <b>${plan.files}</b> 个凭证附件，删除后不可恢复。</p>
       ${plan.batched ? html`<p>其中 ${plan.batched} 笔在报销批中，将同时从批次移除。</p>` : ''}
       ${plan.skipped ? html`<p>另有 ${plan.skipped} 笔已随报销批提交，已自动跳过。</p>` : ''}`,
-    buttons: [{ label: '取消' }, { label: '确认删除', kind: 'danger', fn: () => deleteEntries(plan.doomed) }],
+    confirm: '确认删除',
+    run: () => deleteEntries(plan.doomed),
   });
 }
 

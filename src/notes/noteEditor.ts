@@ -6,7 +6,7 @@ import { removeEntries } from '../store/remove';
 import type { NoteBlock } from '../store/records';
 import { findEntry } from '../store/state';
 import { $ } from '../shell/dom';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { HandleSet } from '../shell/handles';
 import { go, nav, replaceView } from '../shell/router';
@@ -132,24 +132,18 @@ function leave(): void {
 
 function deleteNote(): void {
   const id = noteState.id;
-  showModal({
+  confirmDanger({
     title: '删除笔记',
     body: '将删除这条笔记及其图片，删除后不可恢复。',
-    buttons: [
-      { label: '取消' },
-      {
-        label: '确认删除',
-        kind: 'danger',
-        fn: async () => {
-          if (!id) return;
-          const e = findEntry(id);
-          if (e) await removeEntries([e]);
-          noteState.id = null;
-          toast('已删除');
-          leave();
-        },
-      },
-    ],
+    confirm: '确认删除',
+    run: async () => {
+      if (!id) return;
+      const e = findEntry(id);
+      if (e) await removeEntries([e]);
+      noteState.id = null;
+      toast('已删除');
+      leave();
+    },
   });
 }
 

@@ -5,7 +5,7 @@ import { removeEntries } from '../store/remove';
 import { dayKey, timeLabel } from '../store/format';
 import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { findEntry, ledgerName, state } from '../store/state';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, toast } from '../shell/dialog';
 import { host } from '../shell/dom';
 import { thumbUrls } from '../shell/handles';
 import { render } from '../shell/router';
@@ -98,26 +98,20 @@ export function renderNoteHome(): TemplateResult {
 
 function deleteNotes(): void {
   const ids = [...selectState.selected];
-  showModal({
+  confirmDanger({
     title: '删除笔记',
     body: html`将删除选中的 <b>${ids.length}</b> 条笔记及其媒体文件，删除后不可恢复。`,
-    buttons: [
-      { label: '取消' },
-      {
-        label: '确认删除',
-        kind: 'danger',
-        fn: async () => {
-          // All of them or none, in one transaction.
-          try {
-            const n = await removeEntries(ids.map(findEntry).filter((e): e is Entry => !!e));
-            toast(`已删除 ${n} 条`);
-          } finally {
-            leaveSelect();
-            render();
-          }
-        },
-      },
-    ],
+    confirm: '确认删除',
+    run: async () => {
+      // All of them or none, in one transaction.
+      try {
+        const n = await removeEntries(ids.map(findEntry).filter((e): e is Entry => !!e));
+        toast(`已删除 ${n} 条`);
+      } finally {
+        leaveSelect();
+        render();
+      }
+    },
   });
 }
 

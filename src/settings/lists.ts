@@ -2,7 +2,7 @@
 import { saveChanges, saveSetting } from '../store/commit';
 import { FALLBACK_ICON, type Category } from '../store/records';
 import { entriesOfType, curLedgerType, state, tagKvKey } from '../store/state';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, showModal, toast } from '../shell/dialog';
 import { render } from '../shell/router';
 import { swapInPlace } from './projects';
 
@@ -68,22 +68,16 @@ function deleteName(field: 'cat' | 'acct', name: string): void {
   const t = DELETE_TEXTS[field];
   if (usedIn(field, name))
     return showModal({ title: '无法删除', body: `${t.word}「${name}」下已有账目，需先将存量账目迁移到其他${t.move}后才可删除。` });
-  showModal({
+  confirmDanger({
     title: `删除${t.word}`,
     body: `确定删除${t.word}「${name}」吗？删除后不可恢复。`,
-    buttons: [
-      { label: '取消' },
-      {
-        label: '删除',
-        kind: 'danger',
-        fn: async () => {
-          if (field === 'cat') await saveCats(state.cats.filter((c) => c.name !== name));
-          else await saveAccts(state.accts.filter((a) => a !== name));
-          toast(t.done);
-          render();
-        },
-      },
-    ],
+    confirm: '删除',
+    run: async () => {
+      if (field === 'cat') await saveCats(state.cats.filter((c) => c.name !== name));
+      else await saveAccts(state.accts.filter((a) => a !== name));
+      toast(t.done);
+      render();
+    },
   });
 }
 

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { saveChanges, saveSetting } from '../store/commit';
 import { state, tagKvKey } from '../store/state';
-import { showModal, toast } from '../shell/dialog';
+import { confirmDanger, showModal, toast } from '../shell/dialog';
 import { onHold } from '../shell/hold';
 import { render } from '../shell/router';
 import { tap } from '../shell/tap';
@@ -80,24 +80,19 @@ function createTagModal(sortMode: boolean): void {
 
 function deleteTag(name: string, sortMode: boolean): void {
   if (projectUsed(name)) return showModal({ title: '无法删除', body: `项目「${name}」已被账目使用，需先从账目上移除后才可删除。` });
-  showModal({
+  confirmDanger({
     title: '删除项目',
     body: `确定删除项目「${name}」吗？删除后不可恢复。`,
-    buttons: [
-      { label: '取消', fn: () => manageTags(sortMode) },
-      {
-        label: '删除',
-        kind: 'danger',
-        fn: async () => {
-          await saveTags(state.tagList.filter((t) => t !== name));
-          const tt = filterState.tripTags;
-          if (tt.includes(name)) tt.splice(tt.indexOf(name), 1);
-          if (filterState.filter.tag === name) filterState.filter.tag = 'all';
-          toast('已删除项目');
-          manageTags(sortMode);
-        },
-      },
-    ],
+    confirm: '删除',
+    onCancel: () => manageTags(sortMode),
+    run: async () => {
+      await saveTags(state.tagList.filter((t) => t !== name));
+      const tt = filterState.tripTags;
+      if (tt.includes(name)) tt.splice(tt.indexOf(name), 1);
+      if (filterState.filter.tag === name) filterState.filter.tag = 'all';
+      toast('已删除项目');
+      manageTags(sortMode);
+    },
   });
 }
 

@@ -110,6 +110,28 @@ export function showModal(o: ModalOptions): void {
 }
 
 /**
+ * A destructive action asked first: "取消" (or the given label) and a red button, the dialog
+ * opening on "取消". Every delete, revoke and discard asks through this.
+ */
+export function confirmDanger(o: { title: Content; body: Content; confirm: string; run: () => unknown; cancel?: string; onCancel?: () => unknown }): void {
+  showModal({
+    title: o.title,
+    body: o.body,
+    buttons: [{ label: o.cancel ?? '取消', fn: o.onCancel }, { label: o.confirm, kind: 'danger', fn: () => o.run() }],
+  });
+}
+
+/** A text asked for: one required field, "取消" and the main button, which gets the trimmed text. */
+export function askText(o: { title: Content; body?: Content; ph: string; value?: string; max?: number; confirm: string; run: (text: string) => unknown; onCancel?: () => unknown }): void {
+  showModal({
+    title: o.title,
+    body: o.body,
+    input: { ph: o.ph, value: o.value, max: o.max, required: true },
+    buttons: [{ label: '取消', fn: o.onCancel }, { label: o.confirm, kind: 'primary', fn: (v) => o.run(v ?? '') }],
+  });
+}
+
+/**
  * Focus goes to the field, else to the main button (the first button when none is main). A
  * dialog of a destructive action opens on its "取消" (or on the dialog itself): its danger button
  * acts only on a press of its own, never on an Enter that was meant for something else.
