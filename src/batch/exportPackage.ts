@@ -87,7 +87,6 @@ export async function runExport(b: Batch, submit: boolean, zipName = packageName
     }
   }
   await saveChanges({ entries, batches, kv: { exportLog } });
-  state.exportLog = exportLog;
   render();
   showSaved(saved, {
     title: submit ? '✓ 导出成功，批次已提交' : '✓ 已重新导出',

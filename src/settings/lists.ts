@@ -103,8 +103,6 @@ export async function saveCatRename(oldName: string, text: string): Promise<void
     kv.budgets = budgets;
   }
   await saveChanges({ entries, kv });
-  state.cats = cats;
-  state.budgets = budgets;
   toast(`已修改分类「${icon} ${name}」`);
   render();
 }
@@ -130,8 +128,6 @@ export async function saveAcctRename(oldName: string, name: string): Promise<voi
     : state.templates;
   if (templates !== state.templates) kv.templates = templates;
   await saveChanges({ entries: renamed('acct', oldName, name), kv });
-  state.accts = accts;
-  state.templates = templates;
   toast(`已修改账户「${name}」`);
   render();
 }

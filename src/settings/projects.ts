@@ -111,7 +111,6 @@ function renameTag(oldName: string, sortMode: boolean): void {
           const tagList = state.tagList.map((t) => (t === oldName ? name : t));
           const entries = state.entries.filter((e) => e.tags.includes(oldName)).map((e) => ({ ...e, tags: e.tags.map((t) => (t === oldName ? name : t)) }));
           await saveChanges({ entries, kv: { [tagKvKey('tags')]: tagList } });
-          state.tagList = tagList;
           if (filterState.filter.tag === oldName) filterState.filter.tag = name;
           const tt = filterState.tripTags;
           if (tt.includes(oldName)) tt[tt.indexOf(oldName)] = name;

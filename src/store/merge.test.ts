@@ -13,7 +13,7 @@ describe('a change to a stored list, applied to the list as another window left 
     ['moved here: this window\'s order, the other\'s addition after', 'accts', ['微信', '现金'], ['现金', '微信'], ['微信', '现金', '银行卡'], ['现金', '微信', '银行卡']],
     ['categories by name', 'cats_flow', [{ name: '餐饮', icon: '🍜' }], [{ name: '餐饮', icon: '🍜' }, { name: '快餐', icon: '🍔' }], [{ name: '餐饮', icon: '🍜' }, { name: '停车', icon: '🅿️' }],
       [{ name: '餐饮', icon: '🍜' }, { name: '停车', icon: '🅿️' }, { name: '快餐', icon: '🍔' }]],
-    ['the export log grows in both', 'exportLog', [{ t: '1' }], [{ t: '1' }, { t: '3' }], [{ t: '1' }, { t: '2' }], [{ t: '1' }, { t: '2' }, { t: '3' }]],
+    ['the export log grows in both, newest first', 'exportLog', [{ t: '1' }], [{ t: '3' }, { t: '1' }], [{ t: '2' }, { t: '1' }], [{ t: '3' }, { t: '2' }, { t: '1' }]],
     ['budgets: each window its own categories', 'budgets', { 住宿: 1 }, { 住宿: 1, 打车: 5 }, { 住宿: 1, 高铁: 7 }, { 住宿: 1, 高铁: 7, 打车: 5 }],
   ])('%s', (_l, key, prev, next, stored, want) => expect(mergeSetting(key, prev, next, stored)).toEqual(want));
 

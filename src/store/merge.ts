@@ -67,16 +67,20 @@ function mergeList(prev: unknown[], next: unknown[], stored: unknown[], idOf: (x
     if (changedHere && canon(before.get(id)) !== canon(now.get(id))) throw new StaleWrite();
     out.push(changedHere ? mine : now.get(id));
   }
-  // Items this window added, at the end; an item of the same identity added elsewhere too is a conflict.
-  for (const x of next) {
+  // Items this window added: those it put before every kept item lead (a log, newest first), the
+  // rest follow; an item of the same identity added elsewhere too is a conflict.
+  const firstKept = next.findIndex((x) => before.has(idOf(x)));
+  const lead: unknown[] = [];
+  next.forEach((x, i) => {
     const id = idOf(x);
     if (before.has(id) || out.some((y) => idOf(y) === id)) {
       if (!before.has(id) && canon(now.get(id)) !== canon(x)) throw new StaleWrite();
-      continue;
+      return;
     }
-    out.push(x);
-  }
-  return out;
+    if (firstKept < 0 || i < firstKept) lead.push(x);
+    else out.push(x);
+  });
+  return firstKept < 0 ? [...out, ...lead] : [...lead, ...out];
 }
 
 function mergeMap(prev: Record<string, unknown>, next: Record<string, unknown>, stored: Record<string, unknown>): Record<string, unknown> {

@@ -67,7 +67,6 @@ export async function exportTrips(trips: readonly Trip[], total: number): Promis
   writes.push({ batch });
   const exportLog = [{ t, name: batch.name, files: [sheet] }, ...state.exportLog];
   await saveChanges({ ...changesOf(writes), kv: { exportLog } });
-  state.exportLog = exportLog;
   render();
   showSaved(saved, {
     title: '✓ 已导出并提交',
