@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [pdfData()],
   // The libraries as the app ships them, not their development builds (which warn on every run).
   resolve: { conditions: ['module', 'browser', 'production'] },
-  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill'] },
+  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill'] },
   test: {
     projects: [
       {

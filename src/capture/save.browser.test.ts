@@ -18,7 +18,12 @@ const typeAmount = (text: string) => {
   sheetActions.key('C');
   for (const ch of text) sheetActions.key(ch as Key);
 };
-const setField = (cls: string, v: string) => (q(`.${cls}`).value = v);
+/** Types into a field of the sheet, as the keyboard does: the value, then the input event. */
+const setField = (cls: string, v: string) => {
+  const el = q(`.${cls}`);
+  el.value = v;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+};
 const pics = (n: number, seed: number) =>
   Array.from({ length: n }, (_, i) => new File([claimed('p.jpg', 'image/jpeg', new Uint8Array(3000).fill(seed + i))], `p${seed + i}.jpg`, { type: 'image/jpeg' }));
 const pdf = (seed: number) => new File([claimed('p.pdf', 'application/pdf', new Uint8Array(5000).fill(seed))], `发票${seed}.pdf`, { type: 'application/pdf' });

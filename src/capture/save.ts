@@ -6,7 +6,6 @@ import { CAT_GOODS, CAT_TRIP, MAX_CENTS, ST, type AttachmentMeta, type Entry, ty
 import { curLedgerType, findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
-import { $ } from '../shell/dom';
 import { showModal, toast } from '../shell/dialog';
 import { UserError } from '../shell/failure';
 import { go, render } from '../shell/router';
@@ -35,7 +34,7 @@ export function sheetCheck(lt: LedgerType, tags: readonly string[], party: strin
   return null;
 }
 
-const field = (cls: string) => ($<HTMLInputElement>(`#sheet .${cls}`)?.value ?? '').trim();
+const field = (k: 'detail' | 'memo' | 'party') => sheet.text[k].trim();
 
 interface Values {
   cents: number;
@@ -83,8 +82,8 @@ export async function saveSheet(): Promise<void> {
   const simple = lt === 'flow' || lt === 'loan';
   const cents = keypadCents(sheet.amount);
   if (cents === null) return;
-  const party = lt === 'loan' ? field('f-party') : '';
-  const detail = simple ? '' : field('f-detail');
+  const party = lt === 'loan' ? field('party') : '';
+  const detail = simple ? '' : field('detail');
   const notice = sheetCheck(lt, sheet.tags, party, sheet.cat, detail);
   if (notice) {
     toast(notice);
@@ -98,11 +97,11 @@ export async function saveSheet(): Promise<void> {
   const original = sheet.editId ? findEntry(sheet.editId)?.ts : undefined;
   const v: Values = {
     cents,
-    memo: field('f-memo'),
+    memo: field('memo'),
     party,
     acct: lt === 'loan' && sheet.cat === CAT_GOODS ? '' : sheet.acct,
     detail,
-    ts: inputToTs(field('f-time'), original ?? nowStr()),
+    ts: inputToTs(sheet.text.time, original ?? nowStr()),
     tags: simple ? [] : [...sheet.tags],
   };
   if (sheet.editId) await saveEdit(sheet.editId, lt, v);

@@ -14,11 +14,11 @@ import { runAction, tap } from '../shell/tap';
 import { saveSheet } from './save';
 import { showSheetTagPicker } from './sheetPicker';
 import { intakeFiles } from './intake';
-import { closeSheet, sheet, sheetLife, sheetOpen, type SheetState } from './sheetState';
+import { closeSheet, sheet, sheetLife, sheetOpen, type SheetState, type SheetText } from './sheetState';
 
 export { closeSheet, sheet, sheetBaseGuard, sheetOpen, sheetOpening, sheetTyping, type SheetState } from './sheetState';
 import { pressKey, type Key } from './keypad';
-import { sheetTemplate, showTime } from './sheetView';
+import { sheetTemplate } from './sheetView';
 
 function pick(current: string, list: readonly string[]): string {
   return list.includes(current) ? current : (list[0] ?? '');
@@ -42,7 +42,7 @@ export function openSheet(id?: string | null): void {
   if (lt === 'reim' && sheet.tags.length === 0 && state.tagList.length) sheet.tags = [state.tagList[0]];
   sheet.hasInvoice = e ? e.hasInvoice || e.attachments.some((a) => a.kind === 'pdf') : false;
   sheet.vType = e ? e.vType : '';
-  sheet.init = { ts: e ? e.ts : nowStr(), detail: e ? e.detail : '', memo: e ? e.memo : '', party: sheet.party };
+  sheet.text = { time: tsToInput(e ? e.ts : nowStr()), detail: e ? e.detail : '', memo: e ? e.memo : '', party: sheet.party };
   sheetLife.openings++;
   sheetLife.open = true;
   sheetLife.typing = false;
@@ -59,12 +59,10 @@ export function setTyping(on: boolean): void {
   renderSheet();
 }
 
-/** The sheet's contents, the live text of its fields included. */
+/** The sheet's contents, the texts of its fields included. */
 function sheetSnapshot(): string {
-  const field = (c: string) => host('sheet').querySelector<HTMLInputElement>('.' + c)?.value ?? '';
-  const { editId, type, amount, cat, acct, reim, hasInvoice, vType, att, removedAtt, tags } = sheet;
-  return JSON.stringify([editId, type, amount, cat, acct, reim, hasInvoice, vType, att.map((a) => a.id ?? a.hash ?? a.name), removedAtt, tags,
-    ['f-time', 'f-detail', 'f-memo', 'f-party'].map(field)]);
+  const { editId, type, amount, cat, acct, reim, hasInvoice, vType, att, removedAtt, tags, text } = sheet;
+  return JSON.stringify([editId, type, amount, cat, acct, reim, hasInvoice, vType, att.map((a) => a.id ?? a.hash ?? a.name), removedAtt, tags, text]);
 }
 
 export const DISCARD_TITLE = '放弃这笔记录？';
@@ -142,6 +140,12 @@ export const sheetActions = {
       renderSheet();
       render();
     });
+  },
+  redraw: () => renderSheet(),
+  /** A text field typed in: its text is the sheet's. */
+  setText(field: keyof SheetText, value: string) {
+    sheet.text[field] = value;
+    if (field === 'time') renderSheet();
   },
   toggleReim() {
     sheet.reim = !sheet.reim;
@@ -223,13 +227,8 @@ export function takeInvoice(inv: Invoice, fromPdf = false): void {
     return;
   }
   if (total !== null) sheet.amount = fmtC(total);
-  const field = host('sheet').querySelector<HTMLInputElement>('.f-time');
-  const now = inputToTs(field?.value ?? '', sheet.init.ts || nowStr());
-  sheet.init = { ...sheet.init, ts: `${inv.date} ${now.slice(11, 16)}` };
-  if (field) {
-    field.value = tsToInput(sheet.init.ts);
-    showTime();
-  }
+  const now = inputToTs(sheet.text.time, nowStr());
+  sheet.text.time = tsToInput(`${inv.date} ${now.slice(11, 16)}`);
   sheet.hasInvoice = true;
   if (fromPdf || isElectronic(inv)) sheet.vType = VOUCHER_TYPES[0];
   toast(total !== null ? FILLED_FROM_INVOICE : inv.amountCents > 0 ? beforeTaxOnly(inv.amountCents) : DATE_FROM_INVOICE);

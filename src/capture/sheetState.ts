@@ -8,6 +8,13 @@ import { readEntry } from '../store/readers';
 import type { Entry } from '../store/records';
 import type { IntakeItem } from './intake';
 
+export interface SheetText {
+  time: string;
+  detail: string;
+  memo: string;
+  party: string;
+}
+
 export interface SheetState {
   editId: string | null;
   type: 'expense' | 'income';
@@ -22,8 +29,8 @@ export interface SheetState {
   removedAtt: string[];
   tags: string[];
   party: string;
-  /** Initial texts of the fields; the fields themselves hold the live text. */
-  init: { ts: string; detail: string; memo: string; party: string };
+  /** The texts of the fields as typed, the time as the time field holds it ("2026-12-24T10:30"). */
+  text: SheetText;
 }
 
 export const sheet: SheetState = {
@@ -40,7 +47,7 @@ export const sheet: SheetState = {
   removedAtt: [],
   tags: [],
   party: '',
-  init: { ts: '', detail: '', memo: '', party: '' },
+  text: { time: '', detail: '', memo: '', party: '' },
 };
 
 /** The sheet's life: open or not, its openings, the keypad folded, what it held and edited when it opened. */

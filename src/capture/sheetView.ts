@@ -1,11 +1,11 @@
 // The markup of the entry sheet, drawn from the sheet state and the current ledger type.
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { fmtAmountStr, fmtSize, tsToInput } from '../store/format';
+import { live } from 'lit-html/directives/live.js';
+import { fmtAmountStr, fmtSize } from '../store/format';
 import { invoiceLine } from '../invoice/invoiceLine';
 import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
 import { curLedgerType, state } from '../store/state';
-import { $ } from '../shell/dom';
 import { renderKeypad } from './keypad';
 import { sheet, sheetOpening, sheetTyping } from './sheetState';
 import type { Key } from './keypad';
@@ -29,16 +29,17 @@ export interface SheetControls {
   amountTap(): void;
   focusIn(ev: FocusEvent): void;
   save(ev: Event): void;
+  setText(field: 'time' | 'detail' | 'memo' | 'party', value: string): void;
+  redraw(): void;
 }
 
 const FOLDED = 8;
 
 /** The time as the app writes it ("2026-12-23 16:13"), whatever the browser's own format. */
-export function showTime(ev?: Event): void {
-  const input = (ev?.target as HTMLInputElement | undefined) ?? $<HTMLInputElement>('#sheet .f-time');
-  const shown = input?.parentElement?.querySelector('.time-val');
-  if (input && shown) shown.textContent = input.value ? input.value.replace('T', ' ').slice(0, 16) : '';
-}
+const shownTime = (value: string) => value.replace('T', ' ').slice(0, 16);
+
+/** The text of a typed field, for the sheet's state. */
+const typed = (ev: Event) => (ev.target as HTMLInputElement).value;
 
 /** A tap on the time opens the system's picker where the browser has one to open. */
 function openPicker(ev: Event): void {
@@ -77,10 +78,6 @@ const sw = (on: boolean, label: string, onTap: () => void) =>
   html`<button type="button" role="switch" aria-checked=${on ? 'true' : 'false'} aria-label=${label}
     class="switch ${on ? 'on' : ''}" @click=${onTap}><span class="knob"></span></button>`;
 
-function setDetail(word: string): void {
-  const f = $<HTMLInputElement>('#sheet .f-detail');
-  if (f) f.value = word;
-}
 
 export function sheetTemplate(act: SheetControls) {
   const lt = curLedgerType();
@@ -95,7 +92,11 @@ export function sheetTemplate(act: SheetControls) {
   const showAtt = simple || showInvoice;
   const noAcct = lt === 'loan' && sheet.cat === CAT_GOODS;
   const tags3 = state.tagList.slice(0, 3);
-  const init = sheet.init;
+  const text = sheet.text;
+  const setDetail = (word: string) => {
+    act.setText('detail', word);
+    act.redraw();
+  };
 
   const body = html`<div class="sheet-mask" @click=${act.close}></div>
     <section class="sheet-panel ${sheetTyping() ? 'typing' : ''}" role="dialog" aria-modal="true" aria-label=${editing ? '编辑账目' : '记一笔'}>
@@ -133,20 +134,20 @@ export function sheetTemplate(act: SheetControls) {
 
         <div class="form-card">
           <div class="form-row time-row"><span class="form-label" aria-hidden="true">时间</span>
-            <button type="button" class="time-shown" @click=${timeKey}><span class="sr-only">时间 </span><span class="time-val" .textContent=${init.ts}></span></button>
-            <input class="f-time" type="datetime-local" tabindex="-1" aria-label="时间" .value=${tsToInput(init.ts)} @input=${showTime} @change=${showTime} @click=${openPicker} /></div>
+            <button type="button" class="time-shown" @click=${timeKey}><span class="sr-only">时间 </span><span class="time-val">${shownTime(text.time)}</span></button>
+            <input class="f-time" type="datetime-local" tabindex="-1" aria-label="时间" .value=${live(text.time)} @input=${(ev: Event) => act.setText('time', typed(ev))} @change=${(ev: Event) => act.setText('time', typed(ev))} @click=${openPicker} /></div>
           <div class="form-row" ?hidden=${simple}>
             <span class="form-label">${trip ? html`<em class="req">*</em>` : nothing}费用明细</span>
-            <input class="f-detail" type="text" maxlength="100" .value=${init.detail}
+            <input class="f-detail" type="text" maxlength="100" .value=${live(text.detail)} @input=${(ev: Event) => act.setText('detail', typed(ev))}
               placeholder=${trip ? '请填写「去」或「回」（必填）' : '点击填写费用明细（选填）'} />
             ${trip
               ? html`<span class="quick">${['去', '回'].map((w) => html`<button type="button" class="chip chip-sm" @click=${() => setDetail(w)}>${w}</button>`)}</span>`
               : nothing}
           </div>
           <label class="form-row"><span class="form-label">备注</span>
-            <input class="f-memo" type="text" maxlength="50" placeholder="点击填写备注（选填）" .value=${init.memo} /></label>
+            <input class="f-memo" type="text" maxlength="50" placeholder="点击填写备注（选填）" .value=${live(text.memo)} @input=${(ev: Event) => act.setText('memo', typed(ev))} /></label>
           <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
-            <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${init.party} /></label>
+            <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${live(text.party)} @input=${(ev: Event) => act.setText('party', typed(ev))} /></label>
           <div class="form-row form-row-chips" ?hidden=${simple}>
             <span class="form-label">项目</span>
             <div class="chip-row chip-row-wrap">
