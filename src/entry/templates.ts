@@ -8,8 +8,8 @@ import { saveChanges, saveSetting } from '../store/commit';
 import { StaleWrite } from '../store/merge';
 import { loadState } from '../store/load';
 import { readEntry } from '../store/readers';
-import { $, $$ } from '../shell/dom';
-import { closeModal, showModal, toast } from '../shell/dialog';
+import { $ } from '../shell/dom';
+import { closeModal, redrawModal, showModal, toast } from '../shell/dialog';
 import { go, render } from '../shell/router';
 import { tap } from '../shell/tap';
 
@@ -105,18 +105,15 @@ export function saveAsTemplate(e: Entry): void {
   let chosen: TemplateFreq = 'once';
   const pick = (f: TemplateFreq) => {
     chosen = f;
-    for (const b of $$('#modal .freq-chip')) {
-      b.classList.toggle('on', b.dataset.freq === f);
-      b.setAttribute('aria-pressed', String(b.dataset.freq === f));
-    }
+    redrawModal();
   };
   showModal({
     title: '存为模板',
-    body: html`<p class="field-label">模板名</p>
+    body: () => html`<p class="field-label">模板名</p>
       <input class="text-field tpl-name" type="text" maxlength="12" .value=${(e.memo || e.cat).slice(0, 12)} />
       <p class="field-label">重复周期</p>
       <div class="chip-row chip-row-wrap">${freqs.map(
-        (f) => html`<button type="button" class="chip freq-chip ${f === 'once' ? 'on' : ''}" aria-pressed=${f === 'once' ? 'true' : 'false'} data-freq=${f} @click=${() => pick(f)}>${TPL_FREQS[f]}</button>`,
+        (f) => html`<button type="button" class="chip freq-chip ${f === chosen ? 'on' : ''}" aria-pressed=${f === chosen ? 'true' : 'false'} data-freq=${f} @click=${() => pick(f)}>${TPL_FREQS[f]}</button>`,
       )}</div>
       <p class="muted">周期性模板会在到期后首次打开 App 时自动补记一笔（状态：${e.status === 'none' ? '无需报销' : '待报销'}，无凭证）。</p>`,
     buttons: [

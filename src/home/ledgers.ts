@@ -6,8 +6,7 @@ import { uid } from '../store/format';
 import { loadTagsFor } from '../store/load';
 import { DEFAULT_LEDGER_ID, LEDGER_TYPES, ledgerCurTag, ledgerIcon, ledgerTypeTag, type LedgerType } from '../store/records';
 import { ledgerName, ledgerType, state } from '../store/state';
-import { $, $$ } from '../shell/dom';
-import { closeModal, showModal, toast } from '../shell/dialog';
+import { closeModal, redrawModal, showModal, toast } from '../shell/dialog';
 import { nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { resetFilter } from './filter';
@@ -67,22 +66,17 @@ export function newLedgerModal(switchTo: boolean): void {
   let chosen: LedgerType = 'reim';
   const pick = (t: LedgerType) => {
     chosen = t;
-    for (const b of $$('#modal .type-chip')) {
-      b.classList.toggle('on', b.dataset.type === t);
-      b.setAttribute('aria-pressed', String(b.dataset.type === t));
-    }
-    const d = $('#modal .type-desc');
-    if (d) d.textContent = LEDGER_CHOICES.find(([x]) => x === t)![1];
+    redrawModal();
   };
   showModal({
     title: '新建账本',
-    body: html`<div class="type-chips">
+    body: () => html`<div class="type-chips">
         ${LEDGER_CHOICES.map(
-          ([t]) => html`<button type="button" class="chip type-chip ${t === 'reim' ? 'on' : ''}" aria-pressed=${t === 'reim' ? 'true' : 'false'} data-type=${t} @click=${() => pick(t)}>
+          ([t]) => html`<button type="button" class="chip type-chip ${t === chosen ? 'on' : ''}" aria-pressed=${t === chosen ? 'true' : 'false'} data-type=${t} @click=${() => pick(t)}>
             ${LEDGER_TYPES[t].icon} ${LEDGER_TYPES[t].name}</button>`,
         )}
       </div>
-      <p class="type-desc">${LEDGER_CHOICES[0][1]}</p>`,
+      <p class="type-desc">${LEDGER_CHOICES.find(([x]) => x === chosen)![1]}</p>`,
     input: { ph: '账本名称，如：出差项目A', max: 10, required: true },
     buttons: [
       { label: '取消' },

@@ -22,7 +22,8 @@ export interface ModalButton {
 
 export interface ModalOptions {
   title: Content;
-  body?: Content;
+  /** The body; a function is drawn again by `redrawModal`, from the state it reads. */
+  body?: Content | (() => Content);
   input?: { ph?: string; value?: string; max?: number; required?: boolean };
   textarea?: { ph?: string; max?: number; required?: boolean };
   buttons?: ModalButton[];
@@ -86,10 +87,23 @@ export function showModal(o: ModalOptions): void {
   current = o;
   open = true;
   generation++;
+  const el = host('modal');
+  drawModal(o, el);
+  el.classList.add('show');
+  openLayer(el, firstFocus(el));
+}
+
+/** Draws the open dialog again, its body from the state it reads; what was typed in it stays. */
+export function redrawModal(): void {
+  if (open && current) drawModal(current, host('modal'));
+}
+
+function drawModal(o: ModalOptions, el: HTMLElement): void {
   const buttons = o.buttons?.length ? o.buttons : [{ label: '知道了' }];
+  const body = typeof o.body === 'function' ? o.body() : o.body;
   const tpl = html`<div class="modal-card" role="dialog" aria-modal="true" aria-labelledby="modal-title">
     <div class="modal-title" id="modal-title">${o.title}</div>
-    ${o.body !== undefined ? html`<div class="modal-body">${o.body}</div>` : nothing}
+    ${body !== undefined ? html`<div class="modal-body">${body}</div>` : nothing}
     ${o.input
       ? html`<input class="modal-input" type="text" maxlength=${o.input.max ?? 30} placeholder=${o.input.ph ?? ''}
           .value=${o.input.value ?? ''} @keydown=${onKey} />`
@@ -102,11 +116,9 @@ export function showModal(o: ModalOptions): void {
       ${buttons.map((b) => html`<button type="button" class="btn ${b.kind ?? 'plain'}" @click=${() => press(b)}>${b.label}</button>`)}
     </div>
   </div>`;
-  const el = host('modal');
-  // A fresh DOM for every dialog, so that nothing typed into an earlier one survives.
+  // A fresh DOM for every dialog, so that nothing typed into an earlier one survives; the same
+  // dialog drawn again keeps its DOM.
   litRender(keyed(generation, tpl), el);
-  el.classList.add('show');
-  openLayer(el, firstFocus(el));
 }
 
 /**
