@@ -1,21 +1,21 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { type Batch, type Entry, type Status } from '../store/records';
 import { readEntry } from '../store/readers';
 import { findBatch, state } from '../store/state';
-import { closeModal, isModalOpen } from '../shell/dialog';
+import { isModalOpen } from '../shell/dialog';
 import { runAction } from '../shell/tap';
 import { failWrites } from '../test/failingStore';
 import { entryAction, markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
-import { nav, registerScreen } from '../shell/router';
-import { deleteDatabase } from '../test/freshDb';
-import { lastNotice, mountHosts } from '../test/hosts';
+import { nav } from '../shell/router';
+import { lastNotice } from '../test/hosts';
 import { clearDone, removeMember, revoke } from './batchOps';
 import { createBatch } from './batchCreate';
 import { exportBatch, membersOf, runExport } from './exportPackage';
 import { buildPackage } from './packageBuild';
+import { useApp } from '../test/app';
 
 const press = (label: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
@@ -34,15 +34,7 @@ async function world(statuses: Status[], batchStatus: Batch['status'] = 'submitt
   return { b: findBatch('B1')!, e: (i: number) => state.entries.find((x) => x.id === ids[i])! as Entry };
 }
 
-beforeAll(async () => {
-  await deleteDatabase();
-  mountHosts();
-  for (const v of ['batch', 'batchDetail', 'home'] as const) registerScreen(v, () => null);
-});
-beforeEach(async () => {
-  closeModal();
-  await DB.clearAll();
-});
+useApp({ screens: ['batch', 'batchDetail', 'home'] });
 
 describe('batch actions', () => {
   it('revoke: every member back to pending with the line, the batch gone', async () => {

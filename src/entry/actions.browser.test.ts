@@ -1,16 +1,16 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { state } from '../store/state';
 import { fileHash } from '../shell/digest';
-import { closeModal, isModalOpen } from '../shell/dialog';
-import { deleteDatabase } from '../test/freshDb';
-import { lastNotice, mountHosts } from '../test/hosts';
+import { isModalOpen } from '../shell/dialog';
+import { lastNotice } from '../test/hosts';
 import { claimed } from '../test/pictures';
 import { failWrites } from '../test/failingStore';
 import { addFilesToEntry, entryAction, markDone } from './actions';
+import { useApp } from '../test/app';
 
 const pic = (i: number) => new File([claimed('p.jpg', 'image/jpeg', new Uint8Array(2000).fill(i))], `p${i}.jpg`, { type: 'image/jpeg' });
 const toastText = lastNotice;
@@ -28,14 +28,7 @@ async function withEntry(n: number): Promise<Entry> {
   return state.entries[0];
 }
 
-beforeAll(async () => {
-  await deleteDatabase();
-  mountHosts();
-});
-beforeEach(async () => {
-  closeModal();
-  await DB.clearAll();
-});
+useApp();
 
 describe('adding receipts on the entry page', () => {
   it('five pictures for an entry with eight: two go in, then the limit notice', async () => {

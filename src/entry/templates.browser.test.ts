@@ -1,16 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { state } from '../store/state';
-import { deleteDatabase } from '../test/freshDb';
-import { lastNotice, mountHosts } from '../test/hosts';
+import { lastNotice } from '../test/hosts';
 import { runDueTemplates } from './templates';
+import { useApp } from '../test/app';
 
-beforeAll(async () => {
-  await deleteDatabase();
-  mountHosts();
-});
-beforeEach(() => DB.clearAll());
+useApp();
 
 describe('recurring templates at start-up', () => {
   it('records the due entries, stores them, moves lastRun to now, and says how many', async () => {

@@ -1,27 +1,17 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
-import { loadState } from '../store/load';
 import { state } from '../store/state';
 import { isModalOpen } from '../shell/dialog';
-import { registerScreen } from '../shell/router';
-import { deleteDatabase } from '../test/freshDb';
-import { lastNotice, mountHosts } from '../test/hosts';
+import { lastNotice } from '../test/hosts';
 import { manageBudgets } from './budgets';
+import { useApp } from '../test/app';
 
 const rowOf = (cat: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .budget-row')).find((b) => b.textContent!.includes(cat))!;
 const press = (label: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
 const input = () => document.querySelector<HTMLInputElement>('#modal .modal-input')!;
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
-beforeAll(async () => {
-  await deleteDatabase();
-  mountHosts();
-  registerScreen('home', () => null);
-});
-beforeEach(async () => {
-  await DB.clearAll();
-  await loadState();
-});
+useApp({ screens: ['home'], load: true });
 
 describe('budget dialogs', () => {
   it('set 500, see it listed and prefilled; 0 clears it; one map is stored', async () => {

@@ -1,12 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { readEntry } from '../store/readers';
 import { state } from '../store/state';
 import { closeModal } from '../shell/dialog';
-import { registerScreen } from '../shell/router';
-import { deleteDatabase } from '../test/freshDb';
-import { lastNotice, mountHosts } from '../test/hosts';
+import { lastNotice } from '../test/hosts';
 import { addCat, deleteCat, moveArr, saveAcctRename, saveCatRename } from './lists';
 import { addProject, moveTag } from './projects';
 import { createLedger, switchLedger } from '../home/ledgers';
@@ -16,6 +14,7 @@ import { FULL_DISK } from '../test/fullDisk';
 import { failWrites } from '../test/failingStore';
 import { deleteLedger } from './ledgerAdmin';
 import { encodeCrop, cropSquare } from './crop';
+import { useApp } from '../test/app';
 
 const toastText = lastNotice;
 const pressButton = (label: string) =>
@@ -23,15 +22,7 @@ const pressButton = (label: string) =>
 const entry = (id: string, ledger: string, o: Record<string, unknown> = {}) =>
   readEntry({ id, type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, ledger, attachments: [], timeline: [], ...o });
 
-beforeAll(async () => {
-  await deleteDatabase();
-  mountHosts();
-  for (const v of ['home', 'mine', 'batch'] as const) registerScreen(v, () => null);
-});
-beforeEach(async () => {
-  closeModal();
-  await DB.clearAll();
-});
+useApp({ screens: ['home', 'mine', 'batch'] });
 
 describe('categories and accounts', () => {
   it('a category rename follows into the entries of the same type only, and moves its budget', async () => {
