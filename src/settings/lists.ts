@@ -2,7 +2,7 @@
 import { saveChanges, saveSetting } from '../store/commit';
 import { FALLBACK_ICON, type Category } from '../store/records';
 import { entriesOfType, curLedgerType, state, tagKvKey } from '../store/state';
-import { confirmDanger, showModal, toast } from '../shell/dialog';
+import { askText, confirmDanger, showModal, toast } from '../shell/dialog';
 import { render } from '../shell/router';
 import { swapInPlace } from './projects';
 
@@ -43,19 +43,11 @@ export async function addAcct(name: string): Promise<void> {
 }
 
 export function newCatModal(): void {
-  showModal({
-    title: '新增分类',
-    input: { ph: '分类名称，如：快递（开头带图标如🚕则用该图标）', max: 12, required: true },
-    buttons: [{ label: '取消' }, { label: '添加', kind: 'primary', fn: (v) => addCat(v ?? '') }],
-  });
+  askText({ title: '新增分类', ph: '分类名称，如：快递（开头带图标如🚕则用该图标）', max: 12, confirm: '添加', run: (v) => addCat(v) });
 }
 
 export function newAcctModal(): void {
-  showModal({
-    title: '新增账户',
-    input: { ph: '账户名称，如：招行信用卡', max: 10, required: true },
-    buttons: [{ label: '取消' }, { label: '添加', kind: 'primary', fn: (v) => v && addAcct(v) }],
-  });
+  askText({ title: '新增账户', ph: '账户名称，如：招行信用卡', max: 10, confirm: '添加', run: (v) => v && addAcct(v) });
 }
 
 const DELETE_TEXTS = {
@@ -110,11 +102,7 @@ export async function saveCatRename(oldName: string, text: string): Promise<void
 export function renameCat(name: string): void {
   const cat = state.cats.find((c) => c.name === name);
   if (!cat) return;
-  showModal({
-    title: '修改分类',
-    input: { ph: '分类名称（开头可带图标）', max: 12, required: true, value: cat.icon + cat.name },
-    buttons: [{ label: '取消' }, { label: '保存', kind: 'primary', fn: (v) => saveCatRename(name, v ?? '') }],
-  });
+  askText({ title: '修改分类', ph: '分类名称（开头可带图标）', max: 12, value: cat.icon + cat.name, confirm: '保存', run: (v) => saveCatRename(name, v) });
 }
 
 export async function saveAcctRename(oldName: string, name: string): Promise<void> {
@@ -133,11 +121,7 @@ export async function saveAcctRename(oldName: string, name: string): Promise<voi
 }
 
 export function renameAcct(name: string): void {
-  showModal({
-    title: '修改账户',
-    input: { ph: '账户名称', max: 10, required: true, value: name },
-    buttons: [{ label: '取消' }, { label: '保存', kind: 'primary', fn: (v) => saveAcctRename(name, v ?? '') }],
-  });
+  askText({ title: '修改账户', ph: '账户名称', max: 10, value: name, confirm: '保存', run: (v) => saveAcctRename(name, v) });
 }
 
 /** Copies of the entries of the current type whose field holds the old name, with the new one. */

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { saveChanges, saveSetting } from '../store/commit';
 import { state, tagKvKey } from '../store/state';
-import { confirmDanger, showModal, toast } from '../shell/dialog';
+import { askText, confirmDanger, showModal, toast } from '../shell/dialog';
 import { onHold } from '../shell/hold';
 import { render } from '../shell/router';
 import { tap } from '../shell/tap';
@@ -62,11 +62,7 @@ export function manageTags(sortMode = false): void {
 
 /** The dialog "新建项目": one required name; `then` runs with the trimmed name. */
 export function askProjectName(button: string, then: (name: string) => unknown): void {
-  showModal({
-    title: '新建项目',
-    input: { ph: '项目名，如：出差 / 项目A', max: 30, required: true },
-    buttons: [{ label: '取消' }, { label: button, kind: 'primary', fn: (name) => name && then(name) }],
-  });
+  askText({ title: '新建项目', ph: '项目名，如：出差 / 项目A', max: 30, confirm: button, run: (name) => name && then(name) });
 }
 
 function createTagModal(sortMode: boolean): void {
@@ -97,27 +93,23 @@ function deleteTag(name: string, sortMode: boolean): void {
 }
 
 function renameTag(oldName: string, sortMode: boolean): void {
-  showModal({
+  askText({
     title: '修改项目',
-    input: { ph: '项目名称', max: 30, required: true, value: oldName },
-    buttons: [
-      { label: '取消' },
-      {
-        label: '保存',
-        kind: 'primary',
-        fn: async (name) => {
-          if (!name || name === oldName) return;
-          if (state.tagList.includes(name)) return toast(`项目「${name}」已存在`);
-          const tagList = state.tagList.map((t) => (t === oldName ? name : t));
-          const entries = state.entries.filter((e) => e.tags.includes(oldName)).map((e) => ({ ...e, tags: e.tags.map((t) => (t === oldName ? name : t)) }));
-          await saveChanges({ entries, kv: { [tagKvKey('tags')]: tagList } });
-          if (filterState.filter.tag === oldName) filterState.filter.tag = name;
-          const tt = filterState.tripTags;
-          if (tt.includes(oldName)) tt[tt.indexOf(oldName)] = name;
-          toast(`已修改项目「${name}」`);
-          manageTags(sortMode);
-        },
-      },
-    ],
+    ph: '项目名称',
+    max: 30,
+    value: oldName,
+    confirm: '保存',
+    run: async (name) => {
+      if (!name || name === oldName) return;
+      if (state.tagList.includes(name)) return toast(`项目「${name}」已存在`);
+      const tagList = state.tagList.map((t) => (t === oldName ? name : t));
+      const entries = state.entries.filter((e) => e.tags.includes(oldName)).map((e) => ({ ...e, tags: e.tags.map((t) => (t === oldName ? name : t)) }));
+      await saveChanges({ entries, kv: { [tagKvKey('tags')]: tagList } });
+      if (filterState.filter.tag === oldName) filterState.filter.tag = name;
+      const tt = filterState.tripTags;
+      if (tt.includes(oldName)) tt[tt.indexOf(oldName)] = name;
+      toast(`已修改项目「${name}」`);
+      manageTags(sortMode);
+    },
   });
 }
