@@ -89,8 +89,21 @@ export function tagKvKey(base: TagBase): string {
   return tagKeyFor(base, curLedgerType());
 }
 
+/** The entries by id, kept with the entries: built again only after they changed. */
+let byId: Map<string, Entry> = new Map();
+let byIdOf: Entry[] | null = null;
+let byIdKey = '';
+
+/** The entry with this id, found in constant time (opening an entry, every action by id). */
 export function findEntry(id: string): Entry | undefined {
-  return state.entries.find((e) => e.id === id);
+  const key = entriesKey();
+  if (byIdOf !== state.entries || byIdKey !== key) {
+    byId = new Map();
+    for (const e of state.entries) byId.set(e.id, e);
+    byIdOf = state.entries;
+    byIdKey = key;
+  }
+  return byId.get(id);
 }
 
 export function findBatch(id: string): Batch | undefined {
