@@ -1,4 +1,5 @@
 // The batch list tab.
+import './batch.css';
 import { html, type TemplateResult } from 'lit-html';
 import { moneyC } from '../store/format';
 import { BATCH_STATUS, type Batch } from '../store/records';

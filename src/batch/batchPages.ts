@@ -1,4 +1,5 @@
 // The batch detail page: summary, members with their states, and what the batch state allows.
+import './batch.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dayKey, moneyC } from '../store/format';
 import { ST, type Batch, type Entry } from '../store/records';

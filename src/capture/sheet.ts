@@ -1,4 +1,5 @@
 // The entry sheet: its working state, opening and closing, and the controls that change it.
+import './sheet.css';
 import { render as litRender } from 'lit-html';
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
 import { claimCents, isElectronic, type Invoice } from '../invoice/identity';

@@ -1,4 +1,5 @@
 // One entry's page: amount, lock note, fields, attachments, timeline and the buttons of its state.
+import './entry.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize, signedAmount } from '../store/format';
 import { invoiceLine } from '../invoice/invoiceLine';

@@ -1,4 +1,5 @@
 // The full-screen viewer frame and the image viewer with pinch, pan, double tap and wheel.
+import './entry.css';
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { host } from '../shell/dom';
 import { makeHandle, releaseHandle } from '../shell/handles';

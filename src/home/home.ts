@@ -1,4 +1,5 @@
 // The home tab of the current ledger: header, summary cards, filter strips and the day list.
+import './home.css';
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dateLabel, moneyC, monthKey, monthTitle, nowStr } from '../store/format';

@@ -1,4 +1,5 @@
 // The note editor: a full-screen page of text paragraphs with pictures between them.
+import './notes.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { DB } from '../store/db';

@@ -1,4 +1,5 @@
 // The home tab of a note ledger: note cards by day, newest first, with selection and deletion.
+import './notes.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
 import { removeEntries } from '../store/remove';

@@ -1,5 +1,6 @@
 // The reports tab: figure cards with drill-down, the month's category bars with budgets,
 // and the open loans per counterparty.
+import './reports.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { moneyC, monthKey, monthTitle, nowStr } from '../store/format';
 import type { Entry, LedgerType } from '../store/records';

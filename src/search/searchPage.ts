@@ -1,5 +1,6 @@
 // The search page: one field, the recent searches under it while it is empty, and the entries
 // of every ledger that answer the query, by day, newest first. Loaded when search first opens.
+import './search.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
 import { dateLabel, moneyC, timeLabel } from '../store/format';

@@ -1,4 +1,5 @@
 // The crop page of the avatar: drag and pinch (or the slider) a picture under a square viewport.
+import './settings.css';
 import { html, render as litRender } from 'lit-html';
 import { host } from '../shell/dom';
 import { closeLayer, openLayer } from '../shell/focus';

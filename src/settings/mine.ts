@@ -1,4 +1,5 @@
 // The "我的" tab: profile, the category and account lists of the current type, settings rows.
+import './settings.css';
 import { html, type TemplateResult } from 'lit-html';
 import { DB_NAME } from '../store/db';
 import { LEDGER_TYPES, type LedgerType } from '../store/records';

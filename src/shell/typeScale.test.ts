@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const css = readFileSync(new URL('../styles.css', import.meta.url), 'utf8');
+// The shared stylesheet and every screen's own, beside it in its folder.
+const src = new URL('../', import.meta.url);
+const sheets = [new URL('styles.css', src), ...readdirSync(src, { withFileTypes: true }).filter((d) => d.isDirectory()).flatMap((d) =>
+  readdirSync(new URL(d.name + '/', src)).filter((f) => f.endsWith('.css')).map((f) => new URL(`${d.name}/${f}`, src)))];
+const css = sheets.map((u) => readFileSync(u, 'utf8')).join('\n');
 
 describe('the type scale', () => {
   const scale = [...css.matchAll(/--fs-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]);

@@ -2,6 +2,8 @@
 // the dialog answering the back key as in the app.
 import page from '../../index.html?raw';
 import '../styles.css';
+// Every screen's own styles, as the app has them once each screen has loaded.
+import.meta.glob('../*/*.css', { eager: true });
 import { closeModal, isModalOpen, noticeTexts, resetNotices } from '../shell/dialog';
 import { registerFrame, registerOverlay } from '../shell/router';
 import { renderTabbar } from '../shell/tabbar';
