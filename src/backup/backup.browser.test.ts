@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Entry } from '../store/records';
 import { zipSync, strToU8, unzipSync, strFromU8 } from 'fflate';
 import { DB } from '../store/db';
@@ -6,14 +6,13 @@ import { loadState } from '../store/load';
 import { seedIfEmpty } from '../store/seed';
 import { seedTools } from '../capture/demoReceipt';
 import { state } from '../store/state';
-import { registerScreen } from '../shell/router';
-import { deleteDatabase } from '../test/freshDb';
-import { lastNotice, mountHosts } from '../test/hosts';
+import { lastNotice } from '../test/hosts';
 import { failWrites } from '../test/failingStore';
 import { backupExport, confirmCode } from './backup';
 import { backupState, LAST_BACKUP_KEY } from './backupState';
 import { buildBackup } from './backupBuild';
 import { backupImport, MANIFEST_LIMIT, MEMBER_LIMIT } from './restore';
+import { useApp } from '../test/app';
 
 /** The package with one member's central-directory entry changed (declared size, checksum) or its data overwritten. */
 function patchMember(zip: Uint8Array, name: string, p: { size?: number; crc?: number; data?: number }): Uint8Array<ArrayBuffer> {
@@ -60,14 +59,8 @@ function failWritesOnce(...stores: string[]): () => void {
 
 const toastText = lastNotice;
 
-beforeAll(async () => {
-  await deleteDatabase();
-  mountHosts();
-  registerScreen('home', () => null);
-});
+useApp({ screens: ['home'], load: true });
 beforeEach(async () => {
-  await DB.clearAll();
-  await loadState();
   await seedIfEmpty(seedTools);
   await loadState();
   // The demo receipt with an invoice read from it: the reading travels with the package.

@@ -96,7 +96,7 @@ export function applyInvoiceRules(s: SheetState): void {
 
 export function renderSheet(): void {
   applyInvoiceRules(sheet);
-  litRender(sheetTemplate(sheetActions), host('sheet'));
+  litRender(sheetTemplate(sheet, { opening: sheetLife.openings, typing: sheetLife.typing }, sheetActions), host('sheet'));
 }
 
 // ---- controls ----

@@ -7,7 +7,7 @@ import { invoiceLine } from '../invoice/invoiceLine';
 import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
 import { curLedgerType, state } from '../store/state';
 import { renderKeypad } from './keypad';
-import { sheet, sheetOpening, sheetTyping } from './sheetState';
+import type { SheetState } from './sheetState';
 import type { Key } from './keypad';
 
 /** What the sheet's controls do: given by the sheet, which owns the actions. */
@@ -79,7 +79,8 @@ const sw = (on: boolean, label: string, onTap: () => void) =>
     class="switch ${on ? 'on' : ''}" @click=${onTap}><span class="knob"></span></button>`;
 
 
-export function sheetTemplate(act: SheetControls) {
+/** The sheet drawn from its state, its opening (a fresh DOM each) and whether a field is typed in. */
+export function sheetTemplate(sheet: SheetState, view: { opening: number; typing: boolean }, act: SheetControls) {
   const lt = curLedgerType();
   const simple = lt === 'flow' || lt === 'loan';
   const dirs = LEDGER_TYPES[lt].dir ?? ['支出', '收入'];
@@ -99,7 +100,7 @@ export function sheetTemplate(act: SheetControls) {
   };
 
   const body = html`<div class="sheet-mask" @click=${act.close}></div>
-    <section class="sheet-panel ${sheetTyping() ? 'typing' : ''}" role="dialog" aria-modal="true" aria-label=${editing ? '编辑账目' : '记一笔'}>
+    <section class="sheet-panel ${view.typing ? 'typing' : ''}" role="dialog" aria-modal="true" aria-label=${editing ? '编辑账目' : '记一笔'}>
       <header class="sheet-head">
         <h2 class="sheet-title">${editing ? '编辑账目' : '记一笔'}</h2>
         <button type="button" class="sheet-cancel" @click=${act.close}>取消 ✕</button>
@@ -199,5 +200,5 @@ export function sheetTemplate(act: SheetControls) {
       </div>
       ${renderKeypad(editing, act.key, act.save)}
     </section>`;
-  return keyed(sheetOpening(), body);
+  return keyed(view.opening, body);
 }

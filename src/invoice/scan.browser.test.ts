@@ -1,15 +1,14 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { readEntry } from '../store/readers';
 import { state } from '../store/state';
-import { deleteDatabase } from '../test/freshDb';
 import { invoicePdf, PAYLOADS, receiptPhoto } from '../test/invoices';
 import { SCAN_KEY, scanStored } from './scan';
 import { hamming, NEAR } from './near';
+import { useApp } from '../test/app';
 
-beforeAll(() => deleteDatabase());
-beforeEach(() => DB.clearAll());
+useApp({ noHosts: true });
 
 async function stored(id: string, files: [string, Blob, 'image' | 'pdf'][]) {
   const attachments = [];

@@ -1,13 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
-import { loadState } from '../store/load';
 import { state } from '../store/state';
 import { registerScreen, nav } from '../shell/router';
-import { deleteDatabase } from '../test/freshDb';
 import { failWrites } from '../test/failingStore';
-import { mountHosts } from '../test/hosts';
 import { afterNoteEdit, bindNoteCaret, openNoteEditor, renderNoteEdit } from './noteEditor';
 import { noteActions, noteAddFiles, saveNote } from './noteSave';
+import { useApp } from '../test/app';
 
 async function picture(): Promise<File> {
   const c = new OffscreenCanvas(40, 30);
@@ -17,16 +15,12 @@ async function picture(): Promise<File> {
 
 const surface = () => document.querySelector<HTMLElement>('#screen .note-surface')!;
 
-beforeAll(async () => {
-  await deleteDatabase();
+useApp({ screens: ['home'], freshHosts: true, load: true });
+beforeAll(() => {
   registerScreen('noteEdit', () => renderNoteEdit(noteActions), afterNoteEdit);
-  registerScreen('home', () => null);
   bindNoteCaret();
 });
-beforeEach(async () => {
-  mountHosts();
-  await DB.clearAll();
-  await loadState();
+beforeEach(() => {
   state.ledgers = [...state.ledgers, { id: 'N', name: '记事', type: 'note' }];
   state.curLedger = 'N';
 });

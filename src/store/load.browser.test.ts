@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DB } from './db';
 import { loadState, loadTagsFor, sweepOrphanFiles } from './load';
 import { readEntry } from './readers';
@@ -7,10 +7,9 @@ import { makeSampleReceipt, seedTools } from '../capture/demoReceipt';
 import { curLedgerType, entriesOfType, state, tagKvKey } from './state';
 import { ledgerData } from '../home/homeData';
 import { fileHash } from '../shell/digest';
-import { deleteDatabase } from '../test/freshDb';
+import { useApp } from '../test/app';
 
-beforeAll(() => deleteDatabase());
-beforeEach(() => DB.clearAll());
+useApp({ noHosts: true });
 
 const names = (list: { name: string }[]) => list.map((c) => c.name);
 

@@ -15,17 +15,19 @@ export interface AppOptions {
   load?: boolean;
   /** Fresh hosts for each test instead of once for the file. */
   freshHosts?: boolean;
+  /** No start page at all: a test of the store alone. */
+  noHosts?: boolean;
 }
 
 export function useApp(o: AppOptions = {}): void {
   beforeAll(async () => {
     await deleteDatabase();
     for (const v of o.screens ?? []) registerScreen(v, () => null);
-    if (!o.freshHosts) mountHosts();
+    if (!o.freshHosts && !o.noHosts) mountHosts();
   });
   beforeEach(async () => {
     if (o.freshHosts) mountHosts();
-    closeModal();
+    if (!o.noHosts) closeModal();
     await DB.clearAll();
     if (o.load) await loadState();
   });
