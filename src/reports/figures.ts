@@ -1,6 +1,6 @@
 // The figures of the reports tab, computed from entries. Pure: no DOM, no store.
 import type { Budgets, Entry, LedgerType } from '../store/records';
-import { ledgerTotals } from '../store/totals';
+import { ledgerTotals, type LedgerTotals } from '../store/totals';
 
 export interface ReportCard {
   icon: string;
@@ -14,7 +14,12 @@ export interface ReportCard {
 const inMonth = (e: Entry, month: string) => e.ts.startsWith(month) && month.length === 7;
 
 export function reportCards(entries: readonly Entry[], lt: LedgerType, month: string): ReportCard[] {
-  const { todo, submitted: sub, doneInMonth: done, monthExpense: exp, monthIncome: inc, lentOpen: recv, borrowedOpen: pay, settledInMonth: settled } = ledgerTotals(entries, month);
+  return cardsOf(ledgerTotals(entries, month), lt);
+}
+
+/** The figure cards from the ledger's sums for the month. */
+export function cardsOf(t: LedgerTotals, lt: LedgerType): ReportCard[] {
+  const { todo, submitted: sub, doneInMonth: done, monthExpense: exp, monthIncome: inc, lentOpen: recv, borrowedOpen: pay, settledInMonth: settled } = t;
   if (lt === 'flow')
     return [
       { icon: '💸', value: exp, label: '本月支出 · 点击下钻', tone: 'plain', field: 'flow', set: 'expense' },

@@ -11,8 +11,9 @@ import { tap } from '../shell/tap';
 import { pageHeader } from '../shell/ui';
 import { filterState, newFilter } from '../home/filter';
 import { ledgerData } from '../home/homeData';
-import { monthlySpending, twelveMonths, yearChart } from './yearChart';
-import { catBars, loanParties, monthBudget, monthByCategory, reportCards, shownMonth, type ReportCard } from './figures';
+import { twelveMonths, yearChart } from './yearChart';
+import { cardsOf, catBars, loanParties, monthBudget, shownMonth, type ReportCard } from './figures';
+import { figuresFor, ledgerFigures } from '../store/totals';
 
 const SUBTITLES: Record<LedgerType, string> = { reim: '报销看板与支出统计', flow: '收支统计', loan: '借还统计', note: '' };
 
@@ -36,16 +37,18 @@ function drillBar(cat: string, month: string, flow: 'expense' | 'income' | null)
  * what else they depend on, and computed over `shown`, the entries of that ledger.
  */
 let shown: readonly Entry[] = [];
-const monthSums = memoOverEntries((key) => {
-  const [, month, type] = key.split('|');
-  return monthByCategory(shown, month, type as 'expense' | 'income');
-});
-const cardsOf = memoOverEntries((key) => reportCards(shown, curLedgerType(), key.split('|')[1]));
+/** Cards, months and categories of the ledger: one pass over its entries, kept until they change. */
+const figuresOf = memoOverEntries(() => ledgerFigures(shown));
+const monthSums = (ledger: string, month: string, type: 'expense' | 'income') => {
+  const m = figuresOf(ledger).months.get(month);
+  return { sums: (type === 'income' ? m?.incomeByCat : m?.expenseByCat) ?? new Map<string, number>(), total: (type === 'income' ? m?.income : m?.expense) ?? 0 };
+};
 const partiesOf = memoOverEntries(() => loanParties(shown));
-const spendingOf = memoOverEntries(() => monthlySpending(shown));
+/** Each month's spending, out of the same figures. */
+const spendingOf = (ledger: string) => new Map([...figuresOf(ledger).months].map(([m, s]) => [m, s.expense]));
 
 function bars(month: string, type: 'expense' | 'income', direction: 'expense' | 'income' | null) {
-  const { sums, total } = monthSums(`${state.curLedger}|${month}|${type}`);
+  const { sums, total } = monthSums(state.curLedger, month, type);
   const kind = type === 'income' ? '收入' : '支出';
   if (!sums.size) return html`<p class="muted bars-empty">该月暂无${kind}数据</p>`;
   return html`<p class="bars-total">${kind}合计 <b>${moneyC(total)}</b></p>
@@ -73,7 +76,7 @@ export function renderStats(): TemplateResult {
     reportState.month = months[i + d];
     render();
   });
-  const cards = cardsOf(`${state.curLedger}|${month}`);
+  const cards = cardsOf(figuresFor(figuresOf(state.curLedger), month), lt);
   const lower =
     lt === 'loan'
       ? (() => {
