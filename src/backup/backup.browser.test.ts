@@ -238,6 +238,18 @@ describe('a store of many receipts', () => {
   // 3,000 here; the same test with VITE_BIG_N=70000 crosses the plain ZIP's 65,535 members
   // (the ZIP64 records themselves are checked with 70,000 members in the writer's tests).
   const n = Number(import.meta.env.VITE_BIG_N ?? 3_000);
+  it('receipts of 200 KB, many windows of the package apart, come back byte for byte', async () => {
+    const entries = [{ id: 'eMid', type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, attachments: [], timeline: [] }];
+    const body = (i: number) => new Uint8Array(200 * 1024).map((_, k) => (k * 31 + i) & 255);
+    const attachments = Array.from({ length: 60 }, (_, i) => ({ id: `att_mid_${i}`, entryId: 'eMid', name: `r${i}.jpg`, kind: 'image', size: 200 * 1024, blob: new Blob([body(i)]) }));
+    await DB.replaceAll({ entries, batches: [], attachments, kv: [] });
+    const { blob, name } = await buildBackup();
+    await DB.clearAll();
+    await backupImport(new File([blob], name));
+    expect(toastText()).toBe('导入完成，已恢复 1 笔账目');
+    for (const i of [0, 21, 59]) expect(new Uint8Array(await (await DB.getAttachment(`att_mid_${i}`))!.blob.arrayBuffer())).toEqual(body(i));
+  });
+
   it(`${n} receipts back up into one package and come back, every one`, async () => {
     const entries = [{ id: 'eBig', type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, attachments: [], timeline: [] }];
     const attachments = Array.from({ length: n }, (_, i) => ({ id: `att_big_${i}`, entryId: 'eBig', name: `r${i}.jpg`, kind: 'image', size: 1, blob: new Blob([String(i % 10)]) }));

@@ -174,12 +174,14 @@ export async function readMembers(file: Blob, list: readonly { m: ZipMember; lim
   for (const i of order) {
     const { m, limit, type = '' } = list[i];
     if (m.size > limit) throw new ZipDamaged();
-    const headEnd = m.offset + 30 + 0xffff * 2;
+    // The furthest the member can reach: its header, a name and an extra field of the largest
+    // size, and its data.
+    const reach = m.offset + 30 + 0xffff * 2 + m.compressed;
     // A stored member that fits in a window: read from the window.
     if (m.method === 0 && m.compressed <= WINDOW / 2) {
-      if (m.offset < winStart || Math.min(headEnd, m.offset + 30 + m.compressed + 0x1ffff) > winStart + win.length) {
+      if (m.offset < winStart || Math.min(reach, file.size) > winStart + win.length) {
         winStart = m.offset;
-        const end = Math.min(file.size, m.offset + Math.max(WINDOW, 30 + 0x1fffe + m.compressed));
+        const end = Math.min(file.size, Math.max(m.offset + WINDOW, reach));
         win = new Uint8Array(await file.slice(winStart, end).arrayBuffer());
       }
       const at = m.offset - winStart;
