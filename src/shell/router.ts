@@ -85,9 +85,21 @@ function focusedControl(): HTMLElement | undefined {
   return a instanceof HTMLElement && a !== document.body && host('screen').contains(a) ? a : undefined;
 }
 
-function placeFocus(area: HTMLElement): void {
+/** Screens entered so far: a focus meant for one screen is not placed on the next. */
+let entered = 0;
+
+/**
+ * Places the focus once the new screen has been painted: moving the focus lays the page out,
+ * which would hold the screen's first paint back by a frame.
+ */
+function focusAfterPaint(area: HTMLElement): void {
   const target = focusNext;
   focusNext = null;
+  const mine = ++entered;
+  requestAnimationFrame(() => setTimeout(() => mine === entered && placeFocus(area, target)));
+}
+
+function placeFocus(area: HTMLElement, target: HTMLElement | 'heading' | null): void {
   if (!target || document.querySelector('#sheet.show, #modal.show, #picker.show, #viewer.show, #crop.show')) return;
   if (target !== 'heading' && target.isConnected && !target.closest('[inert], [hidden], .kept')) {
     target.focus({ preventScroll: true });
@@ -179,7 +191,7 @@ export function render(): void {
   afters[nav.view.name]?.();
   // The place the back key returns to, once the screen has drawn what stands there.
   if (at) area.scrollTop = at;
-  if (focusNext) placeFocus(area);
+  if (focusNext) focusAfterPaint(area);
 }
 
 /** Moves to a view (and, for moves that belong to another main tab, that tab). */
