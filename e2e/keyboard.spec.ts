@@ -127,3 +127,32 @@ test('Enter pressed twice never deletes: a dialog of a destructive action opens 
   await expect(page.locator('.top-title')).toHaveText('账目详情');
   expect(await readStore(page, 'entries')).toHaveLength(9);
 });
+
+test('the data page and a batch page take the focus to their heading and give it back', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  const storage = page.locator('.set-row', { hasText: '数据与存储' });
+  await storage.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.top-title')).toHaveText('数据与存储');
+  await expect(page.locator('.top-title')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(storage).toBeFocused();
+  // A batch: made from the two pending demo entries, then opened from its card.
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  await page.locator('.pill', { hasText: '新建报销批' }).click();
+  await page.locator('.pick-row').first().click();
+  await page.locator('button', { hasText: '生成报销批' }).click();
+  await expect(page.locator('.member')).toHaveCount(1);
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  const card = page.locator('.batch-card').first();
+  // Reached at once, before the tab's own focus would have been placed: the focus stays the user's.
+  await card.focus();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(r))))));
+  await expect(card).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.top-title')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(card).toBeFocused();
+});

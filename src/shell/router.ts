@@ -96,7 +96,10 @@ function focusAfterPaint(area: HTMLElement): void {
   const target = focusNext;
   focusNext = null;
   const mine = ++entered;
-  requestAnimationFrame(() => setTimeout(() => mine === entered && placeFocus(area, target)));
+  const was = document.activeElement;
+  // Placed unless the user moved the focus meanwhile: a control they reached is theirs.
+  const moved = () => document.activeElement !== was && document.activeElement !== document.body;
+  requestAnimationFrame(() => setTimeout(() => mine === entered && !moved() && placeFocus(area, target)));
 }
 
 function placeFocus(area: HTMLElement, target: HTMLElement | 'heading' | null): void {
