@@ -16,10 +16,10 @@ import { saveSheet } from './save';
 import { showSheetTagPicker } from './sheetPicker';
 import { intakeFiles } from './intake';
 import { closeSheet, sheet, sheetLife, sheetOpen, type SheetState, type SheetText } from './sheetState';
-
-export { closeSheet, sheet, sheetBaseGuard, sheetOpen, sheetOpening, sheetTyping, type SheetState } from './sheetState';
 import { pressKey, type Key } from './keypad';
 import { sheetTemplate } from './sheetView';
+
+export { closeSheet, sheet, sheetBaseGuard, sheetOpen, sheetOpening, sheetTyping, type SheetState } from './sheetState';
 
 function pick(current: string, list: readonly string[]): string {
   return list.includes(current) ? current : (list[0] ?? '');
@@ -39,11 +39,10 @@ export function openSheet(id?: string | null): void {
   sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash, invoice: a.invoice, phash: a.phash })) : [];
   sheet.removedAtt = [];
   sheet.tags = e ? [...e.tags] : [];
-  sheet.party = e ? e.party : '';
   if (lt === 'reim' && sheet.tags.length === 0 && state.tagList.length) sheet.tags = [state.tagList[0]];
   sheet.hasInvoice = e ? e.hasInvoice || e.attachments.some((a) => a.kind === 'pdf') : false;
   sheet.vType = e ? e.vType : '';
-  sheet.text = { time: tsToInput(e ? e.ts : nowStr()), detail: e ? e.detail : '', memo: e ? e.memo : '', party: sheet.party };
+  sheet.text = { time: tsToInput(e ? e.ts : nowStr()), detail: e ? e.detail : '', memo: e ? e.memo : '', party: e ? e.party : '' };
   sheetLife.openings++;
   sheetLife.open = true;
   sheetLife.typing = false;

@@ -28,7 +28,6 @@ export interface SheetState {
   att: IntakeItem[];
   removedAtt: string[];
   tags: string[];
-  party: string;
   /** The texts of the fields as typed, the time as the time field holds it ("2026-12-24T10:30"). */
   text: SheetText;
 }
@@ -46,7 +45,6 @@ export const sheet: SheetState = {
   att: [],
   removedAtt: [],
   tags: [],
-  party: '',
   text: { time: '', detail: '', memo: '', party: '' },
 };
 
