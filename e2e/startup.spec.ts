@@ -54,6 +54,11 @@ test('a store that cannot be opened leaves the failure on the splash', async ({ 
 });
 
 /** Records every registration of an offline worker the page asks for (and lets none through). */
+/** Waits until start-up's idle work (after the first screen is painted) has run. */
+async function idleWorkDone(page: import('@playwright/test').Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('start-idle-work').length > 0);
+}
+
 async function spyOnWorkerRegistration(page: import('@playwright/test').Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __workerRegistrations: string[] };
@@ -70,6 +75,7 @@ test('in a browser the offline worker is registered at start', async ({ page }) 
   await spyOnWorkerRegistration(page);
   await page.goto('./');
   await ready(page);
+  await idleWorkDone(page);
   expect(await page.evaluate(() => (window as unknown as { __workerRegistrations: string[] }).__workerRegistrations)).toEqual(['./sw.js']);
 });
 
@@ -106,7 +112,8 @@ test.describe('inside the native shell', () => {
     await spyOnWorkerRegistration(page);
     await page.goto('./');
     await ready(page);
-    // Start-up registers the worker in the same task that marks the page ready.
+    // Start-up registers the worker once the first screen is painted and the page is idle.
+    await idleWorkDone(page);
     expect(await page.evaluate(() => (window as unknown as { __workerRegistrations: string[] }).__workerRegistrations)).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 // Benchmarks in Chromium against the built app (and single functions through the dev server):
 // seeds stores, measures in the page, prints a table with each figure's floor and budget,
 // then one JSON line per figure so that runs can be compared.
-// BENCH_N sets the size of the large store (20000 by default; 100000 for years of data);
+// BENCH_SIZES lists the store sizes measured in one run (1000,5000,20000,100000 by default;
+// BENCH_N=20000 is the same as BENCH_SIZES=20000); the start, taps and search parts run at each
+// size, the rest once; each figure says its size, and the JSON lines carry it as `n`.
 // BENCH_PARTS picks parts: start,taps,search,backup,units,lighthouse (all by default; lighthouse
 // only where it is installed).
 // Start-up figures are like a phone's only with the fonts a phone has (Debian's fonts-noto-cjk
@@ -17,9 +19,11 @@ import { lighthouseFigures } from './bench/lighthouse.mjs';
 
 const executablePath = requireChromium();
 const PORT = 4175;
-const N = Number(process.env.BENCH_N || 20000);
+const SIZES = (process.env.BENCH_SIZES || process.env.BENCH_N || '1000,5000,20000,100000').split(',').map(Number).filter((x) => x > 0);
 const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,units,lighthouse').split(','));
 const RUNS = 9;
+/** Taps of each kind, so that a median stands on enough interactions. */
+const TAPS = 21;
 
 await build({ logLevel: 'warn' });
 writeFloorPage('dist');
@@ -29,21 +33,24 @@ const dev = await createServer({ server: { host: '127.0.0.1', port: PORT + 1, st
 await dev.listen();
 const devBase = `http://127.0.0.1:${PORT + 1}/`;
 const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
-const rows = [firstLoadFigure('dist')];
-const step = async (name, fn) => {
+const rows = [{ ...firstLoadFigure('dist'), n: null }];
+const step = async (name, n, fn) => {
   if (!PARTS.has(name)) return;
   const t = Date.now();
-  rows.push(...(await fn()));
-  console.error(`bench: ${name} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+  rows.push(...(await fn()).map((r) => ({ ...r, n })));
+  console.error(`bench: ${name}${n ? ' at ' + n : ''} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
 };
 
 try {
-  await step('start', () => startFigures({ executablePath, base, n: N, runs: RUNS, coldRuns: 5 }));
-  await step('taps', () => interactionFigures({ browser, base, n: N, taps: 9 }));
-  await step('search', () => searchFigures({ browser, base, n: N }));
-  await step('backup', () => backupFigures({ browser, devBase }));
-  await step('units', () => unitFigures({ browser, devBase, runs: RUNS }));
-  await step('lighthouse', () => lighthouseFigures({ executablePath, base, runs: 5 }));
+  for (const n of SIZES) {
+    await step('start', n, () => startFigures({ executablePath, base, n, runs: RUNS, coldRuns: 5 }));
+    if (n >= 20000) await step('start', n, () => startFigures({ executablePath, base, n, runs: RUNS, coldRuns: 5, worker: true }));
+    await step('taps', n, () => interactionFigures({ browser, base, n, taps: TAPS }));
+    await step('search', n, () => searchFigures({ browser, base, n }));
+  }
+  await step('backup', null, () => backupFigures({ executablePath, devBase }));
+  await step('units', null, () => unitFigures({ executablePath, devBase, runs: RUNS }));
+  await step('lighthouse', null, () => lighthouseFigures({ executablePath, base, runs: 5 }));
 } finally {
   await browser.close();
   await dev.close();
@@ -59,5 +66,18 @@ for (const r of rows)
   console.log(
     `${r.figure.padEnd(w)} | ${cell(fmt(r.value) + ' ' + r.unit)} | ${cell(r.floor === undefined ? '—' : fmt(r.floor) + ' ' + r.unit)} | ${cell(r.budget === null ? '—' : (r.higher ? '≥ ' : '≤ ') + r.budget + ' ' + r.unit)} | ${r.budget === null ? '—' : (r.higher ? r.value >= r.budget : r.value <= r.budget) ? 'yes' : 'NO'}`,
   );
+// Growth: each figure measured at several sizes, one column per size.
+if (SIZES.length > 1) {
+  const grown = new Map();
+  for (const r of rows) {
+    if (!r.n) continue;
+    const key = r.figure.replace(String(r.n), 'N');
+    if (!grown.has(key)) grown.set(key, {});
+    grown.get(key)[r.n] = r;
+  }
+  const kw = Math.max(...[...grown.keys()].map((k) => k.length));
+  console.log(`\n${'growth'.padEnd(kw)} | ${SIZES.map((n) => cell(n + ' entries')).join(' | ')}`);
+  for (const [key, at] of grown) console.log(`${key.padEnd(kw)} | ${SIZES.map((n) => cell(at[n] ? fmt(at[n].value) + ' ' + at[n].unit : '—')).join(' | ')}`);
+}
 console.log('');
-for (const r of rows) console.log(JSON.stringify({ figure: r.figure.trim(), value: Number(r.value.toFixed(2)), unit: r.unit, floor: r.floor ?? null, budget: r.budget, n: N }));
+for (const r of rows) console.log(JSON.stringify({ figure: r.figure.trim(), value: Number(r.value.toFixed(2)), unit: r.unit, floor: r.floor ?? null, budget: r.budget, within: r.budget === null ? null : r.higher ? r.value >= r.budget : r.value <= r.budget, n: r.n }));

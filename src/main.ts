@@ -32,6 +32,7 @@ import { bindSheet, openSheet } from './capture/sheet';
 import { loadBackupState } from './backup/backupState';
 import { SHARED_CACHE } from './safety/sharedCache';
 import { lazyPart } from './shell/lazy';
+import { afterPaint, whenIdle } from './shell/idle';
 
 registerFrame(renderTabbar);
 // The home tab shows the ledger's list, or the note list in a note ledger.
@@ -121,22 +122,29 @@ async function boot(): Promise<void> {
   render();
   performance.mark('first-screen');
   // After the frame that shows the first screen: the start as the user sees it.
-  requestAnimationFrame(() => setTimeout(() => performance.mark('home-painted')));
+  afterPaint(() => performance.mark('home-painted'));
   document.documentElement.dataset.ready = '1';
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
-  registerOfflineWorker();
   watchTextSize(render);
   // The backup reminder needs two settings; the first screen does not wait for them.
   void loadBackupState().then(() => nav.view.name === 'home' && render(), () => undefined);
-  askPersistentStorage();
   // Receipts shared in from another app while the page was closed.
   // (The code that takes them loads only when something was shared.)
   if (typeof caches !== 'undefined' || location.search.includes('share'))
     void (async () => {
       if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./safety/shareIn')).receiveShared();
     })().catch(() => undefined);
-  // Files of a save that never finished: nothing the user sees, so a failure is let go.
-  void sweepOrphanFiles().catch(() => undefined);
+  // Once the first screen is painted and the page is idle: the offline copy, the ask to keep
+  // the store, and the files of a save that never finished (nothing the user sees, so a
+  // failure is let go).
+  afterPaint(() =>
+    whenIdle(() => {
+      registerOfflineWorker();
+      askPersistentStorage();
+      void sweepOrphanFiles().catch(() => undefined);
+      performance.mark('start-idle-work');
+    }),
+  );
 }
 
 void boot();

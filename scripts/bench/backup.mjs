@@ -1,14 +1,51 @@
 // The backup package at scale, in the page through the dev server: export and restore of a
 // store with 20,000 entries and 1,000 pictures of 200 KB (time against reading the data once,
-// and the renderer's peak extra memory), restores of two package sizes, and the delivery of
-// the package through a test double of the native shell against the browser download.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// and the peak extra memory of the whole browser on a disk profile), restores of packages of
+// about 80, 200 and 450 MB (memory must not grow with them), and the delivery of the package
+// through a test double of the native shell against the browser download.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { seedStore } from './seed.mjs';
-import { peakExtraMB } from './memory.mjs';
+import { diskBrowser, peakExtraMB } from './memory.mjs';
 
 const PICTURE = 200 * 1024;
+const MB = 1048576;
+
+/** The largest member of a ZIP file, inflated, in bytes: read from its central directory. */
+export function largestMember(path) {
+  const buf = readFileSync(path);
+  let eocd = buf.length - 22;
+  while (eocd >= 0 && buf.readUInt32LE(eocd) !== 0x06054b50) eocd--;
+  if (eocd < 0) throw new Error('largestMember: not a ZIP');
+  let count = buf.readUInt16LE(eocd + 10);
+  let at = buf.readUInt32LE(eocd + 16);
+  if (count === 0xffff || at === 0xffffffff) {
+    const loc = eocd - 20; // the ZIP64 end locator, then the ZIP64 end record it points at
+    const rec = Number(buf.readBigUInt64LE(loc + 8));
+    count = Number(buf.readBigUInt64LE(rec + 32));
+    at = Number(buf.readBigUInt64LE(rec + 48));
+  }
+  let largest = 0;
+  for (let i = 0; i < count; i++) {
+    if (buf.readUInt32LE(at) !== 0x02014b50) throw new Error('largestMember: damaged directory');
+    let size = buf.readUInt32LE(at + 24);
+    const nameLen = buf.readUInt16LE(at + 28), extraLen = buf.readUInt16LE(at + 30), commentLen = buf.readUInt16LE(at + 32);
+    if (size === 0xffffffff) {
+      for (let x = at + 46 + nameLen; x < at + 46 + nameLen + extraLen; ) {
+        const id = buf.readUInt16LE(x), len = buf.readUInt16LE(x + 2);
+        if (id === 1) size = Number(buf.readBigUInt64LE(x + 4));
+        x += 4 + len;
+      }
+    }
+    largest = Math.max(largest, size);
+    at += 46 + nameLen + extraLen + commentLen;
+  }
+  return largest;
+}
+
+/** The memory budget of a package: 1.2 × its largest member + 128 MB. */
+const memoryBudget = (largest) => Math.round((1.2 * largest) / MB + 128);
 
 /** Empties the store through the app's own module (its open connection would block a deletion). */
 async function clearStore(page) {
@@ -30,7 +67,8 @@ async function exportToDisk(page, path) {
   await download.saveAs(path);
 }
 
-async function restoreFile(page, path) {
+async function restoreFile(b, path) {
+  const { page } = b;
   await page.evaluate(() => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -45,7 +83,8 @@ async function restoreFile(page, path) {
     for (let at = 0; at < f.size; at += 1 << 20) await f.slice(at, at + (1 << 20)).arrayBuffer();
     return performance.now() - t;
   });
-  const { result, peakMB } = await peakExtraMB(() =>
+  // The restore, watched from a baseline taken after a collection and before it reads the file.
+  const { result, peakMB } = await peakExtraMB(b, () =>
     page.evaluate(async () => {
       const f = document.getElementById('pick').files[0];
       const { readBackup } = await import('/src/backup/restore.ts');
@@ -53,43 +92,46 @@ async function restoreFile(page, path) {
       const t = performance.now();
       const data = await readBackup(f);
       await DB.replaceAll(data);
-      const ms = performance.now() - t;
-      // Writing the same records once in one transaction with the bare IndexedDB calls.
-      const again = await readBackup(f);
-      const db = await new Promise((res, rej) => {
-        const o = indexedDB.open('tallix.db');
-        o.onsuccess = () => res(o.result);
-        o.onerror = () => rej(o.error);
-      });
-      const w = performance.now();
-      await new Promise((res, rej) => {
-        const tx = db.transaction(['entries', 'attachments'], 'readwrite');
-        tx.objectStore('entries').clear();
-        tx.objectStore('attachments').clear();
-        for (const e of again.entries) tx.objectStore('entries').put(e);
-        for (const a of again.attachments) tx.objectStore('attachments').put(a);
-        tx.oncomplete = res;
-        tx.onerror = () => rej(tx.error);
-      });
-      const write = performance.now() - w;
-      db.close();
-      document.getElementById('pick').remove();
-      return { ms, write, entries: data.entries.length, files: data.attachments.length };
+      return { ms: performance.now() - t, entries: data.entries.length, files: data.attachments.length };
     }),
   );
-  return { ...result, read, peakMB };
+  // Writing the same records once in one transaction with the bare IndexedDB calls.
+  const write = await page.evaluate(async () => {
+    const f = document.getElementById('pick').files[0];
+    const { readBackup } = await import('/src/backup/restore.ts');
+    const again = await readBackup(f);
+    const db = await new Promise((res, rej) => {
+      const o = indexedDB.open('tallix.db');
+      o.onsuccess = () => res(o.result);
+      o.onerror = () => rej(o.error);
+    });
+    const w = performance.now();
+    await new Promise((res, rej) => {
+      const tx = db.transaction(['entries', 'attachments'], 'readwrite');
+      tx.objectStore('entries').clear();
+      tx.objectStore('attachments').clear();
+      for (const e of again.entries) tx.objectStore('entries').put(e);
+      for (const a of again.attachments) tx.objectStore('attachments').put(a);
+      tx.oncomplete = res;
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+    document.getElementById('pick').remove();
+    return performance.now() - w;
+  });
+  return { ...result, read, write, peakMB };
 }
 
-export async function backupFigures({ browser, devBase }) {
+export async function backupFigures({ executablePath, devBase }) {
   const rows = [];
   const dir = mkdtempSync(join(tmpdir(), 'bench-backup-'));
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', acceptDownloads: true });
-  const page = await context.newPage();
+  const b = await diskBrowser(executablePath, { acceptDownloads: true });
+  const { page } = b;
   try {
     await page.goto(devBase + 'manifest.webmanifest');
     const sizes = {};
     const peaks = {};
-    for (const pictures of [375, 750, 1000]) {
+    for (const pictures of [375, 1000, 2200]) {
       console.error(`bench: backup with ${pictures} pictures`);
       await clearStore(page);
       await seedStore(page, 20000, { pictures, pictureBytes: PICTURE });
@@ -103,7 +145,7 @@ export async function backupFigures({ browser, devBase }) {
           for (const a of dump.attachments) await a.blob.arrayBuffer();
           return performance.now() - t;
         });
-        const { result, peakMB } = await peakExtraMB(() =>
+        const { result, peakMB } = await peakExtraMB(b, () =>
           page.evaluate(async () => {
             const { buildBackup } = await import('/src/backup/backupBuild.ts');
             const t = performance.now();
@@ -113,7 +155,12 @@ export async function backupFigures({ browser, devBase }) {
         );
         const mb = result.size / 1048576;
         rows.push({ figure: `backup export, 20000 entries + 1000 pictures (${mb.toFixed(0)} MB)`, value: result.ms, unit: 'ms', floor, budget: Math.round(2 * floor) });
-        rows.push({ figure: '  backup export: peak extra memory of the renderer', value: peakMB, unit: 'MB', budget: Math.round(1.2 * (PICTURE / 1048576) + 128) });
+        const exportLargest = await page.evaluate(async () => {
+          const { DB } = await import('/src/store/db.ts');
+          const dump = await DB.dumpAll();
+          return Math.max(...dump.attachments.map((a) => a.blob.size), new Blob([JSON.stringify(dump.entries)]).size);
+        });
+        rows.push({ figure: '  backup export: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: memoryBudget(exportLargest) });
         // Delivery: the browser download, then the native shell's chunked save through a double.
         const browserMs = await (async () => {
           const t = Date.now();
@@ -124,10 +171,11 @@ export async function backupFigures({ browser, devBase }) {
               await deliver(window.__pkg.blob, window.__pkg.name);
             }),
           ]);
-          const path = join(dir, 'delivered.zip');
-          await download.saveAs(path);
+          // Finished in the browser's own download folder; copying it out is not the browser's work.
+          const done = await download.path();
           const ms = Date.now() - t;
-          if (statSync(path).size !== result.size) throw new Error('browser delivery: size differs');
+          if (statSync(done).size !== result.size) throw new Error('browser delivery: size differs');
+          await download.delete();
           return ms;
         })();
         const shellMs = await page.evaluate(async () => {
@@ -161,18 +209,19 @@ export async function backupFigures({ browser, devBase }) {
       sizes[pictures] = statSync(path).size / 1048576;
       await clearStore(page);
       await page.evaluate(() => globalThis.gc?.());
-      const r = await restoreFile(page, path);
+      const largest = largestMember(path);
+      const r = await restoreFile(b, path);
       if (r.entries !== 20000 || r.files !== pictures) throw new Error(`restore read ${r.entries} entries, ${r.files} files`);
       rows.push({ figure: `restore, 20000 entries + ${pictures} pictures (${sizes[pictures].toFixed(0)} MB)`, value: r.ms, unit: 'ms', floor: r.read, budget: Math.round(1.5 * r.read) });
       rows.push({ figure: `  writing the same records once with bare IndexedDB calls`, value: r.write, unit: 'ms', budget: null });
       rows.push({ figure: `  restore against reading the file once plus that write`, value: r.ms / (r.read + r.write), unit: '×', budget: 1.5 });
-      rows.push({ figure: `  restore of ${sizes[pictures].toFixed(0)} MB: peak extra memory of the renderer`, value: r.peakMB, unit: 'MB', budget: Math.round(1.2 * (PICTURE / 1048576) + 128) });
+      rows.push({ figure: `  restore of ${sizes[pictures].toFixed(0)} MB: peak extra memory of the browser (largest member ${(largest / MB).toFixed(1)} MB)`, value: r.peakMB, unit: 'MB', budget: memoryBudget(largest) });
       peaks[pictures] = r.peakMB;
       rmSync(path, { force: true });
     }
-    rows.push({ figure: `restore: peak extra memory, ${sizes[750].toFixed(0)} MB package against ${sizes[375].toFixed(0)} MB`, value: peaks[750] / Math.max(1, peaks[375]), unit: '×', budget: 1.2 });
+    rows.push({ figure: `restore: peak extra memory, ${sizes[2200].toFixed(0)} MB package against ${sizes[375].toFixed(0)} MB`, value: peaks[2200] / Math.max(1, peaks[375]), unit: '×', budget: 1.2 });
   } finally {
-    await context.close();
+    await b.close();
     rmSync(dir, { recursive: true, force: true });
   }
   return rows;

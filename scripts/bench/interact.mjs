@@ -52,7 +52,7 @@ async function startedApp(browser, base, n) {
 export async function interactionFigures({ browser, base, n, taps }) {
   const { context, page } = await startedApp(browser, base, n);
   await page.waitForTimeout(500);
-  const out = { chip: [], open: [], back: [], none: [] };
+  const out = { chip: [], open: [], back: [], none: [], reports: [] };
   // The floor: a tap on a text that answers nothing, to the next paint.
   for (let i = 0; i < taps; i++) out.none.push(await timed(page, () => page.locator('.list-sum span').first().click(), async () => undefined));
   const chips = page.locator('.chip-strip[aria-label="报销状态"] .chip');
@@ -88,19 +88,20 @@ export async function interactionFigures({ browser, base, n, taps }) {
     if (back.top === top && (await page.locator(`#screen .vlist .row[data-entry="${id}"]`).count()) === 1) kept++;
     reads = Math.max(reads, back.reads - before);
   }
-  // The reports tab: a tap on the current tab draws it again.
-  const report = await page.evaluate(async () => {
-    document.querySelector('#tabbar [data-tab="stats"]').click();
-    await new Promise((res) => setTimeout(res, 200));
-    const times = [];
-    for (let i = 0; i < 21; i++) {
-      const t = performance.now();
-      document.querySelector('#tabbar [data-tab="stats"]').click();
-      times.push(performance.now() - t);
-      await new Promise((res) => setTimeout(res, 30));
-    }
-    return [...times].sort((a, b) => a - b)[10];
-  });
+  // The reports tab, first drawn after a data change: an entry saved through the sheet, then
+  // the tab tapped (its figures are computed again for the changed entries).
+  await page.locator('#tabbar [data-tab="stats"]').click();
+  await page.locator('#tabbar [data-tab="home"]').click();
+  for (let i = 0; i < taps; i++) {
+    await page.locator('#tabbar [data-tab="add"]').click();
+    for (const ch of String(11 + i)) await page.locator(`#sheet .key[data-key="${ch}"]`).click();
+    await page.locator('#sheet .key-save').click();
+    await page.locator('#modal button', { hasText: '好的' }).click();
+    await page.locator('#sheet .sheet-panel').waitFor({ state: 'hidden' }).catch(() => undefined);
+    await page.waitForTimeout(100);
+    out.reports.push(await timed(page, () => page.locator('#tabbar [data-tab="stats"]').click(), () => page.locator('#screen .page-title', { hasText: '报表' }).first().waitFor()));
+    await page.locator('#tabbar [data-tab="home"]').click();
+  }
   await context.close();
   const small = n <= 20000;
   const budget = small ? 16 : 32;
@@ -112,7 +113,8 @@ export async function interactionFigures({ browser, base, n, taps }) {
   }
   rows.push({ figure: `back to the list: returns that lost their place or rows (of ${taps})`, value: taps - kept, unit: 'returns', budget: 0 });
   rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
-  rows.push({ figure: `reports: drawing, ${n} entries (median of 21)`, value: report, unit: 'ms', budget: 8 });
+  rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: null });
+  rows.push({ figure: `reports tab after a saved entry, ${n} entries: synchronous part (median of ${taps})`, value: median(out.reports.map((x) => x.sync)), unit: 'ms', budget: 8 });
   return rows;
 }
 

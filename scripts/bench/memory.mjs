@@ -1,6 +1,11 @@
-// Memory of the renderer processes of the browsers this process launched, read from the
-// operating system (resident set size in /proc), polled while a piece of work runs.
-import { readdirSync, readFileSync } from 'node:fs';
+// Memory of one browser as the operating system sees it: the resident set size (from /proc)
+// of its browser process and every process under it (renderers, the storage and GPU
+// processes). Blobs and the store live in the browser process, pages in the renderers: a
+// reading of the renderer alone misses bytes held by the browser for the page.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 
 function processes() {
   const out = [];
@@ -17,21 +22,25 @@ function processes() {
   return out;
 }
 
-/** Process ids of the renderers descending from this process. */
-export function rendererPids() {
+const cmdline = (pid) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+/** The browser process started on this profile folder, and every process under it. */
+export function browserTree(profileDir) {
   const all = processes();
-  const mine = new Set([process.pid]);
+  const root = all.find((p) => cmdline(p.pid).includes(`--user-data-dir=${profileDir}`) && !cmdline(p.pid).includes('--type='));
+  if (!root) return [];
+  const tree = new Set([root.pid]);
   for (let grew = true; grew; ) {
     grew = false;
-    for (const p of all) if (!mine.has(p.pid) && mine.has(p.ppid)) (mine.add(p.pid), (grew = true));
+    for (const p of all) if (!tree.has(p.pid) && tree.has(p.ppid)) (tree.add(p.pid), (grew = true));
   }
-  return [...mine].filter((pid) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-    } catch {
-      return false;
-    }
-  });
+  return [...tree];
 }
 
 function rssBytes(pid) {
@@ -43,16 +52,44 @@ function rssBytes(pid) {
   }
 }
 
-const rendererRss = () => rendererPids().reduce((n, pid) => n + rssBytes(pid), 0);
+const treeRss = (dir) => browserTree(dir).reduce((n, pid) => n + rssBytes(pid), 0);
 
-/** Runs `work`, answering its result and the renderers' peak extra memory in MB. */
-export async function peakExtraMB(work) {
-  const base = rendererRss();
+/** A browser on a profile folder of its own on disk (whose processes can be told apart). */
+export async function diskBrowser(executablePath, options = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-disk-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    args: ['--js-flags=--expose-gc'],
+    ...options,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    dir,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Runs `work`, answering its result and the peak extra memory in MB of the whole browser,
+ * against a baseline read after a collection in the page and a short settling time.
+ */
+export async function peakExtraMB(b, work) {
+  await b.page.evaluate(() => globalThis.gc?.());
+  await new Promise((r) => setTimeout(r, 300));
+  const base = treeRss(b.dir);
+  if (!base) throw new Error('memory: the browser processes were not found');
   let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, rendererRss())), 20);
+  const timer = setInterval(() => (peak = Math.max(peak, treeRss(b.dir))), 20);
   try {
     const result = await work();
-    peak = Math.max(peak, rendererRss());
+    peak = Math.max(peak, treeRss(b.dir));
     return { result, peakMB: (peak - base) / 1048576 };
   } finally {
     clearInterval(timer);

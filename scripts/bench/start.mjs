@@ -29,29 +29,40 @@ open.onsuccess = () => {
   );
 }
 
-async function paintedAt(page, url) {
+async function paintedAt(page, url, worker) {
   await page.goto(url);
+  if (worker && !(await page.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error('start: the offline worker is not in control');
   await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0, null, { timeout: 120_000 });
   return page.evaluate(() => performance.getEntriesByName('home-painted')[0].startTime);
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function startFigures({ executablePath, base, n, runs, coldRuns }) {
+/**
+ * `worker`: the offline worker installed and in control of every load, as installed users
+ * have it (the bare page then loads through it too).
+ */
+export async function startFigures({ executablePath, base, n, runs, coldRuns, worker = false }) {
   const rows = [];
   const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const launch = () => chromium.launchPersistentContext(dir, { executablePath, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const launch = () => chromium.launchPersistentContext(dir, { executablePath, viewport: { width: 390, height: 844 }, serviceWorkers: worker ? 'allow' : 'block' });
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto(base + 'manifest.webmanifest');
     await seedStore(page, n);
+    if (worker) {
+      await page.goto(base);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000 });
+    }
     // Warm: the same process, each page loaded again.
     const warm = { app: [], bare: [] };
-    await paintedAt(page, base); // the first visit fills the HTTP cache
+    await paintedAt(page, base, worker); // the first visit fills the HTTP cache
     for (let i = 0; i < runs; i++) {
-      warm.app.push(await paintedAt(page, base));
-      warm.bare.push(await paintedAt(page, base + FLOOR_PAGE));
+      warm.app.push(await paintedAt(page, base, worker));
+      warm.bare.push(await paintedAt(page, base + FLOOR_PAGE, worker));
     }
     await context.close();
     // Cold: a new browser process for every load.
@@ -60,12 +71,12 @@ export async function startFigures({ executablePath, base, n, runs, coldRuns }) 
       for (const [key, url] of [['app', base], ['bare', base + FLOOR_PAGE]]) {
         context = await launch();
         page = context.pages()[0] ?? (await context.newPage());
-        cold[key].push(await paintedAt(page, url));
+        cold[key].push(await paintedAt(page, url, worker));
         await context.close();
       }
     for (const [label, m, ratio, k] of [['warm', warm, 1.2, runs], ['cold', cold, 1.3, coldRuns]]) {
       const floor = median(m.bare);
-      rows.push({ figure: `start to first paint, ${label}, ${n} entries (median of ${k})`, value: median(m.app), unit: 'ms', floor, budget: Math.round(ratio * floor) });
+      rows.push({ figure: `start to first paint, ${label}${worker ? ', offline worker in control' : ''}, ${n} entries (median of ${k})`, value: median(m.app), unit: 'ms', floor, budget: Math.round(ratio * floor) });
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

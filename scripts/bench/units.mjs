@@ -1,9 +1,11 @@
 // Single functions of the app measured in the page, imported from its sources through the dev server:
 // picture compression, fingerprints, and the batch export of large receipts.
-export async function unitFigures({ browser, devBase, runs }) {
+import { diskBrowser, peakExtraMB } from './memory.mjs';
+
+export async function unitFigures({ executablePath, devBase, runs }) {
   const rows = [];
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const b = await diskBrowser(executablePath);
+  const { page } = b;
   await page.goto(devBase + 'manifest.webmanifest');
   const r = await page.evaluate(async (runs) => {
     const { compressPicture } = await import('/src/capture/intake.ts');
@@ -43,7 +45,7 @@ export async function unitFigures({ browser, devBase, runs }) {
     return { compress: med(tc), photoMB: photo.size / 1048576, hash: med(th), hashJs: med(tj) };
   }, runs);
   // Exporting a batch of 50 receipts of 4 MB: against reading the same blobs and zipping them raw.
-  // Memory: the page's JS heap plus ArrayBuffer backing stores, polled through the devtools protocol.
+  // Memory: the whole browser's (its processes' resident sets), from a baseline after a collection.
   await page.evaluate(async () => {
     const { DB } = await import('/src/store/db.ts');
     const { readEntry } = await import('/src/store/readers.ts');
@@ -57,27 +59,10 @@ export async function unitFigures({ browser, devBase, runs }) {
     }
     window.__members = members;
   });
-  const cdp = await context.newCDPSession(page);
-  async function measure(body) {
-    await page.evaluate(() => globalThis.gc?.());
-    const use = async () => {
-      const h = await cdp.send('Runtime.getHeapUsage');
-      return h.usedSize + (h.backingStorageSize ?? 0);
-    };
-    const base = await use();
-    let peak = base;
-    let running = true;
-    const poll = (async () => {
-      while (running) {
-        peak = Math.max(peak, await use());
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    })();
-    const out = await page.evaluate(body);
-    running = false;
-    await poll;
-    return { ...out, peakMB: (peak - base) / 1048576 };
-  }
+  const measure = async (body) => {
+    const { result, peakMB } = await peakExtraMB(b, () => page.evaluate(body));
+    return { ...result, peakMB };
+  };
   const raw = await measure(async () => {
     const { DB } = await import('/src/store/db.ts');
     const { zipSync } = await import('/@id/fflate');
@@ -98,7 +83,7 @@ export async function unitFigures({ browser, devBase, runs }) {
   });
   const ex = { raw, ours };
   rows.push({ figure: `batch export, 50 receipts of 4 MB (${(ex.ours.size / 1048576).toFixed(0)} MB)`, value: ex.ours.ms, unit: 'ms', floor: ex.raw.ms, budget: Math.round(2 * ex.raw.ms) });
-    rows.push({ figure: '  batch export: peak page memory (heap + buffers)', value: ex.ours.peakMB, unit: 'MB', floor: ex.raw.peakMB, budget: null });
+  rows.push({ figure: '  batch export: peak extra memory of the browser (the raw zip beside it)', value: ex.ours.peakMB, unit: 'MB', floor: ex.raw.peakMB, budget: Math.round(1.2 * 4 + 128) });
   rows.push({ figure: `compress a 12-megapixel photo (${r.photoMB.toFixed(1)} MB JPEG)`, value: r.compress, unit: 'ms', budget: 1500 });
   rows.push({ figure: 'fingerprint a 20 MB file (WebCrypto)', value: r.hash, unit: 'ms', budget: 100 });
   rows.push({ figure: 'fingerprint a 20 MB file (JavaScript, no crypto.subtle)', value: r.hashJs, unit: 'ms', budget: null });
@@ -154,7 +139,7 @@ export async function unitFigures({ browser, devBase, runs }) {
     return [...ts].sort((a, b) => a - b)[Math.floor(ts.length / 2)];
   }, runs);
   rows.push({ figure: 'year chart of 100,000 entries: monthly sums and drawing', value: chart, unit: 'ms', budget: 8 });
-  await context.close();
+  await b.close();
   return rows;
 }
 

@@ -1,6 +1,5 @@
 // The home list's Filter and trip project set, and which entries it lets through.
 import { CAT_TRIP, DEFAULT_LEDGER_ID, type Entry, type LedgerType } from '../store/records';
-import { monthKey } from '../store/format';
 
 export interface Filter {
   status: string;
@@ -50,15 +49,3 @@ export function entryVisibleIn(e: Entry, cur: string, lt: LedgerType, f: Filter,
   return true;
 }
 
-/** Every month with an entry of the list, plus the current month, ascending. */
-export function monthsIn(entries: readonly Entry[], currentMonth: string): string[] {
-  const set = new Set<string>([currentMonth]);
-  let last = '';
-  for (const e of entries) {
-    // Neighbouring entries mostly share their month: cut a new key only when it changes.
-    if (last && e.ts.startsWith(last)) continue;
-    last = monthKey(e.ts);
-    set.add(last);
-  }
-  return [...set].sort();
-}

@@ -3,9 +3,10 @@
 // A chip tap or a return to the list then costs a lookup, not passes over years of entries.
 import { DEFAULT_LEDGER_ID, type Entry, type LedgerType } from '../store/records';
 import { entriesKey, memoOverEntries, state } from '../store/state';
-import { entryVisibleIn, monthsIn, type Filter } from './filter';
-import { dayGroups, homeCards, sortNewestFirst, sums, type Card, type DayGroup } from './list';
+import { entryVisibleIn, type Filter } from './filter';
+import { homeCards, monthsOfDays, newestFirstByDay, sums, type Card, type DayGroup } from './list';
 import { groupStarts } from './vlist';
+import { whenIdle } from '../shell/idle';
 
 export interface LedgerData {
   /** The ledger's entries in stored order. */
@@ -25,8 +26,8 @@ const ledgerMemo = memoOverEntries((key): LedgerData => {
   const [cur, currentMonth] = split(key);
   const entries: Entry[] = [];
   for (const e of state.entries) if ((e.ledger || DEFAULT_LEDGER_ID) === cur) entries.push(e);
-  const sorted = sortNewestFirst(entries);
-  return { entries, sorted, months: monthsIn(entries, currentMonth), days: dayGroups(sorted) };
+  const { sorted, days } = newestFirstByDay(entries);
+  return { entries, sorted, months: monthsOfDays(days, currentMonth), days };
 });
 
 export function ledgerData(cur: string, currentMonth: string): LedgerData {
@@ -91,7 +92,6 @@ const CHIP_FIELD: Partial<Record<LedgerType, ['status' | 'flow', string[]]>> = {
   loan: ['flow', ['all', 'expense', 'income']],
 };
 
-const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
 let warmed = '';
 
 /**
@@ -112,7 +112,7 @@ export function warmLists(cur: string, currentMonth: string, lt: LedgerType, f: 
     const v = todo.shift();
     if (v === undefined || warmed !== key) return;
     listData(cur, currentMonth, lt, { ...fixed, [field]: v }, tags);
-    idle(step);
+    whenIdle(step, 2000);
   };
-  idle(step);
+  whenIdle(step, 2000);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
-import { entryVisibleIn, monthsIn, newFilter, type Filter } from './filter';
-import { dayGroups, eligibleSet, homeCards, pickRule, sortNewestFirst, tsMinutes } from './list';
+import { entryVisibleIn, newFilter, type Filter } from './filter';
+import { dayGroups, eligibleSet, homeCards, monthsOfDays, newestFirstByDay, pickRule, sortNewestFirst, tsMinutes } from './list';
 import { deletePlan } from './select';
 import { groupStarts, listHeight, vsize, windowItems } from './vlist';
 
@@ -54,6 +54,12 @@ describe('order, groups and months', () => {
     const valid = list.filter((x) => x.ts !== 'broken');
     const validText = byText.filter((x) => x.ts !== 'broken');
     expect(sortNewestFirst(valid)).toEqual(validText);
+    // The one-pass order and day groups give what the sort and the grouping give, odd stamps too.
+    for (const l of [list, valid]) {
+      const one = newestFirstByDay(l);
+      expect(one.sorted).toEqual(sortNewestFirst(l));
+      expect(one.days).toEqual(dayGroups(one.sorted));
+    }
     expect(tsMinutes('1970-01-01 00:01')).toBe(1);
     expect(tsMinutes('2000-03-01 00:00') - tsMinutes('2000-02-29 00:00')).toBe(1440);
   });
@@ -64,8 +70,9 @@ describe('order, groups and months', () => {
   });
 
   it('months in data: every month with an entry plus the current one, ascending', () => {
-    expect(monthsIn([e({ ts: '2025-03-02 10:00' }), e({ ts: '2025-01-31 10:00' }), e({ ts: '2025-03-09 10:00' })], '2026-12')).toEqual(['2025-01', '2025-03', '2026-12']);
-    expect(monthsIn([], '2026-12')).toEqual(['2026-12']);
+    const months = (l: Entry[]) => monthsOfDays(newestFirstByDay(l).days, '2026-12');
+    expect(months([e({ ts: '2025-03-02 10:00' }), e({ ts: '2025-01-31 10:00' }), e({ ts: '2025-03-09 10:00' })])).toEqual(['2025-01', '2025-03', '2026-12']);
+    expect(months([])).toEqual(['2026-12']);
   });
 });
 

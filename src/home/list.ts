@@ -1,6 +1,6 @@
 // The home list as data: the visible entries in order, their day groups, the card figures,
 // and which rows may be picked in select mode. Pure: no DOM, no store.
-import { dayKey } from '../store/format';
+import { dayKey, monthKey } from '../store/format';
 import { ledgerTotals } from '../store/totals';
 import { CAT_TRIP, locked, type Entry, type LedgerType } from '../store/records';
 import { tripFilterActiveFor, type Filter } from './filter';
@@ -38,6 +38,16 @@ const INDEX_SPAN = 2 ** 21;
  * comparing texts; lists longer than the position field fall back to comparing texts.
  */
 export function sortNewestFirst(entries: readonly Entry[]): Entry[] {
+  return newestFirstIn(entries, null);
+}
+
+/** The entries newest first and, in the same pass, their day groups. */
+export function newestFirstByDay(entries: readonly Entry[]): { sorted: Entry[]; days: DayGroup[] } {
+  const days: DayGroup[] = [];
+  return { sorted: newestFirstIn(entries, days), days };
+}
+
+function newestFirstIn(entries: readonly Entry[], days: DayGroup[] | null): Entry[] {
   const n = entries.length;
   const keys = new Float64Array(n);
   let ok = n < INDEX_SPAN;
@@ -50,11 +60,29 @@ export function sortNewestFirst(entries: readonly Entry[]): Entry[] {
     // Odd stamps (or a list past the position field): compare the texts, as the rule says.
     const idx = new Map<Entry, number>();
     entries.forEach((e, i) => idx.set(e, i));
-    return [...entries].sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : idx.get(b)! - idx.get(a)!));
+    const sorted = [...entries].sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : idx.get(b)! - idx.get(a)!));
+    if (days) days.push(...dayGroups(sorted));
+    return sorted;
   }
   keys.sort();
   const out = new Array<Entry>(n);
-  for (let i = 0; i < n; i++) out[i] = entries[keys[n - 1 - i] % INDEX_SPAN];
+  let g: DayGroup | null = null;
+  let gDay = -1;
+  for (let i = 0; i < n; i++) {
+    const k = keys[n - 1 - i];
+    const e = entries[k % INDEX_SPAN];
+    out[i] = e;
+    if (!days) continue;
+    // Valid stamps: the day is the minutes' day, and one day's entries stand together.
+    const day = Math.floor(k / INDEX_SPAN / 1440);
+    if (day !== gDay) {
+      gDay = day;
+      days.push((g = { day: dayKey(e.ts), entries: [], expense: 0, income: 0 }));
+    }
+    g!.entries.push(e);
+    if (e.type === 'expense') g!.expense += e.amountCents;
+    else if (e.type === 'income') g!.income += e.amountCents;
+  }
   return out;
 }
 
@@ -80,6 +108,13 @@ export function dayGroups(list: readonly Entry[]): DayGroup[] {
     else if (e.type === 'income') g.income += e.amountCents;
   }
   return groups;
+}
+
+/** Every month of the day groups, plus the current month, ascending. */
+export function monthsOfDays(days: readonly DayGroup[], currentMonth: string): string[] {
+  const set = new Set<string>([currentMonth]);
+  for (const d of days) set.add(monthKey(d.day));
+  return [...set].sort();
 }
 
 /** Expense and income totals of the day groups. */

@@ -2,6 +2,7 @@
 // with the pinyin (full and initials) of its Chinese, every reading of a character that has
 // several included. Built on first use in idle slices, and kept up to date by checking, after
 // each change of the entries, which entries changed.
+import { whenIdle } from '../shell/idle';
 import { pinyin, polyphonic } from 'pinyin-pro';
 import type { Entry } from '../store/records';
 import { entriesKey, ledgerName, state } from '../store/state';
@@ -119,7 +120,6 @@ const dataKey = () => entriesKey() + '\u0001' + state.ledgers.map((l) => l.id + 
 
 export const indexReady = () => builtFor === dataKey() && !building;
 
-const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0));
 
 /**
  * Brings the index up to date in idle slices of a few milliseconds: new and changed entries
@@ -146,14 +146,14 @@ export function updateIndex(done?: () => void): Promise<void> {
       const until = performance.now() + Math.max(4, Math.min(12, deadline?.timeRemaining() ?? 8));
       while (i < list.length && performance.now() < until) for (let k = 0; k < 50 && i < list.length; k++) textOf(list[i++]);
       work += performance.now() - t0;
-      if (i < list.length) return void idle(slice);
+      if (i < list.length) return void whenIdle(slice, 500);
       // The work the index took, without the idle time between its slices (for the benchmark).
       performance.mark('search-index-built', { detail: { ms: work, entries: list.length } });
       builtFor = key;
       building = null;
       resolve();
     };
-    idle(slice);
+    whenIdle(slice, 500);
   });
   const b = building;
   return b.then(() => (indexReady() ? done?.() : updateIndex(done)));

@@ -67,7 +67,11 @@ export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
     writes.push({ entry: e });
   }
   if (!batches.length) return writes;
-  const byId = new Map(entries.map((e) => [e.id, e]));
+  // Only the entries some batch lists are looked up: no map of years of entries.
+  const listed = new Set<string>();
+  for (const b of batches) for (const id of b.entryIds) listed.add(id);
+  const byId = new Map<string, Entry>();
+  for (const e of entries) if (listed.has(e.id)) byId.set(e.id, e);
   for (const b of batches)
     for (const id of [...b.entryIds]) {
       const e = byId.get(id);
