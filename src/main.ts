@@ -37,9 +37,15 @@ import { afterPaint, whenIdle } from './shell/idle';
 registerFrame(renderTabbar);
 // The home tab shows the ledger's list, or the note list in a note ledger.
 const noteLedger = () => curLedgerType() === 'note';
-registerScreen('home', () => (noteLedger() ? renderNoteHome() : renderHome()), () => (noteLedger() ? afterNoteHome() : afterHome()));
-// The reports and 我的 load when first opened (from the offline cache: at once).
+// The reports and 我的 load when first opened (from the offline cache: at once). Once the
+// reports have been opened, their figures are brought up to date in idle time whenever the
+// list is shown, so that a tap on 报表 after a change only draws.
 const reportsPart = lazyPart(() => import('./reports/reports'));
+registerScreen('home', () => (noteLedger() ? renderNoteHome() : renderHome()), () => {
+  if (noteLedger()) afterNoteHome();
+  else afterHome();
+  if (reportsPart.get()) afterPaint(() => whenIdle(() => reportsPart.get()?.warmStats(), 2000));
+});
 const minePart = lazyPart(() => import('./settings/mine'));
 registerScreen('stats', reportsPart.screen((m) => m.renderStats()));
 registerScreen('batch', renderBatchList);

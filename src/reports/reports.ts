@@ -66,6 +66,16 @@ function bars(month: string, type: 'expense' | 'income', direction: 'expense' | 
     )}`;
 }
 
+/**
+ * Computes, while the page is idle, the figures the reports would draw for the current ledger:
+ * after a change of the entries, the first drawing of the reports is then a lookup.
+ */
+export function warmStats(): void {
+  shown = ledgerData(state.curLedger, monthKey(nowStr())).entries;
+  if (curLedgerType() === 'loan') partiesOf(state.curLedger);
+  else figuresOf(state.curLedger);
+}
+
 export function renderStats(): TemplateResult {
   const lt = curLedgerType();
   const { entries, months } = ledgerData(state.curLedger, monthKey(nowStr()));

@@ -9,7 +9,7 @@ export function fold(text: string): string {
 
 export type Term =
   | { kind: 'status'; test: (e: Entry) => boolean }
-  | { kind: 'word'; text: string; cents?: [number, number]; day?: DayTest; alts?: string[] };
+  | { kind: 'word'; text: string; cents?: [number, number]; day?: DayTest; alts?: string[]; forms?: string[] };
 
 type DayTest = (ts: string) => boolean;
 
@@ -59,7 +59,7 @@ export function parseQuery(query: string, forms?: (word: string) => string[]): T
     const status = STATUS_WORDS[w];
     if (status) return { kind: 'status', test: status };
     const alts = forms?.(w);
-    return { kind: 'word', text: w, cents: amountRange(w), day: dayTest(w), ...(alts?.length ? { alts } : {}) };
+    return { kind: 'word', text: w, cents: amountRange(w), day: dayTest(w), ...(alts?.length ? { alts } : {}), forms: alts?.length ? [w, ...alts] : [w] };
   });
 }
 
@@ -85,7 +85,8 @@ export function rank(e: Entry, folded: string, terms: readonly Term[], cut = fol
     if (t.cents && e.type !== 'note' && e.amountCents >= t.cents[0] && e.amountCents < t.cents[1]) continue;
     if (t.day && t.day(e.ts)) continue;
     let at = -1;
-    for (const text of t.alts ? [t.text, ...t.alts] : [t.text]) {
+    // The word and what else it may be typed as (made once per query, not once per entry).
+    for (const text of t.forms ?? (t.alts ? [t.text, ...t.alts] : [t.text])) {
       const i = folded.indexOf(text);
       if (i >= 0 && (at < 0 || i < at)) at = i;
     }

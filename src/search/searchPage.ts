@@ -12,7 +12,7 @@ import { tap } from '../shell/tap';
 import { rowOf } from '../entry/entryRow';
 import { dayGroups, sortNewestFirst } from '../home/list';
 import { parseQuery, rank, Rank, type Term } from './match';
-import { indexReady, mixedForms, quickTextOf, updateIndex } from './searchIndex';
+import { INITIALS, indexReady, mixedForms, quickTextOf, updateIndex } from './searchIndex';
 
 export const RECENT_KEY = 'searchRecent';
 export const RECENT_MAX = 10;
@@ -35,7 +35,25 @@ const newestFirst = memoOverEntries(() => sortNewestFirst(state.entries));
 /** Plain words only: then a longer query finds a part of what a shorter one found. */
 const plain = (terms: readonly Term[]) => terms.every((t) => t.kind === 'word' && !t.cents && !t.day);
 
-let last: { query: string; terms: Term[]; from: Entry[]; found: Entry[]; key: string } | null = null;
+/**
+ * The search texts of every entry in newest-first order, with where each text's initials start:
+ * read out of the index once per change of the entries (or of the index), not per keystroke.
+ */
+let flat: { key: string; all: Entry[]; texts: string[]; cuts: Int32Array } | null = null;
+
+function flatTexts(all: Entry[], key: string) {
+  if (flat && flat.key === key && flat.all === all) return flat;
+  const texts = new Array<string>(all.length);
+  const cuts = new Int32Array(all.length);
+  for (let i = 0; i < all.length; i++) {
+    const t = quickTextOf(all[i]);
+    texts[i] = t;
+    cuts[i] = t.indexOf(INITIALS);
+  }
+  return (flat = { key, all, texts, cuts });
+}
+
+let last: { terms: Term[]; key: string; found: Int32Array } | null = null;
 
 /**
  * The entries of every ledger that answer the query, newest first: those whose words match the
@@ -46,20 +64,25 @@ export function searchRanked(query: string): { strong: Entry[]; weak: Entry[] } 
   if (!terms.length) return { strong: [], weak: [] };
   const all = newestFirst('');
   const key = entriesKey() + (indexReady() ? '' : '?');
+  const { texts, cuts } = flatTexts(all, key);
   // Typing on: the words grow, so only what the query found a keystroke ago is looked at again.
-  const narrow = last && last.key === key && last.from === all && plain(terms) && plain(last.terms) &&
+  const narrow = last && last.key === key && flat!.all === all && plain(terms) && plain(last.terms) &&
     terms.length >= last.terms.length && last.terms.every((t, i) => t.kind === 'word' && (terms[i] as { text: string }).text.includes(t.text));
-  const pool = narrow ? last!.found : all;
+  const pool = narrow ? last!.found : null;
+  const count = pool ? pool.length : all.length;
   const strong: Entry[] = [];
   const weak: Entry[] = [];
-  const found: Entry[] = [];
-  for (const e of pool) {
-    const r = rank(e, quickTextOf(e), terms);
+  const found = new Int32Array(count);
+  let n = 0;
+  for (let k = 0; k < count; k++) {
+    const i = pool ? pool[k] : k;
+    const e = all[i];
+    const r = rank(e, texts[i], terms, cuts[i]);
     if (r === Rank.None) continue;
-    found.push(e);
+    found[n++] = i;
     (r === Rank.Text ? strong : weak).push(e);
   }
-  last = { query, terms, from: all, found, key };
+  last = { terms, key, found: found.slice(0, n) };
   return { strong, weak };
 }
 
