@@ -118,6 +118,34 @@ export async function unitFigures({ executablePath, devBase, runs }) {
   rows.push({ figure: 'read the invoice QR code of a 12-megapixel photo, code in a corner', value: inv.photo, unit: 'ms', budget: 400 });
   rows.push({ figure: 'read an e-invoice PDF (code and page text)', value: inv.pdf, unit: 'ms', budget: 300 });
   rows.push({ figure: 'difference hash of a 3000 × 2250 picture', value: inv.hash, unit: 'ms', budget: 20 });
+  // E-invoice files and a ride-hailing itinerary of 20 rides (the first reading, which loads the readers, left out).
+  const ef = await page.evaluate(async (runs) => {
+    const { readReceipt } = await import('/src/invoice/read.ts');
+    const { ofdBytes, invoiceXml } = await import('/src/test/efiles.ts');
+    const { invoicePdf } = await import('/src/test/invoices.ts');
+    const ofd = new Blob([ofdBytes()]);
+    const xml = new Blob([invoiceXml()]);
+    const rides = Array.from({ length: 20 }, (_, i) => `${i + 1} 快车 2026-12-${String(i + 1).padStart(2, '0')} 08:15 北京市 国贸三期 首都机场T3 25.3 10.00`);
+    const itinerary = await invoicePdf(null, ['滴滴出行-行程单', '申请日期：2026-12-24', '共20笔行程，合计200.00元', ...rides]);
+    const time = async (fn) => {
+      await fn();
+      const ts = [];
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now();
+        if (!(await fn())) throw new Error('e-invoice reading failed');
+        ts.push(performance.now() - t);
+      }
+      return [...ts].sort((a, b) => a - b)[Math.floor(ts.length / 2)];
+    };
+    return {
+      ofd: await time(async () => !!(await readReceipt(ofd, 'ofd')).invoice),
+      xml: await time(async () => !!(await readReceipt(xml, 'xml')).invoice),
+      itinerary: await time(async () => (await readReceipt(itinerary, 'pdf')).itinerary?.rides === 20),
+    };
+  }, runs);
+  rows.push({ figure: 'read an OFD invoice', value: ef.ofd, unit: 'ms', budget: 50 });
+  rows.push({ figure: 'read an XML invoice', value: ef.xml, unit: 'ms', budget: 50 });
+  rows.push({ figure: 'read a ride-hailing itinerary of 20 rides (PDF)', value: ef.itinerary, unit: 'ms', budget: 300 });
   // The reports' year chart over 100,000 entries: the monthly sums and the drawing, as when the entries changed.
   const chart = await page.evaluate(async (runs) => {
     const { monthlySpending, twelveMonths, yearChart } = await import('/src/reports/yearChart.ts');

@@ -68,6 +68,16 @@ beforeEach(async () => {
   first.attachments[0] = { ...first.attachments[0], phash: '0123456789abcdef', invoice: { kind: '10', code: '032002100311', number: '87654321', date: '2026-12-23', amountCents: 4680, totalCents: 4680, seller: '出租车公司' } };
   await DB.putEntry(first);
   await DB.putAttachment({ entryId: 'e_seed2', name: '发/票:2.pdf', kind: 'pdf', size: 4, blob: new Blob(['%PDF'], { type: 'application/pdf' }) });
+  // E-invoice files and an itinerary's reading travel like any receipt.
+  const ofd = await DB.putAttachment({ entryId: 'e_seed2', name: '数电票.ofd', kind: 'ofd', size: 4, blob: new Blob(['PK\x03\x04'], { type: 'application/ofd' }) });
+  const xml = await DB.putAttachment({ entryId: 'e_seed2', name: '数电票.xml', kind: 'xml', size: 9, blob: new Blob(['<EInvoice/>'], { type: 'application/xml' }) });
+  const second = (await DB.allEntries()).find((e) => e.id === 'e_seed2')!;
+  second.attachments.push(
+    { id: ofd.id, name: '数电票.ofd', kind: 'ofd', size: 4, invoice: { kind: '32', code: '', number: '24442000000123456789', date: '2026-12-20', amountCents: 10600, totalCents: 10600, totalBy: 'sum' } },
+    { id: xml.id, name: '数电票.xml', kind: 'xml', size: 9 },
+    { id: 'att_itinerary', name: '行程单.pdf', kind: 'pdf', size: 4, itinerary: { rides: 3, totalCents: 5670, sumCents: 5670, first: '2026-12-01 08:15', last: '2026-12-03 07:05' } },
+  );
+  await DB.putEntry(second);
   await DB.putBatch({ id: 'BX202612-01', name: '十二月', status: 'draft', entryIds: ['e_seed1'], created: 't', submitted: null });
   for (const [k, v] of [['phone', '13800138000'], ['company', { name: '公司', dept: '', person: '' }], ['budgets', { 打车: 100 }], ['avatar', 'data:image/webp;base64,AAAA'], ['exportLog', [{ t: 't', name: 'n', files: ['f.zip'] }]]] as const)
     await DB.kvSet(k, v);
@@ -103,8 +113,10 @@ describe('backup and restore', () => {
     expect(after.kv).toEqual({ ...before.kv, seed_v1: true });
     expect(state.phoneNum).toBe('13800138000');
     expect(state.entries).toHaveLength(9);
-    const pdf = (await DB.dumpAll()).attachments.find((a) => (a as { kind: string }).kind === 'pdf') as { blob: Blob };
-    expect(pdf.blob.type).toBe('application/pdf');
+    const files = (await DB.dumpAll()).attachments as { kind: string; blob: Blob }[];
+    expect(['pdf', 'ofd', 'xml'].map((k) => files.find((a) => a.kind === k)?.blob.type)).toEqual(['application/pdf', 'application/ofd', 'application/xml']);
+    const second = (after.entries as Entry[]).find((e) => e.id === 'e_seed2')!;
+    expect(second.attachments.map((a) => [a.kind, a.invoice?.totalBy ?? a.itinerary?.rides ?? null])).toEqual(expect.arrayContaining([['ofd', 'sum'], ['xml', null], ['pdf', 3]]));
   });
 
   it.each([
@@ -146,7 +158,8 @@ describe('backup and restore', () => {
     delete files[pdfMember];
     await backupImport(new File([zipSync(files) as Uint8Array<ArrayBuffer>], 'b.zip'));
     expect(toastText()).toBe('导入完成，已恢复 9 笔账目');
-    expect((await DB.dumpAll()).attachments).toHaveLength(1);
+    // The other files stand (the demo picture, the OFD and the XML).
+    expect(((await DB.dumpAll()).attachments as { kind: string }[]).map((a) => a.kind).sort()).toEqual(['image', 'ofd', 'xml']);
   });
 
   it('a repair write failing after the restore committed says the backup is on the device', async () => {

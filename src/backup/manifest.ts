@@ -131,6 +131,8 @@ export function readManifest(text: string): Restore {
 /** The media type a restored file gets back, from its kind and name. */
 export function mediaTypeOf(kind: unknown, name: string): string {
   if (kind === 'pdf' || /\.pdf$/i.test(name)) return 'application/pdf';
+  if (kind === 'ofd' || /\.ofd$/i.test(name)) return 'application/ofd';
+  if (kind === 'xml' || /\.xml$/i.test(name)) return 'application/xml';
   const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1].toLowerCase() ?? '';
   const types: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic', heif: 'image/heif', bmp: 'image/bmp', avif: 'image/avif' };
   return types[ext] ?? (kind === 'image' ? 'image/jpeg' : 'application/octet-stream');

@@ -13,7 +13,7 @@ const toast = (text: string) => {
 import { errorMessage, isQuota, STORAGE_FULL } from '../shell/failure';
 import { go } from '../shell/router';
 import { DamagedBackup, MANIFEST, mediaTypeOf, NotABackup, readManifest } from './manifest';
-import { readDirectory, readMember, readMembers, ZipDamaged, type ZipMember } from './zipReader';
+import { readDirectory, readMember, readMembers, ZipDamaged, type ZipMember } from '../shell/zipReader';
 
 /** The largest manifest read, and the largest stored file (the intake's limit and some room). */
 export const MANIFEST_LIMIT = 64 * 1024 * 1024;

@@ -110,6 +110,17 @@ describe('the package', () => {
     ]);
     expect(new TextDecoder().decode(files['凭证/03_2026-12-03_3.00_打车_r2.jpg'])).toBe('r2');
   });
+
+  it('OFD and XML invoices go in renamed by the same rule, their extension kept', async () => {
+    const { b, e } = await world(['submitted']);
+    for (const [name, kind, body] of [['数电票.ofd', 'ofd', 'PK'], ['invoice.xml', 'xml', '<EInvoice/>']] as const) {
+      const rec = await DB.putAttachment({ entryId: 'e0', name, kind, size: body.length, blob: new Blob([body]) });
+      e(0).attachments.push({ id: rec.id, name, kind, size: body.length });
+    }
+    const files = unzipSync(new Uint8Array(await (await buildPackage(b, [e(0)], 600)).arrayBuffer()));
+    expect(Object.keys(files).slice(1)).toEqual(['凭证/01_2026-12-01_1.00_打车_r0.jpg', '凭证/01_2026-12-01_1.00_打车_数电票.ofd', '凭证/01_2026-12-01_1.00_打车_invoice.xml']);
+    expect(new TextDecoder().decode(files['凭证/01_2026-12-01_1.00_打车_invoice.xml'])).toBe('<EInvoice/>');
+  });
 });
 
 /** The working state holds exactly what the store holds. */

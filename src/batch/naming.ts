@@ -86,5 +86,5 @@ export function packageNames<T extends Receipt>(receipts: readonly T[], reserved
 export function invoiceType(e: Pick<Entry, 'vType' | 'attachments'>): string {
   if (e.vType) return e.vType;
   if (!e.attachments.length) return '';
-  return e.attachments.some((a) => a.kind === 'pdf') ? '电子发票' : '图片发票';
+  return e.attachments.some((a) => a.kind !== 'image') ? '电子发票' : '图片发票';
 }

@@ -29,6 +29,8 @@ describe('colLetter and invoiceType', () => {
     [{ attachments: [] }, ''],
     [{ attachments: [img, pdf] }, '电子发票'],
     [{ attachments: [img] }, '图片发票'],
+    [{ attachments: [img, { ...pdf, kind: 'ofd', name: 'a.ofd' }] }, '电子发票'],
+    [{ attachments: [{ ...pdf, kind: 'xml', name: 'a.xml' }] }, '电子发票'],
   ])('%j → %s', (o, t) => expect(invoiceType(e(o))).toBe(t));
 });
 

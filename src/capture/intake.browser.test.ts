@@ -1,3 +1,5 @@
+import { strToU8, zipSync } from 'fflate';
+import { invoiceXml, ofdBytes } from '../test/efiles';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, type IntakeItem } from './intake';
 import { checkContent } from './sniff';
@@ -118,12 +120,17 @@ describe('fileToAttachment', () => {
     ['IMG_0002', '', () => drawPhoto(8, 8, 'image/png'), 'image', 'IMG_0002.png'],
     ['发票', 'application/octet-stream', async () => new Blob(['%PDF-1.7\n']), 'pdf', '发票.pdf'],
     ['scan.jpg', 'application/octet-stream', () => drawPhoto(8, 8, 'image/jpeg'), 'image', 'scan.jpg'],
+    ['数电票', '', async () => new Blob([ofdBytes() as Uint8Array<ArrayBuffer>]), 'ofd', '数电票.ofd'],
+    ['invoice', 'application/octet-stream', async () => new Blob([invoiceXml()]), 'xml', 'invoice.xml'],
   ] as const)('a file whose type says nothing is judged by its first bytes: %s (%s)', async (name, type, body, kind, stored) => {
     expect(await fileToAttachment(new File([await body()], name, { type }))).toMatchObject({ kind, name: stored });
   });
 
   it('a file whose type says nothing and whose bytes are neither is refused', async () => {
     await expect(fileToAttachment(new File([new Blob(['plain text'])], 'IMG_0003', { type: 'application/octet-stream' }))).rejects.toThrow('不支持的文件类型：IMG_0003');
+    // A document of an office suite is a ZIP too: its own name decides.
+    await expect(fileToAttachment(new File([zipSync({ 'word/document.xml': strToU8('<w/>') }) as Uint8Array<ArrayBuffer>], '报告.docx', { type: '' }))).rejects.toThrow('不支持的文件类型：报告.docx');
+    await expect(fileToAttachment(new File([zipSync({ 'a.txt': strToU8('a') }) as Uint8Array<ArrayBuffer>], '数电票', { type: '' }))).rejects.toThrow('不是有效的 OFD 文件：数电票.ofd');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Receipt intake: size limit, picture compression, fingerprint, and the duplicate checks.
 import { html } from 'lit-html';
 import { dayKey, moneyC } from '../store/format';
-import { MAX_ATTACH, MAX_FILE, type AttachKind, type AttachmentMeta, type Entry } from '../store/records';
+import { MAX_ATTACH, MAX_FILE, type AttachKind, type AttachmentMeta, type Entry, type Itinerary } from '../store/records';
 import { state } from '../store/state';
 import { fileHash } from '../shell/digest';
 import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
@@ -29,9 +29,18 @@ export interface IntakeItem {
   blob?: Blob;
   invoice?: Invoice;
   phash?: string;
+  itinerary?: Itinerary;
 }
 
 export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);
+/** An OFD package or an e-invoice's XML file, by media type or name. */
+const isOfd = (f: { type: string; name: string }) => f.type === 'application/ofd' || /\.ofd$/i.test(f.name);
+const isXml = (f: { type: string; name: string }) => /^(application|text)\/xml$/.test(f.type) || /\.xml$/i.test(f.name);
+/** Kinds of receipt that are e-invoice documents (a PDF, an OFD, an XML file) rather than pictures. */
+export const isDocument = (kind: AttachKind) => kind !== 'image';
+
+export const notOfd = (name: string) => `不是有效的 OFD 文件：${name}`;
+export const notXmlInvoice = (name: string) => `无法识别的 XML 发票：${name}`;
 const isHeic = (f: { type: string; name: string }) => /heic|heif/i.test(f.type) || /\.(heic|heif)$/i.test(f.name);
 const IMAGE_NAME = /\.(jpe?g|png|gif|webp|bmp|avif|tiff?|heic|heif)$/i;
 /** A picture by its media type, or by its name when the type says nothing. */
@@ -72,6 +81,17 @@ export async function fileToAttachment(picked: File): Promise<IntakeItem> {
   if (isPdf(file)) {
     await checkContent(file, 'pdf');
     return item('pdf', file);
+  }
+  if (isOfd(file) || isXml(file)) {
+    if (file.size === 0) throw new UserError(`文件为空：${file.name}`);
+    // The readers load with the first such file.
+    const check = await import('../invoice/efile');
+    if (isOfd(file)) {
+      if (!(await check.isOfdFile(file))) throw new UserError(notOfd(file.name));
+      return item('ofd', file.type === 'application/ofd' ? file : new Blob([file], { type: 'application/ofd' }));
+    }
+    if (!(await check.isXmlInvoiceFile(file))) throw new UserError(notXmlInvoice(file.name));
+    return item('xml', file.type === 'application/xml' ? file : new Blob([file], { type: 'application/xml' }));
   }
   if (!isPicture(file) && !isHeic(file)) throw new UserError(`不支持的文件类型：${file.name}`);
   await checkContent(file, 'image');
@@ -165,18 +185,20 @@ export async function readItem(item: IntakeItem): Promise<void> {
     const r = await readReceipt(item.blob, item.kind);
     if (r.invoice) item.invoice = r.invoice;
     if (r.phash) item.phash = r.phash;
+    if (r.itinerary) item.itinerary = r.itinerary;
   } catch {
     // the receipt goes in without them
   }
 }
 
 /** The summary an entry keeps of a stored file. */
-export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'invoice' | 'phash'>, id: string): AttachmentMeta {
+export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'invoice' | 'phash' | 'itinerary'>, id: string): AttachmentMeta {
   return {
     id, name: item.name, kind: item.kind, size: item.size,
     ...(item.hash ? { hash: item.hash } : {}),
     ...(item.invoice ? { invoice: item.invoice } : {}),
     ...(item.phash ? { phash: item.phash } : {}),
+    ...(item.itinerary ? { itinerary: item.itinerary } : {}),
   };
 }
 
@@ -190,14 +212,15 @@ export interface IntakeTarget {
 }
 
 /** Takes picked files in one after the other; each failure is a notice and the rest go on. */
-export async function intakeFiles(files: readonly File[], target: IntakeTarget): Promise<{ pdfAdded: boolean; added: number; invoices: Invoice[] }> {
+export async function intakeFiles(files: readonly File[], target: IntakeTarget): Promise<{ pdfAdded: boolean; added: number; invoices: Invoice[]; itineraries: Itinerary[] }> {
   let pdfAdded = false;
   let added = 0;
   const invoices: Invoice[] = [];
+  const itineraries: Itinerary[] = [];
   const tooBig = await noRoomFor(files.reduce((n, f) => n + f.size, 0));
   if (tooBig) {
     toast(tooBig);
-    return { pdfAdded, added, invoices };
+    return { pdfAdded, added, invoices, itineraries };
   }
   for (const file of files) {
     if (target.items().length >= MAX_ATTACH) {
@@ -217,8 +240,9 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
       if (await dupCheckFor(item, target.entryId, target.items())) {
         await target.add(item);
         added++;
-        if (item.kind === 'pdf') pdfAdded = true;
+        if (isDocument(item.kind)) pdfAdded = true;
         if (item.invoice) invoices.push(item.invoice);
+        if (item.itinerary) itineraries.push(item.itinerary);
       }
     } catch (err) {
       if (isQuota(err)) {
@@ -229,5 +253,5 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
       toast(err instanceof UserError ? err.message : '文件添加失败');
     }
   }
-  return { pdfAdded, added, invoices };
+  return { pdfAdded, added, invoices, itineraries };
 }

@@ -3,7 +3,7 @@ import './sheet.css';
 import { render as litRender } from 'lit-html';
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
 import { claimCents, isElectronic, type Invoice } from '../invoice/identity';
-import { MAX_ATTACH, VOUCHER_TYPES } from '../store/records';
+import { MAX_ATTACH, VOUCHER_TYPES, type Itinerary } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { addProject, askProjectName } from '../settings/projects';
 import { host } from '../shell/dom';
@@ -14,7 +14,7 @@ import { registerOverlay, render } from '../shell/router';
 import { runAction, tap } from '../shell/tap';
 import { saveSheet } from './save';
 import { showSheetTagPicker } from './sheetPicker';
-import { intakeFiles } from './intake';
+import { intakeFiles, isDocument } from './intake';
 import { closeSheet, sheet, sheetLife, sheetOpen, type SheetState, type SheetText } from './sheetState';
 import { pressKey, type Key } from './keypad';
 import { sheetTemplate } from './sheetView';
@@ -36,11 +36,11 @@ export function openSheet(id?: string | null): void {
   sheet.cat = pick(e ? e.cat : sheet.cat, state.cats.map((c) => c.name));
   sheet.acct = pick(e ? e.acct : sheet.acct, state.accts);
   sheet.reim = e ? e.status !== 'none' : false;
-  sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash, invoice: a.invoice, phash: a.phash })) : [];
+  sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash, invoice: a.invoice, phash: a.phash, itinerary: a.itinerary })) : [];
   sheet.removedAtt = [];
   sheet.tags = e ? [...e.tags] : [];
   if (lt === 'reim' && sheet.tags.length === 0 && state.tagList.length) sheet.tags = [state.tagList[0]];
-  sheet.hasInvoice = e ? e.hasInvoice || e.attachments.some((a) => a.kind === 'pdf') : false;
+  sheet.hasInvoice = e ? e.hasInvoice || e.attachments.some((a) => isDocument(a.kind)) : false;
   sheet.vType = e ? e.vType : '';
   sheet.text = { time: tsToInput(e ? e.ts : nowStr()), detail: e ? e.detail : '', memo: e ? e.memo : '', party: e ? e.party : '' };
   sheetLife.openings++;
@@ -87,9 +87,9 @@ export function requestCloseSheet(): void {
   });
 }
 
-/** Applies the invoice rules: a PDF means "有票"; "有票" with receipts means an e-invoice by default. */
+/** Applies the invoice rules: a PDF (or an OFD or XML e-invoice) means "有票"; "有票" with receipts means an e-invoice by default. */
 export function applyInvoiceRules(s: SheetState): void {
-  if (s.att.some((a) => a.kind === 'pdf')) s.hasInvoice = true;
+  if (s.att.some((a) => isDocument(a.kind))) s.hasInvoice = true;
   if (s.hasInvoice && !s.vType && s.att.length) s.vType = VOUCHER_TYPES[0];
 }
 
@@ -196,7 +196,7 @@ export const sheetActions = {
 /** Takes picked files into the open sheet (the opening they were picked in). */
 export async function addFilesToSheet(files: readonly File[], opening = sheetLife.openings): Promise<void> {
   const still = () => sheetLife.open && opening === sheetLife.openings;
-  const { pdfAdded, invoices } = await intakeFiles(files, {
+  const { pdfAdded, invoices, itineraries } = await intakeFiles(files, {
     entryId: sheet.editId,
     items: () => sheet.att,
     add: (item) => {
@@ -206,7 +206,37 @@ export async function addFilesToSheet(files: readonly File[], opening = sheetLif
   if (!still()) return;
   if (pdfAdded) sheet.vType = VOUCHER_TYPES[0];
   if (invoices.length) takeInvoice(invoices[0], pdfAdded);
+  else if (itineraries.length) takeItinerary(itineraries[0]);
   renderSheet();
+}
+
+export const FILLED_FROM_ITINERARY = '已从行程单读取金额和时间';
+export const ITINERARY_OFF = '行程单合计与各笔之和不符';
+export const RIDE_CATEGORY = '打车';
+
+/** The memo an itinerary gives: "行程单 · {n} 笔行程 · {first day}–{last day}". */
+export function itineraryMemo(it: Itinerary): string {
+  const first = it.first.slice(5, 10), last = it.last.slice(5, 10);
+  return `行程单 · ${it.rides} 笔行程 · ${first === last ? first : `${first}–${last}`}`;
+}
+
+/**
+ * A read itinerary fills a sheet whose amount is still 0: the total, the time of the last ride,
+ * the category 打车 (when the ledger has it) and, when empty, the memo. Rides that do not add up
+ * to the total are said; an amount already typed stays, a difference is said.
+ */
+export function takeItinerary(it: Itinerary): void {
+  if (it.sumCents !== it.totalCents) toast(ITINERARY_OFF);
+  const typed = yuanTextToCents(sheet.amount) ?? 0;
+  if (typed !== 0) {
+    if (typed !== it.totalCents) toast(`行程单金额 ¥${fmtC(it.totalCents)} 与填写金额不同`);
+    return;
+  }
+  sheet.amount = fmtC(it.totalCents);
+  sheet.text.time = tsToInput(it.last);
+  if (state.cats.some((c) => c.name === RIDE_CATEGORY)) sheet.cat = RIDE_CATEGORY;
+  if (!sheet.text.memo.trim()) sheet.text.memo = itineraryMemo(it);
+  toast(FILLED_FROM_ITINERARY);
 }
 
 export const FILLED_FROM_INVOICE = '已从发票读取金额和日期';

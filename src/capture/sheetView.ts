@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { live } from 'lit-html/directives/live.js';
 import { fmtAmountStr, fmtSize } from '../store/format';
-import { invoiceLine } from '../invoice/invoiceLine';
+import { attIcon, readingLines } from '../invoice/invoiceLine';
 import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
 import { curLedgerType, state } from '../store/state';
 import { renderKeypad } from './keypad';
@@ -179,12 +179,12 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
         <div class="att-area" ?hidden=${!showAtt}>
           ${sheet.att.map(
             (a, i) => html`<div class="att-item">
-              <span class="att-icon">${a.kind === 'pdf' ? '📄' : '🖼️'}</span>
+              <span class="att-icon">${attIcon(a.kind)}</span>
               <span class="att-name">${a.name}</span>
               <span class="att-size">${fmtSize(a.size)}</span>
               <button type="button" class="att-del" aria-label="删除凭证" @click=${() => act.removeAtt(i)}>×</button>
             </div>
-            ${a.invoice ? invoiceLine(a.invoice) : nothing}`,
+            ${readingLines(a)}`,
           )}
           <div class="att-btns">
             <button type="button" class="att-btn" @click=${() => act.choose('camera')}>＋ 拍照</button>

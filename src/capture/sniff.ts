@@ -17,10 +17,23 @@ export function looksLikePicture(b: Uint8Array): boolean {
 }
 
 export const looksLikePdf = (b: Uint8Array) => ascii(b, 0, '%PDF-');
+/** A ZIP package (an OFD is one). */
+export const looksLikeZip = (b: Uint8Array) => ascii(b, 0, 'PK\x03\x04');
 
-/** What the first bytes say a file is, with the extension of that kind; null when neither. */
-export function sniffKind(b: Uint8Array): { kind: 'image' | 'pdf'; ext: string } | null {
+/** XML: "<" first, after a byte-order mark and blanks. */
+export function looksLikeXml(b: Uint8Array): boolean {
+  let i = b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
+  while (i < b.length && (b[i] === 0x20 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0d)) i++;
+  return b[i] === 0x3c && (ascii(b, i, '<?xml') || (b[i + 1] !== undefined && /[A-Za-z_]/.test(String.fromCharCode(b[i + 1]))));
+}
+
+export type SniffedKind = 'image' | 'pdf' | 'ofd' | 'xml';
+
+/** What the first bytes say a file is, with the extension of that kind; null when none. */
+export function sniffKind(b: Uint8Array): { kind: SniffedKind; ext: string } | null {
   if (looksLikePdf(b)) return { kind: 'pdf', ext: '.pdf' };
+  if (looksLikeZip(b)) return { kind: 'ofd', ext: '.ofd' };
+  if (looksLikeXml(b)) return { kind: 'xml', ext: '.xml' };
   if (!looksLikePicture(b)) return null;
   if (b[0] === 0xff) return { kind: 'image', ext: '.jpg' };
   if (b[0] === 0x89) return { kind: 'image', ext: '.png' };
@@ -33,7 +46,8 @@ export function sniffKind(b: Uint8Array): { kind: 'image' | 'pdf'; ext: string }
 /** A media type that says nothing of what a file is. */
 export const typeSaysNothing = (type: string) => !type || type === 'application/octet-stream';
 
-const NAMED = { pdf: /\.pdf$/i, image: /\.(jpe?g|png|gif|webp|bmp|avif|heic|heif)$/i };
+const NAMED = { pdf: /\.pdf$/i, ofd: /\.ofd$/i, xml: /\.xml$/i, image: /\.(jpe?g|png|gif|webp|bmp|avif|heic|heif)$/i };
+const TYPES: Record<Exclude<SniffedKind, 'image'>, string> = { pdf: 'application/pdf', ofd: 'application/ofd', xml: 'application/xml' };
 
 /**
  * A file whose media type says nothing (a share without one, "application/octet-stream"): judged
@@ -42,11 +56,13 @@ const NAMED = { pdf: /\.pdf$/i, image: /\.(jpe?g|png|gif|webp|bmp|avif|heic|heif
  */
 export async function byContent(file: File): Promise<File> {
   if (!typeSaysNothing(file.type)) return file;
-  const found = sniffKind(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  const found = sniffKind(new Uint8Array(await file.slice(0, 64).arrayBuffer()));
   if (!found) return file;
   // A name that says what it is decides, as for a file without a type.
   if (NAMED[found.kind].test(file.name)) return file;
-  const type = found.kind === 'pdf' ? 'application/pdf' : found.ext === '.heic' ? 'image/heic' : 'image/' + found.ext.slice(1).replace('jpg', 'jpeg');
+  // ZIP and XML are the shapes of many other files: only a name without an extension is taken as an e-invoice's.
+  if ((found.kind === 'ofd' || found.kind === 'xml') && /\.[A-Za-z0-9]{1,5}$/.test(file.name)) return file;
+  const type = found.kind !== 'image' ? TYPES[found.kind] : found.ext === '.heic' ? 'image/heic' : 'image/' + found.ext.slice(1).replace('jpg', 'jpeg');
   return new File([file], file.name + found.ext, { type, lastModified: file.lastModified });
 }
 

@@ -2,7 +2,7 @@
 import './entry.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize, signedAmount } from '../store/format';
-import { invoiceLine } from '../invoice/invoiceLine';
+import { attIcon, readingLines } from '../invoice/invoiceLine';
 import { locked, MAX_ATTACH, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { DB } from '../store/db';
 import { catIcon, findEntry, ledgerName, ledgerType } from '../store/state';
@@ -40,6 +40,8 @@ export function entryButtons(e: Entry, lt: LedgerType): Btn[][] {
 
 /** The PDF viewer, loaded with the first PDF opened. */
 const pdfViewer = lazyPart(() => import('./pdfViewer'));
+/** The viewer of OFD and XML invoices, loaded with the first one opened. */
+const docViewer = lazyPart(() => import('./docViewer'));
 
 /** Opens the right viewer for a stored attachment; the display handle goes when it closes. */
 export async function previewAttach(a: AttachmentMeta): Promise<void> {
@@ -47,6 +49,10 @@ export async function previewAttach(a: AttachmentMeta): Promise<void> {
   if (!rec?.blob || !rec.blob.size) return toast('附件读取失败');
   const url = makeHandle(rec.blob);
   const release = () => releaseHandle(url);
+  if (a.kind === 'ofd' || a.kind === 'xml') {
+    releaseHandle(url);
+    return (await docViewer.load()).openDocViewer(rec.blob, a, () => undefined);
+  }
   if (a.kind !== 'pdf') return openImageViewer(url, a.name, release);
   try {
     (await pdfViewer.load()).openPdfViewer(url, a.name, release, rec.blob);
@@ -115,9 +121,9 @@ export function renderEntry(): TemplateResult | null {
         ${n
           ? e.attachments.map(
               (a) => html`<button type="button" class="att-line" @click=${tap(() => previewAttach(a))}>
-                <span>${a.kind === 'pdf' ? '📄' : '🖼️'}</span><span class="att-name">${a.name}</span><span class="att-size">${fmtSize(a.size)}</span>
+                <span>${attIcon(a.kind)}</span><span class="att-name">${a.name}</span><span class="att-size">${fmtSize(a.size)}</span>
               </button>
-              ${a.invoice ? invoiceLine(a.invoice) : nothing}`,
+              ${readingLines(a)}`,
             )
           : html`<p class="muted">暂无附件${e.status === 'todo' ? '，导出报销时将标记「缺凭证」' : ''}</p>`}
         ${isLocked

@@ -25,8 +25,8 @@ export const codeIsTotal = (inv: Pick<Invoice, 'kind'>) => CODE_TOTAL_KINDS.has(
 export const claimCents = (inv: Invoice): number | null => inv.totalCents ?? (codeIsTotal(inv) && inv.amountCents > 0 ? inv.amountCents : null);
 
 /** The amount to show for the invoice and what it is; null when it tells none. */
-export function shownAmount(inv: Invoice): { cents: number; what: '价税合计' | '不含税金额' } | null {
+export function shownAmount(inv: Invoice): { cents: number; what: '价税合计' | '合计金额+合计税额' | '不含税金额' } | null {
   const total = claimCents(inv);
-  if (total !== null) return { cents: total, what: '价税合计' };
+  if (total !== null) return { cents: total, what: inv.totalBy === 'sum' ? '合计金额+合计税额' : '价税合计' };
   return inv.amountCents > 0 ? { cents: inv.amountCents, what: '不含税金额' } : null;
 }

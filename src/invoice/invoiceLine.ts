@@ -1,9 +1,24 @@
-// The line an attachment with a read invoice shows under itself, on the sheet and the entry page.
-import { html } from 'lit-html';
+// The lines an attachment shows under itself, on the sheet and the entry page: the invoice it
+// carries (number, day, the amount and what it is, the seller), or the rides of an itinerary.
+import { html, nothing } from 'lit-html';
 import { fmtC } from '../store/format';
+import type { AttachKind, Itinerary } from '../store/records';
 import { shownAmount, type Invoice } from './identity';
 
 export function invoiceLine(inv: Invoice) {
   const shown = shownAmount(inv);
-  return html`<p class="invoice-line">🧾 发票 ${inv.number} · ${inv.date}${shown ? html` · ¥${fmtC(shown.cents)}<span class="invoice-src">${shown.what}</span>` : ''}</p>`;
+  return html`<p class="invoice-line">🧾 发票 ${inv.number} · ${inv.date}${shown ? html` · ¥${fmtC(shown.cents)}<span class="invoice-src">${shown.what}</span>` : ''}</p>
+    ${inv.seller ? html`<p class="invoice-seller">${inv.seller}</p>` : nothing}`;
 }
+
+export function itineraryLine(it: Itinerary) {
+  return html`<p class="invoice-line">🚕 行程单 ${it.rides} 笔 · ¥${fmtC(it.totalCents)}</p>`;
+}
+
+/** What an attachment shows under itself, if anything. */
+export function readingLines(a: { invoice?: Invoice; itinerary?: Itinerary }) {
+  return a.invoice ? invoiceLine(a.invoice) : a.itinerary ? itineraryLine(a.itinerary) : nothing;
+}
+
+/** The icon of an attachment's kind: a picture, a PDF, an e-invoice file. */
+export const attIcon = (kind: AttachKind) => (kind === 'image' ? '🖼️' : kind === 'pdf' ? '📄' : '🧾');

@@ -3,16 +3,23 @@
 // WebAssembly and served by the app), the PDF page's invoice text, and a picture's hash.
 // Whatever cannot be read gives nothing: the receipt goes in as it would without this.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { AttachKind } from '../store/records';
+import type { AttachKind, Itinerary } from '../store/records';
 import { decodePicture, newSurface, type Surface } from '../shell/imageCodec';
 import { openPdf } from '../shell/pdfLib';
 import { fromText, parseInvoiceQr, parseInvoiceText, withText, type Invoice } from './payload';
 import { pictureHash } from './phash';
+import { isItineraryText, itineraryMeta, readItinerary, textLines, type PlacedText } from './itinerary';
+import { openOfd } from './ofdPackage';
+import { readOfd } from './ofd';
+import { parseXml, xmlText } from './xml';
+import { readInvoiceXml } from './einvoiceXml';
 
 export interface Reading {
   invoice?: Invoice;
   /** The picture's difference hash (pictures only). */
   phash?: string;
+  /** The rides of a ride-hailing itinerary (PDFs only). */
+  itinerary?: Itinerary;
 }
 
 interface Detector {
@@ -80,11 +87,34 @@ export async function findInvoiceQr(src: CanvasImageSource & { width: number; he
   return null;
 }
 
-/** The PDF's first page: its invoice QR code and its text, joined. */
-async function readPdf(blob: Blob): Promise<Invoice | null> {
+/** An itinerary's pages read at most. */
+const ITINERARY_PAGES = 20;
+
+/**
+ * The text of a page as placed pieces, in compatibility-folded form: fonts may map their glyphs
+ * to the radicals' own code points (⾏ for 行, ⾦ for 金), which read as the characters.
+ */
+async function placedText(page: { getTextContent(): Promise<{ items: unknown[] }> }): Promise<PlacedText[]> {
+  const content = await page.getTextContent();
+  return content.items.flatMap((i) => {
+    const it = i as { str?: string; transform?: number[]; width?: number };
+    return typeof it.str === 'string' && it.transform ? [{ x: it.transform[4], y: it.transform[5], text: it.str.normalize('NFKC'), ...(typeof it.width === 'number' ? { width: it.width } : {}) }] : [];
+  });
+}
+
+/** The PDF's first page: its invoice QR code and its text, joined; or the rides of an itinerary. */
+async function readPdf(blob: Blob): Promise<Reading> {
   const doc = await openPdf({ data: new Uint8Array(await blob.arrayBuffer()) });
   try {
     const page = await doc.getPage(1);
+    const first = await placedText(page);
+    const words = first.map((p) => p.text).join(' ');
+    if (isItineraryText(words)) {
+      const lines = textLines(first);
+      for (let n = 2; n <= Math.min(doc.numPages, ITINERARY_PAGES); n++) lines.push(...textLines(await placedText(await doc.getPage(n))));
+      const rides = readItinerary(lines);
+      if (rides) return { itinerary: itineraryMeta(rides) };
+    }
     const base = page.getViewport({ scale: 1 });
     // A drawn page is sharp: a code of an e-invoice reads well at this size, and it draws fast.
     const viewport = page.getViewport({ scale: Math.min(4, PDF_SIDE / Math.max(base.width, base.height)) });
@@ -99,12 +129,23 @@ async function readPdf(blob: Blob): Promise<Invoice | null> {
       await page.render({ canvas, canvasContext: ctx, viewport }).promise;
       qr = await findInvoiceQr(canvas).catch(() => null);
     }
-    const content = await page.getTextContent();
-    const text = parseInvoiceText(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
-    return qr ? withText(qr, text) : fromText(text);
+    const text = parseInvoiceText(words);
+    const invoice = qr ? withText(qr, text) : fromText(text);
+    return invoice ? { invoice } : {};
   } finally {
     void doc.destroy();
   }
+}
+
+/** The invoice an OFD package or an e-invoice XML file names. */
+async function readInvoiceFile(blob: Blob, kind: 'ofd' | 'xml'): Promise<Reading> {
+  if (kind === 'ofd') {
+    const { invoice } = await readOfd(await openOfd(blob));
+    return invoice ? { invoice } : {};
+  }
+  const doc = parseXml(xmlText(new Uint8Array(await blob.arrayBuffer())));
+  const read = doc && readInvoiceXml(doc);
+  return read ? { invoice: read.invoice } : {};
 }
 
 async function readPicture(blob: Blob): Promise<Reading> {
@@ -124,10 +165,8 @@ export const READ_LIMIT_MS = 10_000;
 /** Reads what a receipt tells of itself; never fails (an unreadable receipt gives nothing). */
 export async function readReceipt(blob: Blob, kind: AttachKind): Promise<Reading> {
   const work = (async (): Promise<Reading> => {
-    if (kind === 'pdf') {
-      const invoice = await readPdf(blob);
-      return invoice ? { invoice } : {};
-    }
+    if (kind === 'pdf') return readPdf(blob);
+    if (kind === 'ofd' || kind === 'xml') return readInvoiceFile(blob, kind);
     return readPicture(blob);
   })();
   const late = new Promise<Reading>((res) => setTimeout(() => res({}), READ_LIMIT_MS));

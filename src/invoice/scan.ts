@@ -11,11 +11,11 @@ import { readReceipt } from './read';
 
 export const SCAN_KEY = 'invoiceScan';
 
-/** Files still to read: pictures without a hash, PDFs without an invoice, not read before. */
+/** Files still to read: pictures without a hash, documents (PDF, OFD, XML) without a reading, not read before. */
 export function toScan(entries: readonly Entry[], done: ReadonlySet<string>): [Entry, AttachmentMeta][] {
   const out: [Entry, AttachmentMeta][] = [];
   for (const e of entries)
-    for (const a of e.attachments) if (!done.has(a.id) && (a.kind === 'image' ? !a.phash : !a.invoice)) out.push([e, a]);
+    for (const a of e.attachments) if (!done.has(a.id) && (a.kind === 'image' ? !a.phash : !a.invoice && !a.itinerary)) out.push([e, a]);
   return out;
 }
 

@@ -47,16 +47,17 @@ async function persist(): Promise<void> {
 }
 
 /** Counts and sizes of the stored receipts by kind, from the entries' records of them. */
-export function fileFigures(entries = state.entries): { pictures: [number, number]; pdfs: [number, number] } {
+export function fileFigures(entries = state.entries): { pictures: [number, number]; pdfs: [number, number]; einvoices: [number, number] } {
   const pictures: [number, number] = [0, 0];
   const pdfs: [number, number] = [0, 0];
+  const einvoices: [number, number] = [0, 0];
   for (const e of entries)
     for (const a of e.attachments) {
-      const f = a.kind === 'pdf' ? pdfs : pictures;
+      const f = a.kind === 'pdf' ? pdfs : a.kind === 'image' ? pictures : einvoices;
       f[0]++;
       f[1] += a.size;
     }
-  return { pictures, pdfs };
+  return { pictures, pdfs, einvoices };
 }
 
 const line = (label: string, value: TemplateResult | string) => html`<div class="kv-row"><span class="kv-k">${label}</span><span class="kv-v">${value}</span></div>`;
@@ -73,6 +74,7 @@ export function renderStorage(): TemplateResult {
         ${usage !== undefined && quota !== undefined ? line('还可使用', fmtSize(Math.max(0, quota - usage))) : nothing}
         ${line('图片', `${files.pictures[0]} 个 · ${fmtSize(files.pictures[1])}`)}
         ${line('PDF', `${files.pdfs[0]} 个 · ${fmtSize(files.pdfs[1])}`)}
+        ${files.einvoices[0] ? line('OFD / XML 发票', `${files.einvoices[0]} 个 · ${fmtSize(files.einvoices[1])}`) : nothing}
         ${line('账目', `${state.entries.length} 笔`)}
       </section>
       ${persisted === null

@@ -63,7 +63,7 @@ export const INITIALS = '\u0002';
 
 /** The texts an entry is found by, in one line. */
 export function sourceOf(e: Entry): string {
-  return [e.memo, e.party, e.detail, e.cat, e.acct, ...e.tags, ledgerName(e.ledger || 'default'), ...e.attachments.map((a) => a.name), e.note ?? '']
+  return [e.memo, e.party, e.detail, e.cat, e.acct, ...e.tags, ledgerName(e.ledger || 'default'), ...e.attachments.flatMap((a) => [a.name, a.invoice?.number ?? '', a.invoice?.seller ?? '']), e.note ?? '']
     .filter(Boolean)
     .join('\u0001');
 }

@@ -3,7 +3,7 @@
 // stored member is a slice of the file (no copy); a deflated one is inflated on its own and
 // stopped as soon as it grows past its declared size or the caller's limit.
 import { Inflate } from 'fflate';
-import { crc32 } from '../shell/zipWriter';
+import { crc32 } from './zipWriter';
 
 export interface ZipMember {
   name: string;

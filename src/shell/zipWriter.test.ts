@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { centralHeader, crc32, endRecords, ZipWriter } from './zipWriter';
-import { readDirectory, readMember } from '../backup/zipReader';
+import { readDirectory, readMember } from './zipReader';
 
 describe('CRC-32', () => {
   it.each([0, 1, 7, 8, 9, 1000, 65537])('matches zlib for %i bytes', (n) => {

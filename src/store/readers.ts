@@ -65,12 +65,22 @@ function fixList(r: Raw, k: string, fix: (x: Raw) => void): void {
 function fixAttachmentMeta(r: Raw): void {
   fixStr(r, 'id');
   fixStr(r, 'name');
-  if (r.kind !== 'pdf' && r.kind !== 'image') r.kind = 'image';
+  if (!ATTACH_KINDS.has(r.kind as string)) r.kind = 'image';
   if (typeof r.size !== 'number' || !Number.isFinite(r.size)) r.size = 0;
   if ('hash' in r && typeof r.hash !== 'string') delete r.hash;
   if ('dur' in r && typeof r.dur !== 'number') delete r.dur;
   if ('phash' in r && !(typeof r.phash === 'string' && /^[0-9a-f]{16}$/.test(r.phash))) delete r.phash;
   if ('invoice' in r && !readInvoice(r.invoice)) delete r.invoice;
+  if ('itinerary' in r && !readItinerary(r.itinerary)) delete r.itinerary;
+}
+
+const ATTACH_KINDS = new Set(['image', 'pdf', 'ofd', 'xml']);
+const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+
+/** Whether a stored itinerary reading has the layout the app writes. */
+function readItinerary(v: unknown): boolean {
+  return isObj(v) && Number.isInteger(v.rides) && (v.rides as number) >= 1 && (v.rides as number) <= 1000 &&
+    isCents(v.totalCents) && isCents(v.sumCents) && typeof v.first === 'string' && STAMP.test(v.first) && typeof v.last === 'string' && STAMP.test(v.last);
 }
 
 const DIGITS = /^\d*$/;
@@ -85,7 +95,8 @@ function readInvoice(v: unknown): boolean {
     typeof v.number === 'string' && /^\d{8,20}$/.test(v.number) &&
     typeof v.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v.date) &&
     isCents(v.amountCents) && (v.totalCents === undefined || isCents(v.totalCents)) &&
-    (v.seller === undefined || (typeof v.seller === 'string' && v.seller.length <= 100));
+    (v.seller === undefined || (typeof v.seller === 'string' && v.seller.length <= 100)) &&
+    (v.totalBy === undefined || v.totalBy === 'sum');
   return ok;
 }
 

@@ -5,7 +5,8 @@ export type LedgerType = 'reim' | 'flow' | 'loan' | 'note';
 export type Status = 'none' | 'todo' | 'submitted' | 'done' | 'returned';
 export type BatchStatus = 'draft' | 'submitted' | 'done' | 'returned';
 export type EntryType = 'expense' | 'income' | 'note';
-export type AttachKind = 'image' | 'pdf';
+/** A picture, a PDF, an OFD e-invoice (a ZIP of XML parts) or an e-invoice's XML file. */
+export type AttachKind = 'image' | 'pdf' | 'ofd' | 'xml';
 export type Cents = number;
 /** "YYYY-MM-DD hh:mm", local time. */
 export type Timestamp = string;
@@ -31,6 +32,21 @@ export interface Invoice {
   totalCents?: number;
   /** 销售方名称, when read. */
   seller?: string;
+  /** Set when the total was added up from 合计金额 and 合计税额 (the file gave no 价税合计). */
+  totalBy?: 'sum';
+}
+
+/** A ride-hailing itinerary (行程单) as read on the device. Amounts in cents. */
+export interface Itinerary {
+  /** The number of rides listed. */
+  rides: number;
+  /** The total it states (合计). */
+  totalCents: number;
+  /** The rides' amounts added up: differs from the total when the document does not add up. */
+  sumCents: number;
+  /** The first and the last ride's time. */
+  first: Timestamp;
+  last: Timestamp;
 }
 
 export interface AttachmentMeta {
@@ -44,6 +60,8 @@ export interface AttachmentMeta {
   invoice?: Invoice;
   /** A picture's difference hash: 16 hexadecimal digits. */
   phash?: string;
+  /** The rides of a ride-hailing itinerary, as read on the device. */
+  itinerary?: Itinerary;
 }
 
 export interface AttachmentRecord extends AttachmentMeta {
