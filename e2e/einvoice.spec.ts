@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { invoicePdfBytes } from '../src/test/invoices';
 import { FACTS, invoiceXml, ofdBytes } from '../src/test/efiles';
-import { pickFiles, readStore, ready } from './helpers';
+import { installBridge, pickFiles, readStore, ready } from './helpers';
 
 const NUMBER = FACTS.number;
 
@@ -112,4 +112,28 @@ test('an itinerary whose rides do not add up says so', async ({ page }) => {
   await pickFiles(page, 'PDF', [{ name: '行程单.pdf', mimeType: 'application/pdf', buffer: await itineraryPdf(page, [['2026-12-01 08:15', '23.50']], '30.00') }]);
   await expect(page.locator('#toast .toast-line', { hasText: '行程单合计与各笔之和不符' })).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('#sheet .amount-val')).toHaveText('30.00');
+});
+
+test('inside the native shell the viewer hands an XML invoice to another app with its media type', async ({ page }) => {
+  await installBridge(page, ['openFile', 'writeChunk', 'closeFile', 'shareFile', 'getPhoneNumber', 'openDoc']);
+  await page.goto('./');
+  await ready(page);
+  await newReimSheet(page);
+  await pickFiles(page, 'PDF', [{ name: '数电票.xml', mimeType: 'text/xml', buffer: Buffer.from(invoiceXml()) }]);
+  await expect(page.locator('#sheet .amount-val')).toHaveText('106.00', { timeout: 20_000 });
+  await save(page);
+  // Found by its invoice number and its seller.
+  await page.locator('.pill[aria-label="搜索"]').click();
+  await page.locator('#screen .search-input').fill(NUMBER.slice(-8));
+  await expect(page.locator('#screen .search-row')).toHaveCount(1);
+  await page.locator('#screen .search-input').fill('某某科技');
+  await expect(page.locator('#screen .search-row')).toHaveCount(1);
+  await page.locator('#screen .search-row .row').click();
+  await page.locator('#screen .att-line', { hasText: '数电票.xml' }).click();
+  await expect(page.locator('#viewer .doc-fields')).toContainText(`发票号码${NUMBER}`);
+  await page.locator('#viewer button', { hasText: '用其他应用打开' }).click();
+  await expect
+    .poll(() => page.evaluate(() => ((window as unknown as { AndroidBridge: { __calls: unknown[][] } }).AndroidBridge.__calls.find((c) => c[0] === 'openDoc') ?? []).slice(0, 3)))
+    .toEqual(['openDoc', '数电票.xml', 'application/xml']);
+  await page.screenshot({ path: 'test-results/screens/xml-viewer.png', animations: 'disabled' });
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { PAYLOADS } from '../src/test/invoices';
+import { FACTS, ofdBytes } from '../src/test/efiles';
 import { pickFiles, ready } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
@@ -26,7 +27,7 @@ test('right after the first visit the app starts with the network off; old shell
   expect(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
   expect(cached).not.toContain('/assets/index-OLDRELEASE.js');
   // What loads only when first used is kept too.
-  for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop', 'read', 'ponyfill', 'zxing_reader'])
+  for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop', 'read', 'ponyfill', 'zxing_reader', 'efile', 'docViewer'])
     expect(cached.some((p) => p.startsWith(`/assets/${part}-`)), part).toBe(true);
 
   // No second online load: offline at once.
@@ -41,6 +42,9 @@ test('right after the first visit the app starts with the network off; old shell
   await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   await pickFiles(page, '相册图片', [{ name: '发票.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(PAYLOADS.electronic, { width: 400 }) }]);
   await expect(page.locator('#sheet .invoice-line')).toContainText('🧾 发票 87654321 · 2026-12-23');
+  // An OFD invoice too: its readers come from the cache.
+  await pickFiles(page, 'PDF', [{ name: '数电票.ofd', mimeType: '', buffer: Buffer.from(ofdBytes()) }]);
+  await expect(page.locator('#sheet .invoice-line').nth(1)).toContainText(`🧾 发票 ${FACTS.number} · 2026-12-20 · ¥106.00`);
   await page.locator('#sheet .sheet-cancel').click();
   await page.locator('#modal button', { hasText: '放弃' }).click();
   // The note editor, never loaded online, opens offline.
