@@ -4,6 +4,7 @@
 // stopped as soon as it grows past its declared size or the caller's limit.
 import { Inflate } from 'fflate';
 import { crc32 } from './zipWriter';
+import { readInto } from './blobRead';
 
 export interface ZipMember {
   name: string;
@@ -159,6 +160,9 @@ export async function readMember(file: Blob, m: ZipMember, limit: number, type =
 
 /** How much of the file is read at once when many small members are read in order. */
 const WINDOW = 8 << 20;
+/** A window and the most a member may reach past it (a header, its name and extra field). */
+const WINDOW_ROOM = WINDOW + 30 + 0xffff * 2 + 1024;
+
 
 /**
  * Reads many members, each checked as `readMember` checks it, in the order they stand in the
@@ -171,6 +175,7 @@ export async function readMembers(file: Blob, list: readonly { m: ZipMember; lim
   const order = list.map((_, i) => i).sort((a, b) => list[a].m.offset - list[b].m.offset);
   let win = new Uint8Array(0);
   let winStart = 0;
+  let pool: ArrayBuffer | null = null;
   for (const i of order) {
     const { m, limit, type = '' } = list[i];
     if (m.size > limit) throw new ZipDamaged();
@@ -182,7 +187,11 @@ export async function readMembers(file: Blob, list: readonly { m: ZipMember; lim
       if (m.offset < winStart || Math.min(reach, file.size) > winStart + win.length) {
         winStart = m.offset;
         const end = Math.min(file.size, Math.max(m.offset + WINDOW, reach));
-        win = new Uint8Array(await file.slice(winStart, end).arrayBuffer());
+        // The window's buffer is read into again for the next window (it is read from no more).
+        pool = pool && pool.byteLength >= end - winStart ? pool : new ArrayBuffer(Math.max(WINDOW_ROOM, end - winStart));
+        win = await readInto(file.slice(winStart, end), pool);
+        pool = win.buffer;
+        if (win.length !== end - winStart) throw new ZipDamaged();
       }
       const at = m.offset - winStart;
       if (at + 30 > win.length) throw new ZipDamaged();

@@ -4,6 +4,7 @@
 // language-encoding flag, so every common reader opens it. Names are written without control
 // or direction characters, and ZIP64 records are written where the counts or sizes need them.
 import { dropControls } from '../store/format';
+import { readInto } from './blobRead';
 
 const CRC_TABLE = (() => {
   const t = new Int32Array(256 * 8);
@@ -62,8 +63,20 @@ export class ZipWriter {
    */
   async addBlob(name: string, blob: Blob, piece = 1 << 20): Promise<void> {
     let crc = 0;
-    for (let at = 0; at < blob.size; at += piece) crc = crc32(new Uint8Array(await blob.slice(at, at + piece).arrayBuffer()), crc);
+    for (let at = 0; at < blob.size; at += piece) {
+      const bytes = await readInto(blob.slice(at, at + piece), this.buffer(piece));
+      this.pool = bytes.buffer;
+      crc = crc32(bytes, crc);
+    }
     this.member(name, crc, blob.size, blob);
+  }
+
+  /** The buffer reads go into, used again from read to read. */
+  private pool: ArrayBuffer | null = null;
+
+  private buffer(size: number): ArrayBuffer {
+    if (!this.pool || this.pool.byteLength < size) this.pool = new ArrayBuffer(size);
+    return this.pool;
   }
 
   /**
@@ -86,8 +99,15 @@ export class ZipWriter {
         bytes += items[i].blob.size;
         group.push(items[i++]);
       }
-      const crcs = await Promise.all(group.map(async (x) => crc32(new Uint8Array(await x.blob.arrayBuffer()))));
-      group.forEach((x, k) => this.member(x.name, crcs[k], x.blob.size, x.blob));
+      // The group read as one piece (one wait on the browser) into the buffer used again.
+      const all = await readInto(new Blob(group.map((x) => x.blob)), this.buffer(GROUP_BYTES));
+      this.pool = all.buffer;
+      if (all.length !== bytes) throw new Error('zip: a receipt could not be read whole');
+      let at = 0;
+      for (const x of group) {
+        this.member(x.name, crc32(all.subarray(at, at + x.blob.size)), x.blob.size, x.blob);
+        at += x.blob.size;
+      }
       progress?.(i);
     }
   }
