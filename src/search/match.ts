@@ -71,27 +71,40 @@ export function parseQuery(query: string, forms?: (word: string) => string[]): T
 export const Rank = { None: 0, Initials: 1, Text: 2 } as const;
 export type Rank = (typeof Rank)[keyof typeof Rank];
 
+export type WordTerm = Extract<Term, { kind: 'word' }>;
+
+/** How a word is found in one folded text: not at all, only among the initials (after `cut`), or in the text itself. */
+export function wordIn(folded: string, cut: number, t: WordTerm): Rank {
+  let at = -1;
+  // The word and what else it may be typed as (made once per query, not once per entry).
+  for (const text of t.forms ?? (t.alts ? [t.text, ...t.alts] : [t.text])) {
+    const i = folded.indexOf(text);
+    if (i >= 0 && (at < 0 || i < at)) at = i;
+  }
+  if (at < 0) return Rank.None;
+  return cut >= 0 && at > cut ? Rank.Initials : Rank.Text;
+}
+
 /**
  * How the entry answers every term: a word is found in its texts, its amount or its day. The
  * folded text may hold the initials after `cut` (a word found only there ranks lower).
+ * `elsewhere` tells how the k-th term is found in another text of the entry (one it shares
+ * with other entries, looked at once for all of them).
  */
-export function rank(e: Entry, folded: string, terms: readonly Term[], cut = folded.indexOf('\u0002')): Rank {
+export function rank(e: Entry, folded: string, terms: readonly Term[], cut = folded.indexOf('\u0002'), elsewhere?: (k: number) => Rank): Rank {
   let r: Rank = Rank.Text;
-  for (const t of terms) {
+  for (let k = 0; k < terms.length; k++) {
+    const t = terms[k];
     if (t.kind === 'status') {
       if (!t.test(e)) return Rank.None;
       continue;
     }
     if (t.cents && e.type !== 'note' && e.amountCents >= t.cents[0] && e.amountCents < t.cents[1]) continue;
     if (t.day && t.day(e.ts)) continue;
-    let at = -1;
-    // The word and what else it may be typed as (made once per query, not once per entry).
-    for (const text of t.forms ?? (t.alts ? [t.text, ...t.alts] : [t.text])) {
-      const i = folded.indexOf(text);
-      if (i >= 0 && (at < 0 || i < at)) at = i;
-    }
-    if (at < 0) return Rank.None;
-    if (cut >= 0 && at > cut) r = Rank.Initials;
+    const there = elsewhere ? elsewhere(k) : Rank.None;
+    const here = there === Rank.Text ? there : Math.max(there, wordIn(folded, cut, t));
+    if (here === Rank.None) return Rank.None;
+    if (here === Rank.Initials) r = Rank.Initials;
   }
   return r;
 }

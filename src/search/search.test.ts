@@ -3,7 +3,10 @@ import { readEntry } from '../store/readers';
 import { defaultLedgers, type Entry } from '../store/records';
 import { entriesChanged, state } from '../store/state';
 import { amountRange, dayTest, fold, matches, parseQuery, rank, Rank } from './match';
-import { mixedForms, quickTextOf, runReadings, textOf, updateIndex } from './searchIndex';
+import { mixedForms, quickPartsOf, runReadings, textOf, updateIndex } from './searchIndex';
+
+/** What the index holds of an entry, as one text to match (not to rank). */
+const quickTextOf = (e: Entry) => `${quickPartsOf(e).own}\u0001${quickPartsOf(e).shared}`;
 
 const e = (id: string, o: Partial<Entry>) =>
   readEntry({ id, type: 'expense', ts: '2026-12-23 10:00', amountCents: 100, status: 'none', ledger: 'default', attachments: [], timeline: [], ...o });

@@ -8,10 +8,21 @@ import type { Entry } from '../store/records';
 import { entriesKey, ledgerName, state } from '../store/state';
 import { fold } from './match';
 
-interface Indexed {
-  /** What the text was built from; a different value means the entry changed. */
+/**
+ * An entry's search texts in two parts: its own words (memo, party, details, files, note), and
+ * the words it shares with many entries (category, account, projects, ledger), kept once for
+ * all entries that share them. A search looks at each shared text once, not once per entry.
+ */
+export interface Parts {
+  own: string;
+  ownCut: number;
+  shared: string;
+  sharedCut: number;
+}
+
+interface Indexed extends Parts {
+  /** What the texts were built from; a different value means the entry changed. */
   source: string;
-  text: string;
 }
 
 const index = new WeakMap<Entry, Indexed>();
@@ -61,11 +72,21 @@ function runPinyin(run: string): [string[], string[]] {
 /** Where the initials start in an entry's search text. */
 export const INITIALS = '\u0002';
 
+const line = (parts: string[]) => parts.filter(Boolean).join('\u0001');
+
+/** The entry's own texts, in one line. */
+export function ownSource(e: Entry): string {
+  return line([e.memo, e.party, e.detail, ...e.attachments.flatMap((a) => [a.name, a.invoice?.number ?? '', a.invoice?.seller ?? '']), e.note ?? '']);
+}
+
+/** The texts the entry shares with others of its category, account, projects and ledger, in one line. */
+export function sharedSource(e: Entry): string {
+  return line([e.cat, e.acct, ...e.tags, ledgerName(e.ledger || 'default')]);
+}
+
 /** The texts an entry is found by, in one line. */
 export function sourceOf(e: Entry): string {
-  return [e.memo, e.party, e.detail, e.cat, e.acct, ...e.tags, ledgerName(e.ledger || 'default'), ...e.attachments.flatMap((a) => [a.name, a.invoice?.number ?? '', a.invoice?.seller ?? '']), e.note ?? '']
-    .filter(Boolean)
-    .join('\u0001');
+  return line([ownSource(e), sharedSource(e)]);
 }
 
 /**
@@ -99,17 +120,40 @@ export function mixedForms(word: string): string[] {
   return [...new Set([full, initials])];
 }
 
-/** The entry's search text, built now when it is missing or out of date. */
+/** All of the entry's search text in one (how a search of one entry reads it). */
 export function textOf(e: Entry): string {
-  const source = sourceOf(e);
-  let x = index.get(e);
-  if (!x || x.source !== source) index.set(e, (x = { source, text: searchText(source) }));
-  return x.text;
+  return searchText(sourceOf(e));
 }
 
-/** The entry's search text if it is built and current; its plain folded texts otherwise. */
-export function quickTextOf(e: Entry): string {
-  return index.get(e)?.text ?? fold(sourceOf(e));
+/** Shared texts by what they are built from: entries that share their words share one text. */
+const sharedTexts = new Map<string, string>();
+
+function sharedText(source: string): string {
+  let t = sharedTexts.get(source);
+  if (t === undefined) {
+    if (sharedTexts.size > 20_000) sharedTexts.clear();
+    sharedTexts.set(source, (t = searchText(source)));
+  }
+  return t;
+}
+
+/** The entry's search texts, built now when they are missing or out of date. */
+export function partsOf(e: Entry): Parts {
+  const own = ownSource(e);
+  const shared = sharedSource(e);
+  const source = own + '\u0003' + shared;
+  let x = index.get(e);
+  if (!x || x.source !== source) {
+    const ownText = searchText(own);
+    const sharedT = sharedText(shared);
+    index.set(e, (x = { source, own: ownText, ownCut: ownText.indexOf(INITIALS), shared: sharedT, sharedCut: sharedT.indexOf(INITIALS) }));
+  }
+  return x;
+}
+
+/** The entry's search texts if they are built; its plain folded texts otherwise (no initials). */
+export function quickPartsOf(e: Entry): Parts {
+  return index.get(e) ?? { own: fold(ownSource(e)), ownCut: -1, shared: fold(sharedSource(e)), sharedCut: -1 };
 }
 
 let builtFor = '';
@@ -144,7 +188,7 @@ export function updateIndex(done?: () => void): Promise<void> {
         i = 0;
       }
       const until = performance.now() + Math.max(4, Math.min(12, deadline?.timeRemaining() ?? 8));
-      while (i < list.length && performance.now() < until) for (let k = 0; k < 50 && i < list.length; k++) textOf(list[i++]);
+      while (i < list.length && performance.now() < until) for (let k = 0; k < 50 && i < list.length; k++) partsOf(list[i++]);
       work += performance.now() - t0;
       if (i < list.length) return void whenIdle(slice, 500);
       // The work the index took, without the idle time between its slices (for the benchmark).

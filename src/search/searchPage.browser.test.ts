@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readEntry } from '../store/readers';
 import { entriesChanged, state } from '../store/state';
-import { matches, parseQuery } from './match';
-import { textOf, updateIndex } from './searchIndex';
-import { saveRecent, searchEntries, searchState, withRecent } from './searchPage';
+import { matches, parseQuery, rank, Rank } from './match';
+import { mixedForms, textOf, updateIndex } from './searchIndex';
+import { saveRecent, searchEntries, searchRanked, searchState, withRecent } from './searchPage';
 import { failWrites } from '../test/failingStore';
 
 beforeAll(async () => {
@@ -21,8 +21,15 @@ describe('results while typing', () => {
       const t = parseQuery(q);
       return t.length ? state.entries.filter((e) => matches(e, textOf(e), t)).map((e) => e.id).sort() : [];
     };
-    for (const q of ['c', 'ch', 'chu', 'chuc', 'chuchai', 'chucha', 'chuc', '出', '出差', '出差 ', '出差 w', '出差 wx', '出差 微信', 'cc 4', 'cc 46', '46', '4', 'cc 4'])
+    // Found only by initials, as one text of the whole entry ranks it.
+    const weak = (q: string) => {
+      const t = parseQuery(q, mixedForms);
+      return state.entries.filter((e) => rank(e, textOf(e), t) === Rank.Initials).map((e) => e.id).sort();
+    };
+    for (const q of ['c', 'ch', 'chu', 'chuc', 'chuchai', 'chucha', 'chuc', '出', '出差', '出差 ', '出差 w', '出差 wx', '出差 微信', 'cc 4', 'cc 46', '46', '4', 'cc 4', 'wx', 'cc wx', 'xj cc', '微信 cc']) {
       expect([q, searchEntries(q).map((e) => e.id).sort()]).toEqual([q, full(q)]);
+      expect([q, searchRanked(q).weak.map((e) => e.id).sort()]).toEqual([q, weak(q)]);
+    }
   });
 
   it('an edit between two keystrokes is seen by the second', async () => {

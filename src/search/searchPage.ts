@@ -11,8 +11,8 @@ import { enteredScroll, go, nav, render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { rowOf } from '../entry/entryRow';
 import { dayGroups, sortNewestFirst } from '../home/list';
-import { parseQuery, rank, Rank, type Term } from './match';
-import { INITIALS, indexReady, mixedForms, quickTextOf, updateIndex } from './searchIndex';
+import { parseQuery, rank, Rank, wordIn, type Term } from './match';
+import { indexReady, mixedForms, quickPartsOf, updateIndex } from './searchIndex';
 
 export const RECENT_KEY = 'searchRecent';
 export const RECENT_MAX = 10;
@@ -36,21 +36,33 @@ const newestFirst = memoOverEntries(() => sortNewestFirst(state.entries));
 const plain = (terms: readonly Term[]) => terms.every((t) => t.kind === 'word' && !t.cents && !t.day);
 
 /**
- * The search texts of every entry in newest-first order, with where each text's initials start:
- * read out of the index once per change of the entries (or of the index), not per keystroke.
+ * The search texts of every entry in newest-first order: its own text, where its initials
+ * start, and which of the shared texts (category, account, projects, ledger) is its. Read out
+ * of the index once per change of the entries (or of the index), not per keystroke.
  */
-let flat: { key: string; all: Entry[]; texts: string[]; cuts: Int32Array } | null = null;
+let flat: { key: string; all: Entry[]; own: string[]; ownCuts: Int32Array; sids: Int32Array; shared: string[]; sharedCuts: number[] } | null = null;
 
 function flatTexts(all: Entry[], key: string) {
   if (flat && flat.key === key && flat.all === all) return flat;
-  const texts = new Array<string>(all.length);
-  const cuts = new Int32Array(all.length);
+  const own = new Array<string>(all.length);
+  const ownCuts = new Int32Array(all.length);
+  const sids = new Int32Array(all.length);
+  const ids = new Map<string, number>();
+  const shared: string[] = [];
+  const sharedCuts: number[] = [];
   for (let i = 0; i < all.length; i++) {
-    const t = quickTextOf(all[i]);
-    texts[i] = t;
-    cuts[i] = t.indexOf(INITIALS);
+    const p = quickPartsOf(all[i]);
+    own[i] = p.own;
+    ownCuts[i] = p.ownCut;
+    let sid = ids.get(p.shared);
+    if (sid === undefined) {
+      ids.set(p.shared, (sid = shared.length));
+      shared.push(p.shared);
+      sharedCuts.push(p.sharedCut);
+    }
+    sids[i] = sid;
   }
-  return (flat = { key, all, texts, cuts });
+  return (flat = { key, all, own, ownCuts, sids, shared, sharedCuts });
 }
 
 let last: { terms: Term[]; key: string; found: Int32Array } | null = null;
@@ -64,9 +76,13 @@ export function searchRanked(query: string): { strong: Entry[]; weak: Entry[] } 
   if (!terms.length) return { strong: [], weak: [] };
   const all = newestFirst('');
   const key = entriesKey() + (indexReady() ? '' : '?');
-  const { texts, cuts } = flatTexts(all, key);
+  const f = flatTexts(all, key);
+  // Each word in each shared text, once for every entry that shares it.
+  const inShared = terms.map((t) => (t.kind === 'word' ? Uint8Array.from(f.shared, (text, j) => wordIn(text, f.sharedCuts[j], t)) : null));
+  let sid = 0;
+  const elsewhere = (k: number) => (inShared[k]?.[sid] ?? Rank.None) as Rank;
   // Typing on: the words grow, so only what the query found a keystroke ago is looked at again.
-  const narrow = last && last.key === key && flat!.all === all && plain(terms) && plain(last.terms) &&
+  const narrow = last && last.key === key && f.all === all && plain(terms) && plain(last.terms) &&
     terms.length >= last.terms.length && last.terms.every((t, i) => t.kind === 'word' && (terms[i] as { text: string }).text.includes(t.text));
   const pool = narrow ? last!.found : null;
   const count = pool ? pool.length : all.length;
@@ -77,7 +93,8 @@ export function searchRanked(query: string): { strong: Entry[]; weak: Entry[] } 
   for (let k = 0; k < count; k++) {
     const i = pool ? pool[k] : k;
     const e = all[i];
-    const r = rank(e, texts[i], terms, cuts[i]);
+    sid = f.sids[i];
+    const r = rank(e, f.own[i], terms, f.ownCuts[i], elsewhere);
     if (r === Rank.None) continue;
     found[n++] = i;
     (r === Rank.Text ? strong : weak).push(e);
