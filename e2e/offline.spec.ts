@@ -27,7 +27,7 @@ test('right after the first visit the app starts with the network off; old shell
   expect(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
   expect(cached).not.toContain('/assets/index-OLDRELEASE.js');
   // What loads only when first used is kept too.
-  for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop', 'read', 'ponyfill', 'zxing_reader', 'efile', 'docViewer'])
+  for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop', 'read', 'ponyfill', 'zxing_reader', 'efile', 'docViewer', 'billPage'])
     expect(cached.some((p) => p.startsWith(`/assets/${part}-`)), part).toBe(true);
 
   // No second online load: offline at once.

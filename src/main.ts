@@ -58,6 +58,9 @@ registerScreen('search', renderSearch, afterSearch);
 // The data and storage page loads when it is first opened.
 const storagePage = lazyPart(() => import('./safety/storagePage'));
 registerScreen('storage', storagePage.screen((m) => m.renderStorage()), () => storagePage.get()?.afterStorage());
+// The bill import loads when it is first opened.
+const billPage = lazyPart(() => import('./bills/billPage'));
+registerScreen('billImport', billPage.screen((m) => m.renderBillImport()), () => billPage.get()?.afterBillImport());
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 bindSheet();
 bindFocusWrap();

@@ -143,6 +143,35 @@ export async function unitFigures({ executablePath, devBase, runs }) {
       itinerary: await time(async () => (await readReceipt(itinerary, 'pdf')).itinerary?.rides === 20),
     };
   }, runs);
+  // A bill of 5,000 expenses read and its page drawn (the list drawn where it is on screen).
+  const bills = await page.evaluate(async (runs) => {
+    const { alipayCsv, alipayRow, wechatRow, wechatXlsx } = await import('/src/test/bills.ts');
+    const { readBillFile } = await import('/src/bills/billFile.ts');
+    const { renderBillImport, billState } = await import('/src/bills/billPage.ts');
+    const { render } = await import('/node_modules/lit-html/lit-html.js');
+    const p2 = (n) => String(n).padStart(2, '0');
+    const time = (i) => `2026-${p2(1 + (i % 12))}-${p2(1 + (i % 28))} ${p2(i % 24)}:${p2(i % 60)}:00`;
+    const csv = new File([alipayCsv(Array.from({ length: 5000 }, (_, i) => alipayRow(time(i), '交通出行', `商户${i}`, `商品${i}`, '支出', `${1 + (i % 500)}.50`, '余额', '交易成功', `2026${String(i).padStart(15, '0')}`)))], 'a.csv');
+    const xlsx = new File([wechatXlsx(Array.from({ length: 5000 }, (_, i) => wechatRow(time(i), '商户消费', `商户${i}`, `商品${i}`, '支出', `¥${1 + (i % 500)}.50`, '零钱', '支付成功', `42${String(i).padStart(12, '0')}`)))], 'w.xlsx');
+    const host = document.createElement('div');
+    document.body.append(host);
+    const once = async (f) => {
+      const t = performance.now();
+      const bill = await readBillFile(f);
+      if (bill.rows.length !== 5000) throw new Error('bill: rows lost');
+      Object.assign(billState, { bill, name: f.name, picked: new Set() });
+      render(renderBillImport(), host);
+      return performance.now() - t;
+    };
+    const med = async (f) => {
+      const ts = [];
+      for (let i = 0; i < Math.max(3, Math.floor(runs / 3)); i++) ts.push(await once(f));
+      return [...ts].sort((a, b) => a - b)[Math.floor(ts.length / 2)];
+    };
+    return { csv: await med(csv), xlsx: await med(xlsx) };
+  }, runs);
+  rows.push({ figure: 'an Alipay bill of 5,000 expenses (CSV, GBK) read and listed', value: bills.csv, unit: 'ms', budget: 1000 });
+  rows.push({ figure: 'a WeChat Pay bill of 5,000 expenses (XLSX) read and listed', value: bills.xlsx, unit: 'ms', budget: 1000 });
   rows.push({ figure: 'read an OFD invoice', value: ef.ofd, unit: 'ms', budget: 50 });
   rows.push({ figure: 'read an XML invoice', value: ef.xml, unit: 'ms', budget: 50 });
   rows.push({ figure: 'read a ride-hailing itinerary of 20 rides (PDF)', value: ef.itinerary, unit: 'ms', budget: 300 });

@@ -1,6 +1,7 @@
 // Whether a record read from a backup package is one the app could have written: every field
 // it carries of the right type, in its set of values, naming what the package holds. Pure.
 import { BATCH_STATUS, STATUS_CODES } from '../store/records';
+import { sourceValid } from '../store/readers';
 
 type Raw = Record<string, unknown>;
 type Check = (v: unknown) => boolean;
@@ -34,6 +35,7 @@ function entryChecks(ledgers: ReadonlySet<string>): Record<string, Check> {
     attachments: objects,
     timeline,
     noteBlocks: objects,
+    source: sourceValid,
   };
 }
 

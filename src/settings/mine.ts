@@ -157,6 +157,7 @@ export function renderMine(): TemplateResult {
         ${row('📤', '导出备份包（手动同步）', '', backupExport)}
         ${row('🗂️', '导出记录', `${state.exportLog.length} 条`, exportLogDialog)}
         ${row('🧾', '识别已有凭证中的发票', scanRowNote(), scanRowTap)}
+        ${row('📑', '导入支付宝/微信账单', '', () => go({ name: 'billImport' }))}
         ${row('ℹ️', '关于', VERSION, aboutDialog)}
       </section>
     </div>`;

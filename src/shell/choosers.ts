@@ -1,7 +1,7 @@
 // The hidden file choosers of the start page: one listener each, bound once.
-export type Chooser = 'camera' | 'album' | 'pdf' | 'zip' | 'avatar';
+export type Chooser = 'camera' | 'album' | 'pdf' | 'zip' | 'avatar' | 'bill';
 
-const IDS: Record<Chooser, string> = { camera: 'pickCamera', album: 'pickAlbum', pdf: 'pickPdf', zip: 'pickZip', avatar: 'pickAvatar' };
+const IDS: Record<Chooser, string> = { camera: 'pickCamera', album: 'pickAlbum', pdf: 'pickPdf', zip: 'pickZip', avatar: 'pickAvatar', bill: 'pickBill' };
 let receiver: ((files: File[]) => void) | null = null;
 
 export function bindChoosers(): void {

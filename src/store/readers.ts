@@ -159,7 +159,13 @@ export function readEntry(o: object): Entry {
   if (typeof r.note !== 'string') r.note = '';
   if (Array.isArray(r.noteBlocks)) fixList(r, 'noteBlocks', fixNoteBlock);
   else if ('noteBlocks' in r) delete r.noteBlocks;
+  if ('source' in r && !sourceValid(r.source)) delete r.source;
   return r as Entry;
+}
+
+/** Whether an entry's source is one the app writes: a bill of a payment app and an order number. */
+export function sourceValid(v: unknown): boolean {
+  return isObj(v) && (v.from === 'alipay' || v.from === 'wechat') && typeof v.id === 'string' && v.id.length > 0 && v.id.length <= 200;
 }
 
 export function readBatch(o: object): Batch {

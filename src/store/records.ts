@@ -71,6 +71,12 @@ export interface AttachmentRecord extends AttachmentMeta {
 
 export type NoteBlock = { t: 'text'; text: string } | { t: 'img'; aid: string };
 
+/** Where an imported entry came from: a payment app's bill and the transaction's order number. */
+export interface EntrySource {
+  from: 'alipay' | 'wechat';
+  id: string;
+}
+
 export interface Entry {
   id: string;
   type: EntryType;
@@ -93,6 +99,8 @@ export interface Entry {
   timeline: TimelineItem[];
   note: string;
   noteBlocks?: NoteBlock[];
+  /** Set on entries imported from a bill. */
+  source?: EntrySource;
   [extra: string]: unknown;
 }
 

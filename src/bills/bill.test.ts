@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { decodeBill, parseCsv } from './csv';
+import { billCents, billTime, BillError, guessCategory, NO_EXPENSES, readBill, unknownBill } from './bill';
+import { unescapeXml } from './xlsxRead';
+import { ALIPAY_HEADER, alipayCsv, alipayRow, wechatCsv, wechatRow } from '../test/bills';
+
+const rowsOf = (bytes: Uint8Array) => parseCsv(decodeBill(bytes));
+
+const ALIPAY = [
+  alipayRow('2026-12-01 08:15:02', '交通出行', '滴滴出行', '快车 国贸-首都机场', '支出', '86.50', '花呗', '交易成功', '2026120122001400001'),
+  alipayRow('2026-12-02 12:30:00', '餐饮美食', '某某面馆', '午餐', '支出', '1,234.50', '招商银行信用卡(1234)', '交易成功', '2026120222001400002', 'MER-9'),
+  alipayRow('2026-12-03 09:00:00', '日用百货', '某超市', '日用品', '支出', '¥45.00', '余额宝', '交易关闭', '2026120322001400003'),
+  alipayRow('2026-12-04 10:00:00', '退款', '某某面馆', '退款-午餐', '不计收支', '34.50', '招商银行信用卡(1234)', '退款成功', '2026120222001400002_R1', 'MER-9'),
+  alipayRow('2026-12-05 10:00:00', '转账红包', '李四', '转账', '收入', '100.00', '余额', '交易成功', '2026120522001400005'),
+  alipayRow('2026-12-06 11:00:00', '其他', '=cmd|calc!A1', '<img src=x onerror=alert(1)>', '支出', '12.00', '余额', '交易成功', '2026120622001400006'),
+  alipayRow('2026-12-07 11:00:00', '其他', '某店', '坏金额', '支出', '十二元', '余额', '交易成功', '2026120722001400007'),
+];
+
+describe('Alipay bills', () => {
+  it.each(['gbk', 'utf8', 'utf8bom'] as const)('read in %s: expenses paid, newest first, refunds and closed ones left out, a refunded payment marked', (encoding) => {
+    const bill = readBill(rowsOf(alipayCsv(ALIPAY, { encoding })), 'alipay.csv');
+    expect(bill.from).toBe('alipay');
+    expect(bill.rows.map((r) => [r.time, r.party, r.goods, r.cents, r.method, r.key, r.refunded])).toEqual([
+      ['2026-12-06 11:00', '=cmd|calc!A1', '<img src=x onerror=alert(1)>', 1200, '余额', '2026120622001400006', false],
+      ['2026-12-02 12:30', '某某面馆', '午餐', 123450, '招商银行信用卡(1234)', '2026120222001400002', true],
+      ['2026-12-01 08:15', '滴滴出行', '快车 国贸-首都机场', 8650, '花呗', '2026120122001400001', false],
+    ]);
+    expect(bill.unreadable).toBe(1);
+  });
+
+  it('columns are taken by name, in any order, after any number of lines', () => {
+    const order = [11, 9, 6, 5, 0, 2, 4, 8, 7, 1, 3, 10];
+    const bytes = alipayCsv(ALIPAY.map((r) => order.map((i) => r[i])), { columns: order.map((i) => ALIPAY_HEADER[i]) });
+    const bill = readBill(rowsOf(bytes), 'a.csv');
+    expect(bill.rows.map((r) => r.cents)).toEqual([1200, 123450, 8650]);
+    // No header block at all.
+    expect(readBill([ALIPAY_HEADER, ALIPAY[0]], 'b.csv').rows).toHaveLength(1);
+  });
+
+  it.each([
+    ['no header row', [['a', 'b'], ['1', '2']], unknownBill('x.csv')],
+    ['a header without 收/支', [['交易时间', '金额'], ['2026-12-01 10:00', '1.00']], unknownBill('x.csv')],
+    ['no expenses', [ALIPAY_HEADER, ALIPAY[4]], NO_EXPENSES],
+  ])('refused: %s', (_l, rows, message) => {
+    expect(() => readBill(rows, 'x.csv')).toThrow(new BillError(message));
+  });
+});
+
+describe('WeChat Pay bills (the older CSV form)', () => {
+  it('amounts with ¥, the refunded ones marked, transfers to friends kept, incomes left out', () => {
+    const bill = readBill(rowsOf(wechatCsv([
+      wechatRow('2026-12-10 19:40:00', '商户消费', '某某酒店', '住宿费', '支出', '¥458.00', '零钱', '支付成功', '4200001'),
+      wechatRow('2026-12-11 08:00:00', '商户消费', '中国铁路', '火车票', '支出', '¥553.00', '招商银行(1234)', '已全额退款', '4200002'),
+      wechatRow('2026-12-12 09:00:00', '转账', '王五', '/', '支出', '¥20.00', '零钱', '对方已收钱', '4200003'),
+      wechatRow('2026-12-13 09:00:00', '微信红包', '赵六', '/', '收入', '¥8.88', '/', '已存入零钱', '4200004'),
+    ])), 'wechat.csv');
+    expect(bill.from).toBe('wechat');
+    expect(bill.rows.map((r) => [r.party, r.cents, r.refunded])).toEqual([['王五', 2000, false], ['中国铁路', 55300, true], ['某某酒店', 45800, false]]);
+  });
+});
+
+describe('cells and words', () => {
+  it.each([['¥12.50', 1250], ['1,234.5', 123450], [' 12 ', 1200], ['0.00', null], ['-5.00', null], ['12.345', null], ['abc', null]])('amount %s → %s', (t, c) => expect(billCents(t)).toBe(c));
+  it.each([['2026-12-01 18:32:05', '2026-12-01 18:32'], ['2026/12/1 8:05', '2026-12-01 08:05'], ['2026-02-30 10:00', null], ['46357.5', '2026-12-01 12:00'], ['明天', null]])('time %s → %s', (t, want) => expect(billTime(t)).toBe(want));
+  it.each([
+    [{ party: '滴滴出行', goods: '快车', kind: '' }, '打车'],
+    [{ party: '中国铁路网络有限公司', goods: '火车票', kind: '' }, '高铁'],
+    [{ party: '东方航空', goods: '机票', kind: '' }, '机票'],
+    [{ party: '汉庭酒店', goods: '房费', kind: '' }, '住宿'],
+    [{ party: '中国石化', goods: '92#', kind: '' }, '加油'],
+    [{ party: '某某面馆', goods: '午餐', kind: '餐饮美食' }, '招待'],
+    [{ party: '某超市', goods: '纸巾', kind: '' }, '办公'],
+  ])('%j → %s', (row, cat) => expect(guessCategory(row, ['办公', '打车', '高铁', '机票', '住宿', '加油', '招待'])).toBe(cat));
+  it('a guess the ledger has no category for gives its first', () => expect(guessCategory({ party: '滴滴', goods: '', kind: '' }, ['餐饮', '交通'])).toBe('餐饮'));
+  it('workbook text: the named and numbered entities, nothing else', () =>
+    expect(unescapeXml('&lt;b&gt; &amp;amp; &quot;&apos; &#x4E2D;&#25991; &foo; &#0;')).toBe('<b> &amp; "\' 中文 &foo; &#0;'));
+  it('quoted cells keep commas, quotes and line breaks', () => expect(parseCsv('a,"b,c","d""e"\r\n"f\ng",h')).toEqual([['a', 'b,c', 'd"e'], ['f\ng', 'h']]));
+});

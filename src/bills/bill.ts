@@ -1,0 +1,182 @@
+// The transactions of an Alipay or WeChat Pay bill: the header row found by its column names
+// (whatever stands before it), columns taken by name, the expenses kept (收/支 = 支出, paid),
+// closed transactions and refunds left out, a refunded payment marked. Pure: rows of cells in.
+import type { Timestamp } from '../store/records';
+import { MAX_CENTS } from '../store/records';
+
+export type BillFrom = 'alipay' | 'wechat';
+
+export interface BillRow {
+  /** The transaction's order number: what tells an imported row again. */
+  key: string;
+  time: Timestamp;
+  party: string;
+  goods: string;
+  cents: number;
+  method: string;
+  /** The bill's own kind of the transaction (交易分类 / 交易类型), for the category guess. */
+  kind: string;
+  /** The payment was refunded, in part or in full. */
+  refunded: boolean;
+}
+
+export interface Bill {
+  from: BillFrom;
+  /** The expenses, newest first. */
+  rows: BillRow[];
+  /** Expense rows whose amount or time could not be read. */
+  unreadable: number;
+}
+
+/** What the user is told, in the program's words. */
+export class BillError extends Error {}
+
+export const NO_EXPENSES = '账单中没有支出记录';
+export const unknownBill = (name: string) => `无法识别的账单文件：${name}`;
+export const ZIP_BILL = '这是加密的压缩包，请先解压（密码在微信支付的消息里），再选择其中的 xlsx 文件';
+
+type Col = 'time' | 'kind' | 'party' | 'goods' | 'dir' | 'amount' | 'method' | 'status' | 'order' | 'merchant';
+
+/** Column names of both apps (and of their older layouts), compared without blanks. */
+const COLUMNS: Record<Col, string[]> = {
+  time: ['交易时间', '交易创建时间', '付款时间'],
+  kind: ['交易分类', '交易类型', '类型'],
+  party: ['交易对方'],
+  goods: ['商品说明', '商品', '商品名称'],
+  dir: ['收/支', '收支'],
+  amount: ['金额', '金额(元)', '金额（元）', '金额（¥）'],
+  method: ['收/付款方式', '支付方式', '收付款方式'],
+  status: ['交易状态', '当前状态'],
+  order: ['交易订单号', '交易单号', '交易号'],
+  merchant: ['商家订单号', '商户单号', '商户订单号'],
+};
+
+/** A cell as the apps pad them: blanks, tabs and a byte-order mark around the value. */
+export const clean = (cell: string | undefined) => (cell ?? '').replace(/^[\s\ufeff]+|[\s\t]+$/g, '');
+const key = (cell: string) => clean(cell).replace(/\s/g, '');
+
+/** The header row and where each column stands in it; null when no row names the columns. */
+function header(rows: readonly string[][]): { at: number; cols: Partial<Record<Col, number>> } | null {
+  for (let at = 0; at < Math.min(rows.length, 200); at++) {
+    const names = rows[at].map(key);
+    const cols: Partial<Record<Col, number>> = {};
+    for (const [col, options] of Object.entries(COLUMNS) as [Col, string[]][]) {
+      const i = names.findIndex((n) => options.includes(n));
+      if (i >= 0) cols[col] = i;
+    }
+    if (cols.time !== undefined && cols.amount !== undefined && cols.dir !== undefined) return { at, cols };
+  }
+  return null;
+}
+
+/** Yuan as the bills write them ("¥12.50", "1,234.50", "12.5") to cents; null when it is not an amount. */
+export function billCents(text: string): number | null {
+  const t = clean(text).replace(/^[¥￥]\s*|,/g, '');
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(t);
+  if (!m) return null;
+  const c = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return c > 0 && c <= MAX_CENTS ? c : null;
+}
+
+const p2 = (n: number | string) => String(n).padStart(2, '0');
+
+/** A time as the bills write it ("2026-12-01 18:32:05", "2026/12/1 8:05"), or a spreadsheet's day number. */
+export function billTime(text: string): Timestamp | null {
+  const t = clean(text);
+  const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?\s+(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(t);
+  if (m) {
+    const [y, mo, d, h, mi] = m.slice(1).map(Number);
+    const date = new Date(Date.UTC(y, mo - 1, d));
+    if (mo < 1 || mo > 12 || d < 1 || date.getUTCDate() !== d || h > 23 || mi > 59) return null;
+    return `${y}-${p2(mo)}-${p2(d)} ${p2(h)}:${p2(mi)}`;
+  }
+  // A spreadsheet cell holding the time as days since 1899-12-30.
+  if (/^\d{5}(\.\d+)?$/.test(t)) {
+    const ms = Math.round((Number(t) - 25569) * 86400_000 / 60_000) * 60_000;
+    const d = new Date(ms);
+    if (d.getUTCFullYear() < 2000 || d.getUTCFullYear() > 2100) return null;
+    return `${d.getUTCFullYear()}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}`;
+  }
+  return null;
+}
+
+/** Statuses of a payment that went through (a refunded one among them). */
+const PAID = /^(交易成功|支付成功|已支付|付款成功|已转账|对方已收钱|朋友已收钱|已收钱|已存入零钱|等待确认收货|已全额退款|已退款.*|部分退款.*)$/;
+const REFUNDED = /退款/;
+
+/** Which app wrote the bill: by its header block, else by its column names. */
+function billFrom(rows: readonly string[][], at: number, names: string[]): BillFrom | null {
+  const before = rows.slice(0, at).map((r) => r.join(' ')).join('\n');
+  if (/微信支付/.test(before)) return 'wechat';
+  if (/支付宝/.test(before)) return 'alipay';
+  if (names.includes('交易单号') || names.includes('当前状态') || names.includes('商户单号')) return 'wechat';
+  if (names.includes('交易订单号') || names.includes('商品说明') || names.includes('交易分类')) return 'alipay';
+  return null;
+}
+
+/** The bill's expenses; throws BillError when the rows are no bill, or one without expenses. */
+export function readBill(rows: readonly string[][], name: string): Bill {
+  const h = header(rows);
+  if (!h) throw new BillError(unknownBill(name));
+  const from = billFrom(rows, h.at, rows[h.at].map(key));
+  if (!from) throw new BillError(unknownBill(name));
+  const cell = (r: string[], col: Col) => (h.cols[col] === undefined ? '' : clean(r[h.cols[col]!]));
+  const body = rows.slice(h.at + 1).filter((r) => cell(r, 'time') !== '' && !/^-{3,}/.test(cell(r, 'time')));
+  // Refunds stand as rows of their own in an Alipay bill: the payment they refund is marked.
+  const refundedOrders = new Set<string>();
+  for (const r of body)
+    if (cell(r, 'dir') !== '支出' && REFUNDED.test(cell(r, 'status') + cell(r, 'kind') + cell(r, 'goods'))) {
+      const order = cell(r, 'order');
+      if (order) refundedOrders.add(order.split('_')[0]);
+      if (cell(r, 'merchant')) refundedOrders.add('m:' + cell(r, 'merchant'));
+    }
+  const out: BillRow[] = [];
+  const seen = new Set<string>();
+  let unreadable = 0;
+  for (const r of body) {
+    if (cell(r, 'dir') !== '支出') continue;
+    const status = cell(r, 'status');
+    if (h.cols.status !== undefined && !PAID.test(status.replace(/\s/g, ''))) continue;
+    const time = billTime(cell(r, 'time'));
+    const cents = billCents(cell(r, 'amount'));
+    if (!time || cents === null) {
+      unreadable++;
+      continue;
+    }
+    const order = cell(r, 'order');
+    const k = order || `${time}|${cents}|${cell(r, 'party')}`;
+    if (seen.has(k)) continue;
+    seen.add(k);
+    const merchant = cell(r, 'merchant');
+    out.push({
+      key: k,
+      time,
+      party: cell(r, 'party').slice(0, 100),
+      goods: cell(r, 'goods').slice(0, 200),
+      cents,
+      method: cell(r, 'method').slice(0, 60),
+      kind: cell(r, 'kind').slice(0, 60),
+      refunded: REFUNDED.test(status) || refundedOrders.has(order) || (!!merchant && refundedOrders.has('m:' + merchant)),
+    });
+  }
+  if (!out.length && !unreadable) throw new BillError(NO_EXPENSES);
+  out.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
+  return { from, rows: out, unreadable };
+}
+
+/** Words of a row and the category they name, the first that matches. */
+const GUESSES: [RegExp, string][] = [
+  [/滴滴|出租|打车|快车|专车|网约车|曹操|T3出行|首汽约车|花小猪|嘀嗒|高德打车|如祺|享道/i, '打车'],
+  [/铁路|12306|高铁|动车|火车/, '高铁'],
+  [/航空|机票|航旅|东航|国航|南航|春秋航空|吉祥航空|海南航空|厦门航空/, '机票'],
+  [/酒店|宾馆|住宿|客栈|民宿|如家|汉庭|全季|亚朵|锦江|维也纳|华住/, '住宿'],
+  [/加油|中国石化|中国石油|中石化|中石油|壳牌|石油|加油站/, '加油'],
+  [/餐饮|餐厅|饭店|饭馆|面馆|火锅|烧烤|美食|外卖|饿了么|小吃|酒楼|咖啡|奶茶/, '招待'],
+];
+
+/** The category a row's words suggest, among the ledger's; else the ledger's first. */
+export function guessCategory(row: Pick<BillRow, 'party' | 'goods' | 'kind'>, cats: readonly string[]): string {
+  const words = `${row.party} ${row.goods} ${row.kind}`;
+  for (const [re, cat] of GUESSES) if (re.test(words) && cats.includes(cat)) return cat;
+  return cats[0] ?? '';
+}

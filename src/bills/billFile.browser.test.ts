@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import { DB } from '../store/db';
+import { state } from '../store/state';
+import { loadState } from '../store/load';
+import { useApp } from '../test/app';
+import { alipayCsv, alipayRow, WECHAT_HEADER, wechatRow, wechatXlsx, wechatXlsxShared } from '../test/bills';
+import { BillError, unknownBill, ZIP_BILL } from './bill';
+import { readBillFile } from './billFile';
+import { importRows } from './billImport';
+
+const file = (b: Uint8Array, name: string) => new File([b as Uint8Array<ArrayBuffer>], name);
+const WECHAT = [
+  wechatRow('2026-12-10 19:40:00', '商户消费', '滴滴出行', '快车', '支出', '¥23.50', '零钱', '支付成功', '4200000001'),
+  wechatRow('2026-12-11 08:00:00', '商户消费', '某某面馆', '午餐', '支出', '68', '招商银行(1234)', '支付成功', '4200000002'),
+  wechatRow('2026-12-12 09:00:00', '微信红包', '赵六', '/', '收入', '8.88', '/', '已存入零钱', '4200000003'),
+];
+
+useApp({ load: true });
+
+describe('bill files', () => {
+  it('a WeChat Pay workbook: written by the app writer, or with shared strings, a formula and columns moved', async () => {
+    const a = await readBillFile(file(wechatXlsx(WECHAT), '微信支付账单.xlsx'));
+    expect([a.from, a.rows.map((r) => [r.party, r.cents, r.time])]).toEqual(['wechat', [['某某面馆', 6800, '2026-12-11 08:00'], ['滴滴出行', 2350, '2026-12-10 19:40']]]);
+    const rows = WECHAT.map((r, i) => (i === 0 ? r.map((v, k) => (k === 3 ? '=HYPERLINK("http://127.0.0.1/")' : v)) : r));
+    const b = await readBillFile(file(wechatXlsxShared(rows, [8, 0, 5, 4, 2, 3, 1, 6, 7, 9, 10]), 'bill.xlsx'));
+    // The formula is shown as the text it was saved with, never worked out.
+    expect(b.rows.map((r) => [r.party, r.goods, r.cents])).toEqual([['某某面馆', '午餐', 6800], ['滴滴出行', '=HYPERLINK("http://127.0.0.1/")', 2350]]);
+    expect(WECHAT_HEADER).toHaveLength(11);
+  });
+
+  it.each([
+    ['the password-protected ZIP WeChat Pay sends', zipSync({ '微信支付账单.xlsx': new Uint8Array(10) }), 'x.zip', ZIP_BILL],
+    ['a damaged workbook', wechatXlsx(WECHAT).slice(0, 400), 'x.xlsx', unknownBill('x.xlsx')],
+    ['a workbook of something else', zipSync({ 'xl/workbook.xml': strToU8('<workbook><sheets/></workbook>') }), 'y.xlsx', unknownBill('y.xlsx')],
+    ['a picture', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'z.csv', unknownBill('z.csv')],
+  ])('refused with what to do: %s', async (_l, bytes, name, message) => {
+    await expect(readBillFile(file(bytes, name))).rejects.toThrow(new BillError(message));
+  });
+});
+
+describe('importing bill rows', () => {
+  it('in one write, with the account added and the order number kept; the same bill again adds nothing', async () => {
+    const bill = await readBillFile(file(alipayCsv([
+      alipayRow('2026-12-01 08:15:02', '交通出行', '滴滴出行', '快车', '支出', '86.50', '花呗', '交易成功', '2026120122001400001'),
+      alipayRow('2026-12-02 12:30:00', '餐饮美食', '某某面馆', '午餐', '支出', '34.50', '余额', '交易成功', '2026120222001400002'),
+    ]), '支付宝.csv'));
+    state.accts = state.accts.filter((a) => a !== '支付宝');
+    expect(await importRows(bill.rows, bill.from, true)).toEqual({ added: 2, skipped: 0 });
+    expect(await importRows(bill.rows, bill.from, true)).toEqual({ added: 0, skipped: 2 });
+    await loadState();
+    const got = state.entries.filter((e) => e.source).sort((a, b) => a.ts.localeCompare(b.ts));
+    expect(got.map((e) => [e.ts, e.amountCents, e.acct, e.party, e.memo, e.cat, e.status, e.source, e.timeline[0].text])).toEqual([
+      ['2026-12-01 08:15', 8650, '支付宝', '滴滴出行', '快车', '打车', 'todo', { from: 'alipay', id: '2026120122001400001' }, '从支付宝账单导入 · 待报销'],
+      ['2026-12-02 12:30', 3450, '支付宝', '某某面馆', '午餐', '招待', 'todo', { from: 'alipay', id: '2026120222001400002' }, '从支付宝账单导入 · 待报销'],
+    ]);
+    expect(state.accts).toContain('支付宝');
+    expect((await DB.allEntries()).filter((e) => e.source)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,66 @@
+// Bill rows into entries of the current ledger, in one transaction: time, amount, the account
+// of the app (added to the ledger's accounts when missing), the counterparty, the goods as the
+// memo, a guessed category, the order number kept on the entry, and a timeline line. A row
+// whose order number an entry already carries is skipped: importing a bill again adds nothing.
+import { dayKey, nowStr, uid } from '../store/format';
+import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
+import { readEntry } from '../store/readers';
+import { state, tagKvKey } from '../store/state';
+import { saveChanges } from '../store/commit';
+import { guessCategory, type BillFrom, type BillRow } from './bill';
+
+export const ACCOUNT: Record<BillFrom, string> = { alipay: '支付宝', wechat: '微信' };
+export const IMPORT_LINE: Record<BillFrom, string> = { alipay: '从支付宝账单导入', wechat: '从微信账单导入' };
+
+/** The order numbers of this app's bill that entries already came from. */
+export function importedKeys(from: BillFrom, entries: readonly Entry[] = state.entries): Set<string> {
+  const out = new Set<string>();
+  for (const e of entries) if (e.source?.from === from) out.add(e.source.id);
+  return out;
+}
+
+/** Expenses of the ledger by day and amount: what a row may already have been recorded as. */
+export function dayAmountIndex(ledger: string, entries: readonly Entry[] = state.entries): Map<string, Entry> {
+  const out = new Map<string, Entry>();
+  for (const e of entries)
+    if (e.type === 'expense' && (e.ledger || DEFAULT_LEDGER_ID) === ledger && !e.source) {
+      const k = `${dayKey(e.ts)}|${e.amountCents}`;
+      if (!out.has(k)) out.set(k, e);
+    }
+  return out;
+}
+
+export const dayAmountKey = (r: Pick<BillRow, 'time' | 'cents'>) => `${dayKey(r.time)}|${r.cents}`;
+
+/** The entry a row becomes. */
+export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: readonly string[], at = nowStr()): Entry {
+  const status = reim ? 'todo' : 'none';
+  return readEntry({
+    id: uid('e'),
+    type: 'expense',
+    ts: r.time,
+    cat: guessCategory(r, cats),
+    acct: ACCOUNT[from],
+    amountCents: r.cents,
+    memo: r.goods && r.goods !== '/' ? r.goods : r.party,
+    party: r.party === '/' ? '' : r.party,
+    status,
+    ledger: state.curLedger,
+    tags: [],
+    attachments: [],
+    timeline: [{ t: at, text: IMPORT_LINE[from] + (status === 'todo' ? ' · 待报销' : '') }],
+    source: { from, id: r.key },
+  });
+}
+
+/** Imports the rows not yet imported; answers how many were added and how many skipped. */
+export async function importRows(rows: readonly BillRow[], from: BillFrom, reim: boolean): Promise<{ added: number; skipped: number }> {
+  const done = importedKeys(from);
+  const fresh = rows.filter((r) => !done.has(r.key));
+  if (!fresh.length) return { added: 0, skipped: rows.length };
+  const cats = state.cats.map((c) => c.name);
+  const entries = fresh.map((r) => entryOfRow(r, from, reim, cats));
+  const acct = ACCOUNT[from];
+  await saveChanges({ entries, ...(state.accts.includes(acct) ? {} : { kv: { [tagKvKey('accts')]: [...state.accts, acct] } }) });
+  return { added: entries.length, skipped: rows.length - fresh.length };
+}

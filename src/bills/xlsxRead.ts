@@ -1,0 +1,121 @@
+// The first sheet of an XLSX workbook as rows of cell texts: shared strings, inline strings,
+// numbers and the values formulas were saved with (a formula is never worked out here: the
+// cell is what the file says it shows). A workbook comes from outside: the package caps apply.
+// The small parts go through the platform's XML parser; the sheet and its strings, which are
+// megabytes of one regular shape, are scanned as text (building a document of them took most
+// of a second for 5,000 rows), with no entity but the five named ones and numbered ones.
+import { readDirectory, readMember, type ZipMember } from '../shell/zipReader';
+
+/** The workbook is not one this reads. */
+export class NotAWorkbook extends Error {}
+
+const MAX_MEMBERS = 2000;
+/** What one part of the workbook may inflate to. */
+const MAX_PART = 64 * 1024 * 1024;
+/** Rows and columns read at most. */
+const MAX_ROWS = 200_000;
+const MAX_COLS = 64;
+
+function xml(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length) throw new NotAWorkbook();
+  return doc;
+}
+
+/** Elements by local name, in any namespace (the platform's own search: fast over a large sheet). */
+const byLocal = (from: Element | Document, name: string) => Array.from(from.getElementsByTagNameNS('*', name));
+
+/** The column of a cell reference ("C12" → 2). */
+function columnOf(ref: string): number {
+  let n = 0;
+  for (const ch of ref) {
+    const c = ch.charCodeAt(0);
+    if (c < 65 || c > 90) break;
+    n = n * 26 + (c - 64);
+  }
+  return n - 1;
+}
+
+/** The first sheet's rows, each a list of cell texts (empty cells as ""). */
+export async function readSheetRows(file: Blob): Promise<string[][]> {
+  let dir: Map<string, ZipMember>;
+  try {
+    dir = await readDirectory(file);
+  } catch {
+    throw new NotAWorkbook();
+  }
+  if (dir.size > MAX_MEMBERS) throw new NotAWorkbook();
+  const part = async (name: string): Promise<Document | null> => {
+    const m = dir.get(name);
+    if (!m) return null;
+    try {
+      return xml(await (await readMember(file, m, MAX_PART)).text());
+    } catch {
+      throw new NotAWorkbook();
+    }
+  };
+  const partText = async (name: string): Promise<string | null> => {
+    const m = dir.get(name);
+    if (!m) return null;
+    try {
+      return await (await readMember(file, m, MAX_PART)).text();
+    } catch {
+      throw new NotAWorkbook();
+    }
+  };
+  const book = await part('xl/workbook.xml');
+  if (!book) throw new NotAWorkbook();
+  // The first sheet's part, through the workbook's relationships.
+  const first = byLocal(book, 'sheet')[0];
+  const rid = first && (first.getAttribute('r:id') ?? Array.from(first.attributes).find((a) => a.localName === 'id')?.value);
+  const rels = await part('xl/_rels/workbook.xml.rels');
+  const target = rels && rid ? byLocal(rels, 'Relationship').find((r) => r.getAttribute('Id') === rid)?.getAttribute('Target') : null;
+  const sheetPath = target ? (target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')) : 'xl/worksheets/sheet1.xml';
+  if (sheetPath.split('/').includes('..')) throw new NotAWorkbook();
+  const sheet = (await partText(sheetPath)) ?? (await partText('xl/worksheets/sheet1.xml'));
+  if (sheet === null || !/<(?:\w+:)?worksheet\b/.test(sheet)) throw new NotAWorkbook();
+  const sst = await partText('xl/sharedStrings.xml');
+  const shared = sst === null ? [] : [...sst.replace(RPH, '').matchAll(SI)].map((m) => runs(m[1]));
+  const rows: string[][] = [];
+  for (const rm of sheet.matchAll(ROW)) {
+    if (rows.length >= MAX_ROWS) break;
+    const cells: string[] = [];
+    for (const cm of (rm[1] ?? '').matchAll(CELL)) {
+      const attrs = cm[1];
+      const ref = /\br="([A-Z]+)\d*"/.exec(attrs)?.[1];
+      const at = ref ? columnOf(ref) : cells.length;
+      if (at < 0 || at >= MAX_COLS) continue;
+      const type = /\bt="(\w+)"/.exec(attrs)?.[1];
+      const body = cm[2] ?? '';
+      const v = unescapeXml(/<(?:\w+:)?v>([^<]*)<\/(?:\w+:)?v>/.exec(body)?.[1] ?? '');
+      // Numbers, booleans, and a formula's saved value ("str"), as text.
+      const text = type === 's' ? shared[Number(v)] ?? '' : type === 'inlineStr' ? runs(body) : v;
+      while (cells.length < at) cells.push('');
+      cells[at] = text;
+    }
+    rows.push(cells);
+  }
+  return rows;
+}
+
+const ROW = /<(?:\w+:)?row\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g;
+const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g;
+const SI = /<(?:\w+:)?si\b[^>]*>([\s\S]*?)<\/(?:\w+:)?si>/g;
+const T = /<(?:\w+:)?t\b[^>]*?(?:\/>|>([^<]*)<\/(?:\w+:)?t>)/g;
+/** Phonetic runs (furigana) are not part of a string's text. */
+const RPH = /<(?:\w+:)?rPh\b[\s\S]*?<\/(?:\w+:)?rPh>/g;
+
+/** The text runs of a string item or an inline string, joined. */
+const runs = (xml: string) => [...xml.matchAll(T)].map((m) => unescapeXml(m[1] ?? '')).join('');
+
+const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+/** The five named entities and numbered characters; anything else stays as written. */
+export function unescapeXml(s: string): string {
+  if (!s.includes('&')) return s;
+  return s.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|lt|gt|amp|quot|apos);/gi, (all, e: string) => {
+    if (e[0] !== '#') return NAMED[e.toLowerCase()] ?? all;
+    const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : all;
+  });
+}
