@@ -77,6 +77,8 @@ beforeEach(async () => {
     { id: xml.id, name: '数电票.xml', kind: 'xml', size: 9 },
     { id: 'att_itinerary', name: '行程单.pdf', kind: 'pdf', size: 4, itinerary: { rides: 3, totalCents: 5670, sumCents: 5670, first: '2026-12-01 08:15', last: '2026-12-03 07:05' } },
   );
+  // An entry imported from a bill keeps where it came from.
+  second.source = { from: 'alipay', id: '2026120122001400001' };
   await DB.putEntry(second);
   await DB.putBatch({ id: 'BX202612-01', name: '十二月', status: 'draft', entryIds: ['e_seed1'], created: 't', submitted: null });
   for (const [k, v] of [['phone', '13800138000'], ['company', { name: '公司', dept: '', person: '' }], ['budgets', { 打车: 100 }], ['avatar', 'data:image/webp;base64,AAAA'], ['exportLog', [{ t: 't', name: 'n', files: ['f.zip'] }]]] as const)
@@ -117,6 +119,7 @@ describe('backup and restore', () => {
     expect(['pdf', 'ofd', 'xml'].map((k) => files.find((a) => a.kind === k)?.blob.type)).toEqual(['application/pdf', 'application/ofd', 'application/xml']);
     const second = (after.entries as Entry[]).find((e) => e.id === 'e_seed2')!;
     expect(second.attachments.map((a) => [a.kind, a.invoice?.totalBy ?? a.itinerary?.rides ?? null])).toEqual(expect.arrayContaining([['ofd', 'sum'], ['xml', null], ['pdf', 3]]));
+    expect(second.source).toEqual({ from: 'alipay', id: '2026120122001400001' });
   });
 
   it.each([

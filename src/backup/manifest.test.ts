@@ -60,6 +60,7 @@ describe('the manifest', () => {
     ['a kind of no entry', pkg({ entries: [{ ...ent('t5', 1), type: 'gift' }] }), '备份包中的账目无效：t5'],
     ['a memo that is not text', pkg({ entries: [{ ...ent('t6', 1), memo: { html: '<b>' } }] }), '备份包中的账目无效：t6'],
     ['a batch link that names a path', pkg({ entries: [{ ...ent('t7', 1), batch: '../x' }] }), '备份包中的账目无效：t7'],
+    ['a source of no bill', pkg({ entries: [{ ...ent('t8', 1), source: { from: 'bank', id: '1' } }] }), '备份包中的账目无效：t8'],
     ['a batch state of no batch', pkg({ batches: [{ id: 'BX1', status: 'paid' }] }), '备份包中的报销批无效：BX1'],
     ['a batch list that is not of ids', pkg({ batches: [{ id: 'BX2', entryIds: 'e1' }] }), '备份包中的报销批无效：BX2'],
   ])('refuses %s, naming it', (_l, text, message) => expect(() => readManifest(text)).toThrow(new DamagedBackup(message)));
