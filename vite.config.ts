@@ -65,9 +65,45 @@ export function pdfData(): Plugin {
   };
 }
 
+/**
+ * The files of receipt text recognition, served by the app itself under a folder named for
+ * their versions (a new release of them is a new address): the recognition worker, its
+ * WebAssembly cores (the device takes the one its processor runs best), the Chinese model.
+ */
+const OCR_VERSION = JSON.parse(readFileSync('node_modules/tesseract.js/package.json', 'utf8')).version as string;
+export const OCR_DIR = `ocr/${OCR_VERSION}`;
+const OCR_FILES: [string, string][] = [
+  ['node_modules/tesseract.js/dist/worker.min.js', 'worker.min.js'],
+  ...['', 'simd-', 'relaxedsimd-'].map((v): [string, string] => [`node_modules/tesseract.js-core/tesseract-core-${v}lstm.wasm.js`, `tesseract-core-${v}lstm.wasm.js`]),
+  ['node_modules/@tesseract.js-data/chi_sim/4.0.0_best_int/chi_sim.traineddata.gz', 'chi_sim.traineddata.gz'],
+];
+
+export function ocrData(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'ocr-data',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    configureServer(server) {
+      server.middlewares.use('/' + OCR_DIR, (req, res, next) => {
+        const name = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
+        const f = OCR_FILES.find(([, dest]) => dest === name);
+        if (!f) return next();
+        res.setHeader('Content-Type', name.endsWith('.gz') ? 'application/octet-stream' : 'text/javascript');
+        createReadStream(f[0]).pipe(res);
+      });
+    },
+    writeBundle() {
+      for (const [src, dest] of OCR_FILES) cpSync(src, join(outDir, OCR_DIR, dest));
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [pdfData(), shellFileList()],
+  define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
+  plugins: [pdfData(), ocrData(), shellFileList()],
   build: {
     target: 'es2022',
     rollupOptions: {

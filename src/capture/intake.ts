@@ -30,6 +30,7 @@ export interface IntakeItem {
   invoice?: Invoice;
   phash?: string;
   itinerary?: Itinerary;
+  ocr?: string[];
 }
 
 export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);
@@ -191,14 +192,18 @@ export async function readItem(item: IntakeItem): Promise<void> {
   }
 }
 
+/** A picture to read for its printed text: no code found on it, not read before. */
+export const wantsText = (item: Pick<IntakeItem, 'kind' | 'invoice' | 'ocr' | 'blob'>) => item.kind === 'image' && !item.invoice && !item.ocr && !!item.blob;
+
 /** The summary an entry keeps of a stored file. */
-export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'invoice' | 'phash' | 'itinerary'>, id: string): AttachmentMeta {
+export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'invoice' | 'phash' | 'itinerary' | 'ocr'>, id: string): AttachmentMeta {
   return {
     id, name: item.name, kind: item.kind, size: item.size,
     ...(item.hash ? { hash: item.hash } : {}),
     ...(item.invoice ? { invoice: item.invoice } : {}),
     ...(item.phash ? { phash: item.phash } : {}),
     ...(item.itinerary ? { itinerary: item.itinerary } : {}),
+    ...(item.ocr?.length ? { ocr: item.ocr } : {}),
   };
 }
 
@@ -212,15 +217,16 @@ export interface IntakeTarget {
 }
 
 /** Takes picked files in one after the other; each failure is a notice and the rest go on. */
-export async function intakeFiles(files: readonly File[], target: IntakeTarget): Promise<{ pdfAdded: boolean; added: number; invoices: Invoice[]; itineraries: Itinerary[] }> {
+export async function intakeFiles(files: readonly File[], target: IntakeTarget): Promise<{ pdfAdded: boolean; added: number; invoices: Invoice[]; itineraries: Itinerary[]; items: IntakeItem[] }> {
   let pdfAdded = false;
   let added = 0;
   const invoices: Invoice[] = [];
   const itineraries: Itinerary[] = [];
+  const items: IntakeItem[] = [];
   const tooBig = await noRoomFor(files.reduce((n, f) => n + f.size, 0));
   if (tooBig) {
     toast(tooBig);
-    return { pdfAdded, added, invoices, itineraries };
+    return { pdfAdded, added, invoices, itineraries, items };
   }
   for (const file of files) {
     if (target.items().length >= MAX_ATTACH) {
@@ -240,6 +246,7 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
       if (await dupCheckFor(item, target.entryId, target.items())) {
         await target.add(item);
         added++;
+        items.push(item);
         if (isDocument(item.kind)) pdfAdded = true;
         if (item.invoice) invoices.push(item.invoice);
         if (item.itinerary) itineraries.push(item.itinerary);
@@ -253,5 +260,5 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
       toast(err instanceof UserError ? err.message : '文件添加失败');
     }
   }
-  return { pdfAdded, added, invoices, itineraries };
+  return { pdfAdded, added, invoices, itineraries, items };
 }

@@ -14,7 +14,7 @@ import { registerOverlay, render } from '../shell/router';
 import { runAction, tap } from '../shell/tap';
 import { saveSheet } from './save';
 import { showSheetTagPicker } from './sheetPicker';
-import { intakeFiles, isDocument } from './intake';
+import { intakeFiles, isDocument, wantsText } from './intake';
 import { closeSheet, sheet, sheetLife, sheetOpen, type SheetState, type SheetText } from './sheetState';
 import { pressKey, type Key } from './keypad';
 import { sheetTemplate } from './sheetView';
@@ -36,13 +36,14 @@ export function openSheet(id?: string | null): void {
   sheet.cat = pick(e ? e.cat : sheet.cat, state.cats.map((c) => c.name));
   sheet.acct = pick(e ? e.acct : sheet.acct, state.accts);
   sheet.reim = e ? e.status !== 'none' : false;
-  sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash, invoice: a.invoice, phash: a.phash, itinerary: a.itinerary })) : [];
+  sheet.att = e ? e.attachments.map((a) => ({ id: a.id, name: a.name, kind: a.kind, size: a.size, hash: a.hash, invoice: a.invoice, phash: a.phash, itinerary: a.itinerary, ocr: a.ocr })) : [];
   sheet.removedAtt = [];
   sheet.tags = e ? [...e.tags] : [];
   if (lt === 'reim' && sheet.tags.length === 0 && state.tagList.length) sheet.tags = [state.tagList[0]];
   sheet.hasInvoice = e ? e.hasInvoice || e.attachments.some((a) => isDocument(a.kind)) : false;
   sheet.vType = e ? e.vType : '';
   sheet.text = { time: tsToInput(e ? e.ts : nowStr()), detail: e ? e.detail : '', memo: e ? e.memo : '', party: e ? e.party : '' };
+  sheet.marks = new Set();
   sheetLife.openings++;
   sheetLife.open = true;
   sheetLife.typing = false;
@@ -103,6 +104,7 @@ export function renderSheet(): void {
 export const sheetActions = {
   key(k: Key) {
     sheet.amount = pressKey(sheet.amount, k);
+    sheet.marks.delete('amount');
     renderSheet();
   },
   setType(t: 'expense' | 'income') {
@@ -111,6 +113,7 @@ export const sheetActions = {
   },
   pickCat(name: string) {
     sheet.cat = name;
+    sheet.marks.delete('cat');
     renderSheet();
   },
   toggleCats() {
@@ -145,7 +148,8 @@ export const sheetActions = {
   /** A text field typed in: its text is the sheet's. */
   setText(field: keyof SheetText, value: string) {
     sheet.text[field] = value;
-    if (field === 'time') renderSheet();
+    const marked = (field === 'time' || field === 'memo') && sheet.marks.delete(field);
+    if (field === 'time' || marked) renderSheet();
   },
   toggleReim() {
     sheet.reim = !sheet.reim;
@@ -196,7 +200,7 @@ export const sheetActions = {
 /** Takes picked files into the open sheet (the opening they were picked in). */
 export async function addFilesToSheet(files: readonly File[], opening = sheetLife.openings): Promise<void> {
   const still = () => sheetLife.open && opening === sheetLife.openings;
-  const { pdfAdded, invoices, itineraries } = await intakeFiles(files, {
+  const { pdfAdded, invoices, itineraries, items } = await intakeFiles(files, {
     entryId: sheet.editId,
     items: () => sheet.att,
     add: (item) => {
@@ -208,7 +212,12 @@ export async function addFilesToSheet(files: readonly File[], opening = sheetLif
   if (invoices.length) takeInvoice(invoices[0], pdfAdded);
   else if (itineraries.length) takeItinerary(itineraries[0]);
   renderSheet();
+  // Pictures without a code are read for their printed text while the user goes on.
+  const pictures = items.filter(wantsText);
+  // (The code that fills the sheet from them loads with the first such picture.)
+  if (pictures.length) void import('./receiptFill').then((m) => m.readSheetPictures(pictures, opening, !invoices.length && !itineraries.length, renderSheet));
 }
+
 
 export const FILLED_FROM_ITINERARY = '已从行程单读取金额和时间';
 export const ITINERARY_OFF = '行程单合计与各笔之和不符';

@@ -30,6 +30,8 @@ export interface SheetState {
   tags: string[];
   /** The texts of the fields as typed, the time as the time field holds it ("2026-12-24T10:30"). */
   text: SheetText;
+  /** Fields filled from a receipt's printed text, marked until the user touches them. */
+  marks: Set<'amount' | 'time' | 'memo' | 'cat'>;
 }
 
 export const sheet: SheetState = {
@@ -46,6 +48,7 @@ export const sheet: SheetState = {
   removedAtt: [],
   tags: [],
   text: { time: '', detail: '', memo: '', party: '' },
+  marks: new Set(),
 };
 
 /** The sheet's life: open or not, its openings, the keypad folded, what it held and edited when it opened. */

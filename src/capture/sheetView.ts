@@ -112,13 +112,13 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
               class="seg-btn ${sheet.type === t ? 'on ' + t : ''}" @click=${() => act.setType(t)}>${dirs[i]}</button>`,
           )}
         </div>
-        <div class="amount ${sheet.type}" @click=${act.amountTap}><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
+        <div class="amount ${sheet.type} ${sheet.marks.has('amount') ? 'ocr-mark' : ''}" @click=${act.amountTap}><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
       </div>
 
       <div class="sheet-scroll" @focusin=${act.focusIn}>
         <div class="cat-grid">
           ${grid.cats.map(
-            (c) => html`<button type="button" class="cat-cell ${c.name === sheet.cat ? 'on' : ''}" @click=${() => act.pickCat(c.name)}>
+            (c) => html`<button type="button" class="cat-cell ${c.name === sheet.cat ? 'on' : ''} ${c.name === sheet.cat && sheet.marks.has('cat') ? 'ocr-mark' : ''}" @click=${() => act.pickCat(c.name)}>
               <span class="cat-icon">${c.icon}</span><span class="cat-name">${c.name}</span></button>`,
           )}
           ${grid.extra
@@ -134,7 +134,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
         </div>
 
         <div class="form-card">
-          <div class="form-row time-row"><span class="form-label" aria-hidden="true">时间</span>
+          <div class="form-row time-row ${sheet.marks.has('time') ? 'ocr-mark' : ''}"><span class="form-label" aria-hidden="true">时间</span>
             <button type="button" class="time-shown" @click=${timeKey}><span class="sr-only">时间 </span><span class="time-val">${shownTime(text.time)}</span></button>
             <input class="f-time" type="datetime-local" tabindex="-1" aria-label="时间" .value=${live(text.time)} @input=${(ev: Event) => act.setText('time', typed(ev))} @change=${(ev: Event) => act.setText('time', typed(ev))} @click=${openPicker} /></div>
           <div class="form-row" ?hidden=${simple}>
@@ -145,7 +145,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
               ? html`<span class="quick">${['去', '回'].map((w) => html`<button type="button" class="chip chip-sm" @click=${() => setDetail(w)}>${w}</button>`)}</span>`
               : nothing}
           </div>
-          <label class="form-row"><span class="form-label">备注</span>
+          <label class="form-row ${sheet.marks.has('memo') ? 'ocr-mark' : ''}"><span class="form-label">备注</span>
             <input class="f-memo" type="text" maxlength="50" placeholder="点击填写备注（选填）" .value=${live(text.memo)} @input=${(ev: Event) => act.setText('memo', typed(ev))} /></label>
           <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
             <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${live(text.party)} @input=${(ev: Event) => act.setText('party', typed(ev))} /></label>

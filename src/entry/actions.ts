@@ -11,7 +11,7 @@ import { changesOf } from '../store/membership';
 import { confirmDanger, showModal, toast } from '../shell/dialog';
 import { go, nav, render } from '../shell/router';
 import { openSheet } from '../capture/sheet';
-import { intakeFiles, metaOf } from '../capture/intake';
+import { intakeFiles, metaOf, wantsText } from '../capture/intake';
 import * as life from './lifecycle';
 
 export type EntryActionName =
@@ -105,6 +105,7 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
 export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise<void> {
   if (locked(e)) return toast(LOCKED_NOTICE);
   const metas: AttachmentMeta[] = [];
+  const pictures: [string, Blob][] = [];
   let full = false;
   try {
     await intakeFiles(files, {
@@ -114,6 +115,7 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
       add: async (item) => {
         const rec = await DB.putAttachment({ entryId: e.id, name: item.name, kind: item.kind, size: item.size, hash: item.hash, blob: item.blob ?? new Blob([]) });
         metas.push(metaOf(item, rec.id));
+        if (wantsText(item)) pictures.push([rec.id, item.blob!]);
       },
     });
   } finally {
@@ -134,4 +136,7 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
     if (full) toast('最多 10 个凭证');
     if (metas.length && nav.view.name === 'entry') render();
   }
+  // Pictures without a code are read for their printed text afterwards, for search.
+  if (pictures.length) void import('../capture/receiptFill').then((m) => m.readEntryPictures(e.id, pictures)).catch(() => undefined);
 }
+

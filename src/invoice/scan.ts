@@ -7,11 +7,12 @@ import type { AttachmentMeta, Entry } from '../store/records';
 import { state } from '../store/state';
 import { invoiceKey } from './identity';
 import { samePicture } from './near';
-import { readReceipt } from './read';
+import { readReceipt, type Reading } from './read';
+import { readPictureText } from './pictureText';
 
 export const SCAN_KEY = 'invoiceScan';
 
-/** Files still to read: pictures without a hash, documents (PDF, OFD, XML) without a reading, not read before. */
+/** Files still to read: pictures without a hash or without a code or text read, documents (PDF, OFD, XML) without a reading, not read before. */
 export function toScan(entries: readonly Entry[], done: ReadonlySet<string>): [Entry, AttachmentMeta][] {
   const out: [Entry, AttachmentMeta][] = [];
   for (const e of entries)
@@ -77,14 +78,19 @@ export function scanStored(progress: (i: number, n: number) => void): Promise<Sc
     for (const [e, a] of todo) {
       progress(++i, todo.length);
       const rec = await DB.getAttachment(a.id).catch(() => undefined);
-      const r = rec?.blob ? await readReceipt(rec.blob, a.kind) : {};
+      const r: Reading & { ocr?: string[] } = rec?.blob ? await readReceipt(rec.blob, a.kind) : {};
+      // A picture without a code: its printed text, for search.
+      if (rec?.blob && a.kind === 'image' && !r.invoice && !a.invoice && !a.ocr) {
+        const lines = await readPictureText(rec.blob, true);
+        if (lines?.length) r.ocr = (await import('./receiptText')).keptLines(lines);
+      }
       // The entry as it stands now: the user may have changed it meanwhile.
       const now = state.entries.find((x) => x.id === e.id);
       const at = now?.attachments.findIndex((x) => x.id === a.id) ?? -1;
       done.add(a.id);
-      if (now && at >= 0 && (r.invoice || r.phash)) {
+      if (now && at >= 0 && (r.invoice || r.phash || r.ocr)) {
         const next = structuredClone(now);
-        next.attachments[at] = { ...next.attachments[at], ...(r.invoice ? { invoice: r.invoice } : {}), ...(r.phash ? { phash: r.phash } : {}) };
+        next.attachments[at] = { ...next.attachments[at], ...(r.invoice ? { invoice: r.invoice } : {}), ...(r.phash ? { phash: r.phash } : {}), ...(r.ocr ? { ocr: r.ocr } : {}) };
         await saveChanges({ entries: [next] });
       }
       // What was read is remembered every few files: a scan left between two reads some again.

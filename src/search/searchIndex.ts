@@ -76,7 +76,7 @@ const line = (parts: string[]) => parts.filter(Boolean).join('\u0001');
 
 /** The entry's own texts, in one line. */
 export function ownSource(e: Entry): string {
-  return line([e.memo, e.party, e.detail, ...e.attachments.flatMap((a) => [a.name, a.invoice?.number ?? '', a.invoice?.seller ?? '']), e.note ?? '']);
+  return line([e.memo, e.party, e.detail, ...e.attachments.flatMap((a) => [a.name, a.invoice?.number ?? '', a.invoice?.seller ?? '', (a.ocr ?? []).join(' ')]), e.note ?? '']);
 }
 
 /** The texts the entry shares with others of its category, account, projects and ledger, in one line. */

@@ -19,6 +19,8 @@ import { manageTemplates } from '../entry/templates';
 import { deleteAcct, deleteCat, moveArr, newAcctModal, newCatModal, renameAcct, renameCat } from './lists';
 import { manageLedgers } from './ledgerAdmin';
 import { manageTags } from './projects';
+import { DB } from '../store/db';
+import { OCR_KEY, ocrOn } from '../invoice/pictureText';
 import { askShellPhone, DEFAULT_AVATAR_SMALL, editCompany, editPhone, openAvatarViewer, phoneLabel } from './profile';
 
 export const VERSION = 'v1.5';
@@ -71,6 +73,17 @@ let scanNote = '';
 let found: ScanResult | null = null;
 
 /** The scan row: its progress, or the groups the last scan found. */
+/** Whether receipts are read for their printed text: read from the store when 我的 is first drawn. */
+let ocrEnabled: boolean | null = null;
+
+async function toggleOcr(): Promise<void> {
+  const on = !(ocrEnabled ?? (await ocrOn()));
+  await DB.kvSet(OCR_KEY, on);
+  ocrEnabled = on;
+  toast(on ? '已开启小票识别：没有二维码的票据照片将在本机识别金额和日期' : '已关闭小票识别');
+  render();
+}
+
 function scanRowNote(): string {
   if (scanNote) return scanNote;
   return found?.groups.length ? `发现 ${found.groups.length} 组重复 · 查看` : '';
@@ -158,6 +171,7 @@ export function renderMine(): TemplateResult {
         ${row('🗂️', '导出记录', `${state.exportLog.length} 条`, exportLogDialog)}
         ${row('🧾', '识别已有凭证中的发票', scanRowNote(), scanRowTap)}
         ${row('📑', '导入支付宝/微信账单', '', () => go({ name: 'billImport' }))}
+        ${row('🔤', '小票识别', ocrEnabled === null ? '' : ocrEnabled ? '已开启' : '已关闭', toggleOcr)}
         ${row('ℹ️', '关于', VERSION, aboutDialog)}
       </section>
     </div>`;
@@ -165,4 +179,9 @@ export function renderMine(): TemplateResult {
 
 export function afterMine(): void {
   askShellPhone();
+  if (ocrEnabled === null)
+    void ocrOn().then((on) => {
+      ocrEnabled = on;
+      if (nav.view.name === 'mine') render();
+    });
 }

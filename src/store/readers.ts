@@ -72,6 +72,7 @@ function fixAttachmentMeta(r: Raw): void {
   if ('phash' in r && !(typeof r.phash === 'string' && /^[0-9a-f]{16}$/.test(r.phash))) delete r.phash;
   if ('invoice' in r && !readInvoice(r.invoice)) delete r.invoice;
   if ('itinerary' in r && !readItinerary(r.itinerary)) delete r.itinerary;
+  if ('ocr' in r && !(Array.isArray(r.ocr) && r.ocr.length <= 60 && r.ocr.every((l) => typeof l === 'string' && l.length <= 80))) delete r.ocr;
 }
 
 const ATTACH_KINDS = new Set(['image', 'pdf', 'ofd', 'xml']);

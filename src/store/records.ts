@@ -62,6 +62,8 @@ export interface AttachmentMeta {
   phash?: string;
   /** The rides of a ride-hailing itinerary, as read on the device. */
   itinerary?: Itinerary;
+  /** The lines of text recognised on a picture without a code (for search), at most 60 of 80 characters. */
+  ocr?: string[];
 }
 
 export interface AttachmentRecord extends AttachmentMeta {

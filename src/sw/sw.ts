@@ -10,12 +10,15 @@ const START_PAGE = './index.html';
 /** Files shared into the app wait here until the page takes them. */
 const SHARED = 'tallix-shared';
 const SHARE_PATH = 'share-target';
+/** Files of the release kept in the cache when first fetched rather than at installation. */
+const ON_USE = /^\.\/ocr\//;
 
 self.addEventListener('install', (ev) => {
   ev.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(SHELL_FILES.map((f) => new Request(f, { cache: 'reload' })));
+      // The files of receipt text recognition (megabytes) are kept when first used, not here.
+      await cache.addAll(SHELL_FILES.filter((f) => !ON_USE.test(f)).map((f) => new Request(f, { cache: 'reload' })));
       await self.skipWaiting();
     })(),
   );

@@ -1,0 +1,80 @@
+// What is printed on a receipt's picture (no code on it), read in the background while the user
+// goes on: on the sheet, the first picture that tells an amount or a day fills an empty sheet,
+// each filled field marked until it is touched; on an entry's page the text is kept for search.
+// Loaded with the first such picture.
+import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
+import { curLedgerType, findEntry, ledgerType, state } from '../store/state';
+import { saveChanges } from '../store/commit';
+import { toast } from '../shell/dialog';
+import { readPictureText } from '../invoice/pictureText';
+import { keptLines, readReceiptText, type ReceiptText } from '../invoice/receiptText';
+import type { IntakeItem } from './intake';
+import { sheet, sheetLife } from './sheetState';
+
+/** Reads the pictures' text; the first that tells something fills an empty sheet. */
+export async function readSheetPictures(items: IntakeItem[], opening: number, fill: boolean, redraw: () => void): Promise<void> {
+  const still = () => sheetLife.open && opening === sheetLife.openings;
+  for (const item of items) {
+    const lines = await readPictureText(item.blob!);
+    if (!still()) return;
+    if (!lines?.length || !sheet.att.includes(item)) continue;
+    item.ocr = keptLines(lines);
+    if (fill) {
+      const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: curLedgerType() === 'reim', year: Number(nowStr().slice(0, 4)) });
+      if (takeReceipt(r)) fill = false;
+    }
+    redraw();
+  }
+}
+
+export const FILLED_FROM_RECEIPT = '已从小票读取金额和日期，请核对';
+
+/**
+ * What a receipt's printed text tells fills a sheet whose amount is still 0: the amount, the
+ * day (with its time when read), the merchant as the memo when it is empty, the category when
+ * the ledger has it; each marked until touched. An amount already typed stays; a difference is
+ * said. True when the receipt told an amount or a day.
+ */
+export function takeReceipt(r: ReceiptText): boolean {
+  if (!r.cents && !r.day) return false;
+  const typed = yuanTextToCents(sheet.amount) ?? 0;
+  if (typed !== 0) {
+    if (r.cents && r.cents.value !== typed) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
+    return true;
+  }
+  if (r.cents) {
+    sheet.amount = fmtC(r.cents.value);
+    sheet.marks.add('amount');
+  }
+  if (r.day) {
+    const now = inputToTs(sheet.text.time, nowStr());
+    sheet.text.time = tsToInput(`${r.day.value.date} ${r.day.value.time ?? now.slice(11, 16)}`);
+    sheet.marks.add('time');
+  }
+  if (r.merchant && !sheet.text.memo.trim()) {
+    sheet.text.memo = r.merchant.value.slice(0, 50);
+    sheet.marks.add('memo');
+  }
+  if (r.category && state.cats.some((c) => c.name === r.category)) {
+    sheet.cat = r.category;
+    sheet.marks.add('cat');
+  }
+  toast(FILLED_FROM_RECEIPT);
+  return true;
+}
+
+/** Keeps the printed text of the entry's new pictures on them; a total that differs from the entry's is said. */
+export async function readEntryPictures(entryId: string, pictures: [string, Blob][]): Promise<void> {
+  for (const [id, blob] of pictures) {
+    const lines = await readPictureText(blob);
+    if (!lines?.length) continue;
+    const e = findEntry(entryId);
+    const at = e?.attachments.findIndex((a) => a.id === id) ?? -1;
+    if (!e || at < 0) continue;
+    const next = structuredClone(e);
+    next.attachments[at].ocr = keptLines(lines);
+    await saveChanges({ entries: [next] });
+    const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: ledgerType(e.ledger) === 'reim', year: Number(nowStr().slice(0, 4)) });
+    if (r.cents && r.cents.value !== e.amountCents) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
+  }
+}

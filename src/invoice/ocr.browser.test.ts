@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { recognize } from './ocr';
+import { readReceiptText } from './receiptText';
+import { cleanReceipt, photoReceipt, RECEIPTS } from '../test/receipts';
+
+const CATS = ['打车', '停车', '住宿', '加油', '招待', '办公'];
+
+/** Reads every receipt of the corpus in one form; answers what was right, wrong and left empty. */
+async function score(form: (i: number) => Promise<Blob>) {
+  const tally = { amount: 0, amountWrong: 0, date: 0, merchant: 0, n: RECEIPTS.length, ms: [] as number[] };
+  for (const [i, r] of RECEIPTS.entries()) {
+    const t = performance.now();
+    const lines = await recognize(await form(i));
+    tally.ms.push(performance.now() - t);
+    const got = readReceiptText(lines, { cats: CATS, reim: true, year: 2026 });
+    if (got.cents?.value === r.cents) tally.amount++;
+    else if (got.cents) tally.amountWrong++;
+    if (got.day?.value.date === r.date) tally.date++;
+    if (got.merchant && (got.merchant.value.includes(r.merchant) || r.merchant.includes(got.merchant.value))) tally.merchant++;
+    console.log(`[ocr] ${r.name}: amount ${got.cents?.value ?? '—'} (${r.cents}) · day ${got.day?.value.date ?? '—'} · merchant ${got.merchant?.value ?? '—'}`);
+  }
+  return tally;
+}
+
+describe('receipts read on the device', () => {
+  it('the corpus, clean and photographed: accuracy printed; a wrong amount is rarer than an empty one', async () => {
+    const clean = await score((i) => cleanReceipt(RECEIPTS[i]));
+    const photo = await score((i) => photoReceipt(RECEIPTS[i], i, 12));
+    for (const [label, t] of [['clean', clean], ['photo (12 MP)', photo]] as const)
+      console.log(`[ocr] ${label}: amount ${t.amount}/${t.n}, wrong ${t.amountWrong}, date ${t.date}/${t.n}, merchant ${t.merchant}/${t.n}, ${Math.round(Math.max(...t.ms))} ms at most`);
+    expect(clean.amount).toBeGreaterThanOrEqual(4);
+    expect(clean.date).toBeGreaterThanOrEqual(4);
+    expect(clean.amountWrong + photo.amountWrong).toBeLessThanOrEqual(1);
+  }, 180_000);
+
+  it('a picture upside down is read the right way up; a picture of nothing gives no lines worth reading', async () => {
+    const blob = await cleanReceipt(RECEIPTS[0]);
+    const bmp = await createImageBitmap(blob);
+    const c = document.createElement('canvas');
+    c.width = bmp.width;
+    c.height = bmp.height;
+    const g = c.getContext('2d')!;
+    g.translate(c.width, c.height);
+    g.rotate(Math.PI);
+    g.drawImage(bmp, 0, 0);
+    const turned = readReceiptText(await recognize(c), { cats: CATS, reim: true, year: 2026 });
+    expect(turned.cents?.value).toBe(15600);
+    const plain = document.createElement('canvas');
+    plain.width = 800;
+    plain.height = 600;
+    const p = plain.getContext('2d')!;
+    p.fillStyle = '#7a5';
+    p.fillRect(0, 0, 800, 600);
+    p.fillStyle = '#333';
+    p.beginPath();
+    p.arc(400, 300, 150, 0, 7);
+    p.fill();
+    const nothing = readReceiptText(await recognize(plain), { cats: CATS, reim: true, year: 2026 });
+    expect([nothing.cents, nothing.day]).toEqual([undefined, undefined]);
+  }, 120_000);
+});

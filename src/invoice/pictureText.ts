@@ -1,0 +1,46 @@
+// Pictures without an invoice code are read for their printed text in the background, once the
+// user has them on the sheet or the entry: the recognition loads on first use (with a notice
+// while its files arrive), can be turned off in 我的, and a failure to load it is said once and
+// never stops a receipt from going in.
+import { DB } from '../store/db';
+import { hideToast, progressToast, toast } from '../shell/dialog';
+import type { OcrLine } from './receiptText';
+
+export const OCR_KEY = 'receiptOcr';
+export const PREPARING = '正在准备小票识别…';
+export const OCR_UNAVAILABLE = '小票识别暂不可用';
+
+/** Whether receipts are read for their text (on unless turned off). */
+export async function ocrOn(): Promise<boolean> {
+  return (await DB.kvGet(OCR_KEY, true).catch(() => true)) !== false;
+}
+
+let failed = false;
+
+
+/**
+ * The lines printed on the picture, or null when the feature is off or cannot run. `quiet`: no
+ * notices of its own (a caller that shows its own progress, as the scan of stored receipts).
+ */
+export async function readPictureText(picture: Blob, quiet = false): Promise<OcrLine[] | null> {
+  if (failed || !(await ocrOn())) return null;
+  let ocr: typeof import('./ocr');
+  try {
+    ocr = await import('./ocr');
+    if (!ocr.ocrStarted() && !quiet) {
+      progressToast(PREPARING);
+      try {
+        await ocr.ocrReady((p) => p < 1 && progressToast(`${PREPARING} ${Math.round(p * 100)}%`));
+      } finally {
+        hideToast();
+      }
+    } else await ocr.ocrReady();
+  } catch {
+    // The recognition files could not be loaded: said once, and not tried again this time.
+    failed = true;
+    if (!quiet) toast(OCR_UNAVAILABLE);
+    return null;
+  }
+  // A picture that cannot be read gives no text; the receipt stays as it went in.
+  return ocr.recognize(picture).catch(() => null);
+}
