@@ -29,7 +29,13 @@ await build({ logLevel: 'warn' });
 writeFloorPage('dist');
 const server = await preview({ preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'warn' });
 const base = `http://127.0.0.1:${PORT}/`;
-const dev = await createServer({ server: { host: '127.0.0.1', port: PORT + 1, strictPort: true }, logLevel: 'warn' });
+// Every library the measured pages import, prepared before the first page: one found later
+// would make the server prepare it then and reload the page in the middle of a measurement.
+const dev = await createServer({
+  server: { host: '127.0.0.1', port: PORT + 1, strictPort: true },
+  logLevel: 'warn',
+  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill', 'pinyin-pro', 'tesseract.js'] },
+});
 await dev.listen();
 const devBase = `http://127.0.0.1:${PORT + 1}/`;
 const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
