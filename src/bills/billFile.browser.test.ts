@@ -56,5 +56,9 @@ describe('importing bill rows', () => {
     ]);
     expect(state.accts).toContain('支付宝');
     expect((await DB.allEntries()).filter((e) => e.source)).toHaveLength(2);
+    // Another window that has not heard of the import yet: its write of the same rows finds them taken and writes nothing.
+    state.entries = state.entries.filter((e) => !e.source);
+    await expect(importRows(bill.rows, bill.from, true)).rejects.toThrow('该账目已在其他窗口修改');
+    expect((await DB.allEntries()).filter((e) => e.source)).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@
 // of the app (added to the ledger's accounts when missing), the counterparty, the goods as the
 // memo, a guessed category, the order number kept on the entry, and a timeline line. A row
 // whose order number an entry already carries is skipped: importing a bill again adds nothing.
-import { dayKey, nowStr, uid } from '../store/format';
+import { dayKey, nowStr } from '../store/format';
 import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { state, tagKvKey } from '../store/state';
@@ -32,11 +32,23 @@ export function dayAmountIndex(ledger: string, entries: readonly Entry[] = state
 
 export const dayAmountKey = (r: Pick<BillRow, 'time' | 'cents'>) => `${dayKey(r.time)}|${r.cents}`;
 
+/**
+ * The id of the entry a row becomes: made from the app and the order number, so that two
+ * windows importing one row at once write one entry (the second write finds it taken).
+ */
+export function rowEntryId(from: BillFrom, key: string): string {
+  const plain = /^[A-Za-z0-9_-]{1,60}$/.test(key) ? key : '';
+  if (plain) return `eb${from[0]}_${plain}`;
+  let h = 5381;
+  for (let i = 0; i < key.length; i++) h = ((h * 33) ^ key.charCodeAt(i)) >>> 0;
+  return `eb${from[0]}_h${h.toString(36)}${key.length.toString(36)}`;
+}
+
 /** The entry a row becomes. */
 export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: readonly string[], at = nowStr()): Entry {
   const status = reim ? 'todo' : 'none';
   return readEntry({
-    id: uid('e'),
+    id: rowEntryId(from, r.key),
     type: 'expense',
     ts: r.time,
     cat: guessCategory(r, cats),
