@@ -40,22 +40,32 @@ await dev.listen();
 const devBase = `http://127.0.0.1:${PORT + 1}/`;
 const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
 const rows = [{ ...firstLoadFigure('dist'), n: null }];
+/** A part that has not finished in this time is reported as hung, naming it, instead of waiting on. */
+const STEP_LIMIT_MS = 15 * 60_000;
 const step = async (name, n, fn) => {
   if (!PARTS.has(name)) return;
   const t = Date.now();
-  rows.push(...(await fn()).map((r) => ({ ...r, n })));
+  let timer;
+  const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`bench: ${name}${n ? ' at ' + n : ''} did not finish in ${STEP_LIMIT_MS / 60_000} min`)), STEP_LIMIT_MS)));
+  try {
+    rows.push(...(await Promise.race([fn(), limit])).map((r) => ({ ...r, n })));
+  } finally {
+    clearTimeout(timer);
+  }
   console.error(`bench: ${name}${n ? ' at ' + n : ''} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
 };
 
 try {
+  // The parts on a browser of their own come first: run after the stores of 100,000 entries,
+  // the backup part was twice left waiting on the browser.
+  await step('backup', null, () => backupFigures({ executablePath, devBase }));
+  await step('units', null, () => unitFigures({ executablePath, devBase, runs: RUNS }));
   for (const n of SIZES) {
     await step('start', n, () => startFigures({ executablePath, base, n, runs: RUNS, coldRuns: 5 }));
     if (n >= 20000) await step('start', n, () => startFigures({ executablePath, base, n, runs: RUNS, coldRuns: 5, worker: true }));
     await step('taps', n, () => interactionFigures({ browser, base, n, taps: TAPS }));
     await step('search', n, () => searchFigures({ browser, base, n }));
   }
-  await step('backup', null, () => backupFigures({ executablePath, devBase }));
-  await step('units', null, () => unitFigures({ executablePath, devBase, runs: RUNS }));
   await step('lighthouse', null, () => lighthouseFigures({ executablePath, base, runs: 5 }));
 } finally {
   await browser.close();
