@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { ready, useLedger } from './helpers';
+import { alipayCsv, alipayRow } from '../src/test/bills';
 
 /**
  * Goes through every screen a user reaches from the demo data: the main tabs, the pages,
@@ -70,6 +71,16 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
   await page.keyboard.press('Escape');
   await page.locator('.set-row', { hasText: '数据与存储' }).click();
   await look('storage');
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '导入支付宝/微信账单' }).click();
+  await look('bill import');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#screen button', { hasText: '选择账单文件' }).click();
+  await (await chooser).setFiles({ name: '支付宝.csv', mimeType: '', buffer: Buffer.from(alipayCsv([
+    alipayRow('2026-12-02 12:30:00', '餐饮美食', '某某面馆', '午餐', '支出', '34.50', '余额宝', '交易成功', '2026000000000000002'),
+  ])) });
+  await page.locator('#screen .bill-row-wrap').first().waitFor();
+  await look('bill list');
   await page.locator('#tabbar [data-tab="home"]').click();
   await page.locator('.pill[data-ledger]').click();
   await look('ledger chooser');
