@@ -172,7 +172,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
   }, runs);
   rows.push({ figure: 'an Alipay bill of 5,000 expenses (CSV, GBK) read and listed', value: bills.csv, unit: 'ms', budget: 1000 });
   rows.push({ figure: 'a WeChat Pay bill of 5,000 expenses (XLSX) read and listed', value: bills.xlsx, unit: 'ms', budget: 1000 });
-  // Paper receipts without a code, photographed (12 MP, turned, blurred, noisy, JPEG 0.6), two
+  // Paper receipts without a code, photographed (12 MP, turned, blurred, noisy, JPEG 0.6), four
   // photos of each receipt of the corpus: how often each field is right, how often an amount is
   // wrong (a field left empty is not wrong), and the time of one photo once the files are cached.
   const ocr = await page.evaluate(async () => {
@@ -181,7 +181,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
     const { photoReceipt, RECEIPTS } = await import('/src/test/receipts.ts');
     const t = { n: 0, amount: 0, wrong: 0, date: 0, merchant: 0, ms: [] };
     await recognize(await photoReceipt(RECEIPTS[0], 99, 1)); // loads the files
-    for (const seed of [1, 2])
+    for (const seed of [1, 2, 3, 4])
       for (const r of RECEIPTS) {
         const photo = await photoReceipt(r, seed * 10 + t.n, 12);
         const t0 = performance.now();

@@ -28,8 +28,11 @@ describe('receipts read on the device', () => {
     const photo = await score((i) => photoReceipt(RECEIPTS[i], i, 12));
     for (const [label, t] of [['clean', clean], ['photo (12 MP)', photo]] as const)
       console.log(`[ocr] ${label}: amount ${t.amount}/${t.n}, wrong ${t.amountWrong}, date ${t.date}/${t.n}, merchant ${t.merchant}/${t.n}, ${Math.round(Math.max(...t.ms))} ms at most`);
-    expect(clean.amount).toBeGreaterThanOrEqual(4);
-    expect(clean.date).toBeGreaterThanOrEqual(4);
+    for (const t of [clean, photo]) {
+      expect(t.amount).toBeGreaterThanOrEqual(5);
+      expect(t.date).toBeGreaterThanOrEqual(5);
+      expect(t.merchant).toBeGreaterThanOrEqual(4);
+    }
     expect(clean.amountWrong + photo.amountWrong).toBeLessThanOrEqual(1);
   }, 180_000);
 

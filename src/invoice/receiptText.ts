@@ -8,6 +8,8 @@ export interface OcrLine {
   /** 0–1. */
   confidence: number;
   box: { x0: number; y0: number; x1: number; y1: number };
+  /** Each character read, with its own confidence (0–1), when the recognition tells them. */
+  chars?: { text: string; confidence: number }[];
 }
 
 export interface Found<T> {
@@ -34,6 +36,33 @@ export function tidy(text: string): string {
     .replace(/[，]/g, ',')
     .replace(/(?<=\d)\s*[.。·]\s*(?=\d)/g, '.')
     .trim();
+}
+
+/** Text without blanks, the forms `tidy` folds folded, one character for one. */
+const flat = (text: string) =>
+  text
+    .normalize('NFKC')
+    .replace(/\s+/g, '')
+    .replace(/，/g, ',')
+    .replace(/(?<=\d)[。·](?=\d)/g, '.');
+
+/**
+ * How surely `value`, read on the line, was read: its least sure character, so that a misread
+ * label beside a clearly printed figure does not hide it. The line's confidence when the
+ * characters are not told.
+ */
+function sureOf(line: OcrLine, value: string): number {
+  const want = flat(value);
+  if (!line.chars?.length || !want) return line.confidence;
+  let text = '';
+  const sure: number[] = [];
+  for (const c of line.chars) {
+    const t = c.text.normalize('NFKC').replace(/\s+/g, '');
+    text += t;
+    for (let i = 0; i < t.length; i++) sure.push(c.confidence);
+  }
+  const at = flat(text).indexOf(want);
+  return at < 0 ? line.confidence : Math.min(...sure.slice(at, at + want.length));
 }
 
 /** Words of a total: the sure ones, and those that may also name a part. */
@@ -70,7 +99,7 @@ function total(lines: readonly OcrLine[]): Found<number> | undefined {
     for (const m of t.matchAll(AMOUNT)) {
       const c = cents(m[1]);
       if (c === null) continue;
-      const conf = line.confidence * weight;
+      const conf = sureOf(line, m[1]) * weight;
       if (!best || c > best.value || (c === best.value && conf > best.confidence)) best = { value: c, confidence: conf };
     }
   };
@@ -110,7 +139,7 @@ function dayOf(lines: readonly OcrLine[], year: number): Found<{ date: string; t
     const date = m ? validDay(Number(m[1]), Number(m[2]), Number(m[3])) : null;
     if (!date) continue;
     const tm = TIME.exec(t.slice((m!.index ?? 0) + m![0].length)) ?? timeNear(lines);
-    return { value: { date, ...(tm ? { time: `${p2(tm[1])}:${tm[2]}` } : {}) }, confidence: l.confidence };
+    return { value: { date, ...(tm ? { time: `${p2(tm[1])}:${tm[2]}` } : {}) }, confidence: sureOf(l, m![0]) };
   }
   for (const l of lines) {
     const t = tidy(l.text);
@@ -118,7 +147,7 @@ function dayOf(lines: readonly OcrLine[], year: number): Found<{ date: string; t
     const date = m ? validDay(year, Number(m[1]), Number(m[2])) : null;
     if (!date) continue;
     const tm = TIME.exec(t.slice((m!.index ?? 0) + m![0].length));
-    return { value: { date, ...(tm ? { time: `${p2(tm[1])}:${tm[2]}` } : {}) }, confidence: l.confidence * 0.9 };
+    return { value: { date, ...(tm ? { time: `${p2(tm[1])}:${tm[2]}` } : {}) }, confidence: sureOf(l, m![0]) * 0.9 };
   }
   return undefined;
 }
@@ -135,15 +164,19 @@ function timeNear(lines: readonly OcrLine[]): RegExpExecArray | null {
   return null;
 }
 
-const NAMED_MERCHANT = /(商户名称|商户名|商家名称|店名|门店|名称|商户)\s*[:：]\s*(.{2,40})/;
+/** A merchant named as such; on a 收据 the payee (收款单位, its 款 often misread, never 收货单位). */
+const NAMED_MERCHANT = /(商户名称|商户名|商家名称|店名|门店|名称|商户|收[^货]单位|收款方|收款人|开票单位)\s*[:：]\s*(.{2,40})/;
 /** Lines that are never the merchant's name. */
-const NOT_MERCHANT = /(欢迎|谢谢|光临|小票|收据|发票|单号|日期|时间|电话|地址|收银|合计|金额|数量|单价|¥|￥|\d{3,})/;
+const NOT_MERCHANT = /(欢迎|谢谢|光临|小票|收据|今收到|交来|发票|单号|日期|时间|电话|地址|收银|合计|金额|数量|单价|¥|￥|\d{3,})/;
 
 /** The merchant: named as such, else the first prominent line of Chinese at the top. */
 function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {
   for (const l of lines) {
     const m = NAMED_MERCHANT.exec(tidy(l.text));
-    if (m) return { value: m[2].trim().slice(0, 40), confidence: l.confidence };
+    if (m) {
+      const name = m[2].trim().slice(0, 40);
+      return { value: name, confidence: sureOf(l, name) };
+    }
   }
   const top = lines.slice(0, 4).filter((l) => {
     const t = tidy(l.text);
@@ -154,7 +187,8 @@ function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {
   const pick = top.reduce((a, b) => (b.box.y1 - b.box.y0 > a.box.y1 - a.box.y0 ? b : a));
   // The tallest print of the page is the name; a line of ordinary size is less sure.
   const prominent = pick.box.y1 - pick.box.y0 >= tallest * 0.8 ? 1 : 0.8;
-  return { value: tidy(pick.text).replace(/^[^\u3400-\u9fffA-Za-z0-9(（]+|[^\u3400-\u9fffA-Za-z0-9)）]+$/g, '').slice(0, 40), confidence: pick.confidence * prominent };
+  const name = tidy(pick.text).replace(/^[^\u3400-\u9fffA-Za-z0-9(（]+|[^\u3400-\u9fffA-Za-z0-9)）]+$/g, '').slice(0, 40);
+  return { value: name, confidence: sureOf(pick, name) * prominent };
 }
 
 /** Words of the receipt and the category they name, the first that matches the ledger's. */
