@@ -200,3 +200,13 @@ test('a second tap on "生成报销批" while the first is writing makes no seco
   await expect(page.locator('#screen code').first()).toHaveText(/-01$/);
   expect(await readStore(page, 'batches')).toHaveLength(1);
 });
+
+test('the batches load while the first screen is idle, before any tap, and the 报销 tab then draws them', async ({ page }) => {
+  const loaded = page.waitForRequest(/\/assets\/batchPages-[^/]+\.js$/);
+  await page.goto('./');
+  await ready(page);
+  await loaded;
+  await page.locator('#tabbar [data-tab="batch"]').click();
+  await expect(page.locator('.page-title')).toHaveText('报销批');
+  await page.screenshot({ path: 'test-results/screens/batch-list.png', animations: 'disabled' });
+});

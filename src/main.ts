@@ -20,8 +20,6 @@ import { bindListTaps } from './home/rows';
 import { afterSearch, renderSearch } from './search/searchLoader';
 import { bindPicker } from './shell/picker';
 import { leaveSelect } from './home/select';
-import { renderBatchList } from './batch/batchList';
-import { renderBatchCreate, renderBatchDetail } from './batch/batchPages';
 import { renderEntry } from './entry/entryPage';
 import { bindViewer } from './entry/viewer';
 import { afterNoteEdit, openNoteEditor, renderNoteEdit } from './notes/noteLoader';
@@ -48,11 +46,13 @@ registerScreen('home', () => (noteLedger() ? renderNoteHome() : renderHome()), (
 });
 const minePart = lazyPart(() => import('./settings/mine'));
 registerScreen('stats', reportsPart.screen((m) => m.renderStats()));
-registerScreen('batch', renderBatchList);
+// The batches load when first opened, as the reports and 我的 do.
+const batchPart = lazyPart(() => import('./batch/batchPages'));
+registerScreen('batch', batchPart.screen((m) => m.renderBatchList()));
 registerScreen('mine', minePart.screen((m) => m.renderMine()), () => minePart.get()?.afterMine());
 registerScreen('entry', renderEntry);
-registerScreen('batchDetail', renderBatchDetail);
-registerScreen('batchCreate', renderBatchCreate);
+registerScreen('batchDetail', batchPart.screen((m) => m.renderBatchDetail()));
+registerScreen('batchCreate', batchPart.screen((m) => m.renderBatchCreate()));
 registerScreen('noteEdit', renderNoteEdit, afterNoteEdit);
 registerScreen('search', renderSearch, afterSearch);
 // The data and storage page loads when it is first opened.
@@ -144,13 +144,14 @@ async function boot(): Promise<void> {
       if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./safety/shareIn')).receiveShared();
     })().catch(() => undefined);
   // Once the first screen is painted and the page is idle: the offline copy, the ask to keep
-  // the store, and the files of a save that never finished (nothing the user sees, so a
-  // failure is let go).
+  // the store, the files of a save that never finished, and the batches' screens, so that the
+  // 报销 tab draws at once (nothing the user sees, so a failure is let go).
   afterPaint(() =>
     whenIdle(() => {
       registerOfflineWorker();
       askPersistentStorage();
       void sweepOrphanFiles().catch(() => undefined);
+      void batchPart.load().catch(() => undefined);
       performance.mark('start-idle-work');
     }),
   );

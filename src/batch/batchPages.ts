@@ -13,6 +13,7 @@ import { allDone, allReturned, clearDone, deleteDraft, doneOne, removeMember, re
 import { exportBatch, membersOf } from './exportPackage';
 
 export { renderBatchCreate } from './batchCreate';
+export { renderBatchList } from './batchList';
 
 const NOTES: Record<Batch['status'], [string, string] | null> = {
   draft: null,
