@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pickFiles, readStore, ready } from './helpers';
+import { pickFiles, readStore, ready, typeAmount } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -83,4 +83,35 @@ test('the recognition can be turned off in 我的; a receipt then goes in withou
   await page.waitForTimeout(1500);
   await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
   expect((await readStore<{ k: string; v: unknown }>(page, 'kv')).find((r) => r.k === 'receiptOcr')?.v).toBe(false);
+});
+
+test('an amount already typed stays, and a receipt that says otherwise is said', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await typeAmount(page, '120');
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  await pickFiles(page, '相册图片', [{ name: '小票.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto(page, RESTAURANT, -5) }]);
+  await expect(page.locator('#toast .toast-line', { hasText: '小票金额 ¥156.00 与填写金额不同' })).toBeVisible({ timeout: 60_000 });
+  await expect(page.locator('#sheet .amount-val')).toHaveText('120.00');
+  await expect(page.locator('#sheet .f-memo')).toHaveValue('');
+  await expect(page.locator('#sheet .ocr-mark')).toHaveCount(0);
+});
+
+test('recognition files that cannot be loaded are said once; every picture still goes in', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.route('**/ocr/**', (r) => r.abort());
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  const photo = await receiptPhoto(page, RESTAURANT, 3);
+  await pickFiles(page, '相册图片', [{ name: '小票.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await expect(page.locator('#toast .toast-line', { hasText: '小票识别暂不可用' })).toHaveCount(1, { timeout: 30_000 });
+  await pickFiles(page, '相册图片', [{ name: '小票2.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto(page, RESTAURANT, -3) }]);
+  await expect(page.locator('#sheet .att-item')).toHaveCount(2);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('#toast .toast-line', { hasText: '小票识别暂不可用' })).toHaveCount(1);
+  await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
 });
