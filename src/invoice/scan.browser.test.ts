@@ -4,7 +4,9 @@ import { loadState } from '../store/load';
 import { readEntry } from '../store/readers';
 import { state } from '../store/state';
 import { invoicePdf, PAYLOADS, receiptPhoto } from '../test/invoices';
-import { SCAN_KEY, scanStored } from './scan';
+import { SCAN_KEY, scanStored, TEXT_SCAN_KEY } from './scan';
+import { OCR_KEY } from './pictureText';
+import { cleanReceipt, RECEIPTS } from '../test/receipts';
 import { hamming, NEAR } from './near';
 import { useApp } from '../test/app';
 
@@ -61,10 +63,31 @@ describe('reading the receipts stored before', () => {
   it('resumes: files read before (a scan left halfway) are not read again', async () => {
     await stored('e1', [['att_a', await receiptPhoto(null, { seed: 1 }), 'image'], ['att_b', await invoicePdf(null, ['nothing here']), 'pdf']]);
     await DB.kvSet(SCAN_KEY, ['att_a']);
+    await DB.kvSet(TEXT_SCAN_KEY, ['att_a']);
     await loadState();
     const seen: number[] = [];
     await scanStored((_i, n) => seen.push(n));
     expect(seen).toEqual([1]);
     expect(((await DB.kvGet(SCAN_KEY, [])) as string[]).sort()).toEqual(['att_a', 'att_b']);
   });
+
+  it('a picture read for its code and hash before is read for its printed text, once; not while that reading is off', async () => {
+    const paper = await cleanReceipt(RECEIPTS[0]);
+    await DB.putAttachment({ id: 'att_p', entryId: 'e1', name: '小票.jpg', kind: 'image', size: paper.size, blob: paper });
+    await DB.putEntry(readEntry({ id: 'e1', type: 'expense', ts: '2026-12-01 10:00', amountCents: 100, attachments: [{ id: 'att_p', name: '小票.jpg', kind: 'image', size: paper.size, phash: '0f0f0f0f0f0f0f0f' }], timeline: [] }));
+    await DB.kvSet(SCAN_KEY, ['att_p']);
+    await DB.kvSet(OCR_KEY, false);
+    await loadState();
+    const seen: number[] = [];
+    await scanStored((_i, n) => seen.push(n));
+    expect(seen).toEqual([]);
+    await DB.kvSet(OCR_KEY, true);
+    await scanStored((_i, n) => seen.push(n));
+    expect(seen).toEqual([1]);
+    expect(state.entries[0].attachments[0].ocr?.join(' ')).toContain('米饭');
+    expect(state.entries[0].attachments[0].phash).toBe('0f0f0f0f0f0f0f0f');
+    expect(await DB.kvGet(TEXT_SCAN_KEY, [])).toEqual(['att_p']);
+    await scanStored((_i, n) => seen.push(n));
+    expect(seen).toEqual([1]);
+  }, 60_000);
 });

@@ -8,15 +8,21 @@ import { state } from '../store/state';
 import { invoiceKey } from './identity';
 import { samePicture } from './near';
 import { readReceipt, type Reading } from './read';
-import { readPictureText } from './pictureText';
+import { ocrOn, readPictureText } from './pictureText';
 
 export const SCAN_KEY = 'invoiceScan';
+/** The pictures read for their printed text by a scan (whether or not any was found). */
+export const TEXT_SCAN_KEY = 'textScan';
 
-/** Files still to read: pictures without a hash or without a code or text read, documents (PDF, OFD, XML) without a reading, not read before. */
-export function toScan(entries: readonly Entry[], done: ReadonlySet<string>): [Entry, AttachmentMeta][] {
+/** Whether a file is still to be read for its code and hash: pictures without a hash, documents (PDF, OFD, XML) without a reading, not read before. */
+const wantsCode = (a: AttachmentMeta, done: ReadonlySet<string>) => !done.has(a.id) && (a.kind === 'image' ? !a.phash : !a.invoice && !a.itinerary);
+/** Whether a picture is still to be read for its printed text: no code on it, no text kept, not read so before. */
+const wantsText = (a: AttachmentMeta, textDone: ReadonlySet<string>) => a.kind === 'image' && !a.invoice && !a.ocr && !textDone.has(a.id);
+
+/** Files still to read: for their code and hash, or (when `textDone` is given) pictures for their printed text. */
+export function toScan(entries: readonly Entry[], done: ReadonlySet<string>, textDone?: ReadonlySet<string>): [Entry, AttachmentMeta][] {
   const out: [Entry, AttachmentMeta][] = [];
-  for (const e of entries)
-    for (const a of e.attachments) if (!done.has(a.id) && (a.kind === 'image' ? !a.phash : !a.invoice && !a.itinerary)) out.push([e, a]);
+  for (const e of entries) for (const a of e.attachments) if (wantsCode(a, done) || (textDone && wantsText(a, textDone))) out.push([e, a]);
   return out;
 }
 
@@ -72,16 +78,20 @@ let running: Promise<ScanResult> | null = null;
 /** Runs the scan (or joins the one running); `progress` hears of each file. */
 export function scanStored(progress: (i: number, n: number) => void): Promise<ScanResult> {
   running ??= (async () => {
-    const done = new Set<string>(((await DB.kvGet(SCAN_KEY, [])) as string[]).filter((x) => typeof x === 'string'));
-    const todo = toScan(state.entries, done);
+    const ids = async (key: string) => new Set<string>(((await DB.kvGet(key, [])) as string[]).filter((x) => typeof x === 'string'));
+    const done = await ids(SCAN_KEY);
+    // Pictures are read for their text only while that reading is on.
+    const textDone = (await ocrOn()) ? await ids(TEXT_SCAN_KEY) : undefined;
+    const todo = toScan(state.entries, done, textDone);
     let i = 0;
     for (const [e, a] of todo) {
       progress(++i, todo.length);
       const rec = await DB.getAttachment(a.id).catch(() => undefined);
-      const r: Reading & { ocr?: string[] } = rec?.blob ? await readReceipt(rec.blob, a.kind) : {};
+      const r: Reading & { ocr?: string[] } = rec?.blob && wantsCode(a, done) ? await readReceipt(rec.blob, a.kind) : {};
       // A picture without a code: its printed text, for search.
-      if (rec?.blob && a.kind === 'image' && !r.invoice && !a.invoice && !a.ocr) {
+      if (rec?.blob && textDone && !r.invoice && wantsText(a, textDone)) {
         const lines = await readPictureText(rec.blob, true);
+        if (lines) textDone.add(a.id);
         if (lines?.length) r.ocr = (await import('./receiptText')).keptLines(lines);
       }
       // The entry as it stands now: the user may have changed it meanwhile.
@@ -94,7 +104,10 @@ export function scanStored(progress: (i: number, n: number) => void): Promise<Sc
         await saveChanges({ entries: [next] });
       }
       // What was read is remembered every few files: a scan left between two reads some again.
-      if (i % 20 === 0 || i === todo.length) await DB.kvSet(SCAN_KEY, [...done]);
+      if (i % 20 === 0 || i === todo.length) {
+        await DB.kvSet(SCAN_KEY, [...done]);
+        if (textDone) await DB.kvSet(TEXT_SCAN_KEY, [...textDone]);
+      }
     }
     const invoices = new Set<string>();
     for (const x of state.entries) for (const m of x.attachments) if (m.invoice) invoices.add(invoiceKey(m.invoice));
