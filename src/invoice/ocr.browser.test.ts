@@ -36,6 +36,19 @@ describe('receipts read on the device', () => {
     expect(clean.amountWrong + photo.amountWrong).toBeLessThanOrEqual(1);
   }, 180_000);
 
+  it('a 12-megapixel photo is decoded, scaled and drawn off the page: no long task while it is read', async () => {
+    const photo = await photoReceipt(RECEIPTS[0], 3, 12);
+    await recognize(await photoReceipt(RECEIPTS[0], 99, 1));
+    const tasks: number[] = [];
+    const watch = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
+    watch.observe({ type: 'longtask' });
+    const got = readReceiptText(await recognize(photo), { cats: CATS, reim: true, year: 2026 });
+    await new Promise((r) => setTimeout(r, 100));
+    watch.disconnect();
+    expect(got.cents?.value).toBe(15600);
+    expect(tasks).toEqual([]);
+  }, 60_000);
+
   it('a picture upside down is read the right way up; a picture of nothing gives no lines worth reading', async () => {
     const blob = await cleanReceipt(RECEIPTS[0]);
     const bmp = await createImageBitmap(blob);
