@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recognize } from './ocr';
-import { readReceiptText } from './receiptText';
+import { keptLines, readReceiptText } from './receiptText';
 import { cleanReceipt, photoReceipt, RECEIPTS } from '../test/receipts';
 
 const CATS = ['打车', '停车', '住宿', '加油', '招待', '办公'];
@@ -47,6 +47,14 @@ describe('receipts read on the device', () => {
     watch.disconnect();
     expect(got.cents?.value).toBe(15600);
     expect(tasks).toEqual([]);
+  }, 60_000);
+
+  it('two pictures read at once each give their own lines', async () => {
+    const [one, two] = [await cleanReceipt(RECEIPTS[0]), await cleanReceipt(RECEIPTS[3])];
+    const [a, b] = await Promise.all([recognize(one), recognize(two)]);
+    expect(keptLines(a).join(' ')).toContain('米饭');
+    expect(keptLines(b).join(' ')).toContain('洗衣液');
+    expect(keptLines(a).join(' ')).not.toContain('洗衣液');
   }, 60_000);
 
   it('a picture upside down is read the right way up; a picture of nothing gives no lines worth reading', async () => {
