@@ -179,7 +179,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
     const { recognize } = await import('/src/invoice/ocr.ts');
     const { readReceiptText } = await import('/src/invoice/receiptText.ts');
     const { photoReceipt, RECEIPTS } = await import('/src/test/receipts.ts');
-    const t = { n: 0, amount: 0, wrong: 0, date: 0, merchant: 0, ms: [] };
+    const t = { n: 0, amount: 0, wrong: 0, date: 0, merchant: 0, merchantWrong: 0, ms: [] };
     await recognize(await photoReceipt(RECEIPTS[0], 99, 1)); // loads the files
     for (const seed of [1, 2, 3, 4])
       for (const r of RECEIPTS) {
@@ -192,6 +192,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
         else if (got.cents) t.wrong++;
         if (got.day?.value.date === r.date) t.date++;
         if (got.merchant && (got.merchant.value.includes(r.merchant) || r.merchant.includes(got.merchant.value))) t.merchant++;
+        else if (got.merchant) t.merchantWrong++;
       }
     return { ...t, median: [...t.ms].sort((a, b) => a - b)[Math.floor(t.ms.length / 2)] };
   });
@@ -199,6 +200,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
   rows.push({ figure: `  day right`, value: (100 * ocr.date) / ocr.n, unit: '%', budget: 85, higher: true });
   rows.push({ figure: `  merchant right`, value: (100 * ocr.merchant) / ocr.n, unit: '%', budget: 75, higher: true });
   rows.push({ figure: `  a wrong amount filled`, value: (100 * ocr.wrong) / ocr.n, unit: '%', budget: 2 });
+  rows.push({ figure: `  a wrong merchant filled`, value: (100 * ocr.merchantWrong) / ocr.n, unit: '%', budget: null });
   rows.push({ figure: 'recognition of a 12-megapixel photo, files cached (median)', value: ocr.median, unit: 'ms', budget: 2000 });
   rows.push({ figure: 'read an OFD invoice', value: ef.ofd, unit: 'ms', budget: 50 });
   rows.push({ figure: 'read an XML invoice', value: ef.xml, unit: 'ms', budget: 50 });
