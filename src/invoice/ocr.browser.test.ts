@@ -29,9 +29,9 @@ describe('receipts read on the device', () => {
     for (const [label, t] of [['clean', clean], ['photo (12 MP)', photo]] as const)
       console.log(`[ocr] ${label}: amount ${t.amount}/${t.n}, wrong ${t.amountWrong}, date ${t.date}/${t.n}, merchant ${t.merchant}/${t.n}, ${Math.round(Math.max(...t.ms))} ms at most`);
     for (const t of [clean, photo]) {
-      expect(t.amount).toBeGreaterThanOrEqual(5);
-      expect(t.date).toBeGreaterThanOrEqual(5);
-      expect(t.merchant).toBeGreaterThanOrEqual(4);
+      expect(t.amount).toBeGreaterThanOrEqual(t.n - 1);
+      expect(t.date).toBeGreaterThanOrEqual(t.n - 1);
+      expect(t.merchant).toBeGreaterThanOrEqual(t.n - 2);
     }
     expect(clean.amountWrong + photo.amountWrong).toBeLessThanOrEqual(1);
   }, 180_000);

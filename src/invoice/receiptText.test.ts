@@ -34,6 +34,8 @@ describe('what a receipt says', () => {
     ['a 收据: the payee named (its 款 misread), not the payer', page(['收 据', 0.9, 40], '2026年12月07日', '今收到 某某公司', '收苏单位：东城区文印社', '金额（小写）：¥300.00'), { cents: 30000, date: '2026-12-07', merchant: '东城区文印社' }],
     ['an unsure line with a clearly printed figure and day: each by its own characters', [told('合计 Y156.00', '156.00'), { ...told('昌期 2026-12-01 18:32', '2026-12-01'), box: { x0: 10, y0: 440, x1: 300, y1: 460 } }],
       { cents: 15600, date: '2026-12-01' }],
+    ['a chain: its name heads the receipt, the 门店 is its branch', page(['永辉超市', 0.9, 40], '门店：朝阳大悦城店', '交易时间：2026-12-08 20:15', '合计：¥238.70', '微信支付：238.70'),
+      { cents: 23870, date: '2026-12-08', time: '20:15', merchant: '永辉超市' }],
     ['a named merchant', page('欢迎光临', '商户名称：蓝天加油站', '2026-12-06 07:40', '实付 300.00'), { cents: 30000, merchant: '蓝天加油站', category: '加油' }],
   ])('%s', (_l, lines, want) => {
     const r = read(lines);

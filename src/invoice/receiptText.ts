@@ -164,10 +164,13 @@ function timeNear(lines: readonly OcrLine[]): RegExpExecArray | null {
   return null;
 }
 
-/** A merchant named as such; on a 收据 the payee (收款单位, its 款 often misread, never 收货单位). */
-const NAMED_MERCHANT = /(商户名称|商户名|商家名称|店名|门店|名称|商户|收[^货]单位|收款方|收款人|开票单位)\s*[:：]\s*(.{2,40})/;
+/**
+ * A merchant named as such; on a 收据 the payee (收款单位, its 款 often misread, never 收货单位).
+ * A 门店 is a chain's branch, not the merchant: the chain's name heads the receipt.
+ */
+const NAMED_MERCHANT = /(商户名称|商户名|商家名称|(?<!门)店名|名称|商户|收[^货]单位|收款方|收款人|开票单位)\s*[:：]\s*(.{2,40})/;
 /** Lines that are never the merchant's name. */
-const NOT_MERCHANT = /(欢迎|谢谢|光临|小票|收据|今收到|交来|发票|单号|日期|时间|电话|地址|收银|合计|金额|数量|单价|¥|￥|\d{3,})/;
+const NOT_MERCHANT = /(欢迎|谢谢|光临|小票|收据|今收到|交来|门店|发票|单号|日期|时间|电话|地址|收银|合计|金额|数量|单价|¥|￥|\d{3,})/;
 
 /** The merchant: named as such, else the first prominent line of Chinese at the top. */
 function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {

@@ -1,7 +1,8 @@
 // A corpus of paper receipts without a code, drawn in the browser with a CJK system font: a
-// restaurant, a taxi, a parking slip, a supermarket, a ride-hailing receipt and a handwritten-
-// looking 收据, each with its true amount, day and merchant; as clean pictures and as photos
-// (turned a few degrees, blurred, lit unevenly, noisy, JPEG 0.6, lying on a desk, 12 MP).
+// restaurant, a taxi, a parking slip, a supermarket, a long chain-store receipt, a ride-hailing
+// receipt and a handwritten-looking 收据, each with its true amount, day and merchant; as clean
+// pictures and as photos (turned a few degrees, blurred, lit unevenly, noisy, JPEG 0.6, lying on
+// a desk, 12 MP).
 
 export interface Receipt {
   name: string;
@@ -33,6 +34,21 @@ export const RECEIPTS: Receipt[] = [
   {
     name: '网约车', cents: 3270, date: '2026-12-06', merchant: '滴滴出行',
     lines: [{ text: '滴滴出行', size: 44, bold: true, align: 'center' }, { text: '行程时间：2026-12-06 07:40' }, { text: '起点：望京SOHO' }, { text: '终点：首都机场T3' }, { text: '里程：25.3公里' }, { text: '实付金额：¥32.70', size: 34, bold: true }],
+  },
+  {
+    name: '长小票', cents: 23870, date: '2026-12-08', merchant: '永辉超市',
+    lines: [
+      { text: '永辉超市', size: 44, bold: true, align: 'center' },
+      { text: '门店：朝阳大悦城店' },
+      { text: '交易时间：2026-12-08 20:15' },
+      { text: '收银员：0231  机号：07' },
+      ...['苹果', '香蕉', '牛奶', '面包', '鸡蛋', '大米', '食用油', '酱油', '醋', '白糖', '盐', '挂面', '饼干', '薯片', '可乐', '矿泉水', '纸巾', '洗洁精', '牙膏', '毛巾', '酸奶', '火腿肠'].map((n, i) => ({ text: `${n}  ${1 + (i % 3)}  ${(4.5 + i * 0.7).toFixed(2)}` })),
+      { text: '件数：44' },
+      { text: '合计：¥238.70', size: 34, bold: true },
+      { text: '微信支付：238.70' },
+      { text: '会员积分：238' },
+      { text: '服务电话：400-800-1234' },
+    ],
   },
   {
     name: '收据', cents: 30000, date: '2026-12-07', merchant: '东城区文印社', hand: true,
@@ -82,7 +98,9 @@ export function photoReceipt(r: Receipt, seed: number, megapixels = 12): Promise
   // The desk.
   g.fillStyle = `hsl(${25 + rnd() * 20} 30% ${35 + rnd() * 15}%)`;
   g.fillRect(0, 0, c.width, c.height);
-  const paper = draw(r, Math.round(c.width * 0.7));
+  // The paper across 70 % of the photo, or as wide as a long receipt can be to fit its height.
+  const tall = (draw(r, 600).height / 600) * c.width * 0.7;
+  const paper = draw(r, Math.round(c.width * 0.7 * Math.min(1, (c.height * 0.85) / tall)));
   const angle = ((3 + rnd() * 5) * (rnd() < 0.5 ? -1 : 1) * Math.PI) / 180;
   g.save();
   g.translate(c.width / 2, c.height / 2);
