@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recognize } from './ocr';
+import { ocrRest, ocrStarted, recognize } from './ocr';
 import { keptLines, readReceiptText } from './receiptText';
 import { cleanReceipt, photoReceipt, RECEIPTS } from '../test/receipts';
 
@@ -55,6 +55,15 @@ describe('receipts read on the device', () => {
     expect(keptLines(a).join(' ')).toContain('米饭');
     expect(keptLines(b).join(' ')).toContain('洗衣液');
     expect(keptLines(a).join(' ')).not.toContain('洗衣液');
+  }, 60_000);
+
+  it('the workers, ended to free their memory, start again for the next reading', async () => {
+    const photo = await cleanReceipt(RECEIPTS[3]);
+    await recognize(photo);
+    expect(ocrStarted()).toBe(true);
+    await ocrRest();
+    expect(ocrStarted()).toBe(false);
+    expect(keptLines(await recognize(photo)).join(' ')).toContain('洗衣液');
   }, 60_000);
 
   it('a picture upside down is read the right way up; a picture of nothing gives no lines worth reading', async () => {

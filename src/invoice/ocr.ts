@@ -8,7 +8,7 @@
 import { createWorker, type Worker as OcrWorker } from 'tesseract.js';
 import type { OcrLine } from './receiptText';
 import { baselineSkew, leanedBack, surerLines, turnedBack, type Baseline } from './skew';
-import { prepDone, prepDrawn, prepLean, prepPicture } from './ocrPrep';
+import { prepDone, prepDrawn, prepEnd, prepLean, prepPicture } from './ocrPrep';
 
 declare const __OCR_DIR__: string;
 
@@ -39,6 +39,14 @@ function ocrWorker(progress?: (p: number) => void): Promise<OcrWorker> {
 
 /** Whether the recognition worker is already running (its files loaded). */
 export const ocrStarted = () => worker !== null;
+
+/** Ends the recognition's workers, their memory freed; the next reading starts them again. */
+export async function ocrRest(): Promise<void> {
+  const w = worker;
+  worker = null;
+  prepEnd();
+  await w?.then((x) => x.terminate()).catch(() => undefined);
+}
 
 /** Starts the recognition (loading its files once); fails when they cannot be loaded. */
 export async function ocrReady(progress?: (p: number) => void): Promise<void> {
@@ -83,11 +91,21 @@ const weight = (ls: OcrLine[]) => ls.reduce((n, l) => n + l.confidence * l.text.
 const readable = (lines: OcrLine[]) => lines.filter((l) => l.confidence >= 0.6 && l.text.replace(/\s/g, '').length >= 2).length >= 3;
 
 let turn: Promise<unknown> = Promise.resolve();
+let pending = 0;
+let restTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Unused this long, the recognition's workers are ended: they hold about 90 MB a phone can use better. */
+export const OCR_REST_MS = 60_000;
 
 /** The lines printed on the picture, upright; none when nothing could be read. One picture at a time. */
 export function recognize(picture: Blob | Source, progress?: (p: number) => void): Promise<OcrLine[]> {
+  pending++;
+  clearTimeout(restTimer);
   const run = turn.then(() => recognizeNow(picture, progress));
   turn = run.catch(() => undefined);
+  void turn.then(() => {
+    if (--pending === 0) restTimer = setTimeout(() => pending === 0 && void ocrRest(), OCR_REST_MS);
+  });
   return run;
 }
 

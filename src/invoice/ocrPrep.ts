@@ -48,3 +48,12 @@ export const prepDrawn = (quarter: number, skew = 0, lean = 0) => ask<'drawn'>({
 export const prepLean = async (boxes: Box[]) => (await ask<'lean'>({ kind: 'lean', boxes })).lean;
 /** Lets the picture go. */
 export const prepDone = () => ask<'done'>({ kind: 'done' }).then(() => undefined);
+
+/** Ends the worker (its memory freed); the next question starts a new one. */
+export function prepEnd(): void {
+  worker?.terminate();
+  worker = null;
+  const all = waiting;
+  waiting = [];
+  for (const w of all) w({ kind: 'error', message: 'prep worker ended' });
+}
