@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { firstAttachmentBytes, jpeg, pdfFile, pickFiles, readStore, ready, typeAmount, useLedger } from './helpers';
+import { firstAttachmentBytes, jpeg, pdfFile, pickFiles, putSetting, readStore, ready, typeAmount, useLedger } from './helpers';
 
 type StoredEntry = { id: string; ledger: string; amountCents: number; cat: string; acct: string; tags: string[]; status: string;
   party: string; attachments: { name: string; kind: string; hash: string }[]; timeline: { text: string }[] };
@@ -100,6 +100,8 @@ test('without crypto.subtle (plain HTTP on a LAN) fingerprints are still real SH
 test('every notice of a mixed pick is readable: the refused file beside the added one', async ({ page }) => {
   await page.goto('./');
   await ready(page);
+  // Only the pick's own notices: the added picture's printed text is not read.
+  await putSetting(page, 'receiptOcr', false);
   await page.locator('#screen .row', { hasText: '高铁' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#screen button', { hasText: '＋ 图片' }).click();

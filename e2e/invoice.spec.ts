@@ -118,7 +118,8 @@ test('the scan of stored receipts names the groups it found and opens each entry
   await page.locator('#screen button', { hasText: '＋ 图片' }).click();
   await (await chooser).setFiles([{ name: '车票.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) }]);
   await page.locator('#modal button', { hasText: '仍要添加' }).click();
-  await expect(page.locator('#toast .toast-line').last()).toHaveText('附件已添加');
+  // (The photo's printed text is read meanwhile, with notices of its own.)
+  await expect(page.locator('#toast .toast-line', { hasText: '附件已添加' })).toBeVisible();
   await page.locator('#tabbar [data-tab="mine"]').click();
   await page.locator('.set-row', { hasText: '识别已有凭证中的发票' }).click();
   await expect(page.locator('#modal .modal-title')).toHaveText('发现 1 组重复', { timeout: 15_000 });

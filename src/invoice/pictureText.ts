@@ -16,7 +16,8 @@ export async function ocrOn(): Promise<boolean> {
 }
 
 let failed = false;
-
+/** Whether the recognition has started once in this page: started again after a rest, it says nothing. */
+let startedOnce = false;
 
 /**
  * The lines printed on the picture, or null when the feature is off or cannot run. `quiet`: no
@@ -27,7 +28,7 @@ export async function readPictureText(picture: Blob, quiet = false): Promise<Ocr
   let ocr: typeof import('./ocr');
   try {
     ocr = await import('./ocr');
-    if (!ocr.ocrStarted() && !quiet) {
+    if (!ocr.ocrStarted() && !quiet && !startedOnce) {
       progressToast(PREPARING);
       try {
         await ocr.ocrReady((p) => p < 1 && progressToast(`${PREPARING} ${Math.round(p * 100)}%`));
@@ -35,6 +36,7 @@ export async function readPictureText(picture: Blob, quiet = false): Promise<Ocr
         hideToast();
       }
     } else await ocr.ocrReady();
+    startedOnce = true;
   } catch {
     // The recognition files could not be loaded: said once, and not tried again this time.
     failed = true;
