@@ -42,28 +42,52 @@ function shellFileList(): Plugin {
 const PDF_DATA = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 const PDF_SRC = 'node_modules/pdfjs-dist';
 
-export function pdfData(): Plugin {
+/** The media type a data file is served with while developing (none: the server's guess). */
+const TYPES: [RegExp, string][] = [
+  [/\.wasm$/, 'application/wasm'],
+  [/\.js$/, 'text/javascript'],
+  [/\.gz$/, 'application/octet-stream'],
+];
+
+/**
+ * Data files of the libraries, served under `url` while developing and copied into the build:
+ * `source` answers the file a path below `url` stands for (null: not one of them), `copy` puts
+ * them all into the build's folder.
+ */
+function dataFiles(name: string, url: string, source: (rel: string) => string | null, copy: (outDir: string) => void): Plugin {
   let outDir = 'dist';
   return {
-    name: 'pdf-data',
+    name,
     configResolved(c) {
       outDir = c.build.outDir;
     },
     configureServer(server) {
-      server.middlewares.use('/pdfjs', (req, res, next) => {
-        const rel = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
-        const [dir] = rel.split('/');
-        const file = join(PDF_SRC, rel);
-        if (!PDF_DATA.includes(dir) || rel.includes('..') || !existsSync(file) || statSync(file).isDirectory()) return next();
-        if (file.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+      server.middlewares.use(url, (req, res, next) => {
+        const file = source(decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, ''));
+        if (!file) return next();
+        const type = TYPES.find(([re]) => re.test(file))?.[1];
+        if (type) res.setHeader('Content-Type', type);
         createReadStream(file).pipe(res);
       });
     },
     writeBundle() {
-      for (const d of PDF_DATA) cpSync(join(PDF_SRC, d), join(outDir, 'pdfjs', d), { recursive: true });
+      copy(outDir);
     },
   };
 }
+
+export const pdfData = (): Plugin =>
+  dataFiles(
+    'pdf-data',
+    '/pdfjs',
+    (rel) => {
+      const file = join(PDF_SRC, rel);
+      return PDF_DATA.includes(rel.split('/')[0]) && !rel.includes('..') && existsSync(file) && !statSync(file).isDirectory() ? file : null;
+    },
+    (outDir) => {
+      for (const d of PDF_DATA) cpSync(join(PDF_SRC, d), join(outDir, 'pdfjs', d), { recursive: true });
+    },
+  );
 
 /**
  * The files of receipt text recognition, served by the app itself under a folder named for
@@ -78,27 +102,15 @@ const OCR_FILES: [string, string][] = [
   ['node_modules/@tesseract.js-data/chi_sim/4.0.0_best_int/chi_sim.traineddata.gz', 'chi_sim.traineddata.gz'],
 ];
 
-export function ocrData(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'ocr-data',
-    configResolved(c) {
-      outDir = c.build.outDir;
-    },
-    configureServer(server) {
-      server.middlewares.use('/' + OCR_DIR, (req, res, next) => {
-        const name = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
-        const f = OCR_FILES.find(([, dest]) => dest === name);
-        if (!f) return next();
-        res.setHeader('Content-Type', name.endsWith('.gz') ? 'application/octet-stream' : 'text/javascript');
-        createReadStream(f[0]).pipe(res);
-      });
-    },
-    writeBundle() {
+export const ocrData = (): Plugin =>
+  dataFiles(
+    'ocr-data',
+    '/' + OCR_DIR,
+    (rel) => OCR_FILES.find(([, dest]) => dest === rel)?.[0] ?? null,
+    (outDir) => {
       for (const [src, dest] of OCR_FILES) cpSync(src, join(outDir, OCR_DIR, dest));
     },
-  };
-}
+  );
 
 export default defineConfig({
   base: './',
