@@ -115,3 +115,27 @@ test('recognition files that cannot be loaded are said once; every picture still
   await expect(page.locator('#toast .toast-line', { hasText: '小票识别暂不可用' })).toHaveCount(1);
   await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
 });
+
+test('a sheet saved while its photo is still read keeps the text on the saved picture, shown folded on the entry page', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await typeAmount(page, '156');
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  await pickFiles(page, '相册图片', [{ name: '小票.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto(page, RESTAURANT, 2) }]);
+  await expect(page.locator('#sheet .att-item')).toHaveCount(1);
+  // Saved at once: the reading (its files still loading) has not ended.
+  await page.locator('#sheet .amount').click();
+  await page.locator('#sheet .key-save').click();
+  await page.locator('#modal button', { hasText: '好的' }).click();
+  const stored = async () => (await readStore<{ amountCents: number; attachments: { ocr?: string[] }[] }>(page, 'entries')).find((e) => e.amountCents === 15600)?.attachments[0]?.ocr?.join(' ') ?? '';
+  expect(await stored()).toBe('');
+  await expect.poll(stored, { timeout: 60_000 }).toContain('米饭');
+  await page.locator('#screen .row').first().click();
+  const folded = page.locator('#screen details.ocr-text');
+  await expect(folded.locator('summary')).toHaveText('识别的文字');
+  await expect(folded.locator('p', { hasText: '米饭' })).toBeHidden();
+  await folded.locator('summary').click();
+  await expect(folded.locator('p', { hasText: '米饭' })).toBeVisible();
+});

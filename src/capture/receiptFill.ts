@@ -3,7 +3,8 @@
 // each filled field marked until it is touched; on an entry's page the text is kept for search.
 // Loaded with the first such picture.
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
-import { curLedgerType, findEntry, ledgerType, state } from '../store/state';
+import { curLedgerType, ledgerType, state } from '../store/state';
+import type { Entry } from '../store/records';
 import { saveChanges } from '../store/commit';
 import { toast } from '../shell/dialog';
 import { readPictureText } from '../invoice/pictureText';
@@ -11,13 +12,20 @@ import { keptLines, readReceiptText, type ReceiptText } from '../invoice/receipt
 import type { IntakeItem } from './intake';
 import { sheet, sheetLife } from './sheetState';
 
-/** Reads the pictures' text; the first that tells something fills an empty sheet. */
+/**
+ * Reads the pictures' text; the first that tells something fills an empty sheet. A sheet saved
+ * before a reading ends gets the text onto the saved picture; one given up keeps nothing.
+ */
 export async function readSheetPictures(items: IntakeItem[], opening: number, fill: boolean, redraw: () => void): Promise<void> {
   const still = () => sheetLife.open && opening === sheetLife.openings;
   for (const item of items) {
     const lines = await readPictureText(item.blob!);
-    if (!still()) return;
-    if (!lines?.length || !sheet.att.includes(item)) continue;
+    if (!lines?.length) continue;
+    if (!still()) {
+      if (item.id) await keepPictureText(item.id, keptLines(lines)).catch(() => undefined);
+      continue;
+    }
+    if (!sheet.att.includes(item)) continue;
     item.ocr = keptLines(lines);
     if (fill) {
       const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: curLedgerType() === 'reim', year: Number(nowStr().slice(0, 4)) });
@@ -63,17 +71,24 @@ export function takeReceipt(r: ReceiptText): boolean {
   return true;
 }
 
+/** Keeps a stored picture's printed text on it, in the entry that holds it (if one still does). */
+export async function keepPictureText(attachmentId: string, kept: string[]): Promise<Entry | undefined> {
+  const e = state.entries.find((x) => x.attachments.some((a) => a.id === attachmentId));
+  if (!e) return undefined;
+  const next = structuredClone(e);
+  const a = next.attachments.find((x) => x.id === attachmentId)!;
+  a.ocr = kept;
+  await saveChanges({ entries: [next] });
+  return next;
+}
+
 /** Keeps the printed text of the entry's new pictures on them; a total that differs from the entry's is said. */
 export async function readEntryPictures(entryId: string, pictures: [string, Blob][]): Promise<void> {
   for (const [id, blob] of pictures) {
     const lines = await readPictureText(blob);
     if (!lines?.length) continue;
-    const e = findEntry(entryId);
-    const at = e?.attachments.findIndex((a) => a.id === id) ?? -1;
-    if (!e || at < 0) continue;
-    const next = structuredClone(e);
-    next.attachments[at].ocr = keptLines(lines);
-    await saveChanges({ entries: [next] });
+    const e = await keepPictureText(id, keptLines(lines));
+    if (!e || e.id !== entryId) continue;
     const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: ledgerType(e.ledger) === 'reim', year: Number(nowStr().slice(0, 4)) });
     if (r.cents && r.cents.value !== e.amountCents) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
   }

@@ -62,19 +62,38 @@ function sheetFields(s: SheetState, v: Values) {
   };
 }
 
-async function storeNew(items: IntakeItem[], entryId: string, stored: string[]): Promise<AttachmentMeta[]> {
+/** The files of a save stored so far, each with the sheet's item it came from. */
+type Stored = { item: IntakeItem; meta: AttachmentMeta }[];
+
+async function storeNew(items: IntakeItem[], entryId: string, stored: Stored): Promise<AttachmentMeta[]> {
   const out: AttachmentMeta[] = [];
   for (const it of items) {
     const rec = await DB.putAttachment({ entryId, name: it.name, kind: it.kind, size: it.size, hash: it.hash, blob: it.blob ?? new Blob([]) });
-    stored.push(rec.id);
-    out.push(metaOf(it, rec.id));
+    const meta = metaOf(it, rec.id);
+    stored.push({ item: it, meta });
+    out.push(meta);
   }
   return out;
 }
 
+/**
+ * The save is written: each new item learns the id of its stored file, so that a reading of its
+ * text still running finishes onto the saved picture; one that ended while the save was on its
+ * way (after the item's summary was taken) is kept on it now.
+ */
+function settleStored(stored: Stored): void {
+  for (const { item, meta } of stored) {
+    item.id = meta.id;
+    if (item.ocr?.length && !meta.ocr) {
+      const lines = item.ocr;
+      void import('./receiptFill').then((m) => m.keepPictureText(meta.id, lines)).catch(() => undefined);
+    }
+  }
+}
+
 /** Removes files stored by a save that then failed, so a second try does not store them twice. */
-async function undoStored(ids: string[]): Promise<void> {
-  for (const id of ids) await DB.deleteAttachment(id).catch(() => undefined);
+async function undoStored(stored: Stored): Promise<void> {
+  for (const { meta } of stored) await DB.deleteAttachment(meta.id).catch(() => undefined);
 }
 
 export async function saveSheet(): Promise<void> {
@@ -142,7 +161,7 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
   }
   const before = snapshot(e);
   const s: SheetState = sheet;
-  const stored: string[] = [];
+  const stored: Stored = [];
   try {
     const kept = new Map(e.attachments.map((a) => [a.id, a]));
     const attachments: AttachmentMeta[] = [];
@@ -171,6 +190,7 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
     // Written only over the entry as the sheet opened on it: an edit made meanwhile in another
     // window is never overwritten (the sheet closes, the window shows that edit).
     await saveChanges({ entries: [next], guards: [sheetBaseGuard(id)] });
+    settleStored(stored);
   } catch (err) {
     await undoStored(stored);
     if (err instanceof StaleWrite) closeSheet();
@@ -199,11 +219,12 @@ async function saveNew(lt: LedgerType, v: Values): Promise<void> {
     timeline: [],
     note: '',
   };
-  const stored: string[] = [];
+  const stored: Stored = [];
   try {
     e.attachments = await storeNew(s.att, e.id, stored);
     e.timeline.push({ t: nowStr(), text: '创建账目' + (status === 'todo' ? ' · 待报销' : '') + ' · ' + entryBrief(e, lt) });
     await saveChanges({ entries: [e] });
+    settleStored(stored);
   } catch (err) {
     await undoStored(stored);
     throw err;

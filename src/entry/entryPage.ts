@@ -2,7 +2,7 @@
 import './entry.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize, signedAmount } from '../store/format';
-import { attIcon, readingLines } from '../invoice/invoiceLine';
+import { attIcon, ocrText, readingLines } from '../invoice/invoiceLine';
 import { locked, MAX_ATTACH, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { DB } from '../store/db';
 import { catIcon, findEntry, ledgerName, ledgerType } from '../store/state';
@@ -123,7 +123,7 @@ export function renderEntry(): TemplateResult | null {
               (a) => html`<button type="button" class="att-line" @click=${tap(() => previewAttach(a))}>
                 <span>${attIcon(a.kind)}</span><span class="att-name">${a.name}</span><span class="att-size">${fmtSize(a.size)}</span>
               </button>
-              ${readingLines(a)}`,
+              ${readingLines(a)}${ocrText(a)}`,
             )
           : html`<p class="muted">暂无附件${e.status === 'todo' ? '，导出报销时将标记「缺凭证」' : ''}</p>`}
         ${isLocked

@@ -1,5 +1,6 @@
 // The lines an attachment shows under itself, on the sheet and the entry page: the invoice it
-// carries (number, day, the amount and what it is, the seller), or the rides of an itinerary.
+// carries (number, day, the amount and what it is, the seller), or the rides of an itinerary;
+// on the entry page, the printed text read on a picture.
 import { html, nothing } from 'lit-html';
 import { fmtC } from '../store/format';
 import type { AttachKind, Itinerary } from '../store/records';
@@ -18,6 +19,13 @@ export function itineraryLine(it: Itinerary) {
 /** What an attachment shows under itself, if anything. */
 export function readingLines(a: { invoice?: Invoice; itinerary?: Itinerary }) {
   return a.invoice ? invoiceLine(a.invoice) : a.itinerary ? itineraryLine(a.itinerary) : nothing;
+}
+
+/** The printed text read on a picture, folded: what a search by a word of it found. */
+export function ocrText(a: { ocr?: string[] }) {
+  return a.ocr?.length
+    ? html`<details class="ocr-text"><summary>识别的文字</summary>${a.ocr.map((l) => html`<p>${l}</p>`)}</details>`
+    : nothing;
 }
 
 /** The icon of an attachment's kind: a picture, a PDF, an e-invoice file. */
