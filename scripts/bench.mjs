@@ -4,7 +4,7 @@
 // BENCH_SIZES lists the store sizes measured in one run (1000,5000,20000,100000 by default;
 // BENCH_N=20000 is the same as BENCH_SIZES=20000); the start, taps and search parts run at each
 // size, the rest once; each figure says its size, and the JSON lines carry it as `n`.
-// BENCH_PARTS picks parts: start,taps,search,backup,units,lighthouse (all by default; lighthouse
+// BENCH_PARTS picks parts: start,taps,search,backup,units,receipts,lighthouse (all by default; lighthouse
 // only where it is installed).
 // Start-up figures are like a phone's only with the fonts a phone has (Debian's fonts-noto-cjk
 // and fonts-noto-color-emoji): without an emoji font, every emoji searches all fonts in vain.
@@ -15,12 +15,13 @@ import { firstLoadFigure, startFigures, writeFloorPage } from './bench/start.mjs
 import { interactionFigures, searchFigures } from './bench/interact.mjs';
 import { backupFigures } from './bench/backup.mjs';
 import { unitFigures } from './bench/units.mjs';
+import { receiptFigures } from './bench/receipts.mjs';
 import { lighthouseFigures } from './bench/lighthouse.mjs';
 
 const executablePath = requireChromium();
 const PORT = 4175;
 const SIZES = (process.env.BENCH_SIZES || process.env.BENCH_N || '1000,5000,20000,100000').split(',').map(Number).filter((x) => x > 0);
-const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,units,lighthouse').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,units,receipts,lighthouse').split(','));
 const RUNS = 9;
 /** Taps of each kind, so that a median stands on enough interactions. */
 const TAPS = 21;
@@ -60,6 +61,15 @@ try {
   // the backup part was twice left waiting on the browser.
   await step('backup', null, () => backupFigures({ executablePath, devBase }));
   await step('units', null, () => unitFigures({ executablePath, devBase, runs: RUNS }));
+  await step('receipts', null, async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(devBase + 'manifest.webmanifest');
+      return await receiptFigures({ page });
+    } finally {
+      await page.close();
+    }
+  });
   for (const n of SIZES) {
     await step('start', n, () => startFigures({ executablePath, base, n, runs: RUNS, coldRuns: 5 }));
     if (n >= 20000) await step('start', n, () => startFigures({ executablePath, base, n, runs: RUNS, coldRuns: 5, worker: true }));

@@ -172,36 +172,6 @@ export async function unitFigures({ executablePath, devBase, runs }) {
   }, runs);
   rows.push({ figure: 'an Alipay bill of 5,000 expenses (CSV, GBK) read and listed', value: bills.csv, unit: 'ms', budget: 1000 });
   rows.push({ figure: 'a WeChat Pay bill of 5,000 expenses (XLSX) read and listed', value: bills.xlsx, unit: 'ms', budget: 1000 });
-  // Paper receipts without a code, photographed (12 MP, turned, blurred, noisy, JPEG 0.6), four
-  // photos of each receipt of the corpus: how often each field is right, how often an amount is
-  // wrong (a field left empty is not wrong), and the time of one photo once the files are cached.
-  const ocr = await page.evaluate(async () => {
-    const { recognize } = await import('/src/invoice/ocr.ts');
-    const { readReceiptText } = await import('/src/invoice/receiptText.ts');
-    const { photoReceipt, RECEIPTS } = await import('/src/test/receipts.ts');
-    const t = { n: 0, amount: 0, wrong: 0, date: 0, merchant: 0, merchantWrong: 0, ms: [] };
-    await recognize(await photoReceipt(RECEIPTS[0], 99, 1)); // loads the files
-    for (const seed of [1, 2, 3, 4])
-      for (const r of RECEIPTS) {
-        const photo = await photoReceipt(r, seed * 10 + t.n, 12);
-        const t0 = performance.now();
-        const got = readReceiptText(await recognize(photo), { cats: ['打车', '停车', '住宿', '加油', '招待', '办公'], reim: true, year: 2026 });
-        t.ms.push(performance.now() - t0);
-        t.n++;
-        if (got.cents?.value === r.cents) t.amount++;
-        else if (got.cents) t.wrong++;
-        if (got.day?.value.date === r.date) t.date++;
-        if (got.merchant && (got.merchant.value.includes(r.merchant) || r.merchant.includes(got.merchant.value))) t.merchant++;
-        else if (got.merchant) t.merchantWrong++;
-      }
-    return { ...t, median: [...t.ms].sort((a, b) => a - b)[Math.floor(t.ms.length / 2)] };
-  });
-  rows.push({ figure: `paper receipts photographed (${ocr.n}): amount right`, value: (100 * ocr.amount) / ocr.n, unit: '%', budget: 90, higher: true });
-  rows.push({ figure: `  day right`, value: (100 * ocr.date) / ocr.n, unit: '%', budget: 85, higher: true });
-  rows.push({ figure: `  merchant right`, value: (100 * ocr.merchant) / ocr.n, unit: '%', budget: 75, higher: true });
-  rows.push({ figure: `  a wrong amount filled`, value: (100 * ocr.wrong) / ocr.n, unit: '%', budget: 2 });
-  rows.push({ figure: `  a wrong merchant filled`, value: (100 * ocr.merchantWrong) / ocr.n, unit: '%', budget: null });
-  rows.push({ figure: 'recognition of a 12-megapixel photo, files cached (median)', value: ocr.median, unit: 'ms', budget: 2000 });
   rows.push({ figure: 'read an OFD invoice', value: ef.ofd, unit: 'ms', budget: 50 });
   rows.push({ figure: 'read an XML invoice', value: ef.xml, unit: 'ms', budget: 50 });
   rows.push({ figure: 'read a ride-hailing itinerary of 20 rides (PDF)', value: ef.itinerary, unit: 'ms', budget: 300 });

@@ -1,0 +1,132 @@
+// Paper receipts read on the device: the generator's receipts of every kind, flat and
+// photographed, read by the app's recognition and its reading rules, scored per field (right,
+// empty, wrong) for the kinds the rules are tuned on and, apart, for the kinds kept out of
+// tuning. The lines read are kept in test-results/receipt-lines.json, so that a change of the
+// rules can be scored again without reading the photos (RECEIPT_LINES=that file); the readings
+// of the tuning kinds are listed one per line in test-results/receipt-tune.txt, the kept-apart
+// kinds only counted.
+// Run alone: node scripts/bench/receipts.mjs (it starts a development server of its own), or
+// as the bench's part `receipts`. RECEIPT_SEEDS sets how many receipts of each kind (2).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+const CATS = ['打车', '停车', '住宿', '加油', '招待', '办公'];
+const FIELDS = ['amount', 'day', 'time', 'merchant', 'category'];
+
+/** Right, empty or wrong: what was filled against the truth. */
+function judge(got, r) {
+  const same = (a, b) => !!a && !!b && (a.includes(b) || b.includes(a));
+  const of = (value, truth, eq = (a, b) => a === b) => (value === undefined || value === null ? 'empty' : truth !== undefined && eq(value, truth) ? 'right' : 'wrong');
+  return {
+    amount: of(got.cents, r.cents),
+    day: of(got.date, r.date),
+    time: of(got.time, r.time),
+    merchant: of(got.merchant, r.merchant, same),
+    category: got.category === undefined && r.category === undefined ? 'right' : of(got.category, r.category),
+  };
+}
+
+/** Reads (or takes from `cached`) the lines of every receipt, and what the rules make of them. */
+async function readAll(page, seeds, cached) {
+  return page.evaluate(
+    async ({ seeds, cached, CATS }) => {
+      const { readReceiptText } = await import('/src/invoice/receiptText.ts');
+      const { makeReceipts } = await import('/src/test/receiptKinds.ts');
+      const rules = (lines) => {
+        const t = readReceiptText(lines, { cats: CATS, reim: true, year: 2026 });
+        return { cents: t.cents?.value, date: t.day?.value.date, time: t.day?.value.time, merchant: t.merchant?.value, category: t.category };
+      };
+      if (cached) return cached.map((c) => ({ ...c, got: rules(c.lines) }));
+      await import('/@vite/env'); // the build's constants, as the development server gives them
+      const { recognize } = await import('/src/invoice/ocr.ts');
+      const { CONDITIONS, flatReceipt, photographReceipt } = await import('/src/test/receiptPhotos.ts');
+      const out = [];
+      const ms = [];
+      let k = 0;
+      for (let seed = 1; seed <= seeds; seed++)
+        for (const r of makeReceipts(seed)) {
+          const cond = CONDITIONS[k++ % CONDITIONS.length];
+          for (const form of ['flat', cond]) {
+            const pic = form === 'flat' ? await flatReceipt(r, seed) : await photographReceipt(r, form, seed * 1000 + k);
+            const t = performance.now();
+            const lines = await recognize(pic);
+            if (form !== 'flat') ms.push(performance.now() - t);
+            const { lines: _drawn, ...truth } = r;
+            out.push({ seed, form, truth, lines, got: rules(lines) });
+          }
+        }
+      return { readings: out, ms };
+    },
+    { seeds, cached, CATS },
+  );
+}
+
+/** The figures of one run: per set and form, each field's right / empty / wrong. */
+export async function receiptFigures({ page, seeds = Number(process.env.RECEIPT_SEEDS || 2) }) {
+  const cachedFile = process.env.RECEIPT_LINES;
+  const cached = cachedFile ? JSON.parse(readFileSync(cachedFile, 'utf8')) : null;
+  const res = await readAll(page, seeds, cached);
+  const readings = cached ? res : res.readings;
+  mkdirSync('test-results', { recursive: true });
+  if (!cached) writeFileSync('test-results/receipt-lines.json', JSON.stringify(readings.map(({ got, ...r }) => r)));
+  const tune = [];
+  const tally = {};
+  for (const x of readings) {
+    const v = judge(x.got, x.truth);
+    for (const key of [`${x.truth.set} ${x.form === 'flat' ? 'flat' : 'photo'}`, `${x.truth.set} all`]) {
+      tally[key] ??= { n: 0 };
+      tally[key].n++;
+      for (const f of FIELDS) {
+        tally[key][f] ??= { right: 0, empty: 0, wrong: 0 };
+        tally[key][f][v[f]]++;
+      }
+    }
+    if (x.truth.set === 'tune') {
+      const marks = FIELDS.map((f) => `${f} ${v[f] === 'right' ? '✓' : v[f] === 'empty' ? '·' : '✗'}`).join(' ');
+      tune.push(`${x.truth.kind} #${x.seed} ${x.form} ${x.truth.look} | ${marks} | got ${JSON.stringify(x.got)} | want ${JSON.stringify({ cents: x.truth.cents, date: x.truth.date, time: x.truth.time, merchant: x.truth.merchant, category: x.truth.category })}`);
+    }
+  }
+  writeFileSync('test-results/receipt-tune.txt', tune.join('\n') + '\n');
+  const rows = [];
+  const pct = (t, f, w) => (100 * t[f][w]) / t.n;
+  for (const form of ['all', 'photo', 'flat']) {
+    const t = tally[`tune ${form}`], h = tally[`held ${form}`];
+    if (!t || !h) continue;
+    const fig = (label, f, w, budget, higher) => rows.push({ figure: `${label} (${form}: kept apart ${h.n}, tuning beside it)`, value: pct(h, f, w), floor: pct(t, f, w), unit: '%', budget, higher });
+    fig('receipts: amount right', 'amount', 'right', 90, true);
+    fig('  a wrong amount filled', 'amount', 'wrong', 1);
+    fig('  amount left empty', 'amount', 'empty', null);
+    fig('  day right', 'day', 'right', 85, true);
+    fig('  a wrong day filled', 'day', 'wrong', null);
+    fig('  time right', 'time', 'right', null, true);
+    fig('  a wrong time filled', 'time', 'wrong', null);
+    fig('  merchant right', 'merchant', 'right', 75, true);
+    fig('  a wrong merchant filled', 'merchant', 'wrong', null);
+    fig('  a wrong category filled', 'category', 'wrong', null);
+  }
+  if (!cached) {
+    const ms = [...res.ms].sort((a, b) => a - b);
+    rows.push({ figure: 'recognition of a receipt photo (median of the corpus)', value: ms[Math.floor(ms.length / 2)], unit: 'ms', budget: 2000 });
+  }
+  return rows;
+}
+
+// Run alone: a development server and a browser of its own, the figures printed.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { createServer } = await import('vite');
+  const { chromium } = await import('@playwright/test');
+  const { requireChromium } = await import('../chromium.mjs');
+  const dev = await createServer({ server: { host: '127.0.0.1', port: 4177, strictPort: true }, logLevel: 'warn', optimizeDeps: { include: ['tesseract.js'] } });
+  await dev.listen();
+  const browser = await chromium.launch({ executablePath: requireChromium() });
+  try {
+    const page = await browser.newPage();
+    await page.goto('http://127.0.0.1:4177/manifest.webmanifest');
+    const rows = await receiptFigures({ page });
+    const fmt = (x) => (x === undefined ? '—' : x.toFixed(1));
+    for (const r of rows) console.log(`${r.figure.padEnd(64)} ${fmt(r.value).padStart(6)} ${r.unit}  tuning ${fmt(r.floor).padStart(6)}  ${r.budget === null || r.budget === undefined ? '' : (r.higher ? '≥ ' : '≤ ') + r.budget}`);
+  } finally {
+    await browser.close();
+    await dev.close();
+  }
+}
