@@ -15,7 +15,8 @@ const FIELDS = ['amount', 'day', 'time', 'merchant', 'category'];
 
 /** Right, empty or wrong: what was filled against the truth. */
 function judge(got, r) {
-  const same = (a, b) => !!a && !!b && (a.includes(b) || b.includes(a));
+  const bare = (x) => x.replace(/\s+/g, '');
+  const same = (a, b) => !!a && !!b && (bare(a).includes(bare(b)) || bare(b).includes(bare(a)));
   const of = (value, truth, eq = (a, b) => a === b) => (value === undefined || value === null ? 'empty' : truth !== undefined && eq(value, truth) ? 'right' : 'wrong');
   return {
     amount: of(got.cents, r.cents),
@@ -34,7 +35,7 @@ async function readAll(page, seeds, cached) {
       const { makeReceipts } = await import('/src/test/receiptKinds.ts');
       const rules = (lines) => {
         const t = readReceiptText(lines, { cats: CATS, reim: true, year: 2026 });
-        return { cents: t.cents?.value, date: t.day?.value.date, time: t.day?.value.time, merchant: t.merchant?.value, category: t.category };
+        return { cents: t.cents?.value, date: t.day?.value.date, time: t.day?.value.time, merchant: t.merchant?.value, category: t.category, sure: [t.cents?.confidence, t.day?.confidence, t.merchant?.confidence].map((c) => (c === undefined ? null : Math.round(c * 100) / 100)) };
       };
       if (cached) return cached.map((c) => ({ ...c, got: rules(c.lines) }));
       await import('/@vite/env'); // the build's constants, as the development server gives them

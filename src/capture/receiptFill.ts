@@ -40,7 +40,7 @@ export const FILLED_FROM_RECEIPT = '已从小票读取金额和日期，请核�
 /**
  * What a receipt's printed text tells fills a sheet whose amount is still 0: the amount, the
  * day (with its time when read), the merchant as the memo when it is empty, the category when
- * the ledger has it; each marked until touched. An amount already typed stays; a difference is
+ * the ledger has it; each marked until touched (the time only when a time was read). An amount already typed stays; a difference is
  * said. True when the receipt told an amount or a day.
  */
 export function takeReceipt(r: ReceiptText): boolean {
@@ -55,9 +55,10 @@ export function takeReceipt(r: ReceiptText): boolean {
     sheet.marks.add('amount');
   }
   if (r.day) {
-    const now = inputToTs(sheet.text.time, nowStr());
-    sheet.text.time = tsToInput(`${r.day.value.date} ${r.day.value.time ?? now.slice(11, 16)}`);
-    sheet.marks.add('time');
+    // The day read; the time too when one was read, else the sheet's stays (and is not marked as read).
+    const shown = inputToTs(sheet.text.time, nowStr());
+    sheet.text.time = tsToInput(`${r.day.value.date} ${r.day.value.time ?? shown.slice(11, 16)}`);
+    if (r.day.value.time) sheet.marks.add('time');
   }
   if (r.merchant && !sheet.text.memo.trim()) {
     sheet.text.memo = r.merchant.value.slice(0, 50);

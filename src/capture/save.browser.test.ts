@@ -250,3 +250,21 @@ describe('an edit', () => {
     }
   });
 });
+
+describe('a receipt read on the sheet', () => {
+  it('fills the day and marks the time only when a time was read; a day alone keeps the time shown', async () => {
+    const { takeReceipt } = await import('./receiptFill');
+    openSheet();
+    const shown = sheet.text.time.slice(11, 16);
+    takeReceipt({ cents: { value: 4680, confidence: 0.9 }, day: { value: { date: '2026-12-03' }, confidence: 0.9 } });
+    expect(sheet.text.time).toBe(`2026-12-03T${shown}`);
+    expect(sheet.marks.has('time')).toBe(false);
+    expect(sheet.marks.has('amount')).toBe(true);
+    closeSheet();
+    openSheet();
+    takeReceipt({ cents: { value: 4680, confidence: 0.9 }, day: { value: { date: '2026-12-03', time: '08:15' }, confidence: 0.9 } });
+    expect(sheet.text.time).toBe('2026-12-03T08:15');
+    expect(sheet.marks.has('time')).toBe(true);
+    closeSheet();
+  });
+});

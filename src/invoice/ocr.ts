@@ -3,10 +3,11 @@
 // kept by the offline cache. A picture is decoded, scaled down and drawn for each reading in a
 // worker too (ocrPrep), so the page is never held up. A photo turned a few degrees is read
 // again turned level, writing that leans is read again set upright, and each line is kept as read
-// surer; when nothing is read, the picture is tried turned a quarter, a half and three quarters.
+// surer; a picture read unsurely (poor light, a shadow, faded or dotted print) is read again
+// evened out; when nothing is read, it is tried turned a quarter, a half and three quarters.
 // Loaded when the first picture is read.
 import { createWorker, type Worker as OcrWorker } from 'tesseract.js';
-import type { OcrLine } from './receiptText';
+import type { OcrLine } from './ocrLine';
 import { baselineSkew, leanedBack, surerLines, turnedBack, type Baseline } from './skew';
 import { prepDone, prepDrawn, prepEnd, prepLean, prepPicture } from './ocrPrep';
 
@@ -90,6 +91,14 @@ const weight = (ls: OcrLine[]) => ls.reduce((n, l) => n + l.confidence * l.text.
 /** Lines that read as text: enough of them, confident enough. */
 const readable = (lines: OcrLine[]) => lines.filter((l) => l.confidence >= 0.6 && l.text.replace(/\s/g, '').length >= 2).length >= 3;
 
+/** Lines read with too little confidence to be believed, on the whole. */
+const unsure = (lines: OcrLine[]) => {
+  const n = lines.reduce((k, l) => k + l.text.length, 0);
+  return !n || weight(lines) / n < UNSURE_BELOW;
+};
+/** Below this confidence (weighted by the characters read), a picture is read a second time, evened out. */
+export const UNSURE_BELOW = 0.8;
+
 let turn: Promise<unknown> = Promise.resolve();
 let pending = 0;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
@@ -127,6 +136,8 @@ async function recognizeNow(picture: Blob | Source, progress?: (p: number) => vo
       // Writing that leans (a hand, a slanted print) is read set upright too.
       const lean = await prepLean(lines.filter((l) => l.confidence >= 0.5).map((l) => l.box));
       if (lean) lines = surerLines(lines, (await linesOf(w, (await prepDrawn(quarter, skew, lean)).pgm)).lines, leanedBack(lean, plain));
+      // Read unsurely (poor light, a shadow, faded or dotted print): read again evened out.
+      if (unsure(lines)) lines = surerLines(lines, (await linesOf(w, (await prepDrawn(quarter, skew, 0, true)).pgm)).lines, (b) => b);
       if (readable(lines)) return lines;
       if (weight(lines) > weight(best)) best = lines;
     }

@@ -1,12 +1,12 @@
 // The page's side of the worker that makes pictures ready for reading (ocrPrep.worker.ts): the
 // decoding, scaling, turning and grey of a 12-megapixel photo never hold the page up.
-import type { OcrLine } from './receiptText';
+import type { OcrLine } from './ocrLine';
 
 type Box = OcrLine['box'];
 
 export type PrepRequest =
   | { kind: 'picture'; picture: Blob | ImageBitmap; side: number }
-  | { kind: 'draw'; quarter: number; skew: number; lean: number }
+  | { kind: 'draw'; quarter: number; skew: number; lean: number; clean?: boolean }
   | { kind: 'lean'; boxes: Box[] }
   | { kind: 'done' };
 
@@ -42,8 +42,8 @@ function ask<K extends PrepReply['kind']>(req: PrepRequest, transfer: Transferab
 
 /** Hands a picture over (decoded and scaled to at most `side` in the worker); answers its size. */
 export const prepPicture = (picture: Blob | ImageBitmap, side: number) => ask<'picture'>({ kind: 'picture', picture, side }, picture instanceof Blob ? [] : [picture]);
-/** The picture drawn turned, set level and upright, in grey, as a PGM. */
-export const prepDrawn = (quarter: number, skew = 0, lean = 0) => ask<'drawn'>({ kind: 'draw', quarter, skew, lean });
+/** The picture drawn turned, set level and upright, in grey (`clean`: evened out, for poor light), as a PGM. */
+export const prepDrawn = (quarter: number, skew = 0, lean = 0, clean = false) => ask<'drawn'>({ kind: 'draw', quarter, skew, lean, clean });
 /** How far the writing inside `boxes` of the picture drawn last leans. */
 export const prepLean = async (boxes: Box[]) => (await ask<'lean'>({ kind: 'lean', boxes })).lean;
 /** Lets the picture go. */

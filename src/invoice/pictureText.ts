@@ -4,7 +4,7 @@
 // never stops a receipt from going in.
 import { DB } from '../store/db';
 import { hideToast, progressToast, toast } from '../shell/dialog';
-import type { OcrLine } from './receiptText';
+import type { OcrLine } from './ocrLine';
 
 export const OCR_KEY = 'receiptOcr';
 export const PREPARING = '正在准备小票识别…';

@@ -1,25 +1,15 @@
 // What a paper receipt says, from the lines text recognition read on it (with their places and
-// confidences): the total to pay, the day and time, the merchant, and a category guess. Each
-// comes with a confidence; below the threshold it is left out: better empty than wrong. Pure.
-import { MAX_CENTS } from '../store/records';
+// confidences): the total to pay (receiptTotal.ts), the day and time of the sale, the merchant,
+// and a category guess from the merchant's own lines. Each comes with a confidence; below the
+// threshold it is left out: better empty than wrong. Pure.
+import { flat, tidy, type Found, type OcrLine } from './ocrLine';
+import { receiptTotal } from './receiptTotal';
 
-export interface OcrLine {
-  text: string;
-  /** 0–1. */
-  confidence: number;
-  box: { x0: number; y0: number; x1: number; y1: number };
-  /** Each character read, with its own confidence (0–1), when the recognition tells them. */
-  chars?: { text: string; confidence: number }[];
-}
-
-export interface Found<T> {
-  value: T;
-  confidence: number;
-}
+export { tidy, type Found, type OcrLine };
 
 export interface ReceiptText {
   cents?: Found<number>;
-  /** yyyy-mm-dd, with hh:mm when read. */
+  /** yyyy-mm-dd, with hh:mm when a time was read. */
   day?: Found<{ date: string; time?: string }>;
   merchant?: Found<string>;
   category?: string;
@@ -27,24 +17,8 @@ export interface ReceiptText {
 
 /** Below this a reading is left out. */
 export const MIN_CONFIDENCE = 0.55;
-
-/** Recognised text made comparable: compatibility forms folded, blanks between Chinese characters dropped. */
-export function tidy(text: string): string {
-  return text
-    .normalize('NFKC')
-    .replace(/(?<=[\u3400-\u9fff])\s+(?=[\u3400-\u9fff])/g, '')
-    .replace(/[，]/g, ',')
-    .replace(/(?<=\d)\s*[.。·]\s*(?=\d)/g, '.')
-    .trim();
-}
-
-/** Text without blanks, the forms `tidy` folds folded, one character for one. */
-const flat = (text: string) =>
-  text
-    .normalize('NFKC')
-    .replace(/\s+/g, '')
-    .replace(/，/g, ',')
-    .replace(/(?<=\d)[。·](?=\d)/g, '.');
+/** A merchant's name is misread more often than a figure (one character of many): it needs a surer line. */
+export const MERCHANT_SURE = 0.78;
 
 /**
  * How surely `value`, read on the line, was read: its least sure character, so that a misread
@@ -65,98 +39,61 @@ function sureOf(line: OcrLine, value: string): number {
   return at < 0 ? line.confidence : Math.min(...sure.slice(at, at + want.length));
 }
 
-/** Words of a total: the sure ones, and those that may also name a part. */
-const TOTAL_SURE = /(合计|实收|实付|应付|总计|小写)/;
-const TOTAL_WORDS = /(合计|实收|实付|应付|应收|总计|总额|总价|金额|小写|付款|支付|消费|车费|收款)/;
-/** Lines whose figures are never the total; and those that are not unless a sure word names it. */
-const NEVER_TOTAL = /(单价|找零|找赎|电话|手机|tel|TEL|单号|订单|流水|卡号|编号|税号|发票代码|发票号码|工号)/;
-const NOT_TOTAL = /(数量|台号|桌号|人数|优惠|折扣|会员|积分|余额|里程|公里|km|KM|时长|车号|车牌)/;
-const AMOUNT = /(?:[¥￥Y]\s*)?(\d{1,6}(?:,\d{3})*\.\d{1,2}|(?<=[¥￥]\s*)\d{1,6})(?![\d:])/g;
-
-function cents(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.replace(/,/g, ''));
-  if (!m) return null;
-  const c = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return c > 0 && c <= MAX_CENTS ? c : null;
-}
-
-/** The line read nearest below (or on the right of) a line: where a value stands when its label stands alone. */
-function lineAfter(lines: readonly OcrLine[], i: number): OcrLine | undefined {
-  const l = lines[i];
-  const h = Math.max(1, l.box.y1 - l.box.y0);
-  return lines.find((m, k) => k !== i && ((m.box.y0 >= l.box.y0 - h / 2 && m.box.y0 <= l.box.y1 + h * 1.5 && m.box.x0 >= l.box.x0) || k === i + 1));
-}
-
-/** The total to pay: the largest amount on a line of a total's words, never a unit price, change or a number of digits. */
-function total(lines: readonly OcrLine[]): Found<number> | undefined {
-  let best: Found<number> | undefined;
-  // Where change is given, 实收 and 现金 are the cash handed over, not what was spent.
-  const change = lines.some((l) => /找零|找赎/.test(tidy(l.text)));
-  const consider = (line: OcrLine, weight: number) => {
-    const t = tidy(line.text);
-    if (NEVER_TOTAL.test(t) || (NOT_TOTAL.test(t) && !TOTAL_SURE.test(t))) return;
-    if (change && /实收|收现|现金|收款/.test(t)) return;
-    for (const m of t.matchAll(AMOUNT)) {
-      const c = cents(m[1]);
-      if (c === null) continue;
-      const conf = sureOf(line, m[1]) * weight;
-      if (!best || c > best.value || (c === best.value && conf > best.confidence)) best = { value: c, confidence: conf };
-    }
-  };
-  lines.forEach((l, i) => {
-    const t = tidy(l.text);
-    if (!TOTAL_WORDS.test(t)) return;
-    const before = best;
-    consider(l, TOTAL_SURE.test(t) ? 1 : 0.85);
-    if (best === before) {
-      const next = lineAfter(lines, i);
-      if (next) consider(next, 0.9);
-    }
-  });
-  if (best) return best;
-  // No line names a total: an amount written with ¥ stands, less sure.
-  for (const l of lines) if (/[¥￥]\s*\d/.test(tidy(l.text))) consider(l, 0.7);
-  return best;
-}
-
 const p2 = (n: number | string) => String(n).padStart(2, '0');
 
 function validDay(y: number, m: number, d: number): string | null {
-  if (y < 2000 || y > 2100 || m < 1 || m > 12 || d < 1) return null;
+  if (y < 1990 || y > 2100 || m < 1 || m > 12 || d < 1) return null;
   if (d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return null;
   return `${y}-${p2(m)}-${p2(d)}`;
 }
 
-const FULL_DAY = /(20\d{2})\s*[-./年]\s*(\d{1,2})\s*[-./月]\s*(\d{1,2})\s*日?/;
+const FULL_DAY = /(?<!\d)(20\d{2}|19\d{2})\s*[-./年]\s*(\d{1,2})\s*[-./月]\s*(\d{1,2})(?!\d)\s*日?/;
 const SHORT_DAY = /(?<![\d.])(\d{1,2})\s*[-/月]\s*(\d{1,2})\s*日?(?=\s+\d{1,2}:\d{2})/;
 const TIME = /(?<![\d.])([01]?\d|2[0-3])\s*[:：]\s*([0-5]\d)(?::[0-5]\d)?(?!\d)/;
 
-/** The day (and time) of the receipt: the first day written in full, else a month and day before a time (of `year`). */
+/** Words naming when the sale was made, and those naming another moment (printing, arrival, pick-up). */
+const SALE_WORDS = /交易|结账|结算|出场|离店|离开|收衣|销售|下单|消费|还车|发车|场次|通行|寄件|行程|上车|支付时间|收款/;
+const OTHER_WORDS = /打印|取衣|开台|入场|入住|到店|有效|生产|到期|开始|起租|取车|会员/;
+
+/** How much a line's words say its day or time is the sale's: 2 sale, 1 unnamed or plain, 0 another moment. */
+const saleScore = (t: string) => (OTHER_WORDS.test(t) ? 0 : SALE_WORDS.test(t) ? 2 : 1);
+
+/**
+ * The day (and time) of the sale: of the days written in full, the one its line names as the
+ * sale's (交易, 结账, 出场, 离店 …) over a plain one over another moment's (打印, 开台, 入场 …);
+ * else a month and day before a time (of `year`). The time only when one was read: on the
+ * day's line, else on a line that names the sale's time.
+ */
 function dayOf(lines: readonly OcrLine[], year: number): Found<{ date: string; time?: string }> | undefined {
+  let best: { date: string; rest: string; line: OcrLine; text: string; score: number; sure: number } | undefined;
   for (const l of lines) {
     const t = tidy(l.text);
     const m = FULL_DAY.exec(t);
     const date = m ? validDay(Number(m[1]), Number(m[2]), Number(m[3])) : null;
     if (!date) continue;
-    const tm = TIME.exec(t.slice((m!.index ?? 0) + m![0].length)) ?? timeNear(lines);
-    return { value: { date, ...(tm ? { time: `${p2(tm[1])}:${tm[2]}` } : {}) }, confidence: sureOf(l, m![0]) };
+    const score = saleScore(t);
+    if (!best || score > best.score) best = { date, rest: t.slice(m!.index + m![0].length), line: l, text: m![0], score, sure: sureOf(l, m![0]) };
+  }
+  if (best) {
+    const tm = TIME.exec(best.rest) ?? (best.score ? timeNear(lines) : null);
+    return { value: { date: best.date, ...(tm ? { time: `${p2(tm[1])}:${tm[2]}` } : {}) }, confidence: Math.min(best.sure, best.line.confidence + 0.2) };
   }
   for (const l of lines) {
     const t = tidy(l.text);
     const m = SHORT_DAY.exec(t);
     const date = m ? validDay(year, Number(m[1]), Number(m[2])) : null;
-    if (!date) continue;
+    if (!date || !saleScore(t)) continue;
     const tm = TIME.exec(t.slice((m!.index ?? 0) + m![0].length));
     return { value: { date, ...(tm ? { time: `${p2(tm[1])}:${tm[2]}` } : {}) }, confidence: sureOf(l, m![0]) * 0.9 };
   }
   return undefined;
 }
 
-/** A time on a line that names one (上车, 时间, 入场 …). */
+/** The sale's time on a line that names it (上车, 结账, 交易时间 …), never another moment's. */
 function timeNear(lines: readonly OcrLine[]): RegExpExecArray | null {
   for (const l of lines) {
     const t = tidy(l.text);
-    if (/(时间|上车|下车|入场|出场|开票|交易|日期)/.test(t)) {
+    if (saleScore(t) === 2 || (/时间/.test(t) && saleScore(t))) {
       const m = TIME.exec(t);
       if (m) return m;
     }
@@ -165,25 +102,48 @@ function timeNear(lines: readonly OcrLine[]): RegExpExecArray | null {
 }
 
 /**
- * A merchant named as such; on a 收据 the payee (收款单位, its 款 often misread, never 收货单位).
- * A 门店 is a chain's branch, not the merchant: the chain's name heads the receipt.
+ * A merchant named as such: a shop's name (商户名称 …), on a 收据 the payee (收款单位, its 款
+ * often misread, never 收货单位). Never a 门店 or 门店名称: a branch, not the merchant.
  */
-const NAMED_MERCHANT = /(商户名称|商户名|商家名称|(?<!门)店名|名称|商户|收[^货]单位|收款方|收款人|开票单位)\s*[:：]\s*(.{2,40})/;
-/** Lines that are never the merchant's name. */
-const NOT_MERCHANT = /(欢迎|谢谢|光临|小票|收据|今收到|交来|门店|发票|单号|日期|时间|电话|地址|收银|合计|金额|数量|单价|¥|￥|\d{3,})/;
+const NAMED_MERCHANT = /(?<![门店])(商户名称|商户名|商家名称|商户|收[^货]单位|收款方|开票单位)\s*[:：]\s*(.{2,40})/;
+/** Lines that are never the merchant's name: a greeting, a title, a branch, a field. */
+const NOT_MERCHANT = /(欢迎|谢谢|惠顾|光临|小票|收据|凭证|结账单|账单|清单|今收到|交来|门店|发票|单号|日期|时间|电话|地址|收银|合计|金额|数量|单价|包间|包厢|桌号|车牌|车号|入口|出口|¥|￥|\d{3,}|[:：])/;
+/** Where a head line stops: the first lines of a receipt, before its fields. */
+const HEAD_LINES = 3;
 
-/** The merchant: named as such, else the first prominent line of Chinese at the top. */
+/**
+ * Words of shops' names whose characters seldom stand in other words: a name that holds one of
+ * them with a character changed was misread (老北京测肉坊). Words of two characters ending in a
+ * common one (酒家, 饭店) are left out: 万家 is no misread 酒家.
+ */
+const SHOP_WORDS = ['涮肉', '火锅', '咖啡', '烤鸭', '加油站', '停车场', '便利店', '大药房', '洗衣店', '美容美发', '图文快印', '快捷酒店'];
+
+/** Whether the name holds a shop's word with one of its characters misread (and not the word itself). */
+function nearMiss(name: string): boolean {
+  return SHOP_WORDS.some((w) => {
+    if (name.includes(w)) return false;
+    for (let i = 0; i + w.length <= name.length; i++) {
+      let off = 0;
+      for (let k = 0; k < w.length; k++) if (name[i + k] !== w[k]) off++;
+      if (off === 1) return true;
+    }
+    return false;
+  });
+}
+
+/** The merchant: named as such, else the first prominent line of the head that is a name. */
 function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {
   for (const l of lines) {
     const m = NAMED_MERCHANT.exec(tidy(l.text));
     if (m) {
       const name = m[2].trim().slice(0, 40);
-      return { value: name, confidence: sureOf(l, name) };
+      return { value: name, confidence: Math.min(sureOf(l, name), l.confidence + 0.2) };
     }
   }
-  const top = lines.slice(0, 4).filter((l) => {
+  const top = lines.slice(0, HEAD_LINES).filter((l) => {
     const t = tidy(l.text);
-    return (t.match(/[\u3400-\u9fff]/g) ?? []).length >= 2 && !NOT_MERCHANT.test(t);
+    const han = (t.match(/[\u3400-\u9fff]/g) ?? []).length;
+    return (han >= 2 || (han === 1 && /^[\u3400-\u9fff][A-Za-z0-9]{1,6}$|^[A-Za-z0-9]{1,6}[\u3400-\u9fff]$/.test(t.replace(/\s/g, ''))) || /^[A-Za-z][A-Za-z .&'-]{3,}$/.test(t)) && !NOT_MERCHANT.test(t);
   });
   if (!top.length) return undefined;
   const tallest = Math.max(...lines.map((l) => l.box.y1 - l.box.y0));
@@ -191,17 +151,18 @@ function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {
   // The tallest print of the page is the name; a line of ordinary size is less sure.
   const prominent = pick.box.y1 - pick.box.y0 >= tallest * 0.8 ? 1 : 0.8;
   const name = tidy(pick.text).replace(/^[^\u3400-\u9fffA-Za-z0-9(（]+|[^\u3400-\u9fffA-Za-z0-9)）]+$/g, '').slice(0, 40);
-  return { value: name, confidence: sureOf(pick, name) * prominent };
+  if (nearMiss(name)) return undefined;
+  return { value: name, confidence: Math.min(sureOf(pick, name), pick.confidence + 0.1) * prominent };
 }
 
-/** Words of the receipt and the category they name, the first that matches the ledger's. */
+/** Words of a merchant and the category they name, the first that matches the ledger's. */
 function categoryOf(text: string, cats: readonly string[], reim: boolean): string | undefined {
   const guesses: [RegExp, string][] = [
-    [/出租|滴滴|打车|的士|网约车|快车|专车|车费|上车|下车/, '打车'],
+    [/出租|滴滴|打车|的士|网约车|快车|专车|出行|客运|汽车站/, '打车'],
     [/停车/, '停车'],
-    [/酒店|宾馆|住宿|房费|客房/, '住宿'],
-    [/加油|中国石化|中国石油|汽油|柴油/, '加油'],
-    [/餐|面馆|饭|菜|酒楼|火锅|烧烤|小吃|茶楼|咖啡/, reim ? '招待' : '餐饮'],
+    [/酒店|宾馆|住宿|客房|旅馆|饭店(?!.*(餐|菜))/, '住宿'],
+    [/加油|中国石化|中国石油|中石化|中石油|壳牌/, '加油'],
+    [/餐厅|餐馆|面馆|饭庄|菜馆|酒楼|酒家|火锅|烧烤|小吃|茶楼|茶馆|拉面|捞面|小面|涮肉|食府|饭店/, reim ? '招待' : '餐饮'],
   ];
   for (const [re, cat] of guesses) if (re.test(text) && cats.includes(cat)) return cat;
   return undefined;
@@ -211,13 +172,15 @@ function categoryOf(text: string, cats: readonly string[], reim: boolean): strin
 export function readReceiptText(lines: readonly OcrLine[], o: { cats: readonly string[]; reim: boolean; year: number }): ReceiptText {
   const sorted = [...lines].sort((a, b) => a.box.y0 - b.box.y0 || a.box.x0 - b.box.x0);
   const out: ReceiptText = {};
-  const c = total(sorted);
+  const c = receiptTotal(sorted);
   if (c && c.confidence >= MIN_CONFIDENCE) out.cents = c;
   const d = dayOf(sorted, o.year);
   if (d && d.confidence >= MIN_CONFIDENCE) out.day = d;
   const m = merchantOf(sorted);
-  if (m && m.value && m.confidence >= MIN_CONFIDENCE) out.merchant = m;
-  const cat = categoryOf(sorted.map((l) => tidy(l.text)).join(' '), o.cats, o.reim);
+  if (m && m.value && m.confidence >= MERCHANT_SURE) out.merchant = m;
+  // The category from the merchant and the head, never from the items.
+  const own = [...sorted.slice(0, HEAD_LINES).map((l) => tidy(l.text)), m?.value ?? ''].join(' ');
+  const cat = categoryOf(own, o.cats, o.reim);
   if (cat) out.category = cat;
   return out;
 }

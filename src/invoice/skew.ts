@@ -1,7 +1,7 @@
 // A photographed page is rarely straight, and writing often leans. How far the page is turned,
 // from the baselines of its lines; how far its writing leans, from its strokes; and, of two
 // readings of one picture (as it was, and set straight), the surer reading of each line. Pure.
-import type { OcrLine } from './receiptText';
+import type { OcrLine } from './ocrLine';
 
 export interface Baseline {
   x0: number;
