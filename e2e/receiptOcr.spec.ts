@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pickFiles, readStore, ready, typeAmount } from './helpers';
+import { clippedTexts, overlappingTexts, pickFiles, readStore, ready, setTextSize, typeAmount } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -136,6 +136,14 @@ test('a sheet saved while its photo is still read keeps the text on the saved pi
   const folded = page.locator('#screen details.ocr-text');
   await expect(folded.locator('summary')).toHaveText('识别的文字');
   await expect(folded.locator('p', { hasText: '米饭' })).toBeHidden();
-  await folded.locator('summary').click();
+  // By keyboard too: the fold is a control of its own.
+  await folded.locator('summary').focus();
+  await page.keyboard.press('Enter');
   await expect(folded.locator('p', { hasText: '米饭' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/390-entry-ocr-text.png', animations: 'disabled' });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await folded.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/text200-entry-ocr-text.png', animations: 'disabled' });
+  expect([...(await clippedTexts(page)), ...(await overlappingTexts(page))]).toEqual([]);
 });

@@ -6,7 +6,9 @@
 // of the tuning kinds are listed one per line in test-results/receipt-tune.txt, the kept-apart
 // kinds only counted.
 // Run alone: node scripts/bench/receipts.mjs (it starts a development server of its own), or
-// as the bench's part `receipts`. RECEIPT_SEEDS sets how many receipts of each kind (2).
+// as the bench's part `receipts`. RECEIPT_SEEDS sets how many receipts of each kind (2). The
+// receipts are drawn in Debian's CJK fonts (fonts-noto-cjk, fonts-wqy-zenhei, fonts-wqy-microhei,
+// fonts-arphic-ukai, fonts-arphic-uming); without them the part stops and names the missing.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
@@ -40,7 +42,9 @@ async function readAll(page, seeds, cached) {
       if (cached) return cached.map((c) => ({ ...c, got: rules(c.lines) }));
       await import('/@vite/env'); // the build's constants, as the development server gives them
       const { recognize } = await import('/src/invoice/ocr.ts');
-      const { CONDITIONS, flatReceipt, photographReceipt } = await import('/src/test/receiptPhotos.ts');
+      const { CONDITIONS, flatReceipt, missingFonts, photographReceipt } = await import('/src/test/receiptPhotos.ts');
+      const missing = missingFonts();
+      if (missing.length) throw new Error(`the receipts' fonts are missing: ${missing.join(', ')} (Debian: apt-get install fonts-noto-cjk fonts-wqy-zenhei fonts-wqy-microhei fonts-arphic-ukai fonts-arphic-uming)`);
       const out = [];
       const ms = [];
       let k = 0;

@@ -92,7 +92,7 @@ describe('a receipt read as its cashier meant it', () => {
     ['a total the payment contradicts', page('应付：208.50', '支付宝：208.56')],
     ['a higher total misread: no lower one stands in', page('小计：247.10', ['实付：240.90', 0.2])],
     ['the payable before a discount when nothing says what was paid after it', page('合计：36.50', '会员优惠：2.00')],
-  ])('left empty rather than wrong: %s', (_l, ...pages) => {
+  ] as [string, ...OcrLine[][]][])('left empty rather than wrong: %s', (_l, ...pages) => {
     for (const lines of pages) expect(cents(lines)).toBeUndefined();
   });
 

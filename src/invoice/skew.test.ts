@@ -91,4 +91,14 @@ describe('two readings of one picture, line by line the surer', () => {
     const upright = [line('收款单位：东城区文印社', 0.9, { x0: 155, y0: 700, x1: 655, y1: 740 })];
     expect(surerLines(base, upright, back)).toEqual([{ ...upright[0], box: base[0].box }]);
   });
+
+  it('two sure readings of a line that differ in a figure leave it unsure; a sure one and an unsure one, the sure one', () => {
+    const box = { x0: 100, y0: 700, x1: 600, y1: 740 };
+    const same = (b: typeof box) => b;
+    const [a] = surerLines([line('合计 : 215.44', 0.82, box)], [line('合计 : 245.44', 0.9, box)], same);
+    expect(a.text).toBe('合计 : 245.44');
+    expect(a.confidence).toBeLessThan(0.6);
+    expect(surerLines([line('合计 : 215.44', 0.4, box)], [line('合计 : 245.44', 0.9, box)], same)[0]).toMatchObject({ text: '合计 : 245.44', confidence: 0.9 });
+    expect(surerLines([line('合 计 : 245 . 44', 0.8, box)], [line('合计:245.44', 0.9, box)], same)[0].confidence).toBe(0.9);
+  });
 });

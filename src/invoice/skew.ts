@@ -137,10 +137,26 @@ export function leanedBack(lean: number, size: { height: number }): (b: Box) => 
 
 const overlap = (a0: number, a1: number, b0: number, b1: number) => Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
 
+/** Both readings at least this sure, yet different in a figure: the line is left unsure. */
+const BOTH_SURE = 0.6;
+/** The confidence left to a line whose two sure readings differ in a figure. */
+export const DISAGREED = 0.3;
+
+/** The figures of a line (amounts, days, times, numbers), in order. */
+const figures = (t: string) => t.normalize('NFKC').replace(/(?<=\d)\s*([.:,\-/])\s*(?=\d)/g, '$1').match(/\d[\d.:,\-/]*\d|\d/g) ?? [];
+
+/** Whether two sure readings of a line hold as many figures, and not the same. */
+function disagree(a: OcrLine, b: OcrLine): boolean {
+  if (a.confidence < BOTH_SURE || b.confidence < BOTH_SURE) return false;
+  const [x, y] = [figures(a.text), figures(b.text)];
+  return x.length > 0 && x.length === y.length && x.some((f, i) => f !== y[i]);
+}
+
 /**
  * The lines of one reading (`base`), each taking the text of the line another reading of the
  * same picture (`other`, its boxes placed on the base's picture by `place`) read at its place
  * when that one is surer; lines only the other reading found are added. Every box is the base's.
+ * A line both read surely but with different figures is kept unsure: its figures are not filled.
  */
 export function surerLines(base: readonly OcrLine[], other: readonly OcrLine[], place: (b: Box) => Box): OcrLine[] {
   const others = other.map((l) => ({ ...l, box: place(l.box) }));
@@ -158,7 +174,10 @@ export function surerLines(base: readonly OcrLine[], other: readonly OcrLine[], 
     });
     if (pick < 0) return l;
     used.add(pick);
-    return others[pick].confidence > l.confidence ? { ...others[pick], box: l.box } : l;
+    const o = others[pick];
+    const kept = o.confidence > l.confidence ? { ...o, box: l.box } : l;
+    // Two sure readings of one line that differ in its figures: neither is believed.
+    return disagree(l, o) ? { ...kept, confidence: Math.min(kept.confidence, DISAGREED) } : kept;
   });
   others.forEach((o, k) => used.has(k) || out.push(o));
   return out.sort((a, b) => a.box.y0 - b.box.y0 || a.box.x0 - b.box.x0);

@@ -12,6 +12,17 @@ const FONTS: Record<Look, string[]> = {
   hand: ['AR PL UKai CN'],
 };
 
+/** The generator's fonts this machine lacks (drawn in another font, they would make another corpus). */
+export function missingFonts(): string[] {
+  const g = document.createElement('canvas').getContext('2d')!;
+  const width = (font: string) => {
+    g.font = `40px ${font}`;
+    return g.measureText('票迹合计金额 Total 123.45').width;
+  };
+  const all = [...new Set(Object.values(FONTS).flat())];
+  return all.filter((f) => ['monospace', 'serif'].every((fallback) => width(`"${f}", ${fallback}`) === width(fallback)));
+}
+
 export const CONDITIONS = ['12mp', '3mp', 'trapezoid', 'crumple', 'shadow', 'faded', 'dark'] as const;
 export type Condition = 'flat' | (typeof CONDITIONS)[number];
 
