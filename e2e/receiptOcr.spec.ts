@@ -145,5 +145,6 @@ test('a sheet saved while its photo is still read keeps the text on the saved pi
   await setTextSize(page, 200);
   await folded.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/screens/text200-entry-ocr-text.png', animations: 'disabled' });
-  expect([...(await clippedTexts(page)), ...(await overlappingTexts(page))]).toEqual([]);
+  // (The home list kept under the page is not this page's: its rows are left out.)
+  expect([...(await clippedTexts(page)).filter((t) => !t.startsWith('row ')), ...(await overlappingTexts(page))]).toEqual([]);
 });

@@ -32,3 +32,18 @@ export const flat = (text: string) =>
     .replace(/\s+/g, '')
     .replace(/，/g, ',')
     .replace(/(?<=\d)[。·](?=\d)/g, '.');
+
+/** The confidence of the least sure character of `value` as read on the line; null when the characters are not told or `value` is not among them. */
+export function charsSure(line: OcrLine, value: string): number | null {
+  const want = flat(value);
+  if (!line.chars?.length || !want) return null;
+  let text = '';
+  const sure: number[] = [];
+  for (const c of line.chars) {
+    const t = c.text.normalize('NFKC').replace(/\s+/g, '');
+    text += t;
+    for (let i = 0; i < t.length; i++) sure.push(c.confidence);
+  }
+  const at = flat(text).indexOf(want);
+  return at < 0 ? null : Math.min(...sure.slice(at, at + want.length));
+}

@@ -66,6 +66,7 @@ describe('what a receipt says', () => {
     expect(read(page('合 计 ：￥５６．００')).cents?.value).toBe(5600);
     expect(keptLines(page(...Array.from({ length: 80 }, (_, i) => `第 ${i} 行 ${'长'.repeat(100)}`)))).toHaveLength(60);
     expect(keptLines(page('牛 肉 面'))).toEqual(['牛肉面']);
+    expect(keptLines(page(['mm', 0.1], '米饭 4 20.00', ['IE', 0.2], ['斐 螺 春 X3 495.60', 0]))).toEqual(['米饭 4 20.00', '斐螺春 X3 495.60']);
   });
 });
 

@@ -2,7 +2,7 @@
 // confidences): the total to pay (receiptTotal.ts), the day and time of the sale, the merchant,
 // and a category guess from the merchant's own lines. Each comes with a confidence; below the
 // threshold it is left out: better empty than wrong. Pure.
-import { flat, tidy, type Found, type OcrLine } from './ocrLine';
+import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 import { receiptTotal } from './receiptTotal';
 
 export { tidy, type Found, type OcrLine };
@@ -26,17 +26,7 @@ export const MERCHANT_SURE = 0.78;
  * characters are not told.
  */
 function sureOf(line: OcrLine, value: string): number {
-  const want = flat(value);
-  if (!line.chars?.length || !want) return line.confidence;
-  let text = '';
-  const sure: number[] = [];
-  for (const c of line.chars) {
-    const t = c.text.normalize('NFKC').replace(/\s+/g, '');
-    text += t;
-    for (let i = 0; i < t.length; i++) sure.push(c.confidence);
-  }
-  const at = flat(text).indexOf(want);
-  return at < 0 ? line.confidence : Math.min(...sure.slice(at, at + want.length));
+  return charsSure(line, value) ?? line.confidence;
 }
 
 const p2 = (n: number | string) => String(n).padStart(2, '0');
@@ -185,5 +175,10 @@ export function readReceiptText(lines: readonly OcrLine[], o: { cats: readonly s
   return out;
 }
 
-/** The lines kept on the attachment for search: at most 60 of 80 characters. */
-export const keptLines = (lines: readonly OcrLine[]) => lines.map((l) => tidy(l.text).slice(0, 80)).filter(Boolean).slice(0, 60);
+/** The lines kept on the attachment for search and shown under it: at most 60 of 80 characters, without specks read as a letter or two. */
+export const keptLines = (lines: readonly OcrLine[]) =>
+  lines
+    .filter((l) => l.confidence >= 0.5 || l.text.replace(/\s/g, '').length > 2)
+    .map((l) => tidy(l.text).slice(0, 80))
+    .filter(Boolean)
+    .slice(0, 60);

@@ -4,7 +4,7 @@
 // column header taken as items; the figure cross-checked with the payment lines, and filled
 // only when its line was read surely. A stray character where "¥" belongs voids it. Pure.
 import { MAX_CENTS } from '../store/records';
-import { flat, tidy, type Found, type OcrLine } from './ocrLine';
+import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 
 /** Below this a line's figure is not taken (its line's confidence; the characters of the figure are also asked). */
 export const LINE_SURE = 0.6;
@@ -57,18 +57,7 @@ export function figuresOf(t: string): Figure[] {
 
 /** How surely the figure was read: its line's confidence, and its own least sure character. */
 function sureOf(line: OcrLine, t: string, f: Figure): number {
-  const value = t.slice(f.at, f.end);
-  const want = flat(value);
-  if (!line.chars?.length || !want) return line.confidence;
-  let text = '';
-  const sure: number[] = [];
-  for (const c of line.chars) {
-    const s = c.text.normalize('NFKC').replace(/\s+/g, '');
-    text += s;
-    for (let i = 0; i < s.length; i++) sure.push(c.confidence);
-  }
-  const at = flat(text).indexOf(want);
-  const chars = at < 0 ? line.confidence : Math.min(...sure.slice(at, at + want.length));
+  const chars = charsSure(line, t.slice(f.at, f.end)) ?? line.confidence;
   return chars < CHARS_SURE ? chars : line.confidence;
 }
 

@@ -140,7 +140,7 @@ export function photographReceipt(r: MadeReceipt, cond: Exclude<Condition, 'flat
 }
 
 /** Grain, drawn small and stretched (a 12-megapixel pass of random pixels would take long). */
-function noise(g: CanvasRenderingContext2D, w: number, h: number, rnd: () => number, alpha: number): void {
+export function noise(g: CanvasRenderingContext2D, w: number, h: number, rnd: () => number, alpha: number): void {
   const n = document.createElement('canvas');
   n.width = 400;
   n.height = 533;

@@ -3,6 +3,7 @@
 // receipt and a handwritten-looking 收据, each with its true amount, day and merchant; as clean
 // pictures and as photos (turned a few degrees, blurred, lit unevenly, noisy, JPEG 0.6, lying on
 // a desk, 12 MP).
+import { noise } from './receiptPhotos';
 
 export interface Receipt {
   name: string;
@@ -115,18 +116,6 @@ export function photoReceipt(r: Receipt, seed: number, megapixels = 12): Promise
   light.addColorStop(1, 'rgba(0,0,0,0.22)');
   g.fillStyle = light;
   g.fillRect(0, 0, c.width, c.height);
-  // Noise, drawn small and stretched (a 12-megapixel pass of random pixels would take long).
-  const n = document.createElement('canvas');
-  n.width = 400;
-  n.height = 533;
-  const ng = n.getContext('2d')!;
-  const img = ng.createImageData(n.width, n.height);
-  for (let i = 0; i < img.data.length; i += 4) {
-    const v = (rnd() * 255) | 0;
-    img.data[i] = img.data[i + 1] = img.data[i + 2] = v;
-    img.data[i + 3] = 22;
-  }
-  ng.putImageData(img, 0, 0);
-  g.drawImage(n, 0, 0, c.width, c.height);
+  noise(g, c.width, c.height, rnd, 22);
   return new Promise((res) => c.toBlob((b) => res(b!), 'image/jpeg', 0.6));
 }
