@@ -6,7 +6,8 @@
 // of the tuning kinds are listed one per line in test-results/receipt-tune.txt, the kept-apart
 // kinds only counted.
 // Run alone: node scripts/bench/receipts.mjs (it starts a development server of its own), or
-// as the bench's part `receipts`. RECEIPT_SEEDS sets how many receipts of each kind (2). The
+// as the bench's part `receipts`. RECEIPT_SEEDS sets how many receipts of each kind (2);
+// RECEIPT_ONLY reads only the receipts whose "set kind form look" it matches (a pattern). The
 // receipts are drawn in Debian's CJK fonts (fonts-noto-cjk, fonts-wqy-zenhei, fonts-wqy-microhei,
 // fonts-arphic-ukai, fonts-arphic-uming); without them the part stops and names the missing.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -32,7 +33,7 @@ function judge(got, r) {
 /** Reads (or takes from `cached`) the lines of every receipt, and what the rules make of them. */
 async function readAll(page, seeds, cached) {
   return page.evaluate(
-    async ({ seeds, cached, CATS }) => {
+    async ({ seeds, cached, CATS, only }) => {
       const { readReceiptText } = await import('/src/invoice/receiptText.ts');
       const { makeReceipts } = await import('/src/test/receiptKinds.ts');
       const rules = (lines) => {
@@ -52,6 +53,7 @@ async function readAll(page, seeds, cached) {
         for (const r of makeReceipts(seed)) {
           const cond = CONDITIONS[k++ % CONDITIONS.length];
           for (const form of ['flat', cond]) {
+            if (only && !new RegExp(only).test(`${r.set} ${r.kind} ${form} ${r.look}`)) continue;
             const pic = form === 'flat' ? await flatReceipt(r, seed) : await photographReceipt(r, form, seed * 1000 + k);
             const t = performance.now();
             const lines = await recognize(pic);
@@ -62,7 +64,7 @@ async function readAll(page, seeds, cached) {
         }
       return { readings: out, ms };
     },
-    { seeds, cached, CATS },
+    { seeds, cached, CATS, only: process.env.RECEIPT_ONLY ?? '' },
   );
 }
 
@@ -93,6 +95,7 @@ export async function receiptFigures({ page, seeds = Number(process.env.RECEIPT_
   }
   writeFileSync('test-results/receipt-tune.txt', tune.join('\n') + '\n');
   const rows = [];
+  if (process.env.RECEIPT_ONLY) return rows;
   const pct = (t, f, w) => (100 * t[f][w]) / t.n;
   for (const form of ['all', 'photo', 'flat']) {
     const t = tally[`tune ${form}`], h = tally[`held ${form}`];
