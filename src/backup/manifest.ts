@@ -3,7 +3,7 @@
 import { olderSafeFile, pad2, safeFile } from '../store/format';
 import { MAX_CENTS } from '../store/records';
 import { readSetting } from '../store/readers';
-import { batchValid, entryValid } from './recordCheck';
+import { batchValid, entryValid } from '../store/recordCheck';
 
 export const BACKUP_APP = 'tallix-backup';
 export const BACKUP_VERSION = 2;

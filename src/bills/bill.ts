@@ -3,6 +3,7 @@
 // closed transactions and refunds left out, a refunded payment marked. Pure: rows of cells in.
 import type { Timestamp } from '../store/records';
 import { MAX_CENTS } from '../store/records';
+import { plausibleYear } from '../store/format';
 
 export type BillFrom = 'alipay' | 'wechat';
 
@@ -87,14 +88,14 @@ export function billTime(text: string): Timestamp | null {
   if (m) {
     const [y, mo, d, h, mi] = m.slice(1).map(Number);
     const date = new Date(Date.UTC(y, mo - 1, d));
-    if (mo < 1 || mo > 12 || d < 1 || date.getUTCDate() !== d || h > 23 || mi > 59) return null;
+    if (!plausibleYear(y) || mo < 1 || mo > 12 || d < 1 || date.getUTCDate() !== d || h > 23 || mi > 59) return null;
     return `${y}-${p2(mo)}-${p2(d)} ${p2(h)}:${p2(mi)}`;
   }
   // A spreadsheet cell holding the time as days since 1899-12-30.
   if (/^\d{5}(\.\d+)?$/.test(t)) {
     const ms = Math.round((Number(t) - 25569) * 86400_000 / 60_000) * 60_000;
     const d = new Date(ms);
-    if (d.getUTCFullYear() < 2000 || d.getUTCFullYear() > 2100) return null;
+    if (!plausibleYear(d.getUTCFullYear())) return null;
     return `${d.getUTCFullYear()}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}`;
   }
   return null;

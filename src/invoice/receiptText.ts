@@ -4,6 +4,7 @@
 // threshold it is left out: better empty than wrong. Pure.
 import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 import { receiptTotal } from './receiptTotal';
+import { plausibleYear } from '../store/format';
 
 export { tidy, type Found, type OcrLine };
 
@@ -32,7 +33,7 @@ function sureOf(line: OcrLine, value: string): number {
 const p2 = (n: number | string) => String(n).padStart(2, '0');
 
 function validDay(y: number, m: number, d: number): string | null {
-  if (y < 1990 || y > 2100 || m < 1 || m > 12 || d < 1) return null;
+  if (!plausibleYear(y) || m < 1 || m > 12 || d < 1) return null;
   if (d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return null;
   return `${y}-${p2(m)}-${p2(d)}`;
 }

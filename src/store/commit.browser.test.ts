@@ -63,3 +63,23 @@ describe('what a window takes from another', () => {
     [null, null],
   ])('%j → %j', (sent, taken) => expect(readMoved(sent)).toEqual(taken));
 });
+
+describe('a record the restore would refuse', () => {
+  it.each([
+    ['a day the bill misread', { ts: '1-01-01 00:00' }, 'ts'],
+    ['an unknown ledger', { ledger: 'nowhere' }, 'ledger'],
+    ['an amount that is not whole cents', { amountCents: 1.5 }, 'amountCents'],
+    ['a state there is not', { status: 'lost' }, 'status'],
+  ])('%s is never written, and the failure names it', async (_l, patch, field) => {
+    const before = await DB.allEntries();
+    const next = { ...structuredClone(findEntry('e1')!), ...patch } as never;
+    await expect(saveChanges({ entries: [next, entry('e2', '新')] })).rejects.toThrow(`账目数据无效（${field}）`);
+    expect(await DB.allEntries()).toEqual(before);
+    expect(findEntry('e2')).toBeUndefined();
+  });
+
+  it('a batch of a state there is not is never written', async () => {
+    await expect(saveChanges({ batches: [{ id: 'B1', name: '十二月', status: 'lost', entryIds: [], created: '', submitted: null } as never] })).rejects.toThrow('报销批数据无效（status）');
+    expect(await DB.allBatches()).toEqual([]);
+  });
+});

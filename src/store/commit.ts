@@ -2,12 +2,14 @@
 // written in one transaction, and only then taken into the working state. A failed write
 // leaves memory exactly as the store still has it. Another window may have written since this
 // one read: a record is written only when the store still holds it as this window read it, and
-// a settings list takes this window's change applied to the list as it stands.
+// a settings list takes this window's change applied to the list as it stands. A record the
+// restore of a backup would refuse is never written.
 import { DB, type Changes, type Guard } from './db';
 import { canon, mergeSetting, StaleWrite } from './merge';
 import { leave, type Write } from './membership';
 import type { Batch, Entry } from './records';
 import { readBatch, readEntry, readSetting, type SettingKey } from './readers';
+import { checkWrite } from './recordCheck';
 import { curLedgerType, entriesChanged, findBatch, findEntry, state, tagKeyFor } from './state';
 import { movedHere } from './sync';
 
@@ -92,6 +94,8 @@ export async function saveChanges(c: Changes): Promise<void> {
     // Nothing stored yet: the window's defaults are what it read.
     kvFrom[key] = (stored) => (stored === undefined ? next : mergeSetting(key, prev, next, readSetting(key as SettingKey, stored)));
   }
+  // Nothing is stored that the restore of a backup would refuse.
+  checkWrite(c, new Set(state.ledgers.map((l) => l.id)));
   let written: Record<string, unknown>;
   try {
     written = await DB.apply({ ...c, kv, kvFrom, guards: [...(c.guards ?? []), ...guardsOf(c)] });

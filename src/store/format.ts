@@ -206,3 +206,6 @@ export function signedAmount(e: Pick<Entry, 'type' | 'cat' | 'amountCents'>, lt:
 export function monthTitle(month: string): string {
   return `${month.slice(0, 4)} 年 ${month.slice(5, 7)} 月`;
 }
+
+/** The years a day read from a receipt, a bill or an invoice may fall in: outside them it was misread. */
+export const plausibleYear = (y: number) => y >= 1990 && y <= 2100;

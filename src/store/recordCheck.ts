@@ -1,7 +1,9 @@
-// Whether a record read from a backup package is one the app could have written: every field
-// it carries of the right type, in its set of values, naming what the package holds. Pure.
-import { BATCH_STATUS, STATUS_CODES } from '../store/records';
-import { sourceValid } from '../store/readers';
+// Whether a record is one the app could have written: every field it carries of the right type,
+// in its set of values, naming the ledgers there are. The restore asks it of every record of a
+// package, and every write of the app of every record it writes, so that the app never stores
+// what its own restore would refuse. Pure.
+import { BATCH_STATUS, MAX_CENTS, STATUS_CODES } from './records';
+import { sourceValid } from './readers';
 
 type Raw = Record<string, unknown>;
 type Check = (v: unknown) => boolean;
@@ -26,6 +28,7 @@ function entryChecks(ledgers: ReadonlySet<string>): Record<string, Check> {
   return {
     type: (v) => v === 'expense' || v === 'income' || v === 'note',
     ts: isTimestamp,
+    amountCents: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_CENTS,
     status: (v) => typeof v === 'string' && (STATUS_CODES as string[]).includes(v),
     ledger: (v) => v === '' || (typeof v === 'string' && ledgers.has(v)),
     batch: (v) => v === null || (typeof v === 'string' && ID.test(v)),
@@ -50,15 +53,37 @@ const BATCH_CHECKS: Record<string, Check> = {
 
 const NULLABLE = new Set(['cat', 'acct', 'memo', 'detail', 'reason', 'party', 'vType', 'note', 'settled', 'hasInvoice']);
 
-function passes(r: Raw, checks: Record<string, Check>): boolean {
+/** The first field that fails its check, or null. */
+function faultOf(r: Raw, checks: Record<string, Check>): string | null {
   for (const [k, check] of Object.entries(checks)) {
     if (!(k in r) || r[k] === undefined || (r[k] === null && NULLABLE.has(k))) continue;
-    if (!check(r[k])) return false;
+    if (!check(r[k])) return k;
   }
-  return true;
+  return null;
 }
 
-/** An entry of the package, against the ledgers the package holds. */
-export const entryValid = (e: Raw, ledgers: ReadonlySet<string>) => passes(e, entryChecks(ledgers));
+/** An entry's first field that fails its check, against the ledgers there are; null when it passes. */
+export const entryFault = (e: Raw, ledgers: ReadonlySet<string>) => faultOf(e, entryChecks(ledgers));
+export const batchFault = (b: Raw) => faultOf(b, BATCH_CHECKS);
 
-export const batchValid = (b: Raw) => passes(b, BATCH_CHECKS);
+/** An entry of the package, against the ledgers the package holds. */
+export const entryValid = (e: Raw, ledgers: ReadonlySet<string>) => entryFault(e, ledgers) === null;
+
+export const batchValid = (b: Raw) => batchFault(b) === null;
+
+/** A write refused: a record it holds is not one the app may store (its restore would refuse it). */
+export class RefusedRecord extends Error {
+  override name = 'RefusedRecord';
+}
+
+/** Refuses the write when any record fails its check, naming the record and the field. */
+export function checkWrite(c: { entries?: readonly object[]; batches?: readonly object[] }, ledgers: ReadonlySet<string>): void {
+  for (const e of c.entries ?? []) {
+    const f = entryFault(e as Raw, ledgers);
+    if (f) throw new RefusedRecord(`账目数据无效（${f}），未保存：${String((e as Raw).id).slice(0, 40)}`);
+  }
+  for (const b of c.batches ?? []) {
+    const f = batchFault(b as Raw);
+    if (f) throw new RefusedRecord(`报销批数据无效（${f}），未保存：${String((b as Raw).id).slice(0, 40)}`);
+  }
+}
