@@ -86,3 +86,32 @@ test('a WeChat Pay workbook imports into the ledger with the account 微信; a Z
   expect([e?.source?.from, e?.acct, e?.cat]).toEqual(['wechat', '微信', '加油']);
   await page.screenshot({ path: 'test-results/screens/bill-wechat.png', animations: 'disabled' });
 });
+
+test('refunds as WeChat Pay means them: a payment refunded in full is listed but never picked, one refunded in part is imported at what it still cost', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('#screen .set-rows button', { hasText: '导入支付宝/微信账单' }).click();
+  await pickBill(page, '微信支付账单(20261201-20261231).xlsx', wechatXlsx([
+    wechatRow('2026-12-10 19:40:00', '商户消费', '滴滴出行', '快车', '支出', '¥23.50', '零钱', '支付成功', '4200000011'),
+    wechatRow('2026-12-11 08:00:00', '商户消费', '中国铁路', '火车票', '支出', '¥553.00', '零钱', '已全额退款', '4200000012'),
+    wechatRow('2026-12-12 12:00:00', '商户消费', '某某酒店', '房费', '支出', '¥458.00', '零钱', '已退款(￥58.00)', '4200000013'),
+  ]));
+  await expect(page.locator('#screen .bill-row-wrap')).toHaveCount(3);
+  await expect(row(page, '中国铁路').locator('.tag-refund')).toHaveText('已全额退款');
+  await expect(row(page, '中国铁路').locator('s.bill-amount')).toHaveText('-¥553.00');
+  await expect(page.locator('#screen .bill-day', { hasText: '12月12日' })).toContainText('¥400.00');
+  await expect(row(page, '某某酒店').locator('.tag-refund')).toHaveText('已退款 ¥58.00');
+  await expect(row(page, '某某酒店')).toContainText('-¥400.00');
+  await page.locator('#screen .bill-pick button', { hasText: '全选' }).click();
+  await page.screenshot({ path: 'test-results/screens/bill-refunds.png', animations: 'disabled' });
+  await expect(page.locator('.bill-count')).toHaveText('已选 2 笔 · ¥423.50');
+  await expect(row(page, '中国铁路').locator('.bill-row')).toBeDisabled();
+  await page.locator('.bill-bar button', { hasText: '导入 2 笔' }).click();
+  await expect(page.locator('#toast .toast-line', { hasText: '已导入 2 笔' })).toBeVisible();
+  const imported = (await readStore<{ source?: { id: string }; amountCents: number; timeline: { text: string }[] }>(page, 'entries')).filter((x) => x.source);
+  expect(imported.map((e) => e.source!.id).sort()).toEqual(['4200000011', '4200000013']);
+  const hotel = imported.find((e) => e.source!.id === '4200000013')!;
+  expect(hotel.amountCents).toBe(40000);
+  expect(hotel.timeline.map((t) => t.text)).toContain('账单显示已退款 ¥58.00');
+});

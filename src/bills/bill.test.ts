@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBill, parseCsv } from './csv';
-import { billCents, billTime, BillError, guessCategory, NO_EXPENSES, readBill, unknownBill } from './bill';
+import { billCents, billTime, BillError, guessCategory, netCents, NO_EXPENSES, readBill, unknownBill } from './bill';
 import { unescapeXml } from './xlsxRead';
 import { ALIPAY_HEADER, alipayCsv, alipayRow, wechatCsv, wechatRow } from '../test/bills';
 
@@ -75,4 +75,31 @@ describe('cells and words', () => {
   it('workbook text: the named and numbered entities, nothing else', () =>
     expect(unescapeXml('&lt;b&gt; &amp;amp; &quot;&apos; &#x4E2D;&#25991; &foo; &#0;')).toBe('<b> &amp; "\' 中文 &foo; &#0;'));
   it('quoted cells keep commas, quotes and line breaks', () => expect(parseCsv('a,"b,c","d""e"\r\n"f\ng",h')).toEqual([['a', 'b,c', 'd"e'], ['f\ng', 'h']]));
+});
+
+describe('refunds as the payment apps mean them', () => {
+  const wechat = (status: string) => readBill(rowsOf(wechatCsv([wechatRow('2026-12-11 08:00:00', '商户消费', '中国铁路', '火车票', '支出', '¥553.00', '招商银行(1234)', status, '4200002')])), 'w.csv').rows[0];
+  it.each([
+    ['支付成功', false, 0, 55300],
+    ['已全额退款', true, 0, 0],
+    ['已退款(￥20.00)', false, 2000, 53300],
+    ['已退款（¥553.00）', true, 55300, 0],
+  ])('WeChat Pay, %s: refunded in full %s, refunded ¥%d, spent ¥%d', (status, full, back, spent) => {
+    const r = wechat(status);
+    expect([r.fullRefund, r.refundCents, netCents(r)]).toEqual([full, back, spent]);
+  });
+
+  it('Alipay: a refund row gives back what it says of its payment; one that gives all back refunds it in full', () => {
+    const rows = readBill(rowsOf(alipayCsv(ALIPAY)), 'a.csv').rows;
+    const lunch = rows.find((r) => r.key === '2026120222001400002')!;
+    expect([lunch.refunded, lunch.fullRefund, lunch.refundCents, netCents(lunch)]).toEqual([true, false, 3450, 120000]);
+    const all = readBill(rowsOf(alipayCsv([ALIPAY[0], alipayRow('2026-12-02 10:00:00', '退款', '滴滴出行', '退款-快车', '不计收支', '86.50', '花呗', '退款成功', '2026120122001400001_R1')])), 'a.csv').rows[0];
+    expect([all.fullRefund, netCents(all)]).toEqual([true, 0]);
+  });
+
+  it("the old Alipay web layout's column of what was refunded", () => {
+    const header = ['交易创建时间', '交易对方', '商品名称', '金额（元）', '收/支', '交易状态', '交易号', '成功退款（元）'];
+    const r = readBill([['支付宝交易记录明细查询'], ['账号:[someone@example.com]'], header, ['2026-12-01 10:00:00', '某酒店', '房费', '458.00', '支出', '交易成功', '2026120100001', '58.00']], '支付宝.csv').rows[0];
+    expect([r.refunded, r.fullRefund, netCents(r)]).toEqual([true, false, 40000]);
+  });
 });

@@ -19,7 +19,14 @@ export interface BillRow {
   kind: string;
   /** The payment was refunded, in part or in full. */
   refunded: boolean;
+  /** Refunded in full: nothing of it is spent. */
+  fullRefund: boolean;
+  /** How much the bill says was refunded, when it says (0 when it does not). */
+  refundCents: number;
 }
+
+/** What a row spent: the payment less what the bill says was refunded. */
+export const netCents = (r: Pick<BillRow, 'cents' | 'refundCents' | 'fullRefund'>) => (r.fullRefund ? 0 : Math.max(0, r.cents - r.refundCents));
 
 export interface Bill {
   from: BillFrom;
@@ -36,7 +43,7 @@ export const NO_EXPENSES = '账单中没有支出记录';
 export const unknownBill = (name: string) => `无法识别的账单文件：${name}`;
 export const ZIP_BILL = '这是加密的压缩包，请先解压（密码在微信支付的消息里），再选择其中的 xlsx 文件';
 
-type Col = 'time' | 'kind' | 'party' | 'goods' | 'dir' | 'amount' | 'method' | 'status' | 'order' | 'merchant';
+type Col = 'time' | 'kind' | 'party' | 'goods' | 'dir' | 'amount' | 'method' | 'status' | 'order' | 'merchant' | 'refund';
 
 /** Column names of both apps (and of their older layouts), compared without blanks. */
 const COLUMNS: Record<Col, string[]> = {
@@ -50,6 +57,8 @@ const COLUMNS: Record<Col, string[]> = {
   status: ['交易状态', '当前状态'],
   order: ['交易订单号', '交易单号', '交易号'],
   merchant: ['商家订单号', '商户单号', '商户订单号'],
+  // The old Alipay web layout's column of what was refunded of the payment.
+  refund: ['成功退款（元）', '成功退款(元)', '退款金额', '退款金额(元)', '退款金额（元）'],
 };
 
 /** A cell as the apps pad them: blanks, tabs and a byte-order mark around the value. */
@@ -123,13 +132,15 @@ export function readBill(rows: readonly string[][], name: string): Bill {
   if (!from) throw new BillError(unknownBill(name));
   const cell = (r: string[], col: Col) => (h.cols[col] === undefined ? '' : clean(r[h.cols[col]!]));
   const body = rows.slice(h.at + 1).filter((r) => cell(r, 'time') !== '' && !/^-{3,}/.test(cell(r, 'time')));
-  // Refunds stand as rows of their own in an Alipay bill: the payment they refund is marked.
-  const refundedOrders = new Set<string>();
+  // Refunds stand as rows of their own in an Alipay bill: the payment they refund is marked, with what they gave back.
+  const refundedOrders = new Map<string, number>();
+  const addRefund = (k: string, c: number) => refundedOrders.set(k, (refundedOrders.get(k) ?? 0) + c);
   for (const r of body)
     if (cell(r, 'dir') !== '支出' && REFUNDED.test(cell(r, 'status') + cell(r, 'kind') + cell(r, 'goods'))) {
       const order = cell(r, 'order');
-      if (order) refundedOrders.add(order.split('_')[0]);
-      if (cell(r, 'merchant')) refundedOrders.add('m:' + cell(r, 'merchant'));
+      const back = billCents(cell(r, 'amount')) ?? 0;
+      if (order) addRefund(order.split('_')[0], back);
+      if (cell(r, 'merchant')) addRefund('m:' + cell(r, 'merchant'), back);
     }
   const out: BillRow[] = [];
   const seen = new Set<string>();
@@ -149,6 +160,11 @@ export function readBill(rows: readonly string[][], name: string): Bill {
     if (seen.has(k)) continue;
     seen.add(k);
     const merchant = cell(r, 'merchant');
+    const byRow = refundedOrders.get(order) ?? (merchant ? refundedOrders.get('m:' + merchant) : undefined);
+    // What was given back: a refund's own row, the refund column, or the status ("已退款(￥20.00)").
+    const told = /[(（][¥￥]?\s*([\d,.]+)\s*[)）]/.exec(status);
+    const refundCents = Math.min(cents, byRow ?? billCents(cell(r, 'refund')) ?? (told ? billCents(told[1]) : null) ?? 0);
+    const fullRefund = /全额退款/.test(status) || (refundCents > 0 && refundCents >= cents);
     out.push({
       key: k,
       time,
@@ -157,7 +173,9 @@ export function readBill(rows: readonly string[][], name: string): Bill {
       cents,
       method: cell(r, 'method').slice(0, 60),
       kind: cell(r, 'kind').slice(0, 60),
-      refunded: REFUNDED.test(status) || refundedOrders.has(order) || (!!merchant && refundedOrders.has('m:' + merchant)),
+      refunded: REFUNDED.test(status) || byRow !== undefined || refundCents > 0,
+      fullRefund,
+      refundCents,
     });
   }
   if (!out.length && !unreadable) throw new BillError(NO_EXPENSES);

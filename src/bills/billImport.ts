@@ -1,13 +1,15 @@
 // Bill rows into entries of the current ledger, in one transaction: time, amount, the account
 // of the app (added to the ledger's accounts when missing), the counterparty, the goods as the
-// memo, a guessed category, the order number kept on the entry, and a timeline line. A row
-// whose order number an entry already carries is skipped: importing a bill again adds nothing.
+// memo, a guessed category, the order number kept on the entry, and a timeline line; a payment
+// refunded in part is taken at what it still cost, the refund on its timeline. A row whose order
+// number an entry already carries is skipped: importing a bill again adds nothing.
 import { dayKey, nowStr } from '../store/format';
 import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { state, tagKvKey } from '../store/state';
 import { saveChanges } from '../store/commit';
-import { guessCategory, type BillFrom, type BillRow } from './bill';
+import { guessCategory, netCents, type BillFrom, type BillRow } from './bill';
+import { fmtC } from '../store/format';
 
 export const ACCOUNT: Record<BillFrom, string> = { alipay: '支付宝', wechat: '微信' };
 export const IMPORT_LINE: Record<BillFrom, string> = { alipay: '从支付宝账单导入', wechat: '从微信账单导入' };
@@ -53,14 +55,17 @@ export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: read
     ts: r.time,
     cat: guessCategory(r, cats),
     acct: ACCOUNT[from],
-    amountCents: r.cents,
+    amountCents: netCents(r),
     memo: r.goods && r.goods !== '/' ? r.goods : r.party,
     party: r.party === '/' ? '' : r.party,
     status,
     ledger: state.curLedger,
     tags: [],
     attachments: [],
-    timeline: [{ t: at, text: IMPORT_LINE[from] + (status === 'todo' ? ' · 待报销' : '') }],
+    timeline: [
+      { t: at, text: IMPORT_LINE[from] + (status === 'todo' ? ' · 待报销' : '') },
+      ...(r.refunded && !r.fullRefund ? [{ t: at, text: r.refundCents ? `账单显示已退款 ¥${fmtC(r.refundCents)}` : '账单显示已部分退款' }] : []),
+    ],
     source: { from, id: r.key },
   });
 }

@@ -14,7 +14,7 @@ import { hideToast, progressToast, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { topBar } from '../shell/ui';
 import { textSize } from '../shell/textSize';
-import { BillError, type Bill, type BillRow } from './bill';
+import { BillError, netCents, type Bill, type BillRow } from './bill';
 import { readBillFile } from './billFile';
 import { dayAmountIndex, dayAmountKey, importedKeys, importRows } from './billImport';
 
@@ -63,7 +63,7 @@ function shownDays(bill: Bill): { days: Day[]; rows: Shown[] } {
     let d = days[days.length - 1];
     if (!d || d.day !== day) days.push((d = { day, rows: [], sum: 0 }));
     d.rows.push(s);
-    d.sum += row.cents;
+    d.sum += netCents(row);
     rows.push(s);
   }
   return { days, rows };
@@ -129,17 +129,17 @@ function rowTemplate(s: Shown, top: number, height: number): TemplateResult {
   const r = s.row;
   const on = billState.picked.has(r.key);
   return html`<div class="bill-row-wrap" style="top:${top}px;height:${height}px">
-    <button type="button" role="checkbox" aria-checked=${s.done ? 'false' : on ? 'true' : 'false'} ?disabled=${s.done} class="bill-row ${on ? 'on' : ''} ${s.done ? 'done' : ''}"
+    <button type="button" role="checkbox" aria-checked=${s.done ? 'false' : on ? 'true' : 'false'} ?disabled=${s.done || r.fullRefund} class="bill-row ${on ? 'on' : ''} ${s.done || r.fullRefund ? 'done' : ''}"
       @click=${tap(() => togglePick(r.key))}>
-      <span class="bill-check" aria-hidden="true">${s.done ? '✓' : on ? '☑' : '☐'}</span>
+      <span class="bill-check" aria-hidden="true">${s.done ? '✓' : r.fullRefund ? '–' : on ? '☑' : '☐'}</span>
       <span class="bill-main">
-        <span class="bill-title"><span class="bill-party">${r.party || r.goods || '—'}</span><span class="bill-amount">-¥${fmtC(r.cents)}</span></span>
+        <span class="bill-title"><span class="bill-party">${r.party || r.goods || '—'}</span>${r.fullRefund ? html`<s class="bill-amount" aria-label="已全额退款 ¥${fmtC(r.cents)}">-¥${fmtC(r.cents)}</s>` : html`<span class="bill-amount">-¥${fmtC(netCents(r))}</span>`}</span>
         <span class="bill-sub">${r.time.slice(11)} · ${r.goods || '—'}${r.method ? ` · ${r.method}` : ''}</span>
       </span>
     </button>
     <span class="bill-marks">
       ${s.done ? html`<span class="tag tag-done">已导入</span>` : nothing}
-      ${r.refunded ? html`<span class="tag tag-refund">已退款</span>` : nothing}
+      ${r.refunded ? html`<span class="tag tag-refund">${r.fullRefund ? '已全额退款' : r.refundCents ? `已退款 ¥${fmtC(r.refundCents)}` : '已部分退款'}</span>` : nothing}
       ${s.maybe ? html`<button type="button" class="tag tag-maybe" @click=${tap(() => go({ name: 'entry', id: s.maybe!.id }))}>可能已记账</button>` : nothing}
     </span>
   </div>`;
@@ -164,7 +164,7 @@ export const chooseBill = () => openChooser('bill', (files) => void runAction(()
 
 async function importPicked(rows: Shown[]): Promise<void> {
   const bill = billState.bill!;
-  const picked = rows.filter((s) => !s.done && billState.picked.has(s.row.key)).map((s) => s.row);
+  const picked = rows.filter((s) => !s.done && !s.row.fullRefund && billState.picked.has(s.row.key)).map((s) => s.row);
   if (!picked.length) return toast('请先选择要导入的账目');
   progressToast(`正在导入 ${picked.length} 笔…`);
   const { added, skipped } = await importRows(picked, bill.from, billState.reim && curLedgerType() === 'reim');
@@ -195,7 +195,7 @@ export function renderBillImport(): TemplateResult {
   const { height } = layout;
   const free = rows.filter((s) => !s.done);
   const pickedRows = free.filter((s) => billState.picked.has(s.row.key));
-  const sum = pickedRows.reduce((n, s) => n + s.row.cents, 0);
+  const sum = pickedRows.reduce((n, s) => n + netCents(s.row), 0);
   const lt = curLedgerType();
   return html`${head}<div class="page bill-page">
       <section class="panel bill-head">
@@ -208,7 +208,7 @@ export function renderBillImport(): TemplateResult {
           <button type="button" class="chip ${billState.onlyNew ? 'on' : ''}" aria-pressed=${billState.onlyNew ? 'true' : 'false'} @click=${tap(() => setFilter({ onlyNew: !billState.onlyNew }))}>只看未导入</button>
         </div>
         <div class="bill-pick">
-          <button type="button" class="btn plain" @click=${tap(() => (free.forEach((s) => billState.picked.add(s.row.key)), render()))}>全选</button>
+          <button type="button" class="btn plain" @click=${tap(() => (free.forEach((s) => s.row.fullRefund || billState.picked.add(s.row.key)), render()))}>全选</button>
           <button type="button" class="btn plain" @click=${tap(() => (billState.picked.clear(), render()))}>全不选</button>
           <span class="muted">显示 ${rows.length} 笔</span>
         </div>
