@@ -103,3 +103,26 @@ describe('refunds as the payment apps mean them', () => {
     expect([r.refunded, r.fullRefund, netCents(r)]).toEqual([true, false, 40000]);
   });
 });
+
+describe('one row for each line of the bill', () => {
+  it('lines sharing an order number are rows of their own; a line repeated exactly is skipped and counted', () => {
+    const bill = readBill(rowsOf(wechatCsv([
+      wechatRow('2026-12-10 19:40:00', '商户消费', '某商城', '键盘', '支出', '¥199.00', '零钱', '支付成功', '4200000021'),
+      wechatRow('2026-12-10 19:40:00', '商户消费', '某商城', '鼠标', '支出', '¥89.00', '零钱', '支付成功', '4200000021'),
+      wechatRow('2026-12-10 19:40:00', '商户消费', '某商城', '键盘', '支出', '¥199.00', '零钱', '支付成功', '4200000021'),
+    ])), 'w.csv');
+    expect(bill.rows.map((r) => [r.goods, r.cents])).toEqual([['键盘', 19900], ['鼠标', 8900]]);
+    expect(new Set(bill.rows.map((r) => r.key)).size).toBe(2);
+    expect(bill.rows.map((r) => r.key)).toContain('4200000021');
+    expect(bill.repeats).toBe(1);
+  });
+
+  it('lines without an order number, alike in minute, amount and merchant, are each a row', () => {
+    const header = ['交易时间', '交易对方', '商品说明', '收/支', '金额'];
+    const line = ['2026-12-01 10:00:00', '某便利店', '饮料', '支出', '5.00'];
+    const bill = readBill([['支付宝交易明细'], header, line, [...line]], 'a.csv');
+    expect(bill.rows).toHaveLength(2);
+    expect(new Set(bill.rows.map((r) => r.key)).size).toBe(2);
+    expect(bill.repeats).toBe(0);
+  });
+});

@@ -34,6 +34,8 @@ export interface Bill {
   rows: BillRow[];
   /** Expense rows whose amount or time could not be read. */
   unreadable: number;
+  /** Expense rows that repeat another line of the bill exactly (its order number and its own fields). */
+  repeats: number;
 }
 
 /** What the user is told, in the program's words. */
@@ -145,6 +147,7 @@ export function readBill(rows: readonly string[][], name: string): Bill {
   const out: BillRow[] = [];
   const seen = new Set<string>();
   let unreadable = 0;
+  let repeats = 0;
   for (const r of body) {
     if (cell(r, 'dir') !== '支出') continue;
     const status = cell(r, 'status');
@@ -156,8 +159,20 @@ export function readBill(rows: readonly string[][], name: string): Bill {
       continue;
     }
     const order = cell(r, 'order');
-    const k = order || `${time}|${cents}|${cell(r, 'party')}`;
-    if (seen.has(k)) continue;
+    // One row for each line of the bill: a line that shares its order number with another (a
+    // payment split in parts) is a row of its own, known again by its own fields; only a line
+    // that repeats another exactly is skipped, and counted.
+    const own = `${time}|${cents}|${cell(r, 'party')}|${cell(r, 'goods')}`;
+    if (order) {
+      if (seen.has(`${order}\n${own}`)) {
+        repeats++;
+        continue;
+      }
+      seen.add(`${order}\n${own}`);
+    }
+    let k = order || own;
+    // Lines without an order number, or with one already taken by another line: the first keeps it, the next are numbered.
+    for (let n = 2; seen.has(k); n++) k = `${order || own}#${n}`;
     seen.add(k);
     const merchant = cell(r, 'merchant');
     const byRow = refundedOrders.get(order) ?? (merchant ? refundedOrders.get('m:' + merchant) : undefined);
@@ -180,7 +195,7 @@ export function readBill(rows: readonly string[][], name: string): Bill {
   }
   if (!out.length && !unreadable) throw new BillError(NO_EXPENSES);
   out.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
-  return { from, rows: out, unreadable };
+  return { from, rows: out, unreadable, repeats };
 }
 
 /** Words of a row and the category they name, the first that matches. */

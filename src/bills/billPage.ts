@@ -31,6 +31,7 @@ export const billState = {
 
 export const imported = (n: number, k: number) => `已导入 ${n} 笔，跳过 ${k} 笔已导入的`;
 export const unreadableRows = (k: number) => `${k} 行无法读取，已跳过`;
+export const repeatedRows = (k: number) => `${k} 行订单号重复，已跳过`;
 
 /** A row with what the ledger already holds of it. */
 interface Shown {
@@ -152,6 +153,7 @@ async function takeFile(file: File): Promise<void> {
     Object.assign(billState, { bill, name: file.name, picked: new Set<string>(), text: '', fromDay: '', toDay: '', onlyNew: false, reim: curLedgerType() === 'reim' });
     hideToast();
     if (bill.unreadable) toast(unreadableRows(bill.unreadable));
+    if (bill.repeats) toast(repeatedRows(bill.repeats));
     if (!bill.rows.length) toast('账单中没有可导入的支出');
   } catch (err) {
     hideToast();
