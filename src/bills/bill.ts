@@ -2,8 +2,7 @@
 // (whatever stands before it), columns taken by name, the expenses kept (收/支 = 支出, paid),
 // closed transactions and refunds left out, a refunded payment marked. Pure: rows of cells in.
 import type { Timestamp } from '../store/records';
-import { MAX_CENTS } from '../store/records';
-import { plausibleYear } from '../store/format';
+import { amountCents, plausibleYear } from '../store/format';
 
 export type BillFrom = 'alipay' | 'wechat';
 
@@ -83,11 +82,8 @@ function header(rows: readonly string[][]): { at: number; cols: Partial<Record<C
 
 /** Yuan as the bills write them ("¥12.50", "1,234.50", "12.5") to cents; null when it is not an amount. */
 export function billCents(text: string): number | null {
-  const t = clean(text).replace(/^[¥￥]\s*|,/g, '');
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(t);
-  if (!m) return null;
-  const c = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return c > 0 && c <= MAX_CENTS ? c : null;
+  const c = amountCents(clean(text));
+  return c !== null && c > 0 ? c : null;
 }
 
 const p2 = (n: number | string) => String(n).padStart(2, '0');

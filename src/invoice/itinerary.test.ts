@@ -52,4 +52,17 @@ describe('ride-hailing itineraries', () => {
     // A word drawn in runs that touch stays one word; a gap is a blank.
     expect(textLines([{ x: 6, y: 815, text: '滴滴出', width: 54 }, { x: 60, y: 815, text: '行', width: 18 }, { x: 78, y: 815, text: '程单', width: 36 }, { x: 130, y: 815, text: '1', width: 5 }])).toEqual(['滴滴出行程单 1']);
   });
+
+  it.each([
+    ['a total longer than any amount', '99999999999.99'],
+    ['a total in exponent form', '1e309'],
+    ['a total with thousands out of place', '1,2,3.00'],
+  ])('nothing read from %s', (_l, total) => {
+    expect(readItinerary(itinerary([['2026-12-01 08:15', '86.50']], total))).toBeNull();
+  });
+
+  it('a ride dated in the year 1 is no ride of this year', () => {
+    const r = readItinerary(itinerary([['0001-01-01 08:15', '86.50'], ['2026-12-01 08:15', '10.00']], '96.50'))!;
+    expect(r.rides.map((x) => x.time)).toEqual(['2026-12-01 08:15']);
+  });
 });

@@ -3,6 +3,7 @@
 // positioned text in, rides out; anything that is not an itinerary gives null.
 import { MAX_CENTS, type Itinerary, type Timestamp } from '../store/records';
 import { invoiceDay, yuanToCents } from './payload';
+import { amountCents } from '../store/format';
 
 /** A piece of text where a page draws it: x to the right, y up (as PDF pages measure), and its width when known. */
 export interface PlacedText {
@@ -52,16 +53,17 @@ export interface ItineraryReading {
 export const isItineraryText = (text: string) => /行\s*程\s*单/.test(text);
 
 const FULL_DAY = /(20\d{2})\s*[-./年]\s*(\d{1,2})\s*[-./月]\s*(\d{1,2})/g;
-const RIDE_TIME = /(?:(20\d{2})\s*[-./年]\s*)?(\d{1,2})\s*[-./月]\s*(\d{1,2})\s*日?\s+(?:周.\s+)?(\d{1,2}):(\d{2})/;
+const RIDE_TIME = /(?:(20\d{2})\s*[-./年]\s*|(?<!\d|\d\s*[-./年]\s*))(\d{1,2})\s*[-./月]\s*(\d{1,2})\s*日?\s+(?:周.\s+)?(\d{1,2}):(\d{2})/;
 const p2 = (n: number | string) => String(n).padStart(2, '0');
 
 /** The rides and the total of an itinerary's lines (every page's, in order). */
 export function readItinerary(lines: readonly string[]): ItineraryReading | null {
   const all = lines.join('\n');
   if (!isItineraryText(all)) return null;
-  const total = /合\s*计\s*[:：]?\s*[¥￥]?\s*(\d{1,9}(?:\.\d{1,2})?)\s*元?/.exec(all);
-  const totalCents = total ? yuanToCents(total[1]) : null;
-  if (totalCents === null || totalCents > MAX_CENTS) return null;
+  // The whole figure, well formed: never the first digits of a longer one.
+  const total = /合\s*计\s*[:：]?\s*[¥￥]?\s*(\d[\d,]*(?:\.\d+)?)(?![\d.,eE])\s*元?/.exec(all);
+  const totalCents = total ? amountCents(total[1]) : null;
+  if (totalCents === null) return null;
   const stated = /共\s*(\d{1,4})\s*笔\s*行\s*程/.exec(all);
   // The days the document names in full: the year of a ride written as month and day, and the
   // latest day it can be (the day the itinerary was made).

@@ -3,7 +3,7 @@
 // before a discount never taken, deposits, change, balances and points never, lines under a
 // column header taken as items; the figure cross-checked with the payment lines, and filled
 // only when its line was read surely. A stray character where "¥" belongs voids it. Pure.
-import { MAX_CENTS } from '../store/records';
+import { amountCents } from '../store/format';
 import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 
 /** Below this a line's figure is not taken (its line's confidence; the characters of the figure are also asked). */
@@ -47,9 +47,8 @@ export function figuresOf(t: string): Figure[] {
     const text = m[2];
     const marked = !!m[1] || /^\s*元/.test(t.slice(m.index + m[0].length));
     if (!text.includes('.') && !marked) continue;
-    const [whole, dec = ''] = text.replace(/,/g, '').split('.');
-    const cents = Number(whole) * 100 + Number(dec.padEnd(2, '0'));
-    if (cents <= 0 || cents > MAX_CENTS) continue;
+    const cents = amountCents(text);
+    if (!cents) continue;
     out.push({ cents, at: m.index + (m[1]?.length ?? 0), end: m.index + m[0].length, marked });
   }
   return out;

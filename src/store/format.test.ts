@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  dObj, dateLabel, dayKey, esc, fmtAmountStr, fmtC, fmtSize, inputToTs, moneyC, monthKey, nowStr, pad2, signedAmount,
+  amountCents, dObj, dateLabel, dayKey, esc, fmtAmountStr, fmtC, fmtSize, inputToTs, moneyC, monthKey, nowStr, pad2, signedAmount,
   rmbUpper, safeFile, timeLabel, tsToInput, uid, yuanTextToCents,
 } from './format';
 
@@ -112,4 +112,11 @@ describe('identifiers, sizes, names, markup', () => {
     expect(esc(undefined)).toBe('');
     expect(esc('办公"用品')).not.toContain('"');
   });
+});
+
+describe('an amount as money is written', () => {
+  it.each([
+    ['¥1,234.50', 123450], ['12.5', 1250], ['300', 30000], ['0.80', 80], ['￥ 46.80', 4680],
+    ['1,2,3,4.00', null], ['12,34.00', null], ['0012.00', null], ['1e309', null], ['12.345', null], ['-5.00', null], ['9999999999.99', 999999999999], ['99999999999.99', null], ['', null],
+  ])('%s → %s', (text, want) => expect(amountCents(text)).toBe(want));
 });

@@ -1,5 +1,5 @@
 // Formatting helpers shared by every screen and export. Pure: no DOM, no store.
-import { CAT_GOODS, type Cents, type Entry, type LedgerType, type Timestamp } from './records';
+import { CAT_GOODS, MAX_CENTS, type Cents, type Entry, type LedgerType, type Timestamp } from './records';
 
 // ---- time ----
 
@@ -209,3 +209,15 @@ export function monthTitle(month: string): string {
 
 /** The years a day read from a receipt, a bill or an invoice may fall in: outside them it was misread. */
 export const plausibleYear = (y: number) => y >= 1990 && y <= 2100;
+
+/**
+ * Cents of an amount as a receipt, a bill or an invoice writes it ("¥1,234.50", "12.5", "300"):
+ * thousands separated only in groups of three, no leading zero; null when the text is no such
+ * amount, or one beyond what an entry holds.
+ */
+export function amountCents(text: string): number | null {
+  const m = /^[¥￥]?\s*((?:[1-9]\d{0,2}(?:,\d{3})+|[1-9]\d*|0))(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m || m[1].replace(/,/g, '').length > 12) return null;
+  const c = Number(m[1].replace(/,/g, '')) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return c <= MAX_CENTS ? c : null;
+}
