@@ -43,6 +43,16 @@ export class BillError extends Error {}
 export const NO_EXPENSES = '账单中没有支出记录';
 export const unknownBill = (name: string) => `无法识别的账单文件：${name}`;
 export const ZIP_BILL = '这是加密的压缩包，请先解压（密码在微信支付的消息里），再选择其中的 xlsx 文件';
+export const ZIP_ALIPAY = '这是加密的压缩包，请先解压（解压密码见支付宝发送的通知），再选择其中的 csv 文件';
+export const ZIP_SOME_BILL = '这是加密的压缩包，请先解压，再选择其中的账单文件（微信支付为 xlsx，支付宝为 csv）';
+
+/** What to do with a packed bill, by the names it holds (readable though encrypted) or its own name. */
+export function zipBillAnswer(names: readonly string[], fileName: string): string {
+  const all = [...names, fileName].join('\n');
+  if (/支付宝|alipay/i.test(all)) return ZIP_ALIPAY;
+  if (/微信|wechat|\.xlsx$/im.test(all)) return ZIP_BILL;
+  return ZIP_SOME_BILL;
+}
 
 type Col = 'time' | 'kind' | 'party' | 'goods' | 'dir' | 'amount' | 'method' | 'status' | 'order' | 'merchant' | 'refund';
 

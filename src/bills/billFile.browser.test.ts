@@ -5,7 +5,7 @@ import { state } from '../store/state';
 import { loadState } from '../store/load';
 import { useApp } from '../test/app';
 import { alipayCsv, alipayRow, WECHAT_HEADER, wechatRow, wechatXlsx, wechatXlsxShared } from '../test/bills';
-import { BillError, unknownBill, ZIP_BILL } from './bill';
+import { BillError, unknownBill, ZIP_ALIPAY, ZIP_BILL, ZIP_SOME_BILL } from './bill';
 import { readBillFile } from './billFile';
 import { importRows } from './billImport';
 
@@ -31,6 +31,8 @@ describe('bill files', () => {
 
   it.each([
     ['the password-protected ZIP WeChat Pay sends', zipSync({ '微信支付账单.xlsx': new Uint8Array(10) }), 'x.zip', ZIP_BILL],
+    ['the password-protected ZIP Alipay sends', zipSync({ '支付宝交易明细(20261201-20261231).csv': new Uint8Array(10) }), 'x.zip', ZIP_ALIPAY],
+    ['a ZIP of neither app', zipSync({ 'data.bin': new Uint8Array(10) }), 'x.zip', ZIP_SOME_BILL],
     ['a damaged workbook', wechatXlsx(WECHAT).slice(0, 400), 'x.xlsx', unknownBill('x.xlsx')],
     ['a workbook of something else', zipSync({ 'xl/workbook.xml': strToU8('<workbook><sheets/></workbook>') }), 'y.xlsx', unknownBill('y.xlsx')],
     ['a picture', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'z.csv', unknownBill('z.csv')],

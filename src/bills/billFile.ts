@@ -1,9 +1,10 @@
 // A picked bill file read into its expenses: a workbook (WeChat Pay's XLSX) or CSV text (Alipay's,
 // and WeChat Pay's older form), judged by content whatever its name. A ZIP that is not a
-// workbook is the password-protected package WeChat Pay sends: the user is told what to do.
+// workbook is the password-protected package a payment app sends: the user is told what to do,
+// for the app whose bill it holds.
 import { readDirectory } from '../shell/zipReader';
 import { parseCsv, decodeBill } from './csv';
-import { BillError, readBill, unknownBill, ZIP_BILL, type Bill } from './bill';
+import { BillError, readBill, unknownBill, zipBillAnswer, type Bill } from './bill';
 import { NotAWorkbook, readSheetRows } from './xlsxRead';
 
 /** The largest bill read: years of transactions are a few megabytes. */
@@ -15,7 +16,7 @@ export async function readBillFile(file: File): Promise<Bill> {
   if (head[0] === 0x50 && head[1] === 0x4b) {
     const dir = await readDirectory(file).catch(() => null);
     if (!dir) throw new BillError(unknownBill(file.name));
-    if (!dir.has('xl/workbook.xml')) throw new BillError(ZIP_BILL);
+    if (!dir.has('xl/workbook.xml')) throw new BillError(zipBillAnswer([...dir.keys()], file.name));
     try {
       return readBill(await readSheetRows(file), file.name);
     } catch (err) {
