@@ -115,3 +115,31 @@ test('refunds as WeChat Pay means them: a payment refunded in full is listed but
   expect(hotel.amountCents).toBe(40000);
   expect(hotel.timeline.map((t) => t.text)).toContain('账单显示已退款 ¥58.00');
 });
+
+test('each row shows its category, 未分类 when its words name none; the picked rows take the category set for them', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('#screen .set-rows button', { hasText: '导入支付宝/微信账单' }).click();
+  await pickBill(page, '支付宝交易明细.csv', alipayCsv([
+    alipayRow('2026-12-01 08:15:02', '交通出行', '滴滴出行', '快车', '支出', '23.50', '花呗', '交易成功', '2026000000000000101'),
+    alipayRow('2026-12-02 12:30:00', '数码电器', '京东', '机械键盘', '支出', '399.00', '余额宝', '交易成功', '2026000000000000102'),
+    alipayRow('2026-12-03 12:30:00', '充值缴费', '中国移动', '话费充值', '支出', '100.00', '余额宝', '交易成功', '2026000000000000103'),
+  ]));
+  await expect(row(page, '滴滴出行').locator('.bill-cat')).toHaveText('打车');
+  await expect(row(page, '京东').locator('.bill-cat')).toHaveText('未分类');
+  await expect(row(page, '中国移动').locator('.bill-cat')).toHaveText('通讯');
+  await expect(page.locator('.bill-setcat select')).toBeDisabled();
+  await row(page, '京东').locator('.bill-row').click();
+  await page.locator('.bill-setcat select').selectOption('办公');
+  await expect(row(page, '京东').locator('.bill-cat')).toHaveText('办公');
+  await page.locator('#screen .bill-pick button', { hasText: '全选' }).click();
+  await page.screenshot({ path: 'test-results/screens/bill-categories.png', animations: 'disabled' });
+  await page.locator('.bill-bar button', { hasText: '导入 3 笔' }).click();
+  await expect(page.locator('#toast .toast-line', { hasText: '已导入 3 笔' })).toBeVisible();
+  const cat = async (id: string) => (await readStore<{ source?: { id: string }; cat: string }>(page, 'entries')).find((e) => e.source?.id === id)?.cat;
+  expect(await cat('2026000000000000101')).toBe('打车');
+  expect(await cat('2026000000000000102')).toBe('办公');
+  // Its words name 通讯: guessed, no longer the list's first.
+  expect(await cat('2026000000000000103')).toBe('通讯');
+});

@@ -69,9 +69,13 @@ describe('cells and words', () => {
     [{ party: '汉庭酒店', goods: '房费', kind: '' }, '住宿'],
     [{ party: '中国石化', goods: '92#', kind: '' }, '加油'],
     [{ party: '某某面馆', goods: '午餐', kind: '餐饮美食' }, '招待'],
-    [{ party: '某超市', goods: '纸巾', kind: '' }, '办公'],
+    [{ party: '某超市', goods: '纸巾', kind: '' }, ''],
+    [{ party: '中国移动', goods: '话费充值', kind: '充值缴费' }, ''],
   ])('%j → %s', (row, cat) => expect(guessCategory(row, ['办公', '打车', '高铁', '机票', '住宿', '加油', '招待'])).toBe(cat));
-  it('a guess the ledger has no category for gives its first', () => expect(guessCategory({ party: '滴滴', goods: '', kind: '' }, ['餐饮', '交通'])).toBe('餐饮'));
+  it('no guess when the words name none of the ledger\'s categories: never the list\'s first', () => {
+    expect(guessCategory({ party: '滴滴', goods: '', kind: '' }, ['餐饮', '交通'])).toBe('');
+    expect(guessCategory({ party: '京东', goods: '机械键盘', kind: '数码电器' }, ['打车', '办公'])).toBe('');
+  });
   it('workbook text: the named and numbered entities, nothing else', () =>
     expect(unescapeXml('&lt;b&gt; &amp;amp; &quot;&apos; &#x4E2D;&#25991; &foo; &#0;')).toBe('<b> &amp; "\' 中文 &foo; &#0;'));
   it('quoted cells keep commas, quotes and line breaks', () => expect(parseCsv('a,"b,c","d""e"\r\n"f\ng",h')).toEqual([['a', 'b,c', 'd"e'], ['f\ng', 'h']]));

@@ -212,11 +212,15 @@ const GUESSES: [RegExp, string][] = [
   [/酒店|宾馆|住宿|客栈|民宿|如家|汉庭|全季|亚朵|锦江|维也纳|华住/, '住宿'],
   [/加油|中国石化|中国石油|中石化|中石油|壳牌|石油|加油站/, '加油'],
   [/餐饮|餐厅|饭店|饭馆|面馆|火锅|烧烤|美食|外卖|饿了么|小吃|酒楼|咖啡|奶茶/, '招待'],
+  [/话费|流量|中国移动|中国联通|中国电信|宽带/, '通讯'],
+  [/快递|顺丰|中通|圆通|韵达|申通|邮政|EMS|菜鸟/i, '快递'],
+  [/高速|ETC|通行费/i, '高速'],
+  [/文具|办公|打印|复印|晨光|得力/, '办公'],
 ];
 
-/** The category a row's words suggest, among the ledger's; else the ledger's first. */
+/** The category a row's words suggest, among the ledger's; '' when they suggest none (no guess from the list's order). */
 export function guessCategory(row: Pick<BillRow, 'party' | 'goods' | 'kind'>, cats: readonly string[]): string {
   const words = `${row.party} ${row.goods} ${row.kind}`;
   for (const [re, cat] of GUESSES) if (re.test(words) && cats.includes(cat)) return cat;
-  return cats[0] ?? '';
+  return '';
 }

@@ -1,6 +1,6 @@
 // Bill rows into entries of the current ledger, in one transaction: time, amount, the account
 // of the app (added to the ledger's accounts when missing), the counterparty, the goods as the
-// memo, a guessed category, the order number kept on the entry, and a timeline line; a payment
+// memo, the category picked for the row or guessed from its words, the order number kept on the entry, and a timeline line; a payment
 // refunded in part is taken at what it still cost, the refund on its timeline. A row whose order
 // number an entry already carries is skipped: importing a bill again adds nothing.
 import { dayKey, nowStr } from '../store/format';
@@ -46,14 +46,21 @@ export function rowEntryId(from: BillFrom, key: string): string {
   return `eb${from[0]}_h${h.toString(36)}${key.length.toString(36)}`;
 }
 
+/** A row's category: the one picked for it, else the guess, else 其他 when the ledger has it, else the ledger's default (its first). */
+export function rowCategory(r: BillRow, cats: readonly string[], picked?: string): string {
+  if (picked && cats.includes(picked)) return picked;
+  return guessCategory(r, cats) || (cats.includes(OTHER) ? OTHER : (cats[0] ?? ''));
+}
+const OTHER = '其他';
+
 /** The entry a row becomes. */
-export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: readonly string[], at = nowStr()): Entry {
+export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: readonly string[], at = nowStr(), cat?: string): Entry {
   const status = reim ? 'todo' : 'none';
   return readEntry({
     id: rowEntryId(from, r.key),
     type: 'expense',
     ts: r.time,
-    cat: guessCategory(r, cats),
+    cat: rowCategory(r, cats, cat),
     acct: ACCOUNT[from],
     amountCents: netCents(r),
     memo: r.goods && r.goods !== '/' ? r.goods : r.party,
@@ -71,12 +78,12 @@ export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: read
 }
 
 /** Imports the rows not yet imported; answers how many were added and how many skipped. */
-export async function importRows(rows: readonly BillRow[], from: BillFrom, reim: boolean): Promise<{ added: number; skipped: number }> {
+export async function importRows(rows: readonly BillRow[], from: BillFrom, reim: boolean, picked: ReadonlyMap<string, string> = new Map()): Promise<{ added: number; skipped: number }> {
   const done = importedKeys(from);
   const fresh = rows.filter((r) => !done.has(r.key));
   if (!fresh.length) return { added: 0, skipped: rows.length };
   const cats = state.cats.map((c) => c.name);
-  const entries = fresh.map((r) => entryOfRow(r, from, reim, cats));
+  const entries = fresh.map((r) => entryOfRow(r, from, reim, cats, nowStr(), picked.get(r.key)));
   const acct = ACCOUNT[from];
   await saveChanges({ entries, ...(state.accts.includes(acct) ? {} : { kv: { [tagKvKey('accts')]: [...state.accts, acct] } }) });
   return { added: entries.length, skipped: rows.length - fresh.length };

@@ -14,7 +14,7 @@ import { hideToast, progressToast, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { topBar } from '../shell/ui';
 import { textSize } from '../shell/textSize';
-import { BillError, netCents, type Bill, type BillRow } from './bill';
+import { BillError, guessCategory, netCents, type Bill, type BillRow } from './bill';
 import { readBillFile } from './billFile';
 import { dayAmountIndex, dayAmountKey, importedKeys, importRows } from './billImport';
 
@@ -22,6 +22,8 @@ export const billState = {
   bill: null as Bill | null,
   name: '',
   picked: new Set<string>(),
+  /** The category picked for a row (by its key); a row not in it takes its guess. */
+  cats: new Map<string, string>(),
   text: '',
   fromDay: '',
   toDay: '',
@@ -126,6 +128,22 @@ function togglePick(key: string): void {
   render();
 }
 
+export const UNSORTED = '未分类';
+
+/** The category a row shows: the one picked for it, else its guess ('' when there is none). */
+function shownCat(r: BillRow): string {
+  const cats = state.cats.map((c) => c.name);
+  const picked = billState.cats.get(r.key);
+  return picked && cats.includes(picked) ? picked : guessCategory(r, cats);
+}
+
+/** Sets the category of the picked rows. */
+function setPickedCat(cat: string): void {
+  if (!cat) return;
+  for (const k of billState.picked) billState.cats.set(k, cat);
+  render();
+}
+
 function rowTemplate(s: Shown, top: number, height: number): TemplateResult {
   const r = s.row;
   const on = billState.picked.has(r.key);
@@ -135,7 +153,7 @@ function rowTemplate(s: Shown, top: number, height: number): TemplateResult {
       <span class="bill-check" aria-hidden="true">${s.done ? '✓' : r.fullRefund ? '–' : on ? '☑' : '☐'}</span>
       <span class="bill-main">
         <span class="bill-title"><span class="bill-party">${r.party || r.goods || '—'}</span>${r.fullRefund ? html`<s class="bill-amount" aria-label="已全额退款 ¥${fmtC(r.cents)}">-¥${fmtC(r.cents)}</s>` : html`<span class="bill-amount">-¥${fmtC(netCents(r))}</span>`}</span>
-        <span class="bill-sub">${r.time.slice(11)} · ${r.goods || '—'}${r.method ? ` · ${r.method}` : ''}</span>
+        <span class="bill-sub"><span class="bill-cat ${shownCat(r) ? '' : 'none'}">${shownCat(r) || UNSORTED}</span> · ${r.time.slice(11)} · ${r.goods || '—'}${r.method ? ` · ${r.method}` : ''}</span>
       </span>
     </button>
     <span class="bill-marks">
@@ -150,7 +168,7 @@ async function takeFile(file: File): Promise<void> {
   progressToast('正在读取账单…');
   try {
     const bill = await readBillFile(file);
-    Object.assign(billState, { bill, name: file.name, picked: new Set<string>(), text: '', fromDay: '', toDay: '', onlyNew: false, reim: curLedgerType() === 'reim' });
+    Object.assign(billState, { bill, name: file.name, picked: new Set<string>(), cats: new Map<string, string>(), text: '', fromDay: '', toDay: '', onlyNew: false, reim: curLedgerType() === 'reim' });
     hideToast();
     if (bill.unreadable) toast(unreadableRows(bill.unreadable));
     if (bill.repeats) toast(repeatedRows(bill.repeats));
@@ -169,7 +187,7 @@ async function importPicked(rows: Shown[]): Promise<void> {
   const picked = rows.filter((s) => !s.done && !s.row.fullRefund && billState.picked.has(s.row.key)).map((s) => s.row);
   if (!picked.length) return toast('请先选择要导入的账目');
   progressToast(`正在导入 ${picked.length} 笔…`);
-  const { added, skipped } = await importRows(picked, bill.from, billState.reim && curLedgerType() === 'reim');
+  const { added, skipped } = await importRows(picked, bill.from, billState.reim && curLedgerType() === 'reim', billState.cats);
   hideToast();
   billState.picked.clear();
   toast(imported(added, skipped));
@@ -220,6 +238,15 @@ export function renderBillImport(): TemplateResult {
     </div>
     <div class="bill-bar">
       <span class="bill-count">已选 ${pickedRows.length} 笔 · ${moneyC(sum)}</span>
+      <label class="bill-setcat">设为分类
+        <select ?disabled=${!pickedRows.length} @change=${(e: Event) => {
+          const el = e.target as HTMLSelectElement;
+          setPickedCat(el.value);
+          el.value = '';
+        }}>
+          <option value="">选择…</option>
+          ${state.cats.map((c) => html`<option value=${c.name}>${c.name}</option>`)}
+        </select></label>
       ${lt === 'reim'
         ? html`<label class="bill-reim">这些需要报销
             <button type="button" role="switch" aria-checked=${billState.reim ? 'true' : 'false'} aria-label="这些需要报销" class="switch ${billState.reim ? 'on' : ''}"
