@@ -40,6 +40,11 @@ describe('reading an e-invoice PDF', () => {
     expect((await readReceipt(await invoicePdf(null, lines), 'pdf')).invoice).toMatchObject({ number: '24442000000123456789', totalCents: 4680 });
   });
 
+  it('the text alone drawn in pieces of a character or two: joined as the page draws them, without blanks', async () => {
+    for (const runs of [1, 2])
+      expect((await readReceipt(await invoicePdf(null, lines, { runs }), 'pdf')).invoice).toMatchObject({ number: '24442000000123456789', date: '2026-12-20', totalCents: 4680, seller: '北京出租汽车有限公司' });
+  });
+
   it('a damaged PDF gives nothing, without failing', async () => {
     expect(await readReceipt(new Blob(['%PDF-1.4 broken'], { type: 'application/pdf' }), 'pdf')).toEqual({});
   });

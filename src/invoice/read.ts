@@ -108,9 +108,10 @@ async function readPdf(blob: Blob): Promise<Reading> {
   try {
     const page = await doc.getPage(1);
     const first = await placedText(page);
-    const words = first.map((p) => p.text).join(' ');
+    // The page's words as it draws them: pieces that touch joined without a blank, one line a line.
+    const lines = textLines(first);
+    const words = lines.join('\n');
     if (isItineraryText(words)) {
-      const lines = textLines(first);
       for (let n = 2; n <= Math.min(doc.numPages, ITINERARY_PAGES); n++) lines.push(...textLines(await placedText(await doc.getPage(n))));
       const rides = readItinerary(lines);
       if (rides) return { itinerary: itineraryMeta(rides) };

@@ -99,30 +99,44 @@ function oneByteText(lines: string[]): { codes: string[]; cmap: string; font: st
 }
 
 /** A one-page PDF of an e-invoice: the QR code (as a JPEG picture) top left and lines of text. */
-export async function invoicePdf(qrText: string | null, lines: string[]): Promise<Blob> {
+export async function invoicePdf(qrText: string | null, lines: string[], o: { runs?: number } = {}): Promise<Blob> {
   const code = qrText ? await qrCanvas(qrText, 240) : null;
   const jpeg = code ? new Uint8Array(await (await new Promise<Blob>((res) => code.toBlob((b) => res(b!), 'image/jpeg', 0.95))).arrayBuffer()) : null;
-  return new Blob([invoicePdfBytes(jpeg && { bytes: jpeg, width: code!.width, height: code!.height }, lines) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+  return new Blob([invoicePdfBytes(jpeg && { bytes: jpeg, width: code!.width, height: code!.height }, lines, o) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
 }
 
 /** The PDF's bytes, from the code's JPEG picture (or none) and the lines: no browser needed. */
-export function invoicePdfBytes(picture: { bytes: Uint8Array; width: number; height: number } | null, lines: string[]): Uint8Array {
+export function invoicePdfBytes(picture: { bytes: Uint8Array; width: number; height: number } | null, lines: string[], o: { runs?: number } = {}): Uint8Array {
   const jpeg = picture?.bytes ?? null;
   // The code top left, the lines under it.
   const top = jpeg ? 650 : 790;
   const { codes, cmap, font } = oneByteText(lines);
-  const text = codes.map((c, i) => `BT /F1 12 Tf 30 ${top - i * 20} Td ${c} Tj ET`).join('\n');
+  // With `runs`, each line drawn in pieces of that many characters, each touching the last (as
+  // some fonts' glyphs come out of a PDF): every character is 7.2 units wide (600 at 12 pt).
+  const pieces = (c: string) => (o.runs ? c.slice(1, -1).match(new RegExp(`.{1,${2 * o.runs}}`, 'g'))!.map((h) => `<${h}>`) : [c]);
+  const text = codes
+    .flatMap((c, i) => {
+      let x = 30;
+      // In two fonts by turns, as a reader never merges pieces of different fonts.
+      return pieces(c).map((p, k) => {
+        const at = x;
+        x += ((p.length - 2) / 2) * 7.2;
+        return `BT /F${1 + (k % 2)} 12 Tf ${at.toFixed(1)} ${top - i * 20} Td ${p} Tj ET`;
+      });
+    })
+    .join('\n');
   const draw = (jpeg ? `q 120 0 0 120 20 680 cm /Im1 Do Q\n` : '') + text;
   const objs: (string | Uint8Array)[][] = [
     ['<< /Type /Catalog /Pages 2 0 R >>'],
     ['<< /Type /Pages /Kids [3 0 R] /Count 1 >>'],
-    [`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >>${jpeg ? ' /XObject << /Im1 8 0 R >>' : ''} >> >>`],
+    [`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R /F2 ${jpeg ? 9 : 8} 0 R >>${jpeg ? ' /XObject << /Im1 8 0 R >>' : ''} >> >>`],
     [`<< /Length ${enc.encode(draw).length} >>\nstream\n${draw}\nendstream`],
     [font],
     ['<< >>'],
     [`<< /Length ${cmap.length} >>\nstream\n${cmap}\nendstream`],
   ];
   if (jpeg) objs.push([`<< /Type /XObject /Subtype /Image /Width ${picture!.width} /Height ${picture!.height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`, jpeg, '\nendstream']);
+  objs.push([font.replace('/BaseFont /Helvetica', '/BaseFont /Courier')]);
   const parts: Uint8Array[] = [enc.encode('%PDF-1.4\n')];
   let size = parts[0].length;
   const offsets: number[] = [];
