@@ -1,7 +1,9 @@
 import { strToU8, zipSync } from 'fflate';
 import { invoiceXml, ofdBytes } from '../test/efiles';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, type IntakeItem } from './intake';
+import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, NOTHING_READ, RED_INVOICE, type IntakeItem } from './intake';
+import { noticeTexts, resetNotices } from '../shell/notice';
+import { FACTS } from '../test/efiles';
 import { checkContent } from './sniff';
 import { state } from '../store/state';
 import { readEntry } from '../store/readers';
@@ -164,6 +166,23 @@ describe('intake into a list, with duplicate detection', () => {
     const full = { ...t, add: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) };
     await intakeFiles([file([bytes(100, 1)], 'a.jpg', 'image/jpeg'), file([bytes(100, 2)], 'b.jpg', 'image/jpeg')], full);
     expect(toastText()).toMatch(FULL_DISK);
+  });
+
+  it('e-invoice files nothing could be read from, and a red-letter invoice, are said once for the pick; they go in, filling nothing', async () => {
+    const { items, t } = target();
+    resetNotices();
+    const red = invoiceXml({ ...FACTS, total: '-106.00', amount: '-100.00', tax: '-6.00' });
+    const blank = invoiceXml({ ...FACTS, number: '' });
+    const r = await intakeFiles([file([red], '红冲.xml', 'text/xml'), file([blank], '匿名.xml', 'text/xml'), file([invoiceXml({ ...FACTS, number: '24442000000123456780' })], '另一张.xml', 'text/xml'), file([ofdBytes({ ...FACTS, number: '' }) as Uint8Array<ArrayBuffer>], '匿名.ofd', '')], t);
+    expect(items.map((i) => i.name)).toEqual(['红冲.xml', '匿名.xml', '另一张.xml', '匿名.ofd']);
+    expect(r.invoices.map((i) => i.number)).toEqual(['24442000000123456780']);
+    const said = noticeTexts();
+    expect(said.filter((x) => x === RED_INVOICE)).toHaveLength(1);
+    expect(said.filter((x) => x === NOTHING_READ)).toHaveLength(1);
+    // An invoice read: nothing said of it.
+    resetNotices();
+    await intakeFiles([file([invoiceXml()], '发票.xml', 'text/xml')], target().t);
+    expect(noticeTexts().filter((x) => x === NOTHING_READ || x === RED_INVOICE)).toEqual([]);
   });
 
   it('twelve pictures into an empty list: ten go in, and the notice says the rest were left out', async () => {

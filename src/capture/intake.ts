@@ -31,6 +31,8 @@ export interface IntakeItem {
   phash?: string;
   itinerary?: Itinerary;
   ocr?: string[];
+  /** A red-letter invoice (a credit note): it fills nothing. Not kept. */
+  red?: boolean;
 }
 
 export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);
@@ -187,6 +189,7 @@ export async function readItem(item: IntakeItem): Promise<void> {
     if (r.invoice) item.invoice = r.invoice;
     if (r.phash) item.phash = r.phash;
     if (r.itinerary) item.itinerary = r.itinerary;
+    if (r.red) item.red = true;
   } catch {
     // the receipt goes in without them
   }
@@ -260,5 +263,11 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
       toast(err instanceof UserError ? err.message : '文件添加失败');
     }
   }
+  // Said once for the pick: e-invoice files nothing could be read from, and credit notes.
+  if (items.some((i) => i.red)) toast(RED_INVOICE);
+  if (items.some((i) => (i.kind === 'ofd' || i.kind === 'xml') && !i.invoice && !i.red)) toast(NOTHING_READ);
   return { pdfAdded, added, invoices, itineraries, items };
 }
+
+export const NOTHING_READ = '未能读出发票信息，请手动填写';
+export const RED_INVOICE = '这是红字发票（负数金额），不能用于报销，未填入金额';

@@ -94,3 +94,6 @@ export function invoiceOfFields(f: Fields, pageText = ''): { invoice: Invoice; t
   };
   return { invoice, totalFrom: written !== null ? 'total' : 'sum' };
 }
+
+/** Whether the fields are a red-letter invoice's (a credit note): a negative total or amount, or a kind named 红字. */
+export const isRedLetter = (f: Fields) => [f.total, f.amount].some((v) => /^\s*[-−]/.test(v ?? '')) || /红字/.test(f.kindName ?? '');

@@ -12,7 +12,8 @@ import { isItineraryText, itineraryMeta, readItinerary, textLines, type PlacedTe
 import { openOfd } from './ofdPackage';
 import { readOfd } from './ofd';
 import { parseXml, xmlText } from './xml';
-import { readInvoiceXml } from './einvoiceXml';
+import { isInvoiceXml, readInvoiceXml, xmlFields } from './einvoiceXml';
+import { isRedLetter } from './fields';
 
 export interface Reading {
   invoice?: Invoice;
@@ -20,6 +21,8 @@ export interface Reading {
   phash?: string;
   /** The rides of a ride-hailing itinerary (PDFs only). */
   itinerary?: Itinerary;
+  /** A red-letter invoice (a credit note): it never fills a claim. */
+  red?: true;
 }
 
 interface Detector {
@@ -141,10 +144,12 @@ async function readPdf(blob: Blob): Promise<Reading> {
 /** The invoice an OFD package or an e-invoice XML file names. */
 async function readInvoiceFile(blob: Blob, kind: 'ofd' | 'xml'): Promise<Reading> {
   if (kind === 'ofd') {
-    const { invoice } = await readOfd(await openOfd(blob));
+    const { invoice, fields } = await readOfd(await openOfd(blob));
+    if (isRedLetter(fields)) return { red: true };
     return invoice ? { invoice } : {};
   }
   const doc = parseXml(xmlText(new Uint8Array(await blob.arrayBuffer())));
+  if (doc && isInvoiceXml(doc) && isRedLetter(xmlFields(doc))) return { red: true };
   const read = doc && readInvoiceXml(doc);
   return read ? { invoice: read.invoice } : {};
 }
