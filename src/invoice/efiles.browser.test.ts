@@ -33,6 +33,19 @@ describe('OFD invoices', () => {
     expect(inv!.seller).toBe(seller);
   });
 
+  it('custom data without the seller (the tax platform\'s common layout): the seller from the custom tags, else the attached XML', async () => {
+    const custom: [string, string][] = [['发票号码', FACTS.number], ['开票日期', '2026年12月20日'], ['合计金额', '100.00'], ['合计税额', '6.00']];
+    expect(await ofdInvoice(ofdBytes(FACTS, { custom, tags: true }))).toMatchObject({ number: FACTS.number, totalCents: 10600, seller: FACTS.seller });
+    expect(await ofdInvoice(ofdBytes({ ...FACTS, seller: '' }, { custom, attached: invoiceXml({ ...FACTS, seller: '乙公司' }) }))).toMatchObject({ number: FACTS.number, seller: '乙公司' });
+    // Neither: no seller rather than a guess from the page's words.
+    expect((await ofdInvoice(ofdBytes({ ...FACTS, seller: '' }, { custom })))?.seller).toBeUndefined();
+  });
+
+  it("an XBRL-like attachment names the seller NameOfSeller", async () => {
+    const xbrl = `<?xml version="1.0" encoding="UTF-8"?><EInvoice><InvoiceNumber>${FACTS.number}</InvoiceNumber><IssueTime>2026-12-20</IssueTime><TotalTax-includedAmount>106.00</TotalTax-includedAmount><NameOfSeller>丙公司</NameOfSeller></EInvoice>`;
+    expect(await ofdInvoice(ofdBytes({ ...FACTS, seller: '' }, { custom: [], attached: xbrl }))).toMatchObject({ number: FACTS.number, seller: '丙公司' });
+  });
+
   it('without custom data: the custom tags point at the text of the page', async () => {
     const inv = await ofdInvoice(ofdBytes(FACTS, { custom: [], tags: true }));
     expect(inv).toMatchObject({ number: FACTS.number, date: '2026-12-20', totalCents: 10600, seller: FACTS.seller });

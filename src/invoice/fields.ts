@@ -15,7 +15,7 @@ const NAMES: [FieldKey, string[]][] = [
   ['total', ['价税合计', '价税合计小写', '合计价税', 'taxinclusivetotalamount', 'totaltaxincludedamount', 'totaltax-includedamount', 'jshj']],
   ['amount', ['合计金额', '金额合计', '不含税金额', 'taxexclusivetotalamount', 'totalamwithouttax', 'hjje']],
   ['tax', ['合计税额', '税额合计', 'taxtotalamount', 'totaltaxam', 'hjse']],
-  ['seller', ['销售方名称', '销方名称', '销售方', '销货单位名称', 'sellername', 'xfmc']],
+  ['seller', ['销售方名称', '销方名称', '销售方', '销货单位名称', 'sellername', 'nameofseller', 'xfmc']],
   ['sellerId', ['销售方纳税人识别号', '销方识别号', '销售方识别号', '销售方统一社会信用代码/纳税人识别号', 'sellertaxid', 'selleridnum', 'xfsbh']],
   ['kindName', ['发票类型', '发票种类', '票种', 'invoicetype', 'labelname']],
 ];

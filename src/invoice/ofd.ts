@@ -207,18 +207,16 @@ export async function readOfd(files: OfdFiles): Promise<OfdReading> {
   const byId = new Map<string, string>();
   const page = doc && docPath ? await firstPage(files, docPath, doc, byId) : null;
   const pageText = page ? page.texts.map((t) => t.text).join('') : '';
-  let read = invoiceOfFields(fields, pageText);
-  if (!read && doc && docPath) {
-    await tagFields(files, docPath, doc, byId, fields);
-    read = invoiceOfFields(fields, pageText);
+  // Each field from the first source that has it: the custom data, the custom tags, the attached
+  // invoice XML; the page's own text only when none of them names the invoice.
+  const whole = () => !!invoiceOfFields(fields, pageText) && !!fields.seller;
+  if (!whole() && doc && docPath) await tagFields(files, docPath, doc, byId, fields);
+  let attached: Awaited<ReturnType<typeof attachedInvoice>> = null;
+  if (!whole() && doc && docPath) {
+    attached = await attachedInvoice(files, docPath, doc);
+    if (attached) for (const [k, v] of Object.entries(attached.fields)) if (fields[k as keyof Fields] === undefined) fields[k as keyof Fields] = v;
   }
-  if (!read && doc && docPath) {
-    const att = await attachedInvoice(files, docPath, doc);
-    if (att) {
-      for (const [k, v] of Object.entries(att.fields)) if (fields[k as keyof Fields] === undefined) fields[k as keyof Fields] = v;
-      read = { invoice: att.invoice, totalFrom: att.totalFrom };
-    }
-  }
+  let read = invoiceOfFields(fields, pageText) ?? (attached && { invoice: attached.invoice, totalFrom: attached.totalFrom });
   if (!read && page) {
     // The page's text in reading order, as a PDF's would be read.
     const lines = [...page.texts].sort((a, b) => a.y - b.y || a.x - b.x).map((t) => t.text).join(' ');
