@@ -150,7 +150,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
     const { renderBillImport, billState } = await import('/src/bills/billPage.ts');
     const { render } = await import('/node_modules/lit-html/lit-html.js');
     const p2 = (n) => String(n).padStart(2, '0');
-    const time = (i) => `2026-${p2(1 + (i % 12))}-${p2(1 + (i % 28))} ${p2(i % 24)}:${p2(i % 60)}:00`;
+    const time = (i) => `2025-${p2(1 + (i % 12))}-${p2(1 + (i % 28))} ${p2(i % 24)}:${p2(i % 60)}:00`;
     const csv = new File([alipayCsv(Array.from({ length: 5000 }, (_, i) => alipayRow(time(i), '交通出行', `商户${i}`, `商品${i}`, '支出', `${1 + (i % 500)}.50`, '余额', '交易成功', `2026${String(i).padStart(15, '0')}`)))], 'a.csv');
     const xlsx = new File([wechatXlsx(Array.from({ length: 5000 }, (_, i) => wechatRow(time(i), '商户消费', `商户${i}`, `商品${i}`, '支出', `¥${1 + (i % 500)}.50`, '零钱', '支付成功', `42${String(i).padStart(12, '0')}`)))], 'w.xlsx');
     const host = document.createElement('div');

@@ -130,3 +130,14 @@ describe('one row for each line of the bill', () => {
     expect(bill.repeats).toBe(0);
   });
 });
+
+describe('days that can be true', () => {
+  it('a row dated after tomorrow cannot be read; tomorrow can (a day of lead for time zones)', () => {
+    const bill = readBill(rowsOf(wechatCsv([
+      wechatRow('2026-12-06 23:00:00', '商户消费', '明天', '/', '支出', '¥1.00', '零钱', '支付成功', '4200000031'),
+      wechatRow('2026-12-07 00:10:00', '商户消费', '后天', '/', '支出', '¥2.00', '零钱', '支付成功', '4200000032'),
+    ])), 'w.csv', '2026-12-05');
+    expect(bill.rows.map((r) => r.party)).toEqual(['明天']);
+    expect(bill.unreadable).toBe(1);
+  });
+});

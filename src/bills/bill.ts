@@ -2,7 +2,7 @@
 // (whatever stands before it), columns taken by name, the expenses kept (收/支 = 支出, paid),
 // closed transactions and refunds left out, a refunded payment marked. Pure: rows of cells in.
 import type { Timestamp } from '../store/records';
-import { amountCents, plausibleYear } from '../store/format';
+import { amountCents, notAhead, nowStr, plausibleYear } from '../store/format';
 
 export type BillFrom = 'alipay' | 'wechat';
 
@@ -133,7 +133,7 @@ function billFrom(rows: readonly string[][], at: number, names: string[]): BillF
 }
 
 /** The bill's expenses; throws BillError when the rows are no bill, or one without expenses. */
-export function readBill(rows: readonly string[][], name: string): Bill {
+export function readBill(rows: readonly string[][], name: string, today = nowStr().slice(0, 10)): Bill {
   const h = header(rows);
   if (!h) throw new BillError(unknownBill(name));
   const from = billFrom(rows, h.at, rows[h.at].map(key));
@@ -160,7 +160,8 @@ export function readBill(rows: readonly string[][], name: string): Bill {
     if (h.cols.status !== undefined && !PAID.test(status.replace(/\s/g, ''))) continue;
     const time = billTime(cell(r, 'time'));
     const cents = billCents(cell(r, 'amount'));
-    if (!time || cents === null) {
+    // A day after tomorrow was misread (or is no payment yet): a row that cannot be read.
+    if (!time || cents === null || !notAhead(time, today)) {
       unreadable++;
       continue;
     }

@@ -28,7 +28,7 @@ export async function readSheetPictures(items: IntakeItem[], opening: number, fi
     if (!sheet.att.includes(item)) continue;
     item.ocr = keptLines(lines);
     if (fill) {
-      const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: curLedgerType() === 'reim', year: Number(nowStr().slice(0, 4)) });
+      const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: curLedgerType() === 'reim', year: Number(nowStr().slice(0, 4)), today: nowStr().slice(0, 10) });
       if (takeReceipt(r)) fill = false;
     }
     redraw();
@@ -90,7 +90,7 @@ export async function readEntryPictures(entryId: string, pictures: [string, Blob
     if (!lines?.length) continue;
     const e = await keepPictureText(id, keptLines(lines));
     if (!e || e.id !== entryId) continue;
-    const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: ledgerType(e.ledger) === 'reim', year: Number(nowStr().slice(0, 4)) });
+    const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: ledgerType(e.ledger) === 'reim', year: Number(nowStr().slice(0, 4)), today: nowStr().slice(0, 10) });
     if (r.cents && r.cents.value !== e.amountCents) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
   }
 }

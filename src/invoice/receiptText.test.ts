@@ -115,6 +115,11 @@ describe('a receipt read as its cashier meant it', () => {
     expect([d?.date, d?.time]).toEqual([date, time]);
   });
 
+  it('a day after tomorrow is no day of a receipt photographed today', () => {
+    const on = (day: string) => readReceiptText(page(`日期：${day}`), { cats: CATS, reim: true, year: 2026, today: '2026-12-05' }).day?.value.date;
+    expect([on('2026-12-06'), on('2026-12-07'), on('2025-12-07')]).toEqual(['2026-12-06', undefined, '2025-12-07']);
+  });
+
   it('a day outside 1990–2100 is no day', () => {
     expect(read(page('日期：1989-12-01')).day).toBeUndefined();
     expect(read(page('日期：2101-01-01')).day).toBeUndefined();

@@ -4,7 +4,7 @@
 // threshold it is left out: better empty than wrong. Pure.
 import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 import { receiptTotal } from './receiptTotal';
-import { plausibleYear } from '../store/format';
+import { notAhead, plausibleYear } from '../store/format';
 
 export { tidy, type Found, type OcrLine };
 
@@ -160,13 +160,14 @@ function categoryOf(text: string, cats: readonly string[], reim: boolean): strin
 }
 
 /** What the lines say; readings below the threshold are left out. */
-export function readReceiptText(lines: readonly OcrLine[], o: { cats: readonly string[]; reim: boolean; year: number }): ReceiptText {
+export function readReceiptText(lines: readonly OcrLine[], o: { cats: readonly string[]; reim: boolean; year: number; today?: string }): ReceiptText {
   const sorted = [...lines].sort((a, b) => a.box.y0 - b.box.y0 || a.box.x0 - b.box.x0);
   const out: ReceiptText = {};
   const c = receiptTotal(sorted);
   if (c && c.confidence >= MIN_CONFIDENCE) out.cents = c;
   const d = dayOf(sorted, o.year);
-  if (d && d.confidence >= MIN_CONFIDENCE) out.day = d;
+  // A day after tomorrow was misread.
+  if (d && d.confidence >= MIN_CONFIDENCE && (!o.today || notAhead(d.value.date, o.today))) out.day = d;
   const m = merchantOf(sorted);
   if (m && m.value && m.confidence >= MERCHANT_SURE) out.merchant = m;
   // The category from the merchant and the head, never from the items.

@@ -210,6 +210,14 @@ export function monthTitle(month: string): string {
 /** The years a day read from a receipt, a bill or an invoice may fall in: outside them it was misread. */
 export const plausibleYear = (y: number) => y >= 1990 && y <= 2100;
 
+/** Whether a day (yyyy-mm-dd) read from a receipt or a bill can be true on `today`: no later than tomorrow (a day's lead for time zones). */
+export function notAhead(day: string, today: string): boolean {
+  const [y, m, d] = today.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d + 1));
+  const tomorrow = `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`;
+  return day.slice(0, 10) <= tomorrow;
+}
+
 /**
  * Cents of an amount as a receipt, a bill or an invoice writes it ("¥1,234.50", "12.5", "300"):
  * thousands separated only in groups of three, no leading zero; null when the text is no such
