@@ -250,6 +250,24 @@ describe('the last backup', () => {
 });
 
 
+describe('a package its restore would refuse', () => {
+  it('is never made: a record made invalid behind the app\'s back is named, and no backup is recorded', async () => {
+    await DB.kvSet(LAST_BACKUP_KEY, '');
+    backupState.lastBackup = '';
+    await DB.putEntry({ id: 'eba_Y1', type: 'expense', ts: '1-01-01 00:00', amountCents: 100, cat: '打车', memo: '', attachments: [], timeline: [] } as never);
+    let delivered = false;
+    window.AndroidBridge = { openFile: () => ((delivered = true), 'T'), writeChunk: () => true, closeFile: () => '/sdcard/Download/b.zip' };
+    try {
+      await backupExport();
+    } finally {
+      delete window.AndroidBridge;
+    }
+    expect(toastText()).toBe('备份失败：备份包中的账目无效：eba_Y1');
+    expect(delivered).toBe(false);
+    expect(await DB.kvGet(LAST_BACKUP_KEY, '')).toBe('');
+  });
+});
+
 describe('a store of many receipts', () => {
   // 3,000 here; the same test with VITE_BIG_N=70000 crosses the plain ZIP's 65,535 members
   // (the ZIP64 records themselves are checked with 70,000 members in the writer's tests).

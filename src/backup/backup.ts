@@ -7,6 +7,7 @@ import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { render } from '../shell/router';
 import { recordBackup } from './backupState';
+import { DamagedBackup } from './manifest';
 
 export const CODE_RETRY_MS = 260;
 
@@ -16,9 +17,10 @@ export async function backupExport(): Promise<void> {
   try {
     // The package writer loads when a backup is first made.
     pkg = await (await import('./backupBuild')).buildBackup(new Date(), (i, n) => progressToast(`正在打包备份… ${i}/${n}`));
-  } catch {
+  } catch (err) {
     hideToast();
-    return toast('备份失败');
+    // A record its own restore would refuse: the package is not made, and the record is named.
+    return toast(err instanceof DamagedBackup ? `备份失败：${err.message}` : '备份失败');
   }
   hideToast();
   if (!(await download(pkg.blob, pkg.name))) return;
