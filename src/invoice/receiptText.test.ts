@@ -97,6 +97,13 @@ describe('a receipt read as its cashier meant it', () => {
     for (const lines of pages) expect(cents(lines)).toBeUndefined();
   });
 
+  it('the items under a header cross-check the total: their sum less the discounts (written with a minus or not), with any charge', () => {
+    const items = ['商品  数量  单价  金额', '矿泉水 3 31.60 94.80', '面包 3 10.60 31.80'];
+    expect(cents(page(...items, '小计：126.60', '会员优惠：-6.20', '应付：120.40'))).toBe(12040);
+    expect(cents(page(...items, '小计：126.60', '服务费：12.66', '合计：139.26'))).toBe(13926);
+    expect(cents(page(...items, '合计：136.60'))).toBeUndefined();
+  });
+
   it('a total misread where its ¥ stood is the payment whose figure it ends with', () => {
     expect(cents(page('合计：0697.00', '银行卡：697.00'))).toBe(69700);
     expect(cents(page('合计：0697.00', '银行卡：597.00'))).toBeUndefined();

@@ -139,6 +139,16 @@ export function receiptTotal(lines: readonly OcrLine[]): Found<number> | undefin
     const one = new Set(money.map((m) => m.cents));
     return one.size === 1 && money[0].confidence >= LINE_SURE ? { value: money[0].cents, confidence: money[0].confidence * 0.8 } : undefined;
   }
+  // A total the items contradict is left out: every item under the header read surely, their sum
+  // less the discounts (and with any charge) is what was asked, before a discount or after it.
+  const items = texts.flatMap((t, i) => (item[i] ? [figuresOf(t).pop()].map((f) => f && { cents: f.cents, sure: sureOf(lines[i], t, f) }) : []));
+  if (items.length >= 2 && items.every((x) => x && x.sure >= LINE_SURE)) {
+    const sum = items.reduce((n, x) => n + x!.cents, 0);
+    // A discount is written with its minus or without.
+    const off = texts.reduce((n, t) => n + (DISCOUNT.test(t) ? figuresOf(t.replace(/[-−]\s*(?=\d)/g, ' ')).reduce((k, f) => k + f.cents, 0) : 0), 0);
+    const fees = texts.reduce((n, t) => n + (/服务费|小费|tip|Tip/.test(t) ? figuresOf(t).reduce((k, f) => k + f.cents, 0) : 0), 0);
+    if (![sum, sum - off, sum + fees, sum - off + fees].includes(best.cents)) return undefined;
+  }
   // A total the payments contradict is left out; one they confirm is surer.
   if (sure.length && !change) {
     const sum = sure.reduce((n, p) => n + p.cents, 0);
