@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBill, parseCsv } from './csv';
+import { decodeBill, MAX_CELL, MAX_ROWS, parseCsv } from './csv';
 import { billCents, billTime, BillError, guessCategory, netCents, NO_EXPENSES, readBill, unknownBill } from './bill';
 import { unescapeXml } from './xlsxRead';
 import { ALIPAY_HEADER, alipayCsv, alipayRow, wechatCsv, wechatRow } from '../test/bills';
@@ -139,5 +139,15 @@ describe('days that can be true', () => {
     ])), 'w.csv', '2026-12-05');
     expect(bill.rows.map((r) => r.party)).toEqual(['明天']);
     expect(bill.unreadable).toBe(1);
+  });
+});
+
+describe('a CSV past what a bill holds', () => {
+  it('is read to its first rows and its cells to their first characters', () => {
+    const rows = parseCsv('a,b\n'.repeat(MAX_ROWS + 5));
+    expect(rows).toHaveLength(MAX_ROWS);
+    const [[long]] = parseCsv('x'.repeat(MAX_CELL * 3) + ',y\n"' + 'q'.repeat(MAX_CELL * 2) + '",z');
+    expect(long).toHaveLength(MAX_CELL);
+    expect(parseCsv('x'.repeat(MAX_CELL * 3) + ',y\n"' + 'q'.repeat(MAX_CELL * 2) + '",z')[1].map((c) => c.length)).toEqual([MAX_CELL, 1]);
   });
 });

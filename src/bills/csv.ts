@@ -12,7 +12,12 @@ export function decodeBill(bytes: Uint8Array): string {
   }
 }
 
-/** Rows of cells; each cell as written (the caller trims). */
+/** The most rows a bill is read to (years of payments are tens of thousands), CSV or workbook. */
+export const MAX_ROWS = 200_000;
+/** A cell is kept to this many characters: no bill writes longer, and a line of megabytes is no cell. */
+export const MAX_CELL = 4096;
+
+/** Rows of cells, at most MAX_ROWS; each cell as written (the caller trims), at most MAX_CELL long. */
 export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
@@ -26,7 +31,7 @@ export function parseCsv(text: string): string[][] {
           cell += '"';
           i++;
         } else quoted = false;
-      } else cell += ch;
+      } else if (cell.length < MAX_CELL) cell += ch;
       continue;
     }
     if (ch === '"' && cell.trim() === '') {
@@ -39,9 +44,10 @@ export function parseCsv(text: string): string[][] {
       if (ch === '\r' && text[i + 1] === '\n') i++;
       row.push(cell);
       rows.push(row);
+      if (rows.length >= MAX_ROWS) return rows;
       row = [];
       cell = '';
-    } else cell += ch;
+    } else if (cell.length < MAX_CELL) cell += ch;
   }
   if (cell !== '' || row.length) {
     row.push(cell);

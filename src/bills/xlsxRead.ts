@@ -5,6 +5,7 @@
 // megabytes of one regular shape, are scanned as text (building a document of them took most
 // of a second for 5,000 rows), with no entity but the five named ones and numbered ones.
 import { readDirectory, readMember, type ZipMember } from '../shell/zipReader';
+import { MAX_ROWS } from './csv';
 
 /** The workbook is not one this reads. */
 export class NotAWorkbook extends Error {}
@@ -12,8 +13,7 @@ export class NotAWorkbook extends Error {}
 const MAX_MEMBERS = 2000;
 /** What one part of the workbook may inflate to. */
 const MAX_PART = 64 * 1024 * 1024;
-/** Rows and columns read at most. */
-const MAX_ROWS = 200_000;
+/** Columns read at most (rows: as many as a CSV bill). */
 const MAX_COLS = 64;
 
 function xml(text: string): Document {
