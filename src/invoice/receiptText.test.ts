@@ -138,6 +138,8 @@ describe('a receipt read as its cashier meant it', () => {
     ['not a head line near-missing a shop\'s word', page(['老北京测肉坊', 0.9, 40], '合计：20.00'), undefined],
     ['not a head line read unsurely', page(['湖心孚茶楼', 0.6, 40], '合计：20.00'), undefined],
     ['a name of one character and letters', page(['纯K', 0.95, 40], '合计：20.00'), '纯K'],
+    ['the issuer before its form\'s title', page(['北京市出租汽车专用发票', 0.9, 40], '金额 ¥46.80'), '北京市出租汽车'],
+    ['a name printed larger than the usual line, though the total is larger still', page(['西西弗书店', 0.87, 48], '日期：2026-07-19', '书签 1 2.00', ['实付金额：2.00', 0.9, 61]), '西西弗书店'],
   ])('the merchant: %s', (_l, lines, want) => expect(read(lines).merchant?.value).toBe(want));
 
   it('a category from the merchant, never from the items', () => {

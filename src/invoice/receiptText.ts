@@ -122,6 +122,12 @@ function nearMiss(name: string): boolean {
   });
 }
 
+/** A head line that is an issuer's name before the title of its form ("北京市出租汽车专用发票"): the name. */
+const issuer = (t: string) => {
+  const m = /^(.*[\u3400-\u9fff].*?)(?:专用|通用|定额|机打)发票$/.exec(t);
+  return m && (m[1].match(/[\u3400-\u9fff]/g) ?? []).length >= 4 ? m[1] : t;
+};
+
 /** The merchant: named as such, else the first prominent line of the head that is a name. */
 function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {
   for (const l of lines) {
@@ -132,16 +138,17 @@ function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {
     }
   }
   const top = lines.slice(0, HEAD_LINES).filter((l) => {
-    const t = tidy(l.text);
+    const t = issuer(tidy(l.text));
     const han = (t.match(/[\u3400-\u9fff]/g) ?? []).length;
     return (han >= 2 || (han === 1 && /^[\u3400-\u9fff][A-Za-z0-9]{1,6}$|^[A-Za-z0-9]{1,6}[\u3400-\u9fff]$/.test(t.replace(/\s/g, ''))) || /^[A-Za-z][A-Za-z .&'-]{3,}$/.test(t)) && !NOT_MERCHANT.test(t);
   });
   if (!top.length) return undefined;
-  const tallest = Math.max(...lines.map((l) => l.box.y1 - l.box.y0));
+  const heights = lines.map((l) => l.box.y1 - l.box.y0).sort((a, b) => a - b);
+  const usual = (heights[Math.floor((heights.length - 1) / 2)] + heights[Math.floor(heights.length / 2)]) / 2;
   const pick = top.reduce((a, b) => (b.box.y1 - b.box.y0 > a.box.y1 - a.box.y0 ? b : a));
-  // The tallest print of the page is the name; a line of ordinary size is less sure.
-  const prominent = pick.box.y1 - pick.box.y0 >= tallest * 0.8 ? 1 : 0.8;
-  const name = tidy(pick.text).replace(/^[^\u3400-\u9fffA-Za-z0-9(（]+|[^\u3400-\u9fffA-Za-z0-9)）]+$/g, '').slice(0, 40);
+  // The name is printed larger than the receipt's usual line (the total may be larger still); a line of ordinary size is less sure.
+  const prominent = pick.box.y1 - pick.box.y0 >= usual * 1.25 ? 1 : 0.8;
+  const name = issuer(tidy(pick.text)).replace(/^[^\u3400-\u9fffA-Za-z0-9(（]+|[^\u3400-\u9fffA-Za-z0-9)）]+$/g, '').slice(0, 40);
   if (nearMiss(name)) return undefined;
   return { value: name, confidence: Math.min(sureOf(pick, name), pick.confidence + 0.1) * prominent };
 }
