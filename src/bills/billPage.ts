@@ -231,6 +231,15 @@ export function renderBillImport(): TemplateResult {
           <button type="button" class="btn plain" @click=${tap(() => (free.forEach((s) => s.row.fullRefund || billState.picked.add(s.row.key)), render()))}>全选</button>
           <button type="button" class="btn plain" @click=${tap(() => (billState.picked.clear(), render()))}>全不选</button>
           <span class="muted">显示 ${rows.length} 笔</span>
+          <label class="bill-setcat">设为分类
+            <select ?disabled=${!pickedRows.length} @change=${(e: Event) => {
+              const el = e.target as HTMLSelectElement;
+              setPickedCat(el.value);
+              el.value = '';
+            }}>
+              <option value="">选择…</option>
+              ${state.cats.map((c) => html`<option value=${c.name}>${c.name}</option>`)}
+            </select></label>
         </div>
       </section>
       ${rows.length ? html`<div class="bill-list" style="height:${height}px"></div>` : html`<p class="muted bill-empty">没有符合条件的支出</p>`}
@@ -238,15 +247,6 @@ export function renderBillImport(): TemplateResult {
     </div>
     <div class="bill-bar">
       <span class="bill-count">已选 ${pickedRows.length} 笔 · ${moneyC(sum)}</span>
-      <label class="bill-setcat">设为分类
-        <select ?disabled=${!pickedRows.length} @change=${(e: Event) => {
-          const el = e.target as HTMLSelectElement;
-          setPickedCat(el.value);
-          el.value = '';
-        }}>
-          <option value="">选择…</option>
-          ${state.cats.map((c) => html`<option value=${c.name}>${c.name}</option>`)}
-        </select></label>
       ${lt === 'reim'
         ? html`<label class="bill-reim">这些需要报销
             <button type="button" role="switch" aria-checked=${billState.reim ? 'true' : 'false'} aria-label="这些需要报销" class="switch ${billState.reim ? 'on' : ''}"
