@@ -41,6 +41,28 @@ describe('bill files', () => {
   });
 });
 
+describe('a bill of years of payments', () => {
+  it('is read off the page: 150,000 rows, and no task of the page over 200 ms while it is read', async () => {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const rows = Array.from({ length: 150_000 }, (_, i) => alipayRow(`2025-${p2(1 + (i % 12))}-${p2(1 + (i % 28))} ${p2(i % 24)}:${p2(i % 60)}:00`, '交通出行', `商户${i}`, `商品${i}`, '支出', `${1 + (i % 500)}.50`, '余额', '交易成功', `2025${String(i).padStart(15, '0')}`));
+    const big = file(alipayCsv(rows, { encoding: 'utf8' }), '支付宝.csv');
+    // The bill is made in a task of its own, ended before the watch begins.
+    await new Promise((r) => setTimeout(r, 50));
+    const tasks: number[] = [];
+    const watch = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
+    watch.observe({ type: 'longtask' });
+    const bill = await readBillFile(big);
+    await new Promise((r) => setTimeout(r, 50));
+    watch.disconnect();
+    expect(bill.rows.length).toBe(150_000);
+    expect(tasks.filter((t) => t > 200)).toEqual([]);
+  }, 60_000);
+
+  it('a refusal made in the worker reaches the page in the program\'s words', async () => {
+    await expect(readBillFile(file(strToU8('a,b\n1,2\n'), 'x.csv'))).rejects.toThrow(new BillError(unknownBill('x.csv')));
+  });
+});
+
 describe('importing bill rows', () => {
   it('in one write, with the account added and the order number kept; the same bill again adds nothing', async () => {
     const bill = await readBillFile(file(alipayCsv([
