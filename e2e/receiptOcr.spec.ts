@@ -135,6 +135,7 @@ test('a sheet saved while its photo is still read keeps the text on the saved pi
   await page.locator('#screen .row').first().click();
   const folded = page.locator('#screen details.ocr-text');
   await expect(folded.locator('summary')).toHaveText('识别的文字');
+  expect((await folded.locator('summary').boundingBox())!.height).toBeGreaterThanOrEqual(44);
   await expect(folded.locator('p', { hasText: '米饭' })).toBeHidden();
   // By keyboard too: the fold is a control of its own.
   await folded.locator('summary').focus();

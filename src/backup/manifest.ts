@@ -1,9 +1,8 @@
 // The backup package's manifest and member names: built from the store's contents, and read
 // back with every check made before anything local is touched. Pure.
 import { olderSafeFile, pad2, safeFile } from '../store/format';
-import { MAX_CENTS } from '../store/records';
 import { readSetting } from '../store/readers';
-import { batchValid, entryValid } from '../store/recordCheck';
+import { batchValid, entryValid, validCents } from '../store/recordCheck';
 
 export const BACKUP_APP = 'tallix-backup';
 export const BACKUP_VERSION = 2;
@@ -74,8 +73,6 @@ const records = (v: unknown): Raw[] => {
   }
   return v as Raw[];
 };
-
-const validCents = (c: unknown) => typeof c === 'number' && Number.isInteger(c) && c >= 0 && c <= MAX_CENTS;
 
 /**
  * Reads the manifest text. Throws NotABackup when it is not one of ours, DamagedBackup when

@@ -1,7 +1,7 @@
 // A picked bill file read into its expenses: a workbook (WeChat Pay's XLSX) or CSV text (Alipay's,
-// and WeChat Pay's older form, read in a worker of its own), judged by content whatever its name. A ZIP that is not a
-// workbook is the password-protected package a payment app sends: the user is told what to do,
-// for the app whose bill it holds.
+// and WeChat Pay's older form, read in a worker of its own), judged by content whatever its
+// name. A ZIP that is not a workbook is the password-protected package a payment app sends: the
+// user is told what to do, for the app whose bill it holds.
 import { readDirectory } from '../shell/zipReader';
 import { parseCsv, decodeBill } from './csv';
 import { BillError, readBill, unknownBill, zipBillAnswer, type Bill } from './bill';

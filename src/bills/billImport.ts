@@ -1,8 +1,9 @@
 // Bill rows into entries of the current ledger, in one transaction: time, amount, the account
 // of the app (added to the ledger's accounts when missing), the counterparty, the goods as the
-// memo, the category picked for the row or guessed from its words, the order number kept on the entry, and a timeline line; a payment
-// refunded in part is taken at what it still cost, the refund on its timeline. A row whose order
-// number an entry already carries is skipped: importing a bill again adds nothing.
+// memo, the category picked for the row or guessed from its words, the order number kept on the
+// entry, and a timeline line; a payment refunded in part is taken at what it still cost, the
+// refund on its timeline. A row whose order number an entry already carries is skipped:
+// importing a bill again adds nothing.
 import { dayKey, nowStr } from '../store/format';
 import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
@@ -46,11 +47,12 @@ export function rowEntryId(from: BillFrom, key: string): string {
   return `eb${from[0]}_h${h.toString(36)}${key.length.toString(36)}`;
 }
 
-/** A row's category: the one picked for it, else the guess, else 其他 when the ledger has it, else the ledger's default (its first). */
-export function rowCategory(r: BillRow, cats: readonly string[], picked?: string): string {
-  if (picked && cats.includes(picked)) return picked;
-  return guessCategory(r, cats) || (cats.includes(OTHER) ? OTHER : (cats[0] ?? ''));
-}
+/** The category a row shows: the one picked for it (when the ledger has it), else the guess of its words; '' when neither. */
+export const pickedOrGuessed = (r: BillRow, cats: readonly string[], picked?: string) => (picked && cats.includes(picked) ? picked : guessCategory(r, cats));
+
+/** A row's category: the one picked or guessed, else 其他 when the ledger has it, else the ledger's default (its first). */
+export const rowCategory = (r: BillRow, cats: readonly string[], picked?: string) =>
+  pickedOrGuessed(r, cats, picked) || (cats.includes(OTHER) ? OTHER : (cats[0] ?? ''));
 const OTHER = '其他';
 
 /** The entry a row becomes. */

@@ -14,9 +14,9 @@ import { hideToast, progressToast, toast } from '../shell/dialog';
 import { openChooser } from '../shell/choosers';
 import { topBar } from '../shell/ui';
 import { textSize } from '../shell/textSize';
-import { BillError, guessCategory, netCents, type Bill, type BillRow } from './bill';
+import { BillError, netCents, type Bill, type BillRow } from './bill';
 import { readBillFile } from './billFile';
-import { dayAmountIndex, dayAmountKey, importedKeys, importRows } from './billImport';
+import { dayAmountIndex, dayAmountKey, importedKeys, importRows, pickedOrGuessed } from './billImport';
 
 export const billState = {
   bill: null as Bill | null,
@@ -130,12 +130,8 @@ function togglePick(key: string): void {
 
 export const UNSORTED = '未分类';
 
-/** The category a row shows: the one picked for it, else its guess ('' when there is none). */
-function shownCat(r: BillRow): string {
-  const cats = state.cats.map((c) => c.name);
-  const picked = billState.cats.get(r.key);
-  return picked && cats.includes(picked) ? picked : guessCategory(r, cats);
-}
+/** The category a row shows ('' when none is picked or guessed). */
+const shownCat = (r: BillRow) => pickedOrGuessed(r, state.cats.map((c) => c.name), billState.cats.get(r.key));
 
 /** Sets the category of the picked rows. */
 function setPickedCat(cat: string): void {
@@ -147,13 +143,14 @@ function setPickedCat(cat: string): void {
 function rowTemplate(s: Shown, top: number, height: number): TemplateResult {
   const r = s.row;
   const on = billState.picked.has(r.key);
+  const cat = shownCat(r);
   return html`<div class="bill-row-wrap" style="top:${top}px;height:${height}px">
     <button type="button" role="checkbox" aria-checked=${s.done ? 'false' : on ? 'true' : 'false'} ?disabled=${s.done || r.fullRefund} class="bill-row ${on ? 'on' : ''} ${s.done || r.fullRefund ? 'done' : ''}"
       @click=${tap(() => togglePick(r.key))}>
       <span class="bill-check" aria-hidden="true">${s.done ? '✓' : r.fullRefund ? '–' : on ? '☑' : '☐'}</span>
       <span class="bill-main">
         <span class="bill-title"><span class="bill-party">${r.party || r.goods || '—'}</span>${r.fullRefund ? html`<s class="bill-amount" aria-label="已全额退款 ¥${fmtC(r.cents)}">-¥${fmtC(r.cents)}</s>` : html`<span class="bill-amount">-¥${fmtC(netCents(r))}</span>`}</span>
-        <span class="bill-sub"><span class="bill-cat ${shownCat(r) ? '' : 'none'}">${shownCat(r) || UNSORTED}</span> · ${r.time.slice(11)} · ${r.goods || '—'}${r.method ? ` · ${r.method}` : ''}</span>
+        <span class="bill-sub"><span class="bill-cat ${cat ? '' : 'none'}">${cat || UNSORTED}</span> · ${r.time.slice(11)} · ${r.goods || '—'}${r.method ? ` · ${r.method}` : ''}</span>
       </span>
     </button>
     <span class="bill-marks">

@@ -6,6 +6,7 @@ import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/fo
 import { curLedgerType, ledgerType, state } from '../store/state';
 import type { Entry } from '../store/records';
 import { saveChanges } from '../store/commit';
+import { StaleWrite } from '../store/merge';
 import { toast } from '../shell/dialog';
 import { readPictureText } from '../invoice/pictureText';
 import { keptLines, readReceiptText, type ReceiptText } from '../invoice/receiptText';
@@ -40,8 +41,8 @@ export const FILLED_FROM_RECEIPT = '已从小票读取金额和日期，请核�
 /**
  * What a receipt's printed text tells fills a sheet whose amount is still 0: the amount, the
  * day (with its time when read), the merchant as the memo when it is empty, the category when
- * the ledger has it; each marked until touched (the time only when a time was read). An amount already typed stays; a difference is
- * said. True when the receipt told an amount or a day.
+ * the ledger has it; each marked until touched (the time only when a time was read). An amount
+ * already typed stays; a difference is said. True when the receipt told an amount or a day.
  */
 export function takeReceipt(r: ReceiptText): boolean {
   if (!r.cents && !r.day) return false;
@@ -72,14 +73,23 @@ export function takeReceipt(r: ReceiptText): boolean {
   return true;
 }
 
-/** Keeps a stored picture's printed text on it, in the entry that holds it (if one still does). */
-export async function keepPictureText(attachmentId: string, kept: string[]): Promise<Entry | undefined> {
+/**
+ * Keeps a stored picture's printed text on it, in the entry that holds it (if one still does).
+ * An edit another window saved meanwhile is taken first (the failed write brought it here), and
+ * the text is kept on it.
+ */
+export async function keepPictureText(attachmentId: string, kept: string[], again = true): Promise<Entry | undefined> {
   const e = state.entries.find((x) => x.attachments.some((a) => a.id === attachmentId));
   if (!e) return undefined;
   const next = structuredClone(e);
   const a = next.attachments.find((x) => x.id === attachmentId)!;
   a.ocr = kept;
-  await saveChanges({ entries: [next] });
+  try {
+    await saveChanges({ entries: [next] });
+  } catch (err) {
+    if (err instanceof StaleWrite && again) return keepPictureText(attachmentId, kept, false);
+    throw err;
+  }
   return next;
 }
 

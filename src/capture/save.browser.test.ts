@@ -1,7 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../store/db';
-import { loadState } from '../store/load';
+import { loadState, reloadMoved } from '../store/load';
+import { onMoved } from '../store/sync';
 import { state } from '../store/state';
+import { readEntry } from '../store/readers';
 import { closeModal } from '../shell/dialog';
 import { nav, registerScreen } from '../shell/router';
 import { filterState } from '../home/filter';
@@ -266,5 +268,22 @@ describe('a receipt read on the sheet', () => {
     expect(sheet.text.time).toBe('2026-12-03T08:15');
     expect(sheet.marks.has('time')).toBe(true);
     closeSheet();
+  });
+});
+
+describe('a picture\'s text kept after the save', () => {
+  it('lands on the stored picture even when another window edited the entry meanwhile, keeping that edit', async () => {
+    const { keepPictureText } = await import('./receiptFill');
+    // As the app does: a write that found the store moved on takes the store's state.
+    onMoved((m) => reloadMoved(m));
+    const e = readEntry({ id: 'e_ocr', type: 'expense', ts: '2026-12-01 10:00', cat: '招待', amountCents: 15600, memo: '午餐', timeline: [],
+      attachments: [{ id: 'att_ocr', name: '小票.jpg', kind: 'image', size: 10 }] });
+    await DB.putEntry(e);
+    await loadState();
+    // The other window's edit goes straight to the store: this window still holds what it read.
+    await DB.putEntry({ ...e, memo: '团队晚餐' });
+    await keepPictureText('att_ocr', ['老王家常菜馆', '米饭 4 20.00']);
+    const got = await stored('e_ocr');
+    expect([got.memo, got.attachments[0].ocr]).toEqual(['团队晚餐', ['老王家常菜馆', '米饭 4 20.00']]);
   });
 });

@@ -23,12 +23,15 @@ const objects: Check = (v) => Array.isArray(v) && v.every((x) => !!x && typeof x
 const timeline: Check = (v) => objects(v) && (v as Raw[]).every((x) => typeof x.t === 'string' && typeof x.text === 'string');
 const ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
 
+/** Whole cents within what an entry holds. */
+export const validCents: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_CENTS;
+
 /** The checks of an entry's fields; a field that is absent (or null where a text may be missing) passes. */
 function entryChecks(ledgers: ReadonlySet<string>): Record<string, Check> {
   return {
     type: (v) => v === 'expense' || v === 'income' || v === 'note',
     ts: isTimestamp,
-    amountCents: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_CENTS,
+    amountCents: validCents,
     status: (v) => typeof v === 'string' && (STATUS_CODES as string[]).includes(v),
     ledger: (v) => v === '' || (typeof v === 'string' && ledgers.has(v)),
     batch: (v) => v === null || (typeof v === 'string' && ID.test(v)),
