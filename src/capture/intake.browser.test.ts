@@ -1,4 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
+import { render } from 'lit-html';
+import { claimCents } from '../invoice/identity';
+import { readingLines } from '../invoice/invoiceLine';
 import { invoiceXml, ofdBytes } from '../test/efiles';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, NOTHING_READ, RED_INVOICE, type IntakeItem } from './intake';
@@ -176,6 +179,12 @@ describe('intake into a list, with duplicate detection', () => {
     const r = await intakeFiles([file([red], '红冲.xml', 'text/xml'), file([blank], '匿名.xml', 'text/xml'), file([invoiceXml({ ...FACTS, number: '24442000000123456780' })], '另一张.xml', 'text/xml'), file([ofdBytes({ ...FACTS, number: '' }) as Uint8Array<ArrayBuffer>], '匿名.ofd', '')], t);
     expect(items.map((i) => i.name)).toEqual(['红冲.xml', '匿名.xml', '另一张.xml', '匿名.ofd']);
     expect(r.invoices.map((i) => i.number)).toEqual(['24442000000123456780']);
+    // The credit note is kept as read, marked, and shown with its negative amount; it claims nothing.
+    expect(items[0].invoice).toMatchObject({ number: FACTS.number, red: true, totalCents: 10600 });
+    expect(claimCents(items[0].invoice!)).toBeNull();
+    const shown = document.createElement('div');
+    render(readingLines(items[0]), shown);
+    expect(shown.querySelector('.invoice-line')!.textContent).toMatch(new RegExp(`红字发票 ${FACTS.number} · ${FACTS.date} · -¥106\\.00`));
     const said = noticeTexts();
     expect(said.filter((x) => x === RED_INVOICE)).toHaveLength(1);
     expect(said.filter((x) => x === NOTHING_READ)).toHaveLength(1);

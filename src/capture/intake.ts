@@ -251,7 +251,7 @@ export async function intakeFiles(files: readonly File[], target: IntakeTarget):
         added++;
         items.push(item);
         if (isDocument(item.kind)) pdfAdded = true;
-        if (item.invoice) invoices.push(item.invoice);
+        if (item.invoice && !item.invoice.red) invoices.push(item.invoice);
         if (item.itinerary) itineraries.push(item.itinerary);
       }
     } catch (err) {

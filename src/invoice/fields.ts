@@ -75,9 +75,12 @@ export function invoiceOfFields(f: Fields, pageText = ''): { invoice: Invoice; t
   if (number.length !== 20 && !/^(\d{10}|\d{12})$/.test(code)) return null;
   const date = dayOf(f.date);
   if (!date) return null;
-  const written = amountOf(f.total);
-  const amount = amountOf(f.amount);
-  const tax = amountOf(f.tax);
+  // A red-letter invoice states its figures negative: they are kept as sizes, the invoice marked.
+  const red = isRedLetter(f);
+  const figure = (v: string | undefined) => amountOf(red ? v?.replace(/^\s*[-−]\s*/, '') : v);
+  const written = figure(f.total);
+  const amount = figure(f.amount);
+  const tax = figure(f.tax);
   const summed = amount !== null && tax !== null && amount + tax <= MAX_CENTS ? amount + tax : null;
   const total = written ?? summed;
   if (total === null) return null;
@@ -91,6 +94,7 @@ export function invoiceOfFields(f: Fields, pageText = ''): { invoice: Invoice; t
     totalCents: total,
     ...(f.seller ? { seller: f.seller.slice(0, 100) } : {}),
     ...(written === null ? { totalBy: 'sum' as const } : {}),
+    ...(red ? { red: true as const } : {}),
   };
   return { invoice, totalFrom: written !== null ? 'total' : 'sum' };
 }

@@ -20,13 +20,17 @@ export const codeIsTotal = (inv: Pick<Invoice, 'kind'>) => CODE_TOTAL_KINDS.has(
 
 /**
  * The total to claim: the document's 价税合计 when read, else the code's amount where the code
- * carries the total; null when only the amount before tax is known (never claimed as the total).
+ * carries the total; null when only the amount before tax is known (never claimed as the total),
+ * and for a red-letter invoice, which is a credit note.
  */
-export const claimCents = (inv: Invoice): number | null => inv.totalCents ?? (codeIsTotal(inv) && inv.amountCents > 0 ? inv.amountCents : null);
+export const claimCents = (inv: Invoice): number | null => (inv.red ? null : totalOf(inv));
+
+/** The total the invoice states (a red-letter invoice's as a size), or null when only the amount before tax is known. */
+const totalOf = (inv: Invoice): number | null => inv.totalCents ?? (codeIsTotal(inv) && inv.amountCents > 0 ? inv.amountCents : null);
 
 /** The amount to show for the invoice and what it is; null when it tells none. */
 export function shownAmount(inv: Invoice): { cents: number; what: '价税合计' | '合计金额+合计税额' | '不含税金额' } | null {
-  const total = claimCents(inv);
+  const total = totalOf(inv);
   if (total !== null) return { cents: total, what: inv.totalBy === 'sum' ? '合计金额+合计税额' : '价税合计' };
   return inv.amountCents > 0 ? { cents: inv.amountCents, what: '不含税金额' } : null;
 }

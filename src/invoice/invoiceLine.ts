@@ -8,7 +8,8 @@ import { shownAmount, type Invoice } from './identity';
 
 export function invoiceLine(inv: Invoice) {
   const shown = shownAmount(inv);
-  return html`<p class="invoice-line">🧾 发票 ${inv.number} · ${inv.date}${shown ? html` · ¥${fmtC(shown.cents)}<span class="invoice-src">${shown.what}</span>` : ''}</p>
+  const sign = inv.red ? '-' : '';
+  return html`<p class="invoice-line">🧾 ${inv.red ? '红字发票' : '发票'} ${inv.number} · ${inv.date}${shown ? html` · ${sign}¥${fmtC(shown.cents)}<span class="invoice-src">${shown.what}</span>` : ''}</p>
     ${inv.seller ? html`<p class="invoice-seller">${inv.seller}</p>` : nothing}`;
 }
 

@@ -145,13 +145,17 @@ async function readPdf(blob: Blob): Promise<Reading> {
 async function readInvoiceFile(blob: Blob, kind: 'ofd' | 'xml'): Promise<Reading> {
   if (kind === 'ofd') {
     const { invoice, fields } = await readOfd(await openOfd(blob));
-    if (isRedLetter(fields)) return { red: true };
-    return invoice ? { invoice } : {};
+    return reading(invoice, isRedLetter(fields));
   }
   const doc = parseXml(xmlText(new Uint8Array(await blob.arrayBuffer())));
-  if (doc && isInvoiceXml(doc) && isRedLetter(xmlFields(doc))) return { red: true };
-  const read = doc && readInvoiceXml(doc);
-  return read ? { invoice: read.invoice } : {};
+  if (!doc || !isInvoiceXml(doc)) return {};
+  return reading(readInvoiceXml(doc)?.invoice ?? null, isRedLetter(xmlFields(doc)));
+}
+
+/** A file's reading: its invoice, marked when it is a red-letter one (also when its number could not be read). */
+function reading(invoice: Invoice | null, red: boolean): Reading {
+  if (red || invoice?.red) return invoice ? { invoice: { ...invoice, red: true }, red: true } : { red: true };
+  return invoice ? { invoice } : {};
 }
 
 async function readPicture(blob: Blob): Promise<Reading> {

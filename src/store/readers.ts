@@ -97,7 +97,8 @@ function readInvoice(v: unknown): boolean {
     typeof v.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v.date) &&
     isCents(v.amountCents) && (v.totalCents === undefined || isCents(v.totalCents)) &&
     (v.seller === undefined || (typeof v.seller === 'string' && v.seller.length <= 100)) &&
-    (v.totalBy === undefined || v.totalBy === 'sum');
+    (v.totalBy === undefined || v.totalBy === 'sum') &&
+    (v.red === undefined || v.red === true);
   return ok;
 }
 

@@ -34,6 +34,8 @@ export interface Invoice {
   seller?: string;
   /** Set when the total was added up from 合计金额 and 合计税额 (the file gave no 价税合计). */
   totalBy?: 'sum';
+  /** A red-letter invoice (a credit note): the amounts are the sizes of its negative figures; it never fills a claim. */
+  red?: true;
 }
 
 /** A ride-hailing itinerary (行程单) as read on the device. Amounts in cents. */
