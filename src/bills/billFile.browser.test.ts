@@ -42,10 +42,13 @@ describe('bill files', () => {
 });
 
 describe('a bill of years of payments', () => {
-  it('is read off the page: 150,000 rows, and no task of the page over 200 ms while it is read', async () => {
-    const p2 = (n: number) => String(n).padStart(2, '0');
-    const rows = Array.from({ length: 150_000 }, (_, i) => alipayRow(`2025-${p2(1 + (i % 12))}-${p2(1 + (i % 28))} ${p2(i % 24)}:${p2(i % 60)}:00`, '交通出行', `商户${i}`, `商品${i}`, '支出', `${1 + (i % 500)}.50`, '余额', '交易成功', `2025${String(i).padStart(15, '0')}`));
-    const big = file(alipayCsv(rows, { encoding: 'utf8' }), '支付宝.csv');
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const day = (i: number) => `2025-${p2(1 + (i % 12))}-${p2(1 + (i % 28))} ${p2(i % 24)}:${p2(i % 60)}:00`;
+  it.each([
+    ['an Alipay CSV', 150_000, () => file(alipayCsv(Array.from({ length: 150_000 }, (_, i) => alipayRow(day(i), '交通出行', `商户${i}`, `商品${i}`, '支出', `${1 + (i % 500)}.50`, '余额', '交易成功', `2025${String(i).padStart(15, '0')}`)), { encoding: 'utf8' }), '支付宝.csv')],
+    ['a WeChat Pay workbook of shared strings', 100_000, () => file(wechatXlsxShared(Array.from({ length: 100_000 }, (_, i) => wechatRow(day(i), '商户消费', `商户${i}`, `商品${i}`, '支出', `${1 + (i % 500)}.50`, '零钱', '支付成功', `42${String(i).padStart(12, '0')}`)), [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]), '微信支付账单.xlsx')],
+  ])('is read off the page: %s of %i rows, and no task of the page over 200 ms while it is read', async (_l, n, make) => {
+    const big = make();
     // The bill is made in a task of its own, ended before the watch begins.
     await new Promise((r) => setTimeout(r, 50));
     const tasks: number[] = [];
@@ -54,9 +57,9 @@ describe('a bill of years of payments', () => {
     const bill = await readBillFile(big);
     await new Promise((r) => setTimeout(r, 50));
     watch.disconnect();
-    expect(bill.rows.length).toBe(150_000);
+    expect(bill.rows.length).toBe(n);
     expect(tasks.filter((t) => t > 200)).toEqual([]);
-  }, 60_000);
+  }, 90_000);
 
   it('a refusal made in the worker reaches the page in the program\'s words', async () => {
     await expect(readBillFile(file(strToU8('a,b\n1,2\n'), 'x.csv'))).rejects.toThrow(new BillError(unknownBill('x.csv')));

@@ -1,9 +1,9 @@
 // The first sheet of an XLSX workbook as rows of cell texts: shared strings, inline strings,
 // numbers and the values formulas were saved with (a formula is never worked out here: the
 // cell is what the file says it shows). A workbook comes from outside: the package caps apply.
-// The small parts go through the platform's XML parser; the sheet and its strings, which are
-// megabytes of one regular shape, are scanned as text (building a document of them took most
-// of a second for 5,000 rows), with no entity but the five named ones and numbered ones.
+// Every part is scanned as text, never built into a document (that took most of a second for
+// 5,000 rows, and there is no parser in a worker), with no entity but the five named ones and
+// numbered ones; of the shared strings only those the sheet refers to are read.
 import { readDirectory, readMember, type ZipMember } from '../shell/zipReader';
 import { MAX_ROWS } from './csv';
 
@@ -16,14 +16,15 @@ const MAX_PART = 64 * 1024 * 1024;
 /** Columns read at most (rows: as many as a CSV bill). */
 const MAX_COLS = 64;
 
-function xml(text: string): Document {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length) throw new NotAWorkbook();
-  return doc;
+/** The attributes of the first element of the local name in a small part, by local name; null when none. */
+function firstTag(text: string, name: string, where: (a: Map<string, string>) => boolean = () => true): Map<string, string> | null {
+  for (const m of text.matchAll(new RegExp(`<(?:[\\w.-]+:)?${name}\\b([^>]*)>`, 'g'))) {
+    const attrs = new Map<string, string>();
+    for (const a of m[1].matchAll(/([\w.:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) attrs.set(a[1].replace(/^[\w.-]+:/, ''), unescapeXml(a[2] ?? a[3] ?? ''));
+    if (where(attrs)) return attrs;
+  }
+  return null;
 }
-
-/** Elements by local name, in any namespace (the platform's own search: fast over a large sheet). */
-const byLocal = (from: Element | Document, name: string) => Array.from(from.getElementsByTagNameNS('*', name));
 
 /** The column of a cell reference ("C12" → 2). */
 function columnOf(ref: string): number {
@@ -45,15 +46,6 @@ export async function readSheetRows(file: Blob): Promise<string[][]> {
     throw new NotAWorkbook();
   }
   if (dir.size > MAX_MEMBERS) throw new NotAWorkbook();
-  const part = async (name: string): Promise<Document | null> => {
-    const m = dir.get(name);
-    if (!m) return null;
-    try {
-      return xml(await (await readMember(file, m, MAX_PART)).text());
-    } catch {
-      throw new NotAWorkbook();
-    }
-  };
   const partText = async (name: string): Promise<string | null> => {
     const m = dir.get(name);
     if (!m) return null;
@@ -63,20 +55,19 @@ export async function readSheetRows(file: Blob): Promise<string[][]> {
       throw new NotAWorkbook();
     }
   };
-  const book = await part('xl/workbook.xml');
-  if (!book) throw new NotAWorkbook();
+  const book = await partText('xl/workbook.xml');
+  if (book === null || !/<(?:[\w.-]+:)?workbook\b/.test(book)) throw new NotAWorkbook();
   // The first sheet's part, through the workbook's relationships.
-  const first = byLocal(book, 'sheet')[0];
-  const rid = first && (first.getAttribute('r:id') ?? Array.from(first.attributes).find((a) => a.localName === 'id')?.value);
-  const rels = await part('xl/_rels/workbook.xml.rels');
-  const target = rels && rid ? byLocal(rels, 'Relationship').find((r) => r.getAttribute('Id') === rid)?.getAttribute('Target') : null;
+  const rid = firstTag(book, 'sheet')?.get('id');
+  const rels = await partText('xl/_rels/workbook.xml.rels');
+  const target = rels !== null && rid ? firstTag(rels, 'Relationship', (a) => a.get('Id') === rid)?.get('Target') : null;
   const sheetPath = target ? (target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')) : 'xl/worksheets/sheet1.xml';
   if (sheetPath.split('/').includes('..')) throw new NotAWorkbook();
   const sheet = (await partText(sheetPath)) ?? (await partText('xl/worksheets/sheet1.xml'));
   if (sheet === null || !/<(?:\w+:)?worksheet\b/.test(sheet)) throw new NotAWorkbook();
-  const sst = await partText('xl/sharedStrings.xml');
-  const shared = sst === null ? [] : [...sst.replace(RPH, '').matchAll(SI)].map((m) => runs(m[1]));
   const rows: string[][] = [];
+  // Shared strings are filled in once the sheet says which it uses: only those are read.
+  const wanted: { row: string[]; at: number; index: number }[] = [];
   for (const rm of sheet.matchAll(ROW)) {
     if (rows.length >= MAX_ROWS) break;
     const cells: string[] = [];
@@ -89,18 +80,36 @@ export async function readSheetRows(file: Blob): Promise<string[][]> {
       const body = cm[2] ?? '';
       const v = unescapeXml(/<(?:\w+:)?v>([^<]*)<\/(?:\w+:)?v>/.exec(body)?.[1] ?? '');
       // Numbers, booleans, and a formula's saved value ("str"), as text.
-      const text = type === 's' ? shared[Number(v)] ?? '' : type === 'inlineStr' ? runs(body) : v;
+      const text = type === 's' ? '' : type === 'inlineStr' ? runs(body) : v;
       while (cells.length < at) cells.push('');
       cells[at] = text;
+      if (type === 's' && /^\d{1,9}$/.test(v)) wanted.push({ row: cells, at, index: Number(v) });
     }
     rows.push(cells);
+  }
+  if (wanted.length) {
+    const strings = sharedStrings((await partText('xl/sharedStrings.xml')) ?? '', new Set(wanted.map((w) => w.index)));
+    for (const w of wanted) w.row[w.at] = strings.get(w.index) ?? '';
   }
   return rows;
 }
 
+/** The shared strings of the given numbers: the part is scanned no further than the last of them. */
+function sharedStrings(sst: string, want: ReadonlySet<number>): Map<number, string> {
+  const out = new Map<number, string>();
+  let last = -1;
+  for (const n of want) last = Math.max(last, n);
+  let n = 0;
+  for (const m of sst.matchAll(SI)) {
+    if (want.has(n)) out.set(n, runs((m[1] ?? '').replace(RPH, '')));
+    if (++n > last) break;
+  }
+  return out;
+}
+
 const ROW = /<(?:\w+:)?row\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g;
 const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g;
-const SI = /<(?:\w+:)?si\b[^>]*>([\s\S]*?)<\/(?:\w+:)?si>/g;
+const SI = /<(?:\w+:)?si\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?si>)/g;
 const T = /<(?:\w+:)?t\b[^>]*?(?:\/>|>([^<]*)<\/(?:\w+:)?t>)/g;
 /** Phonetic runs (furigana) are not part of a string's text. */
 const RPH = /<(?:\w+:)?rPh\b[\s\S]*?<\/(?:\w+:)?rPh>/g;
