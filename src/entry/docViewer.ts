@@ -11,7 +11,7 @@ import { openOfd, type OfdFiles } from '../invoice/ofdPackage';
 import { readOfd, type OfdPage } from '../invoice/ofd';
 import { amountOf, type FieldKey, type Fields } from '../invoice/fields';
 import { xmlFields } from '../invoice/einvoiceXml';
-import { parseXml, xmlText } from '../invoice/xml';
+import { xmlOf } from '../invoice/xml';
 import { makeViewer } from './viewer';
 
 export const DOC_FAILED = '无法读取发票内容';
@@ -93,7 +93,7 @@ export async function openDocViewer(blob: Blob, a: AttachmentMeta, onClose: () =
       fields = r.fields;
       if (r.page) drawn = await drawPage(r.page, files, Math.min(720, Math.max(280, box.clientWidth - 24)));
     } else {
-      const doc = parseXml(xmlText(new Uint8Array(await blob.arrayBuffer())));
+      const doc = xmlOf(new Uint8Array(await blob.arrayBuffer()));
       if (doc) fields = xmlFields(doc);
     }
   } catch {

@@ -3,17 +3,14 @@
 // Loaded when the first such file is taken in.
 import { OfdDamaged, openOfd } from './ofdPackage';
 import { isInvoiceXml } from './einvoiceXml';
-import { parseXml, xmlText } from './xml';
-
-/** The largest XML invoice taken: such files are a few kilobytes. */
-export const XML_MAX = 2 * 1024 * 1024;
+import { MAX_XML, xmlOf } from './xml';
 
 /** True when the file is a readable OFD package (its OFD.xml a well-formed OFD document). */
 export async function isOfdFile(file: Blob): Promise<boolean> {
   try {
     const files = await openOfd(file);
     const bytes = await files.bytes('OFD.xml');
-    const doc = bytes && parseXml(xmlText(bytes));
+    const doc = bytes && xmlOf(bytes);
     return !!doc && doc.documentElement.localName === 'OFD';
   } catch (err) {
     if (err instanceof OfdDamaged) return false;
@@ -23,7 +20,7 @@ export async function isOfdFile(file: Blob): Promise<boolean> {
 
 /** True when the file is well-formed XML whose root is an e-invoice document. */
 export async function isXmlInvoiceFile(file: Blob): Promise<boolean> {
-  if (file.size > XML_MAX) return false;
-  const doc = parseXml(xmlText(new Uint8Array(await file.arrayBuffer())));
+  if (file.size > MAX_XML) return false;
+  const doc = xmlOf(new Uint8Array(await file.arrayBuffer()));
   return !!doc && isInvoiceXml(doc);
 }

@@ -81,6 +81,21 @@ describe('OFD invoices', () => {
     expect(resolvePath('Doc_0/Document.xml', 'Pages/../Res/a.png')).toBe('Doc_0/Res/a.png');
     expect(resolvePath('Doc_0/Document.xml', '/Doc_0/Res/a.png')).toBe('Doc_0/Res/a.png');
   });
+
+  it('a page part larger than any real one is left unread, never holding the page; the custom data stands', async () => {
+    const obj = '<ofd:TextObject ID="9" Boundary="0 0 1 1" Font="1" Size="3"><ofd:TextCode X="0" Y="1">码</ofd:TextCode></ofd:TextObject>';
+    const page = `<?xml version="1.0" encoding="UTF-8"?><ofd:Page xmlns:ofd="http://www.ofdspec.org/2016"><ofd:Content><ofd:Layer ID="2">${obj.repeat(160_000)}</ofd:Layer></ofd:Content></ofd:Page>`;
+    const big = ofdBytes(FACTS, { extra: { 'Doc_0/Pages/Page_0/Content.xml': strToU8(page) } });
+    await new Promise((r) => setTimeout(r, 50));
+    const tasks: number[] = [];
+    const watch = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
+    watch.observe({ type: 'longtask' });
+    const r = await readOfd(await openOfd(blob(big)));
+    await new Promise((res) => setTimeout(res, 50));
+    watch.disconnect();
+    expect([r.page, r.invoice?.number, r.fields.seller]).toEqual([null, FACTS.number, FACTS.seller]);
+    expect(tasks.filter((t) => t > 200)).toEqual([]);
+  });
 });
 
 describe('XML invoices', () => {

@@ -7,7 +7,7 @@ import { invoiceOfFields, putField, type Fields, type TotalFrom } from './fields
 import type { Invoice } from './identity';
 import { fromText, parseInvoiceText } from './payload';
 import { resolvePath, type OfdFiles } from './ofdPackage';
-import { named, parseXml, textAt, xmlText } from './xml';
+import { named, textAt, xmlOf } from './xml';
 
 /** Page objects in millimetres, from the page's top left. */
 export interface OfdText {
@@ -53,7 +53,7 @@ const nums = (s: string | null | undefined) => (s ?? '').trim().split(/[\s,]+/).
 async function xmlPart(files: OfdFiles, path: string | null): Promise<Document | null> {
   if (!path) return null;
   const bytes = await files.bytes(path);
-  return bytes ? parseXml(xmlText(bytes)) : null;
+  return bytes ? xmlOf(bytes) : null;
 }
 
 /** The pictures a document's resources name, by ID: their members in the package. */

@@ -11,7 +11,7 @@ import { pictureHash } from './phash';
 import { isItineraryText, itineraryMeta, readItinerary, textLines, type PlacedText } from './itinerary';
 import { openOfd } from './ofdPackage';
 import { readOfd } from './ofd';
-import { parseXml, xmlText } from './xml';
+import { xmlOf } from './xml';
 import { isInvoiceXml, readInvoiceXml, xmlFields } from './einvoiceXml';
 import { isRedLetter } from './fields';
 
@@ -147,7 +147,7 @@ async function readInvoiceFile(blob: Blob, kind: 'ofd' | 'xml'): Promise<Reading
     const { invoice, fields } = await readOfd(await openOfd(blob));
     return reading(invoice, isRedLetter(fields));
   }
-  const doc = parseXml(xmlText(new Uint8Array(await blob.arrayBuffer())));
+  const doc = xmlOf(new Uint8Array(await blob.arrayBuffer()));
   if (!doc || !isInvoiceXml(doc)) return {};
   return reading(readInvoiceXml(doc)?.invoice ?? null, isRedLetter(xmlFields(doc)));
 }

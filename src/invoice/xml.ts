@@ -2,6 +2,15 @@
 // ways of walking it that the invoice readers need: elements by local name, whatever their
 // namespace prefix.
 
+/**
+ * The largest XML part or file read: e-invoice files and an OFD's parts are kilobytes, and this
+ * much is parsed in about a tenth of a second; a larger part would hold the page for seconds.
+ */
+export const MAX_XML = 2 * 1024 * 1024;
+
+/** The document of an XML file's bytes, or null when it is larger than any real one or not well-formed. */
+export const xmlOf = (bytes: Uint8Array): Document | null => (bytes.length > MAX_XML ? null : parseXml(xmlText(bytes)));
+
 /** The parsed document, or null when the text is not well-formed XML. */
 export function parseXml(text: string): Document | null {
   const doc = new DOMParser().parseFromString(text, 'application/xml');
