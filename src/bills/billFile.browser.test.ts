@@ -88,4 +88,19 @@ describe('importing bill rows', () => {
     await expect(importRows(bill.rows, bill.from, true)).rejects.toThrow('该账目已在其他窗口修改');
     expect((await DB.allEntries()).filter((e) => e.source)).toHaveLength(2);
   });
+
+  it('many rows go in slices with the page given back between them, the count told as they go', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ key: `2025${String(i).padStart(15, '0')}`, time: `2025-03-${String(1 + (i % 28)).padStart(2, '0')} 10:00`, party: `商户${i}`,
+      goods: `商品${i}`, cents: 100 + i, method: '余额', kind: '', refunded: false, fullRefund: false, refundCents: 0 }));
+    const told: number[] = [];
+    const tasks: number[] = [];
+    const watch = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
+    watch.observe({ type: 'longtask' });
+    expect(await importRows(rows, 'alipay', false, new Map(), (n, all) => told.push(n / all))).toEqual({ added: 20_000, skipped: 0 });
+    await new Promise((r) => setTimeout(r, 50));
+    watch.disconnect();
+    expect(tasks.filter((t) => t > 200)).toEqual([]);
+    expect([told.length, told.at(-1), told.every((f, i) => i === 0 || f > told[i - 1])]).toEqual([20, 1, true]);
+    expect((await DB.allEntries()).filter((e) => e.source)).toHaveLength(20_000);
+  }, 60_000);
 });

@@ -1,9 +1,10 @@
-// Bill rows into entries of the current ledger, in one transaction: time, amount, the account
+// Bill rows into entries of the current ledger, in slices of a transaction each: time, amount, the account
 // of the app (added to the ledger's accounts when missing), the counterparty, the goods as the
 // memo, the category picked for the row or guessed from its words, the order number kept on the
 // entry, and a timeline line; a payment refunded in part is taken at what it still cost, the
 // refund on its timeline. A row whose order number an entry already carries is skipped:
-// importing a bill again adds nothing.
+// importing a bill again adds nothing (also after an import stopped half-way: the slices
+// written stay, the rest is imported on the next try).
 import { dayKey, nowStr } from '../store/format';
 import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
@@ -79,14 +80,28 @@ export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: read
   });
 }
 
-/** Imports the rows not yet imported; answers how many were added and how many skipped. */
-export async function importRows(rows: readonly BillRow[], from: BillFrom, reim: boolean, picked: ReadonlyMap<string, string> = new Map()): Promise<{ added: number; skipped: number }> {
+/** Rows written in one transaction: a slice takes the page a few tens of milliseconds. */
+export const IMPORT_SLICE = 1000;
+
+/**
+ * Imports the rows not yet imported, a slice at a time with the page given back between slices,
+ * telling how many are in; answers how many were added and how many skipped.
+ */
+export async function importRows(
+  rows: readonly BillRow[], from: BillFrom, reim: boolean, picked: ReadonlyMap<string, string> = new Map(),
+  progress: (done: number, all: number) => void = () => undefined,
+): Promise<{ added: number; skipped: number }> {
   const done = importedKeys(from);
   const fresh = rows.filter((r) => !done.has(r.key));
   if (!fresh.length) return { added: 0, skipped: rows.length };
   const cats = state.cats.map((c) => c.name);
-  const entries = fresh.map((r) => entryOfRow(r, from, reim, cats, nowStr(), picked.get(r.key)));
   const acct = ACCOUNT[from];
-  await saveChanges({ entries, ...(state.accts.includes(acct) ? {} : { kv: { [tagKvKey('accts')]: [...state.accts, acct] } }) });
-  return { added: entries.length, skipped: rows.length - fresh.length };
+  const at = nowStr();
+  for (let i = 0; i < fresh.length; i += IMPORT_SLICE) {
+    if (i) await new Promise((r) => setTimeout(r, 0));
+    const entries = fresh.slice(i, i + IMPORT_SLICE).map((r) => entryOfRow(r, from, reim, cats, at, picked.get(r.key)));
+    await saveChanges({ entries, ...(state.accts.includes(acct) ? {} : { kv: { [tagKvKey('accts')]: [...state.accts, acct] } }) });
+    progress(i + entries.length, fresh.length);
+  }
+  return { added: fresh.length, skipped: rows.length - fresh.length };
 }

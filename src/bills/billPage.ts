@@ -16,7 +16,7 @@ import { topBar } from '../shell/ui';
 import { textSize } from '../shell/textSize';
 import { BillError, netCents, type Bill, type BillRow } from './bill';
 import { readBillFile } from './billFile';
-import { dayAmountIndex, dayAmountKey, importedKeys, importRows, pickedOrGuessed } from './billImport';
+import { dayAmountIndex, dayAmountKey, IMPORT_SLICE, importedKeys, importRows, pickedOrGuessed } from './billImport';
 
 export const billState = {
   bill: null as Bill | null,
@@ -184,8 +184,16 @@ async function importPicked(rows: Shown[]): Promise<void> {
   const picked = rows.filter((s) => !s.done && !s.row.fullRefund && billState.picked.has(s.row.key)).map((s) => s.row);
   if (!picked.length) return toast('请先选择要导入的账目');
   progressToast(`正在导入 ${picked.length} 笔…`);
-  const { added, skipped } = await importRows(picked, bill.from, billState.reim && curLedgerType() === 'reim', billState.cats);
-  hideToast();
+  const many = picked.length > IMPORT_SLICE;
+  let result: { added: number; skipped: number };
+  try {
+    result = await importRows(picked, bill.from, billState.reim && curLedgerType() === 'reim', billState.cats, (n, all) => {
+      if (many) progressToast(`正在导入 ${n} / ${all} 笔…`);
+    });
+  } finally {
+    hideToast();
+  }
+  const { added, skipped } = result;
   billState.picked.clear();
   toast(imported(added, skipped));
   render();
