@@ -121,6 +121,7 @@ export function billTime(text: string): Timestamp | null {
 /** Statuses of a payment that went through (a refunded one among them). */
 const PAID = /^(交易成功|支付成功|已支付|付款成功|已转账|对方已收钱|朋友已收钱|已收钱|已存入零钱|等待确认收货|已全额退款|已退款.*|部分退款.*)$/;
 const REFUNDED = /退款/;
+const CLOSED = /^交易关闭$/;
 
 /** Which app wrote the bill: by its header block, else by its column names. */
 function billFrom(rows: readonly string[][], at: number, names: string[]): BillFrom | null {
@@ -157,7 +158,13 @@ export function readBill(rows: readonly string[][], name: string, today = nowStr
   for (const r of body) {
     if (cell(r, 'dir') !== '支出') continue;
     const status = cell(r, 'status');
-    if (h.cols.status !== undefined && !PAID.test(status.replace(/\s/g, ''))) continue;
+    const order = cell(r, 'order');
+    const merchant = cell(r, 'merchant');
+    const byRow = refundedOrders.get(order) ?? (merchant ? refundedOrders.get('m:' + merchant) : undefined);
+    // Alipay closes a payment it refunded in full (交易关闭), the refund a row of its own: that
+    // payment is listed, refunded; one closed without a refund was never paid.
+    const paid = h.cols.status === undefined || PAID.test(status.replace(/\s/g, '')) || (CLOSED.test(status) && byRow !== undefined);
+    if (!paid) continue;
     const time = billTime(cell(r, 'time'));
     const cents = billCents(cell(r, 'amount'));
     // A day after tomorrow was misread (or is no payment yet): a row that cannot be read.
@@ -165,7 +172,6 @@ export function readBill(rows: readonly string[][], name: string, today = nowStr
       unreadable++;
       continue;
     }
-    const order = cell(r, 'order');
     // One row for each line of the bill: a line that shares its order number with another (a
     // payment split in parts) is a row of its own, known again by its own fields; only a line
     // that repeats another exactly is skipped, and counted.
@@ -181,8 +187,6 @@ export function readBill(rows: readonly string[][], name: string, today = nowStr
     // Lines without an order number, or with one already taken by another line: the first keeps it, the next are numbered.
     for (let n = 2; seen.has(k); n++) k = `${order || own}#${n}`;
     seen.add(k);
-    const merchant = cell(r, 'merchant');
-    const byRow = refundedOrders.get(order) ?? (merchant ? refundedOrders.get('m:' + merchant) : undefined);
     // What was given back: a refund's own row, the refund column, or the status ("已退款(￥20.00)").
     const told = /[(（][¥￥]?\s*([\d,.]+)\s*[)）]/.exec(status);
     const refundCents = Math.min(cents, byRow ?? billCents(cell(r, 'refund')) ?? (told ? billCents(told[1]) : null) ?? 0);
