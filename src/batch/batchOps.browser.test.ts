@@ -16,6 +16,8 @@ import { createBatch } from './batchCreate';
 import { exportBatch, membersOf, runExport } from './exportPackage';
 import { buildPackage } from './packageBuild';
 import { useApp } from '../test/app';
+import { render } from 'lit-html';
+import { otherLedgers, renderBatchList } from './batchList';
 
 const press = (label: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')).find((b) => b.textContent!.trim() === label)!.click();
@@ -211,5 +213,32 @@ describe('a failed write changes nothing', () => {
     expect(toastText()).toMatch(/手机存储空间已满|保存失败/);
     expect(await DB.dumpAll()).toEqual(before);
     await memoryMatchesStore();
+  });
+});
+
+describe('the batch list', () => {
+  it('lists the batches of the current ledger; one that mixes ledgers is in each, marked, its figures those of the ledger', async () => {
+    const put = (id: string, ledger: string, cents: number, batch: string) =>
+      DB.putEntry(readEntry({ id, ledger, type: 'expense', ts: '2026-12-01 10:00', cat: '打车', amountCents: cents, status: 'submitted', batch, timeline: [], attachments: [] }));
+    await put('a1', 'default', 1000, 'B1');
+    await put('b1', 'led_b', 439200, 'B2');
+    await put('a2', 'default', 200, 'B3');
+    await put('b2', 'led_b', 300, 'B3');
+    for (const [id, ids] of [['B1', ['a1']], ['B2', ['b1']], ['B3', ['a2', 'b2']]] as const)
+      await DB.putBatch({ id, name: id, status: 'submitted', entryIds: [...ids], created: '2026-12-01 09:00', submitted: '2026-12-02 09:00' });
+    await loadState();
+    state.ledgers = [...state.ledgers, { id: 'led_b', name: '第二报销', type: 'reim' }];
+    const shown = (ledger: string) => {
+      state.curLedger = ledger;
+      const el = document.createElement('div');
+      render(renderBatchList(), el);
+      return [...el.querySelectorAll<HTMLElement>('.batch-card')].map((c) => [c.dataset.batch, c.querySelector('.batch-sum')!.textContent, c.querySelector('.batch-mixed')?.textContent ?? '']);
+    };
+    try {
+      expect(shown('default')).toEqual([['B3', '¥2.00', otherLedgers(1)], ['B1', '¥10.00', '']]);
+      expect(shown('led_b')).toEqual([['B3', '¥3.00', otherLedgers(1)], ['B2', '¥4392.00', '']]);
+    } finally {
+      state.curLedger = 'default';
+    }
   });
 });
