@@ -51,9 +51,10 @@ describe('category bars and budgets', () => {
     expect(rows.map((r) => [r.cat, r.length, r.share])).toEqual([['住宿', 100, 67], ['打车', 50, 33]]);
   });
 
-  it('bars are at least 4 long; shares round halves up', () => {
+  it('bars are at least 4 long; shares round halves up; a category with nothing spent has no bar unless it has a budget', () => {
     const rows = catBars(new Map([['a', 1000], ['b', 1], ['c', 0]]), {}, true);
-    expect(rows.map((r) => r.length)).toEqual([100, 4, 4]);
+    expect(rows.map((r) => r.length)).toEqual([100, 4]);
+    expect(catBars(new Map([['a', 1000], ['c', 0]]), { c: 500 }, true).map((r) => [r.cat, r.amount])).toEqual([['a', 1000], ['c', 0]]);
     expect([pctHalfUp(1, 8), pctHalfUp(3, 8), pctHalfUp(1, 3), pctHalfUp(5, 0)]).toEqual([13, 38, 33, 0]);
   });
 

@@ -66,8 +66,12 @@ export interface BarRow {
   budget: { cents: number; fill: number; over: boolean; left: number } | null;
 }
 
+/** A bar for each category spent on (one with nothing spent only where it has a budget to show), largest first. */
 export function catBars(sums: Map<string, number>, budgets: Budgets, withBudgets: boolean): BarRow[] {
-  const list = [...sums.entries()].map(([cat, amount], i) => ({ cat, amount, i })).sort((a, b) => b.amount - a.amount || a.i - b.i);
+  const list = [...sums.entries()]
+    .map(([cat, amount], i) => ({ cat, amount, i }))
+    .filter((x) => x.amount > 0 || (withBudgets && budgets[x.cat] > 0))
+    .sort((a, b) => b.amount - a.amount || a.i - b.i);
   const max = list.length ? list[0].amount : 0;
   const total = list.reduce((n, x) => n + x.amount, 0);
   return list.map(({ cat, amount }) => {

@@ -134,19 +134,16 @@ function setQuery(q: string): void {
 
 function noteRow(e: Entry): TemplateResult {
   const first = (e.note || '').split('\n').find((l) => l.trim()) || '（无文字）';
-  return html`<div class="row note-result" data-entry=${e.id}>
-    <span class="row-icon">📝</span>
+  return html`<div class="row note-result"><div class="row-hit" data-entry=${e.id} role="button" tabindex="0">
+    <span class="row-icon" aria-hidden="true">📝</span>
     <div class="row-main"><div class="row-title"><span class="row-name">${first}</span></div><div class="row-sub">${timeLabel(e.ts)}</div></div>
-  </div>`;
+  </div></div>`;
 }
 
 function resultRow(e: Entry): TemplateResult {
   const led = e.ledger || 'default';
   const other = led !== state.curLedger ? ledgerName(led) : '';
-  return html`<div class="search-row">
-    ${e.type === 'note' ? noteRow(e) : rowOf(e, ledgerType(led))}
-    ${other ? html`<span class="tag ledger-tag">${other}</span>` : nothing}
-  </div>`;
+  return html`<div class="search-row">${e.type === 'note' ? noteRow(e) : rowOf(e, ledgerType(led), '', null, other)}</div>`;
 }
 
 function dayList(list: Entry[]): TemplateResult[] {

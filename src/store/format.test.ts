@@ -98,6 +98,8 @@ describe('identifiers, sizes, names, markup', () => {
     [{ type: 'expense', cat: '借钱', amountCents: 50000 }, 'loan', '-¥500.00'],
     [{ type: 'expense', cat: '借物', amountCents: 0 }, 'loan', null], // a lent item has no amount
     [{ type: 'expense', cat: '借物', amountCents: 0 }, 'reim', '-¥0.00'],
+    [{ type: 'expense', cat: '行程', amountCents: 0 }, 'reim', null], // a journey without an amount shows none
+    [{ type: 'expense', cat: '行程', amountCents: 10000 }, 'reim', '-¥100.00'],
   ] as const)('signedAmount(%o, %s) = %s', (e, lt, want) => expect(signedAmount(e, lt)).toBe(want));
 
   it('safeFile replaces the nine characters that name a path, and drops controls and direction marks', () => {

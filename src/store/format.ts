@@ -1,5 +1,5 @@
 // Formatting helpers shared by every screen and export. Pure: no DOM, no store.
-import { CAT_GOODS, MAX_CENTS, type Cents, type Entry, type LedgerType, type Timestamp } from './records';
+import { CAT_GOODS, CAT_TRIP, MAX_CENTS, type Cents, type Entry, type LedgerType, type Timestamp } from './records';
 
 // ---- time ----
 
@@ -199,6 +199,8 @@ export function esc(s: string | null | undefined): string {
 /** An entry's amount with its sign ("-¥46.80", "+¥200.00"); none for a lent or borrowed item (借物). */
 export function signedAmount(e: Pick<Entry, 'type' | 'cat' | 'amountCents'>, lt: LedgerType): string | null {
   if (lt === 'loan' && e.cat === CAT_GOODS) return null;
+  // A journey records the way out or back; it shows an amount only when it has one.
+  if (e.cat === CAT_TRIP && e.amountCents === 0) return null;
   return (e.type === 'income' ? '+' : '-') + moneyC(e.amountCents);
 }
 
