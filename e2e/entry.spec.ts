@@ -188,7 +188,7 @@ test('a lent item\'s page shows no amount, as its row does', async ({ page }) =>
   await ready(page);
   await useLedger(page, 'led_loan');
   const row = page.locator('#screen .row', { hasText: '借出投影仪' });
-  await expect(row.locator('.row-amount')).toHaveText('');
+  await expect(row.locator('.row-amount')).toHaveCount(0);
   await row.click();
   await expect(page.locator('.top-title')).toHaveText('账目详情');
   await expect(page.locator('.amount-card')).toContainText('王五');

@@ -267,3 +267,93 @@ export function overlappingTexts(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/**
+ * Figures (anything holding a digit or ¥) that are not shown whole: clipped by a box, cut short
+ * with an ellipsis, or broken across lines inside the figure ("2026-12-" / "26"; "-" / "¥17.00").
+ */
+export function cutFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const FIGURE = /[-−+]?[¥￥]?\s?\d[\d,.:/%-]*(?:\s?(?:km|元|%))?|[¥￥]/g;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const cutBy = (el: Element, r: DOMRect): string | null => {
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const paint = /strict|paint|content/.test(s.contain);
+        const c = a.getBoundingClientRect();
+        // Cut short where the figure reaches into the ellipsis (about a letter wide) or past it.
+        if (s.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1 && s.overflowX !== 'visible' && r.right > c.left + a.clientLeft + a.clientWidth - parseFloat(s.fontSize)) return 'ellipsised';
+        // A box that scrolls shows what it clips by scrolling; a figure is cut where a box hides it.
+        if ((paint || s.overflowX === 'hidden' || s.overflowX === 'clip') && (r.left < c.left - 1 || r.right > c.right + 1)) return 'clipped across';
+        if ((paint || s.overflowY === 'hidden' || s.overflowY === 'clip') && (r.top < c.top - 1 || r.bottom > c.bottom + 1)) return 'clipped down';
+        if (s.overflowX === 'auto' || s.overflowX === 'scroll') return null;
+      }
+      return null;
+    };
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent!;
+      const el = n.parentElement!;
+      if (!/[\d¥￥]/.test(text) || el.closest('.sr-only, [hidden], [inert], script, style, [aria-hidden="true"], .screen-main.kept')) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || !el.getClientRects().length) continue;
+      for (const m of text.matchAll(FIGURE)) {
+        const range = document.createRange();
+        range.setStart(n, m.index!);
+        range.setEnd(n, m.index! + m[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top)));
+        const r = range.getBoundingClientRect();
+        if (!r.width) continue;
+        const what = lines.size > 1 ? 'split' : cutBy(el, r) ?? (r.right > innerWidth + 1 || r.left < -1 ? 'off the screen' : null);
+        if (what) out.push(`${el.className || el.tagName} "${m[0].trim()}" in "${text.trim().slice(0, 20)}" ${what}`);
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Pairs of controls drawn over each other (a tap aimed at one may reach the other), each as far
+ * as it can be seen (a box that clips or scrolls hides the rest) and within one layer (a fixed
+ * or sticky box, or what scrolls under them); a control inside another is not counted here.
+ */
+export function overlappingTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sel = 'button, [role="button"], [role="switch"], [role="tab"], a[href], input:not([type="hidden"]), select, textarea, summary';
+    const layerOf = (el: Element): Element | null => {
+      for (let a: Element | null = el; a; a = a.parentElement) if (/fixed|sticky/.test(getComputedStyle(a).position)) return a;
+      return null;
+    };
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+      for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const paint = /strict|paint|content/.test(s.contain);
+        const c = a.getBoundingClientRect();
+        if (paint || s.overflowX !== 'visible') [l, rt] = [Math.max(l, c.left), Math.min(rt, c.right)];
+        if (paint || s.overflowY !== 'visible') [t, b] = [Math.max(t, c.top), Math.min(b, c.bottom)];
+      }
+      return { l, t, r: rt, b };
+    };
+    const items = [...document.querySelectorAll<HTMLElement>(sel)].flatMap((el) => {
+      if (el.closest('[inert], [hidden], .sr-only, .screen-main.kept')) return [];
+      const s = getComputedStyle(el);
+      const v = visible(el);
+      return v.r - v.l > 0 && v.b - v.t > 0 && s.visibility !== 'hidden' && s.opacity !== '0' ? [{ el, v, layer: layerOf(el) }] : [];
+    });
+    const name = (el: HTMLElement) => `${el.className || el.tagName} "${(el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 12)}"`;
+    const out: string[] = [];
+    for (let i = 0; i < items.length; i++)
+      for (let j = i + 1; j < items.length; j++) {
+        const [a, b] = [items[i], items[j]];
+        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el) || a.el.closest('label')?.contains(b.el) || b.el.closest('label')?.contains(a.el)) continue;
+        const w = Math.min(a.v.r, b.v.r) - Math.max(a.v.l, b.v.l);
+        const h = Math.min(a.v.b, b.v.b) - Math.max(a.v.t, b.v.t);
+        // One placed wholly inside the other (a field's clear button) is one control drawn in another.
+        const inside = (p: typeof a.v, q: typeof a.v) => p.l >= q.l - 1 && p.r <= q.r + 1 && p.t >= q.t - 1 && p.b <= q.b + 1;
+        if (w > 2 && h > 2 && !inside(a.v, b.v) && !inside(b.v, a.v)) out.push(`${name(a.el)} and ${name(b.el)} overlap ${Math.round(w)}×${Math.round(h)}`);
+      }
+    return out;
+  });
+}

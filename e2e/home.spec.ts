@@ -32,7 +32,7 @@ test('the three demo ledgers at a glance: cards, chips and rows', async ({ page 
   await expect(cards(page)).toHaveText([/待收（借出未结清）\s*¥500\.00/, /待还（借入未结清）\s*¥200\.00/, /净额（待收-待还）\s*¥300\.00/]);
   await expect(strip(page, '结清').locator('.chip')).toHaveText(['全部', '未结清', '已结清']);
   const goods = rows(page).filter({ hasText: '王五' });
-  await expect(goods.locator('.row-amount')).toHaveText('');
+  await expect(goods.locator('.row-amount')).toHaveCount(0);
   await expect(rows(page).filter({ hasText: '张三' }).locator('.row-amount')).toHaveText('-¥500.00');
   await page.screenshot({ path: 'test-results/screens/home-loan.png', animations: 'disabled' });
 });

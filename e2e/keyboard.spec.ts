@@ -37,8 +37,8 @@ test('an expense recorded, opened and left with the keyboard alone; focus comes 
   expect(saved?.cat).toBe('住宿');
 
   // The row is a control named by what it shows.
-  await tabTo(page, (el) => el.matches('#screen .row') && (el.textContent ?? '').includes('25.50'));
-  await expect(page.locator('#screen .row:focus')).toHaveAccessibleName(/^住宿 .*-¥25\.50 无需报销$/);
+  await tabTo(page, (el) => el.matches('#screen .row-hit') && (el.textContent ?? '').includes('25.50'));
+  await expect(page.locator('#screen .row-hit:focus')).toHaveAccessibleName(/^住宿 .*-¥25\.50 无需报销$/);
   await page.keyboard.press('Enter');
   await expect(page.locator('.top-title')).toHaveText('账目详情');
   await page.keyboard.press('Escape');
@@ -99,7 +99,7 @@ test('Tab goes round inside the sheet and a dialog, the time is one stop, and ev
 test('a page opened from a row takes the focus to its heading and gives it back to the row', async ({ page }) => {
   await page.goto('./');
   await ready(page);
-  const row = page.locator('#screen .row').first();
+  const row = page.locator('#screen .row-hit').first();
   await row.focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.top-title')).toBeFocused();
@@ -116,7 +116,7 @@ test('a page opened from a row takes the focus to its heading and gives it back 
 test('Enter pressed twice never deletes: a dialog of a destructive action opens on "取消"', async ({ page }) => {
   await page.goto('./');
   await ready(page);
-  await page.locator('#screen .row').first().click();
+  await page.locator('#screen .row-hit').first().click();
   const del = page.locator('#screen button', { hasText: '删除' }).first();
   await del.focus();
   await page.keyboard.press('Enter');

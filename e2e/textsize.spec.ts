@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clippedTexts, overlappingTexts, ready, setTextSize } from './helpers';
+import { clippedTexts, cutFigures, overlappingTargets, overlappingTexts, ready, setTextSize } from './helpers';
 import { walkScreens } from './walk';
 
 /** Texts on screen written smaller than `min` px: a size that does not follow the text size. */
@@ -22,15 +22,15 @@ async function walk(page: Page, least: number, shots: string): Promise<Record<st
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
     await page.waitForTimeout(150);
-    found[name] = [...(await clippedTexts(page)), ...(await smallTexts(page, least)), ...(await overlappingTexts(page))];
+    found[name] = [...(await clippedTexts(page)), ...(await cutFigures(page)), ...(await smallTexts(page, least)), ...(await overlappingTexts(page)), ...(await overlappingTargets(page))];
     await page.screenshot({ path: `test-results/screens/${shots}-${name}.png` });
   };
   await walkScreens(page, look);
   return found;
 }
 
-for (const [width, height, percent] of [[390, 844, 200], [320, 640, 150]] as const)
-  test(`at ${width} × ${height} and ${percent} % text every text grows, nothing that carries meaning is cut to nothing or drawn over another, and rows hold their text`, async ({ page }) => {
+for (const [width, height, percent] of [[390, 844, 200], [320, 640, 200]] as const)
+  test(`at ${width} × ${height} and ${percent} % text every text grows, no figure is clipped, cut short or broken, nothing is drawn over another, and rows hold their text`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await setTextSize(page, percent);
@@ -49,7 +49,7 @@ test('a text size changed while the app runs re-lays the list: rows grow, and ta
   await expect.poll(async () => new Set(await rows())).toEqual(new Set([85]));
   expect(await page.evaluate(() => document.documentElement.classList.contains('big-text'))).toBe(false);
   await setTextSize(page, 200);
-  await expect.poll(async () => new Set(await rows())).toEqual(new Set([172]));
+  await expect.poll(async () => new Set(await rows())).toEqual(new Set([244]));
   expect(await page.evaluate(() => document.documentElement.classList.contains('big-text'))).toBe(true);
   expect(await clippedTexts(page)).toEqual([]);
 });

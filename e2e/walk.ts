@@ -3,6 +3,46 @@ import { ready, useLedger } from './helpers';
 import { alipayCsv, alipayRow } from '../src/test/bills';
 
 /**
+ * Adds to the demo data what years of use bring: amounts of six figures in every ledger, a long
+ * project name, a trip of two journeys and a recurring template. Written straight into the store,
+ * then the app is opened again.
+ */
+async function addYearsOfData(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve, reject) => {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const at = (daysAgo: number, hm: string) => {
+      const d = new Date(Date.now() - daysAgo * 86_400_000);
+      return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${hm}`;
+    };
+    const P = '北京分公司年度项目';
+    const e = (id: string, ledger: string, type: string, cat: string, cents: number, o: Record<string, unknown> = {}) => ({
+      id, ledger, type, ts: at(1, '09:13'), cat, acct: '微信', memo: '', amountCents: cents, status: 'none', batch: null, reason: '', tags: [], attachments: [],
+      timeline: [{ t: at(1, '09:13'), text: `创建账目 · 支出 · ¥${(cents / 100).toFixed(2)}` }], ...o,
+    });
+    const entries = [
+      e('e_walk1', 'default', 'expense', '住宿', 23456780, { status: 'todo', tags: [P], memo: '年会场地与住宿（含三晚）' }),
+      e('e_walk2', 'default', 'expense', '行程', 0, { tags: [P], detail: '去', ts: at(9, '19:10') }),
+      e('e_walk3', 'default', 'expense', '行程', 0, { tags: [P], detail: '回', ts: at(5, '19:10') }),
+      e('e_walk4', 'led_flow', 'income', '工资', 97680000, { acct: '银行卡', memo: '年终奖金' }),
+      e('e_walk5', 'led_loan', 'expense', '借钱', 35000000, { party: '张三', settled: false, memo: '购房周转' }),
+    ];
+    const template = { id: 'tpl_walk', name: '每月通讯费报销', type: 'expense', cat: '通讯', acct: '微信', memo: '手机话费', amountCents: 19900, reim: true, tags: [P],
+      freq: 'monthly', lastRun: '', created: at(30, '08:00'), ledger: 'default' };
+    const open = indexedDB.open('tallix.db');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction(['entries', 'kv'], 'readwrite');
+      for (const x of entries) tx.objectStore('entries').put(x);
+      tx.objectStore('kv').put({ k: 'templates', v: [template] });
+      tx.oncomplete = () => (open.result.close(), resolve());
+      tx.onerror = () => reject(tx.error);
+    };
+  }));
+  await page.reload();
+  await ready(page);
+}
+
+/**
  * Goes through every screen a user reaches from the demo data: the main tabs, the pages,
  * dialogs and choosers opened from them, the sheet, the viewer and the note editor, and calls
  * `look` on each with its name.
@@ -10,6 +50,7 @@ import { alipayCsv, alipayRow } from '../src/test/bills';
 export async function walkScreens(page: Page, look: (name: string) => Promise<void>): Promise<void> {
   await page.goto('./');
   await ready(page);
+  await addYearsOfData(page);
   await look('home');
   await page.locator('#screen').evaluate((el) => el.scrollTo(0, 10_000));
   await look('list');
@@ -23,6 +64,17 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
     await page.locator('.filter-toggle').click();
     await look('filters open');
   }
+  await page.locator('.chip-strip[aria-label="分类"] .chip', { hasText: '行程' }).click();
+  await look('journeys');
+  await page.locator('.pill', { hasText: '多选' }).click();
+  await page.locator('.select-bar button', { hasText: '全选' }).click();
+  await page.locator('.select-bar button', { hasText: '整理行程' }).click();
+  await expect(page.locator('#modal .modal-title')).toHaveText('出差记录表');
+  await look('trip table');
+  await page.keyboard.press('Escape');
+  await page.locator('.pill', { hasText: '取消多选' }).click();
+  if (await page.locator('.filter-toggle').count() && !(await page.locator('.chip-strip[aria-label="分类"]').count())) await page.locator('.filter-toggle').click();
+  await page.locator('.chip-strip[aria-label="分类"] .chip', { hasText: '全部' }).click();
   await page.locator('.chip', { hasText: '更多 ›' }).click();
   await look('project chooser');
   await page.keyboard.press('Escape');
@@ -40,7 +92,15 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
   await page.keyboard.press('Escape');
   await page.locator('#tabbar [data-tab="add"]').click();
   await look('sheet');
+  await page.keyboard.type('234567.8');
+  await look('sheet with an amount');
+  if (await page.locator('.cat-cell', { hasText: '更多' }).count()) {
+    await page.locator('.cat-cell', { hasText: '更多' }).click();
+    await look('category grid');
+  }
   await page.keyboard.press('Escape');
+  await look('discard dialog');
+  await page.locator('#modal button', { hasText: '放弃' }).click();
   await page.locator('#tabbar [data-tab="stats"]').click();
   await look('reports');
   await page.locator('#tabbar [data-tab="batch"]').click();

@@ -84,6 +84,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
   const lt = curLedgerType();
   const simple = lt === 'flow' || lt === 'loan';
   const dirs = LEDGER_TYPES[lt].dir ?? ['支出', '收入'];
+  const shown = fmtAmountStr(sheet.amount);
   const editing = sheet.editId !== null;
   const grid = gridCells(state.cats, sheet.cat, sheet.catAll);
   sheet.catAll = grid.catAll;
@@ -112,18 +113,20 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
               class="seg-btn ${sheet.type === t ? 'on ' + t : ''}" @click=${() => act.setType(t)}>${dirs[i]}</button>`,
           )}
         </div>
-        <div class="amount ${sheet.type} ${sheet.marks.has('amount') ? 'ocr-mark' : ''}" @click=${act.amountTap}><span class="amount-cur">¥</span><span class="amount-val">${fmtAmountStr(sheet.amount)}</span></div>
+        <output class="amount ${sheet.type} ${sheet.marks.has('amount') ? 'ocr-mark' : ''}" aria-label="金额" aria-live="polite" style="--n: ${shown.length}" @click=${act.amountTap}
+          ><span class="amount-cur" aria-hidden="true">¥</span><span class="amount-val">${shown}</span><span class="sr-only"> 元</span></output>
       </div>
 
       <div class="sheet-scroll" @focusin=${act.focusIn}>
         <div class="cat-grid">
           ${grid.cats.map(
-            (c) => html`<button type="button" class="cat-cell ${c.name === sheet.cat ? 'on' : ''} ${c.name === sheet.cat && sheet.marks.has('cat') ? 'ocr-mark' : ''}" @click=${() => act.pickCat(c.name)}>
-              <span class="cat-icon">${c.icon}</span><span class="cat-name">${c.name}</span></button>`,
+            (c) => html`<button type="button" class="cat-cell ${c.name === sheet.cat ? 'on' : ''} ${c.name === sheet.cat && sheet.marks.has('cat') ? 'ocr-mark' : ''}"
+              aria-pressed=${c.name === sheet.cat ? 'true' : 'false'} @click=${() => act.pickCat(c.name)}>
+              <span class="cat-icon" aria-hidden="true">${c.icon}</span><span class="cat-name">${c.name}</span></button>`,
           )}
           ${grid.extra
             ? html`<button type="button" class="cat-cell cat-extra" @click=${act.toggleCats}>
-                <span class="cat-icon">${grid.extra === 'more' ? '⋯' : '⌃'}</span><span class="cat-name">${grid.extra === 'more' ? '更多' : '收起'}</span></button>`
+                <span class="cat-icon" aria-hidden="true">${grid.extra === 'more' ? '⋯' : '⌃'}</span><span class="cat-name">${grid.extra === 'more' ? '更多' : '收起'}</span></button>`
             : nothing}
         </div>
 
@@ -136,10 +139,10 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
         <div class="form-card">
           <div class="form-row time-row ${sheet.marks.has('time') ? 'ocr-mark' : ''}"><span class="form-label" aria-hidden="true">时间</span>
             <button type="button" class="time-shown" @click=${timeKey}><span class="sr-only">时间 </span><span class="time-val">${shownTime(text.time)}</span></button>
-            <input class="f-time" type="datetime-local" tabindex="-1" aria-label="时间" .value=${live(text.time)} @input=${(ev: Event) => act.setText('time', typed(ev))} @change=${(ev: Event) => act.setText('time', typed(ev))} @click=${openPicker} /></div>
+            <input class="f-time" type="datetime-local" tabindex="-1" aria-hidden="true" .value=${live(text.time)} @input=${(ev: Event) => act.setText('time', typed(ev))} @change=${(ev: Event) => act.setText('time', typed(ev))} @click=${openPicker} /></div>
           <div class="form-row" ?hidden=${simple}>
-            <span class="form-label">${trip ? html`<em class="req">*</em>` : nothing}费用明细</span>
-            <input class="f-detail" type="text" maxlength="100" .value=${live(text.detail)} @input=${(ev: Event) => act.setText('detail', typed(ev))}
+            <span class="form-label" id="sheet-detail-label">${trip ? html`<em class="req">*</em>` : nothing}费用明细</span>
+            <input class="f-detail" type="text" maxlength="100" aria-labelledby="sheet-detail-label" .value=${live(text.detail)} @input=${(ev: Event) => act.setText('detail', typed(ev))}
               placeholder=${trip ? '请填写「去」或「回」（必填）' : '点击填写费用明细（选填）'} />
             ${trip
               ? html`<span class="quick">${['去', '回'].map((w) => html`<button type="button" class="chip chip-sm" @click=${() => setDetail(w)}>${w}</button>`)}</span>`

@@ -90,7 +90,7 @@ export function renderEntry(): TemplateResult | null {
   return html`${topBar('账目详情', { name: nav.tab })}
     <div class="page">
       <section class="amount-card">
-        ${amount === null ? nothing : html`<div class="big-amount ${e.type}">${amount}</div>`}
+        ${amount === null ? nothing : html`<div class="amount-fit fit-box"><div class="big-amount fit ${e.type}" style="--n: ${amount.length}">${amount}</div></div>`}
         <div class="amount-line">
           ${lt === 'loan' ? `${loanWord} · ${e.party || '—'}` : `${catIcon(e.cat)} ${e.cat}`}${e.acct ? ` · ${e.acct}` : ''}
         </div>

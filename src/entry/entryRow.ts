@@ -34,7 +34,7 @@ export function rowOf(e: Entry, lt: LedgerType, thumb = '', pick: RowPick | null
         <div class="row-title">
           <span class="row-name">${title}</span>
           ${lt === 'loan' ? html`<span class="tag">${e.type === 'income' ? '借入' : '借出'}</span>` : nothing}
-          ${e.tags.map((t) => html`<span class="tag">${t}</span>`)}
+          ${e.tags.map((t) => html`<span class="tag" style="--tag-min: calc(${Math.min([...t].length, 4)}em + 12px)">${t}</span>`)}
           ${e.memo ? html`<em class="row-memo">· ${e.memo}</em>` : nothing}
         </div>
         <div class="row-sub">

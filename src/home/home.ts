@@ -165,7 +165,7 @@ export function renderHome(): TemplateResult {
   model.starts = list.starts;
   const size = vsize(textSize);
   if (size.head !== model.size.head || size.row !== model.size.row) model.size = size;
-  const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}>${ledgerIcon(lt)} ${ledgerName(state.curLedger)} ▾</button>
+  const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}><span class="pill-name">${ledgerIcon(lt)} ${ledgerName(state.curLedger)}</span> ▾</button>
     <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(openSearch)}>🔍</button>
     ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
   const header = pageHeader(html`明细 <small class="page-title-month">${monthTitle(refMonth)}</small>`, undefined, pill);

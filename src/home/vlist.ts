@@ -13,7 +13,7 @@ export interface VSize {
 
 /** Heights at a root text size of 16 px; large text on a narrow screen gives rows a third line. */
 const BASE: VSize = { head: 38, row: 68 };
-const BIG: VSize = { head: 58, row: 86 };
+const BIG: VSize = { head: 58, row: 122 };
 
 /** Extra height drawn above and below the visible part, in pixels. */
 export const OVERSCAN = 600;

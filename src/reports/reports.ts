@@ -123,7 +123,7 @@ export function renderStats(): TemplateResult {
       ${cards.map(
         (c) => html`<button type="button" class="report-card tone-${c.tone}" @click=${tap(() => drillCard(c, lt))}>
           <span class="report-icon">${c.icon}</span>
-          <span class="report-main"><span class="card-value">${moneyC(c.value)}</span><span class="card-label">${c.label}</span></span>
+          <span class="report-main fit-box"><span class="card-value fit" style="--n: ${moneyC(c.value).length}">${moneyC(c.value)}</span><span class="card-label">${c.label}</span></span>
           <span class="report-more">›</span>
         </button>`,
       )}

@@ -34,8 +34,8 @@ export function organizeTrips(picked: Entry[]): void {
     title: '出差记录表',
     body: html`<table class="trip-table">
         <thead><tr><th>去程日期</th><th>回程日期</th><th>项目名称</th><th>天数</th></tr></thead>
-        <tbody>${trips.map((t) => html`<tr><td>${dayKey(t.out.ts)}</td><td>${dayKey(t.back.ts)}</td><td>${t.project}</td><td class="num">${t.days}</td></tr>`)}</tbody>
-        <tfoot><tr><td colspan="3">合计</td><td class="num">${total}</td></tr></tfoot>
+        <tbody>${trips.map((t) => html`<tr><td data-label="去程">${dayKey(t.out.ts)}</td><td data-label="回程">${dayKey(t.back.ts)}</td><td class="proj" data-label="项目">${t.project}</td><td class="num" data-label="天数">${t.days}</td></tr>`)}</tbody>
+        <tfoot><tr><td colspan="3">合计</td><td class="num" data-label="天数">${total}</td></tr></tfoot>
       </table>
       <p class="muted">共 ${trips.length} 次出差 · 合计出差 ${total} 天</p>`,
     buttons: [{ label: '关闭' }, { label: '导出提交 Excel', kind: 'primary', fn: () => exportTrips(trips, total) }],
