@@ -51,6 +51,10 @@ test('company data, phone, and a cropped avatar', async ({ page }) => {
   await page.locator('.set-row', { hasText: '报销单设置' }).click();
   await page.locator('#modal .co-name').fill(' 票迹科技有限公司 ');
   await page.locator('#modal .co-person').fill('张三');
+  // Filled, each field still says what it holds.
+  for (const [cls, name] of [['co-name', '公司名称'], ['co-dept', '部门（选填）'], ['co-person', '报销人（选填）']])
+    await expect(page.locator(`#modal .${cls}`)).toHaveAccessibleName(name);
+  await expect(page.locator('#modal label', { hasText: '报销人（选填）' })).toBeVisible();
   await page.locator('#modal button', { hasText: '保存' }).click();
   await expect(page.locator('#toast .toast-line').last()).toHaveText('已保存，导出批次时将附公司报销单页');
   await expect(page.locator('.set-row', { hasText: '报销单设置' })).toContainText('票迹科技有限公司');

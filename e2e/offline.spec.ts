@@ -58,3 +58,10 @@ test('right after the first visit the app starts with the network off; old shell
   await expect(page.locator('.note-surface')).toBeVisible();
   await context.setOffline(false);
 });
+
+test('robots.txt is served as text, not as the app page', async ({ request }) => {
+  const r = await request.get('./robots.txt');
+  expect(r.status()).toBe(200);
+  expect(r.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await r.text()).toMatch(/^User-agent: \*/);
+});

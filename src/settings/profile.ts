@@ -20,10 +20,11 @@ export function editCompany(): void {
   const c = state.company;
   showModal({
     title: '报销单设置',
-    body: html`<p class="muted">公司名称（填写后导出批次时自动生成公司报销单页）</p>
-      <input class="text-field co-name" type="text" maxlength="30" placeholder="如：某某科技有限公司" .value=${c.name} />
-      <input class="text-field co-dept" type="text" maxlength="20" placeholder="部门（选填）" .value=${c.dept} />
-      <input class="text-field co-person" type="text" maxlength="10" placeholder="报销人（选填）" .value=${c.person} />`,
+    // Each field keeps its label above it once filled (a placeholder alone goes with the first letter).
+    body: html`<p class="muted">填写公司名称后，导出批次时自动生成公司报销单页</p>
+      <label class="field-label">公司名称<input class="text-field co-name" type="text" maxlength="30" placeholder="如：某某科技有限公司" .value=${c.name} /></label>
+      <label class="field-label">部门（选填）<input class="text-field co-dept" type="text" maxlength="20" .value=${c.dept} /></label>
+      <label class="field-label">报销人（选填）<input class="text-field co-person" type="text" maxlength="10" .value=${c.person} /></label>`,
     buttons: [
       { label: '取消' },
       {
