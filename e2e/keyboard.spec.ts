@@ -1,15 +1,59 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, ready } from './helpers';
 
-/** Presses Tab until the focused element matches, as a keyboard user would. */
-async function tabTo(page: Page, test: (el: Element) => boolean, max = 80): Promise<void> {
+/** Presses Tab until the focused element matches, as a keyboard user would; answers how many presses it took. */
+async function tabTo(page: Page, test: (el: Element) => boolean, max = 80): Promise<number> {
   const fn = test.toString();
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
-    if (await page.evaluate((src) => !!document.activeElement && (0, eval)(src)(document.activeElement), fn)) return;
+    if (await page.evaluate((src) => !!document.activeElement && (0, eval)(src)(document.activeElement), fn)) return i + 1;
   }
   throw new Error('not reached by Tab: ' + fn);
 }
+
+test('from the top of home, 记一笔 is a few Tabs away, and an expense is recorded and saved in at most 15', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  let tabs = await tabTo(page, (el) => el.matches('[data-skip="tabs"]'));
+  await expect(page.locator('[data-skip="tabs"]')).toBeInViewport();
+  await page.screenshot({ path: 'test-results/screens/skip-link.png' });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#tabbar .tab.on')).toBeFocused();
+  tabs += await tabTo(page, (el) => el.matches('#tabbar [data-tab="add"]'));
+  expect(tabs).toBeLessThanOrEqual(10);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('36.8');
+  await expect(page.locator('#sheet output.amount')).toHaveAccessibleName('金额');
+  await expect(page.locator('#sheet output.amount')).toContainText('36.80 元');
+  // The category grid is one stop; the arrow keys move in it, Space picks.
+  tabs += await tabTo(page, (el) => el.matches('#sheet .cat-cell'));
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('#sheet .cat-cell:focus')).toContainText('住宿');
+  await page.keyboard.press('Space');
+  await expect(page.locator('#sheet .cat-cell[aria-pressed="true"]')).toContainText('住宿');
+  tabs += await tabTo(page, (el) => el.matches('#sheet .key-save'));
+  expect(tabs).toBeLessThanOrEqual(15);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modal .modal-title')).toHaveText('✓ 已保存');
+  expect((await readStore<{ amountCents: number; cat: string }>(page, 'entries')).find((e) => e.amountCents === 3680)?.cat).toBe('住宿');
+});
+
+test('a chip strip is one Tab stop: the arrow keys move along it, and the list skip link reaches the first row', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  const strip = page.locator('.chip-strip[aria-label="分类"]');
+  expect(await strip.locator('.chip[tabindex="0"]').count()).toBe(1);
+  await strip.locator('.chip[tabindex="0"]').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(strip.locator('.chip').nth(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(strip.locator('.chip').nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('.chip-strip')?.getAttribute('aria-label'))).not.toBe('分类');
+  await page.locator('[data-skip="list"]').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#screen .row-hit').first()).toBeFocused();
+});
 
 test('an expense recorded, opened and left with the keyboard alone; focus comes back after each dialog', async ({ page }) => {
   await page.goto('./');
@@ -21,7 +65,8 @@ test('an expense recorded, opened and left with the keyboard alone; focus comes 
   expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).inert)).toBe(true);
   await page.keyboard.type('25.5');
   await expect(page.locator('#sheet .amount-val')).toHaveText('25.50');
-  await tabTo(page, (el) => el.matches('#sheet .cat-cell') && el.textContent!.includes('住宿'));
+  await tabTo(page, (el) => el.matches('#sheet .cat-cell'));
+  await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Space');
   await expect(page.locator('#sheet .cat-cell.on')).toContainText('住宿');
   await tabTo(page, (el) => el.matches('#sheet .key-save'));

@@ -15,6 +15,8 @@ import { offerCallbacks } from './shell/bridge';
 import { askPersistentStorage, registerOfflineWorker } from './shell/offline';
 import { host } from './shell/dom';
 import { bindFocusWrap } from './shell/focus';
+import { bindRoving } from './shell/rove';
+import { bindSkipLinks } from './shell/skipLinks';
 import { afterHome, bindHomeScroll, renderHome } from './home/home';
 import { bindListTaps } from './home/rows';
 import { afterSearch, renderSearch } from './search/searchLoader';
@@ -64,6 +66,8 @@ registerScreen('billImport', billPage.screen((m) => m.renderBillImport()), () =>
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
 bindSheet();
 bindFocusWrap();
+bindRoving();
+bindSkipLinks();
 bindChoosers();
 bindPicker();
 bindListTaps();

@@ -27,10 +27,14 @@ const ROWS: Key[][] = [
   ['0', '00', '.'],
 ];
 
+/**
+ * The keys are tapped; a keyboard types the same digits, point and Backspace (the sheet takes
+ * them), so the keys are out of the order of Tab and "保存" is a few stops from the form.
+ */
 export function renderKeypad(editing: boolean, onKey: (k: Key) => void, onSave: (ev: Event) => void): TemplateResult {
   return html`<div class="keypad" role="group" aria-label="金额键盘">
     ${ROWS.flat().map(
-      (k) => html`<button type="button" class="key ${k === 'C' || k === '←' ? 'key-fn' : ''}" data-key=${k}
+      (k) => html`<button type="button" class="key ${k === 'C' || k === '←' ? 'key-fn' : ''}" data-key=${k} tabindex="-1"
         aria-label=${k === '←' ? '退格' : k === 'C' ? '清除' : k} @click=${() => onKey(k)}>${k}</button>`,
     )}
     <button type="button" class="key key-save" data-key="save" @mousedown=${keepFocus} @click=${onSave}>${editing ? '保存修改' : '保存'}</button>

@@ -107,7 +107,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
         <button type="button" class="sheet-cancel" @click=${act.close}>取消 ✕</button>
       </header>
       <div class="sheet-top">
-        <div class="seg" role="tablist">
+        <div class="seg" role="tablist" aria-label="收支" data-rove>
           ${(['expense', 'income'] as const).map(
             (t, i) => html`<button type="button" role="tab" aria-selected=${sheet.type === t ? 'true' : 'false'}
               class="seg-btn ${sheet.type === t ? 'on ' + t : ''}" @click=${() => act.setType(t)}>${dirs[i]}</button>`,
@@ -118,7 +118,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
       </div>
 
       <div class="sheet-scroll" @focusin=${act.focusIn}>
-        <div class="cat-grid">
+        <div class="cat-grid" role="group" aria-label="分类" data-rove>
           ${grid.cats.map(
             (c) => html`<button type="button" class="cat-cell ${c.name === sheet.cat ? 'on' : ''} ${c.name === sheet.cat && sheet.marks.has('cat') ? 'ocr-mark' : ''}"
               aria-pressed=${c.name === sheet.cat ? 'true' : 'false'} @click=${() => act.pickCat(c.name)}>
@@ -130,7 +130,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
             : nothing}
         </div>
 
-        <div class="chip-row acct-row" ?hidden=${noAcct}>
+        <div class="chip-row acct-row" role="group" aria-label="账户" data-rove ?hidden=${noAcct}>
           ${state.accts.map(
             (a) => html`<button type="button" class="chip ${a === sheet.acct ? 'on' : ''}" aria-pressed=${a === sheet.acct ? 'true' : 'false'} @click=${() => act.pickAcct(a)}>${a}</button>`,
           )}
@@ -153,8 +153,8 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
           <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
             <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${live(text.party)} @input=${(ev: Event) => act.setText('party', typed(ev))} /></label>
           <div class="form-row form-row-chips" ?hidden=${simple}>
-            <span class="form-label">项目</span>
-            <div class="chip-row chip-row-wrap">
+            <span class="form-label" id="sheet-tags-label">项目</span>
+            <div class="chip-row chip-row-wrap" role="group" aria-labelledby="sheet-tags-label" data-rove>
               ${tags3.map(
                 (t) => html`<button type="button" class="chip ${sheet.tags.includes(t) ? 'on' : ''}" aria-pressed=${sheet.tags.includes(t) ? 'true' : 'false'} @click=${() => act.toggleTag(t)}>${t}</button>`,
               )}
@@ -170,8 +170,8 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
             <span class="form-label form-label-wide">有票</span>${sw(sheet.hasInvoice, '有票', act.toggleInvoice)}
           </div>
           <div class="form-row form-row-chips" ?hidden=${!showInvoice}>
-            <span class="form-label">凭证类型</span>
-            <div class="chip-row chip-row-wrap">
+            <span class="form-label" id="sheet-voucher-label">凭证类型</span>
+            <div class="chip-row chip-row-wrap" role="group" aria-labelledby="sheet-voucher-label" data-rove>
               ${VOUCHER_TYPES.map(
                 (v) => html`<button type="button" class="chip ${sheet.vType === v ? 'on' : ''}" aria-pressed=${sheet.vType === v ? 'true' : 'false'} @click=${() => act.pickVoucher(v)}>${v}</button>`,
               )}

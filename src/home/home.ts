@@ -54,7 +54,7 @@ function strip(label: string, chips: [string, string][], current: string | ((v: 
   return {
     label,
     active: picked.length ? picked.join('、') : null,
-    tpl: html`<div class="chip-strip" role="group" aria-label=${label}>
+    tpl: html`<div class="chip-strip" role="group" aria-label=${label} data-rove>
       ${chips.map(([text, v]) => html`<button type="button" class="chip ${on(v) ? 'on' : ''}" aria-pressed=${on(v) ? 'true' : 'false'} @click=${tap(() => onTap(v))}>${text}</button>`)}
       ${extra ?? nothing}
     </div>`,

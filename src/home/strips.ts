@@ -1,5 +1,6 @@
-// Horizontal chip strips: a drag scrolls the strip and never taps a chip; the selected chip
-// is brought to the middle after each drawing.
+// Horizontal chip strips: a drag or a mouse wheel scrolls the strip and never taps a chip; an
+// edge with more chips beyond it fades out, so that the strip shows it scrolls; the selected
+// chip is brought to the middle after each drawing.
 
 const bound = new WeakSet<HTMLElement>();
 
@@ -57,6 +58,15 @@ export function attachDrag(strip: HTMLElement): void {
   };
   strip.addEventListener('pointerup', end);
   strip.addEventListener('pointercancel', end);
+  // A mouse wheel turned over the strip scrolls it sideways.
+  strip.addEventListener('wheel', (ev) => {
+    const room = strip.scrollWidth - strip.clientWidth;
+    const d = Math.abs(ev.deltaX) > Math.abs(ev.deltaY) ? ev.deltaX : ev.deltaY;
+    if (room <= 0 || ev.ctrlKey || (d < 0 && strip.scrollLeft <= 0) || (d > 0 && strip.scrollLeft >= room - 1)) return;
+    ev.preventDefault();
+    strip.scrollLeft += d;
+  }, { passive: false });
+  strip.addEventListener('scroll', () => markEdges(strip), { passive: true });
   // Swallow the tap that ends a drag before it reaches a chip.
   strip.addEventListener('click', (ev) => {
     if (!dragged) return;
@@ -64,6 +74,13 @@ export function attachDrag(strip: HTMLElement): void {
     ev.preventDefault();
     dragged = false;
   }, true);
+}
+
+/** Marks the edges of a strip that have more chips beyond them. */
+export function markEdges(strip: HTMLElement): void {
+  const room = strip.scrollWidth - strip.clientWidth;
+  strip.classList.toggle('more-before', room > 0 && strip.scrollLeft > 1);
+  strip.classList.toggle('more-after', room > 0 && strip.scrollLeft < room - 1);
 }
 
 /** Binds the drag of every strip and centres their selected chips: all reads, then all writes. */
@@ -75,5 +92,6 @@ export function setUpStrips(root: ParentNode): void {
     attachDrag(strip);
     const t = targets[i];
     if (t !== null && Math.abs(strip.scrollLeft - t) > 0.5) strip.scrollLeft = t;
+    markEdges(strip);
   });
 }
