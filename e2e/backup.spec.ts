@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { readStore, ready } from './helpers';
+import { putSetting, readStore, ready } from './helpers';
 
 test('a backup moves every entry and receipt to another device, after the warning and the code', async ({ page, browser }) => {
   await page.goto('./');
@@ -14,10 +14,16 @@ test('a backup moves every entry and receipt to another device, after the warnin
   const bytes = readFileSync(await download.path());
   const source = await readStore<{ id: string }>(page, 'entries');
 
-  // Another device: a fresh profile that already holds its own demo data plus one entry.
+  // Another device: a fresh profile that already holds its own demo data, and a setting and a
+  // project list the package does not carry (the source never set them): the restore takes none of it.
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const p2 = await other.newPage();
   await p2.goto('./');
+  await ready(p2);
+  const sourceKeys = (await readStore<{ k: string }>(page, 'kv')).map((r) => r.k);
+  expect(sourceKeys).not.toContain('company');
+  await putSetting(p2, 'company', { name: '别家公司', dept: '', person: '' });
+  await p2.reload();
   await ready(p2);
   await p2.locator('#tabbar [data-tab="mine"]').click();
   const chooser = p2.waitForEvent('filechooser');
@@ -41,5 +47,10 @@ test('a backup moves every entry and receipt to another device, after the warnin
   const restored = await readStore<{ id: string }>(p2, 'entries');
   expect(restored.map((e) => e.id).sort()).toEqual(source.map((e) => e.id).sort());
   expect(await readStore(p2, 'attachments')).toHaveLength(1);
+  // The device's own settings went with its data: it holds the package's, no more.
+  const kept = (await readStore<{ k: string }>(p2, 'kv')).map((r) => r.k);
+  expect([kept.includes('company'), kept.every((k) => sourceKeys.includes(k))]).toEqual([false, true]);
+  await p2.locator('#tabbar [data-tab="mine"]').click();
+  await expect(p2.locator('.set-row', { hasText: '报销单设置' })).toContainText('未设置');
   await other.close();
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 /** Waits until start-up has drawn the first screen. */
@@ -356,4 +357,23 @@ export function overlappingTargets(page: Page): Promise<string[]> {
       }
     return out;
   });
+}
+
+/** The name of the offline worker's cache, as its source declares it (it changes with each release of the worker). */
+export const WORKER_CACHE = /const CACHE = '([^']+)'/.exec(readFileSync(new URL('../src/sw/sw.ts', import.meta.url), 'utf8'))![1];
+
+/**
+ * Counts the notices given with this text from now on: each new line, and each time a line
+ * shown is given again (its `data-given` count goes up), even when the queue folds them.
+ */
+export async function countNotices(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((text) => {
+    const w = window as unknown as { __notices?: Record<string, number> };
+    w.__notices ??= {};
+    w.__notices[text] = 0;
+    new MutationObserver((ms) => {
+      for (const m of ms) if ((m.target as Element).textContent === text) w.__notices![text]++;
+    }).observe(document.getElementById('toast')!, { subtree: true, attributes: true, attributeFilter: ['data-given'] });
+  }, text);
+  return () => page.evaluate((text) => (window as unknown as { __notices: Record<string, number> }).__notices[text], text);
 }

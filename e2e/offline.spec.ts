@@ -2,26 +2,26 @@ import { expect, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { PAYLOADS } from '../src/test/invoices';
 import { FACTS, ofdBytes } from '../src/test/efiles';
-import { pickFiles, ready } from './helpers';
+import { pickFiles, ready, WORKER_CACHE } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
 // The preview server answers with "Vary: Origin", as common static hosts do.
 test('right after the first visit the app starts with the network off; old shell files leave the cache', async ({ page, context }) => {
   // A file of an earlier release, in the cache before this worker activates.
-  await page.addInitScript(() => {
+  await page.addInitScript((name) => {
     if (!sessionStorage.getItem('stale-put')) {
       sessionStorage.setItem('stale-put', '1');
-      void caches.open('tallix-v171').then((c) => c.put('/assets/index-OLDRELEASE.js', new Response('old')));
+      void caches.open(name).then((c) => c.put('/assets/index-OLDRELEASE.js', new Response('old')));
     }
-  });
+  }, WORKER_CACHE);
   const first = await page.request.get('./');
   expect(first.headers()['vary']).toMatch(/Origin/);
   await page.goto('./');
   await ready(page);
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
-  expect(await page.evaluate(() => caches.keys())).toEqual(['tallix-v171']);
-  const cached = await page.evaluate(async () => (await (await caches.open('tallix-v171')).keys()).map((r) => new URL(r.url).pathname));
+  expect(await page.evaluate(() => caches.keys())).toEqual([WORKER_CACHE]);
+  const cached = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), WORKER_CACHE);
   for (const f of ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/avatar-small.jpg', '/icons/avatar-large.jpg'])
     expect(cached).toContain(f);
   expect(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);

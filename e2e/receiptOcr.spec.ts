@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clippedTexts, overlappingTexts, pickFiles, readStore, ready, setTextSize, typeAmount } from './helpers';
+import { clippedTexts, countNotices, overlappingTexts, pickFiles, readStore, ready, setTextSize, typeAmount, WORKER_CACHE } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -28,7 +28,7 @@ test('a photo of a restaurant receipt fills the amount, the day and the memo, of
   });
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
   // The recognition files are not kept at installation: only once they are first used.
-  const cachedOcr = () => page.evaluate(async () => (await (await caches.open('tallix-v171')).keys()).filter((r) => new URL(r.url).pathname.includes('/ocr/')).length);
+  const cachedOcr = () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).filter((r) => new URL(r.url).pathname.includes('/ocr/')).length, WORKER_CACHE);
   expect(await cachedOcr()).toBe(0);
   const photo = await receiptPhoto(page, RESTAURANT, 4);
 
@@ -71,6 +71,8 @@ test('a photo of a restaurant receipt fills the amount, the day and the memo, of
 });
 
 test('the recognition can be turned off in 我的; a receipt then goes in without it', async ({ page }) => {
+  const ocrLoads: string[] = [];
+  page.on('request', (r) => new URL(r.url()).pathname.includes('/ocr/') && ocrLoads.push(r.url()));
   await page.goto('./');
   await ready(page);
   await page.locator('#tabbar [data-tab="mine"]').click();
@@ -80,7 +82,9 @@ test('the recognition can be turned off in 我的; a receipt then goes in withou
   await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   await pickFiles(page, '相册图片', [{ name: '小票.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto(page, RESTAURANT, 0) }]);
   await expect(page.locator('#sheet .att-item')).toHaveCount(1);
-  await page.waitForTimeout(1500);
+  // What could fill the amount is the picture's reading: once it has ended, nothing was filled and no recognition file was asked for.
+  await expect(page.locator('#sheet .att-item[aria-busy="true"]')).toHaveCount(0);
+  expect(ocrLoads).toEqual([]);
   await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
   expect((await readStore<{ k: string; v: unknown }>(page, 'kv')).find((r) => r.k === 'receiptOcr')?.v).toBe(false);
 });
@@ -101,18 +105,24 @@ test('an amount already typed stays, and a receipt that says otherwise is said',
 
 test('recognition files that cannot be loaded are said once; every picture still goes in', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.route('**/ocr/**', (r) => r.abort());
+  let loads = 0;
+  // Every load of the recognition's files fails, also those its worker makes.
+  await page.context().route('**/ocr/**', (r) => (loads++, r.abort()));
   await page.goto('./');
   await ready(page);
+  const given = await countNotices(page, '小票识别暂不可用');
   await page.locator('#tabbar [data-tab="add"]').click();
   await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   const photo = await receiptPhoto(page, RESTAURANT, 3);
   await pickFiles(page, '相册图片', [{ name: '小票.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-  await expect(page.locator('#toast .toast-line', { hasText: '小票识别暂不可用' })).toHaveCount(1, { timeout: 30_000 });
+  await expect.poll(given, { timeout: 30_000 }).toBe(1);
+  const triedFirst = loads;
   await pickFiles(page, '相册图片', [{ name: '小票2.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto(page, RESTAURANT, -3) }]);
   await expect(page.locator('#sheet .att-item')).toHaveCount(2);
-  await page.waitForTimeout(1000);
-  await expect(page.locator('#toast .toast-line', { hasText: '小票识别暂不可用' })).toHaveCount(1);
+  // What could say it again is the second picture's reading: once it has ended, the notice was still given once.
+  await expect(page.locator('#sheet .att-item[aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
+  expect(loads).toBe(triedFirst);
+  expect(await given()).toBe(1);
   await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
 });
 

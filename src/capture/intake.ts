@@ -33,6 +33,8 @@ export interface IntakeItem {
   ocr?: string[];
   /** A red-letter invoice (a credit note): it fills nothing. Not kept. */
   red?: boolean;
+  /** Its printed text is being read (a picture on the sheet). Not kept. */
+  reading?: boolean;
 }
 
 export const isPdf = (f: { type: string; name: string }) => f.type === 'application/pdf' || /\.pdf$/i.test(f.name);

@@ -20,7 +20,15 @@ import { sheet, sheetLife } from './sheetState';
 export async function readSheetPictures(items: IntakeItem[], opening: number, fill: boolean, redraw: () => void): Promise<void> {
   const still = () => sheetLife.open && opening === sheetLife.openings;
   for (const item of items) {
-    const lines = await readPictureText(item.blob!);
+    item.reading = true;
+    if (still()) redraw();
+    let lines: Awaited<ReturnType<typeof readPictureText>>;
+    try {
+      lines = await readPictureText(item.blob!);
+    } finally {
+      item.reading = false;
+      if (still()) redraw();
+    }
     if (!lines?.length) continue;
     if (!still()) {
       if (item.id) await keepPictureText(item.id, keptLines(lines)).catch(() => undefined);

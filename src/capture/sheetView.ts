@@ -181,9 +181,9 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
 
         <div class="att-area" ?hidden=${!showAtt}>
           ${sheet.att.map(
-            (a, i) => html`<div class="att-item">
+            (a, i) => html`<div class="att-item" aria-busy=${a.reading ? 'true' : 'false'}>
               <span class="att-icon">${attIcon(a.kind)}</span>
-              <span class="att-name">${a.name}</span>
+              <span class="att-name">${a.name}</span>${a.reading ? html`<span class="att-reading">识别中…</span>` : nothing}
               <span class="att-size">${fmtSize(a.size)}</span>
               <button type="button" class="att-del" aria-label="删除凭证" @click=${() => act.removeAtt(i)}>×</button>
             </div>

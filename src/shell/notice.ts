@@ -18,6 +18,8 @@ interface Notice {
   timer?: ReturnType<typeof setTimeout>;
   /** When it was last given, in the order of all notices. */
   seq: number;
+  /** How many times it was given while shown or waiting (the same notice again is folded into it). */
+  times: number;
 }
 let given = 0;
 
@@ -34,6 +36,7 @@ function draw(): void {
       el.append(n.el);
     }
     if (n.el.textContent !== n.text) n.el.textContent = n.text;
+    if (n.el.dataset.given !== String(n.times)) n.el.dataset.given = String(n.times);
   }
   for (const child of Array.from(el.childNodes)) if (!shown.some((n) => n.el === child)) child.remove();
   el.classList.toggle('show', shown.length > 0);
@@ -63,8 +66,9 @@ function show(n: Notice): void {
 function add(text: string, progress: boolean): void {
   // The same notice again (or the next step of the same work) moves to the end, as the newest.
   const same = [...shown, ...waiting].find((n) => (progress ? n.progress : !n.progress && n.text === text));
-  const n = same ?? { text, progress, fresh: true, seq: 0 };
+  const n = same ?? { text, progress, fresh: true, seq: 0, times: 0 };
   n.seq = ++given;
+  n.times++;
   n.text = text;
   n.fresh = true;
   setTimeout(() => (n.fresh = false));
