@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { ready, useLedger } from './helpers';
 import { alipayCsv, alipayRow } from '../src/test/bills';
+import { invoicePdfBytes } from '../src/test/invoices';
 
 /**
  * Adds to the demo data what years of use bring: amounts of six figures in every ledger, a long
@@ -80,6 +81,14 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
   await page.keyboard.press('Escape');
   await page.locator('#screen .vlist .row').first().click();
   await look('entry');
+  // A PDF receipt added to the entry, and seen in the viewer.
+  const pdfChooser = page.waitForEvent('filechooser');
+  await page.locator('#screen button', { hasText: '＋ PDF' }).click();
+  await (await pdfChooser).setFiles([{ name: '电子发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from(invoicePdfBytes(null, ['电子发票（普通发票）', '价税合计（小写）¥234567.80'])) }]);
+  await page.locator('#screen .att-line', { hasText: '电子发票.pdf' }).click();
+  await expect(page.locator('#viewer .pdf-bar')).toBeVisible();
+  await look('pdf viewer');
+  await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.locator('#screen .row', { hasText: '打车' }).locator('.thumb').click();
   await expect(page.locator('#viewer .viewer-img')).toBeVisible();
