@@ -66,8 +66,8 @@ export function renderBatchCreate(): TemplateResult {
   return html`${topBar('新建报销批', { name: 'batch' })}
     <div class="page">
       <section class="panel">
-        <h2 class="card-title">批次名称</h2>
-        <input class="batch-name-field text-field" type="text" .value=${defaultBatchName(nowStr())} />
+        <h2 class="card-title" id="batch-name-label">批次名称</h2>
+        <input class="batch-name-field text-field" type="text" aria-labelledby="batch-name-label" .value=${defaultBatchName(nowStr())} />
       </section>
       <section class="panel">
         <h2 class="card-title">选择待报销账目（${picked.length}/${list.length}）</h2>

@@ -7,7 +7,7 @@ import { tap } from '../shell/tap';
 export function showSheetTagPicker(selected: readonly string[], pick: (tag: string) => void, newTag: () => void): void {
   const list = state.tagList;
   drawPicker(
-    html`<span class="picker-title">选择项目 · 共 ${list.length} 个</span>${pickerCloseButton(false)}`,
+    html`<span class="picker-title" id="picker-title">选择项目 · 共 ${list.length} 个</span>${pickerCloseButton(false)}`,
     html`<div class="picker-chips">
       ${list.map(
         (t) => html`<button type="button" class="chip ${selected.includes(t) ? 'on' : ''}" aria-pressed=${selected.includes(t) ? 'true' : 'false'}

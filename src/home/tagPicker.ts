@@ -16,7 +16,7 @@ export function showTagPicker(sortMode: boolean): void {
   const list = state.tagList;
   if (sortMode) {
     draw(
-      html`<span class="picker-title">项目排序 · 共 ${list.length} 个</span>
+      html`<span class="picker-title" id="picker-title">项目排序 · 共 ${list.length} 个</span>
         <button type="button" class="btn plain btn-sm" @click=${tap(() => showTagPicker(false))}>完成</button>${closeBtn()}`,
       html`<div class="sort-list">${list.map(
         (t, i) => html`<div class="sort-row"><span class="sort-name">${t}</span>
@@ -43,7 +43,7 @@ export function showTagPicker(sortMode: boolean): void {
     }
   };
   draw(
-    html`<span class="picker-title">按项目筛选 · 共 ${list.length} 个</span>
+    html`<span class="picker-title" id="picker-title">按项目筛选 · 共 ${list.length} 个</span>
       <button type="button" class="btn plain btn-sm" @click=${tap(() => showTagPicker(true))}>⇅ 排序</button>
       ${trip ? html`<button type="button" class="btn primary btn-sm" @click=${tap(() => closeTagPicker())}>完成</button>` : nothing}
       ${closeBtn()}`,

@@ -71,6 +71,7 @@ export function renderNoteHome(): TemplateResult {
   }
   const all = notes.length > 0 && notes.every((e) => selectState.selected.has(e.id));
   return html`<header class="note-head">
+      <h1 class="sr-only">${ledgerName(state.curLedger)}</h1>
       <span class="note-count-head">${notes.length ? `共 ${notes.length} 条笔记` : '记录文字、图片'}</span>
       <button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(openLedgerSwitch)}><span class="pill-name">📝 ${ledgerName(state.curLedger)}</span> ▾</button>
       <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(openSearch)}>🔍</button>

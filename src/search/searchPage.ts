@@ -209,6 +209,7 @@ export function renderSearch(): TemplateResult {
         ${q ? html`<button type="button" class="search-clear" aria-label="清除" @click=${() => (setQuery(''), $<HTMLInputElement>('#screen .search-input')?.focus())}>×</button>` : nothing}
       </div>
     </nav>
+    <h1 class="sr-only">搜索</h1>
     <div class="page search-page">${q.trim() ? results(searchRanked(q)) : recentList()}</div>`;
 }
 

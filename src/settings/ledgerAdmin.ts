@@ -40,21 +40,19 @@ export function manageLedgers(): void {
     title: '账本管理（点行切换，长按名称改名）',
     body: html`<div class="ledger-list">
         ${state.ledgers.map(
-          (l) => html`<div class="ledger-row ${l.id === state.curLedger ? 'on' : ''}" role="button" tabindex="0" data-ledger=${l.id}
-            @click=${tap(async () => {
+          (l) => html`<div class="ledger-row ${l.id === state.curLedger ? 'on' : ''}">
+            <div class="ledger-hit" role="button" tabindex="0" data-ledger=${l.id} @click=${tap(async () => {
               if (l.id === state.curLedger) return toast('已是当前账本');
               await switchLedger(l.id);
               closeModal();
               toast(`已切换到「${ledgerName(l.id)}」`);
               render();
             })}>
-            <span class="ledger-icon">${ledgerIcon(l.type)}</span>
-            <span class="ledger-name" ${onHold(() => renameLedger(l.id))}>${nameLine(l)}</span>
-            <span class="ledger-count">${countIn(l.id)} 笔</span>
-            <button type="button" class="mini bad" @click=${(ev: Event) => {
-              ev.stopPropagation();
-              void tap(() => deleteLedger(l))(ev);
-            }}>删除</button>
+              <span class="ledger-icon" aria-hidden="true">${ledgerIcon(l.type)}</span>
+              <span class="ledger-name" ${onHold(() => renameLedger(l.id))}>${nameLine(l)}</span>
+              <span class="ledger-count">${countIn(l.id)} 笔</span>
+            </div>
+            <button type="button" class="mini bad" aria-label="删除${l.name}" @click=${tap(() => deleteLedger(l))}>删除</button>
           </div>`,
         )}
       </div>

@@ -10,7 +10,8 @@ let open = false;
 
 export function drawPicker(bar: TemplateResult, body: TemplateResult): void {
   const el = host('picker');
-  litRender(html`<div class="picker" role="dialog" aria-modal="true">
+  // Named by the title its bar shows.
+  litRender(html`<div class="picker" role="dialog" aria-modal="true" aria-labelledby="picker-title">
     <div class="picker-bar">${bar}</div>
     <div class="picker-body">${body}</div>
   </div>`, el);
