@@ -8,6 +8,12 @@ import { invoicePdfBytes } from '../src/test/invoices';
  * project name, a trip of two journeys and a recurring template. Written straight into the store,
  * then the app is opened again.
  */
+/** Today as the app writes a day (the tests run on the app's own clock). */
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
 async function addYearsOfData(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve, reject) => {
     const p2 = (n: number) => String(n).padStart(2, '0');
@@ -147,8 +153,11 @@ export async function walkScreens(page: Page, look: (name: string) => Promise<vo
   await page.locator('#screen button', { hasText: '选择账单文件' }).click();
   await (await chooser).setFiles({ name: '支付宝.csv', mimeType: '', buffer: Buffer.from(alipayCsv([
     alipayRow('2026-12-02 12:30:00', '餐饮美食', '某某面馆', '午餐', '支出', '34.50', '余额宝', '交易成功', '2026000000000000002'),
+    // The day and amount of a demo entry: marked 可能已记账.
+    alipayRow(`${today()} 00:01:00`, '交通出行', '中国铁路网络有限公司', '火车票', '支出', '120.00', '余额宝', '交易成功', '2026000000000000003'),
   ])) });
   await page.locator('#screen .bill-row-wrap').first().waitFor();
+  await page.locator('#screen .bill-row-wrap').first().scrollIntoViewIfNeeded();
   await look('bill list');
   await page.locator('#tabbar [data-tab="home"]').click();
   await page.locator('.pill[data-ledger]').click();

@@ -73,7 +73,7 @@ function shownDays(bill: Bill): { days: Day[]; rows: Shown[] } {
 }
 
 /** Heights of a day head and a row, following the text size. */
-const sizes = () => ({ head: Math.round(36 * (textSize.px / 16)), row: Math.round((textSize.big ? 96 : 76) * (textSize.px / 16)) });
+const sizes = () => ({ head: Math.round(36 * (textSize.px / 16)), row: Math.round((textSize.big ? 130 : 76) * (textSize.px / 16)) });
 
 type Item = { kind: 'head'; day: Day; top: number } | { kind: 'row'; s: Shown; top: number };
 
