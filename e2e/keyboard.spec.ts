@@ -201,3 +201,17 @@ test('the data page and a batch page take the focus to their heading and give it
   await page.keyboard.press('Escape');
   await expect(card).toBeFocused();
 });
+
+test('a chip strip scrolls with a mouse wheel and shows it scrolls: its edge with more beyond fades', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  const strip = page.locator('.chip-strip[aria-label="分类"]');
+  await expect(strip).toHaveClass(/more-after/);
+  await expect(strip).not.toHaveClass(/more-before/);
+  await strip.hover();
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await expect(strip).toHaveClass(/more-before/);
+  // The page itself did not scroll under the wheel.
+  expect(await page.locator('#screen').evaluate((el) => el.scrollTop)).toBe(0);
+});

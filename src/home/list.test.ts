@@ -126,7 +126,7 @@ describe('list window', () => {
   it.each([
     [{ px: 16, big: false }, 38, 68],
     [{ px: 32, big: false }, 76, 136],
-    [{ px: 32, big: true }, 116, 172],
+    [{ px: 32, big: true }, 116, 244],
   ])('at %j heads are %i px, rows %i px, and the window holds exactly the heads and rows reaching into the band', (t, head, row) => {
     const s = vsize(t);
     expect(s).toEqual({ head, row });

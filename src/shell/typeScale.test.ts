@@ -23,10 +23,14 @@ describe('the type scale', () => {
     const bad = [...css.matchAll(/font-size:\s*([^;}]+)/g)]
       .map((m) => m[1].trim())
       .filter((v) => {
-        // A size of the scale, or one capped in px where a size would outgrow its fixed box.
-        const m = /^(?:min\()?var\(--fs-([\w-]+)\)(?:,\s*\d+px\))?$/.exec(v);
+        // A size of the scale, or one capped in px where a size would outgrow its fixed box,
+        // or one shrunk to the width of its box (a figure that must not be cut).
+        const m = /^(?:min\()?var\(--fs-([\w-]+)\)(?:,\s*\d+px\))?$/.exec(v) ?? /^min\(var\((?:--fit-max, var\()?--fs-([\w-]+)\)\)?, calc\([^;]*cqw[^;]*\)\)$/.exec(v);
         return !m || !names.has(m[1]);
       });
     expect(bad).toEqual([]);
+    // The largest size of a figure that shrinks is a size of the scale too.
+    const fitMax = [...css.matchAll(/--fit-max:\s*([^;]+);/g)].map((m) => m[1].trim()).filter((v) => !names.has(/^var\(--fs-([\w-]+)\)$/.exec(v)?.[1] ?? ''));
+    expect(fitMax).toEqual([]);
   });
 });
