@@ -12,6 +12,8 @@ module.exports = {
       from: { path: '^src/(invoice|backup)/' }, to: { path: '^src/', pathNot: ['^src/(store|shell)/', '^src/$1/'] } },
     { name: 'screens-keep-to-their-folder', comment: "A module never imports another folder's screen.", severity: 'error',
       from: { path: '^src/([^/]+)/' }, to: { path: SCREENS, pathNot: '^src/$1/' } },
+    { name: 'only-the-store-opens-indexeddb', comment: 'IndexedDB is reached through the store alone.', severity: 'error',
+      from: { path: '^src/', pathNot: '^src/store/(db|upgrade)\\.ts$' }, to: { path: '(^|/)node_modules/idb/|^idb$' } },
     { name: 'main-composes', comment: 'Nothing imports the composition root.', severity: 'error', from: { path: '^src/' }, to: { path: '^src/main\\.ts$' } },
   ],
   options: {

@@ -35,6 +35,7 @@ describe('the import rules', () => {
     ['a circle', { 'src/home/x.ts': "import { y } from './y';\nexport const x = y;\n", 'src/home/y.ts': "import { x } from './x';\nexport const y = () => x;\n" }, 'no-circular'],
     ["another folder's screen", { 'src/home/home.ts': 'export const h = 1;\n', 'src/reports/r.ts': "import { h } from '../home/home';\nexport const r = h;\n" }, 'screens-keep-to-their-folder'],
     ['the platform using a screen', { 'src/shell/s.ts': "import { h } from '../home/home';\nexport const s = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'shell-is-platform'],
+    ['IndexedDB opened outside the store', { 'src/home/home.ts': "import { openDB } from 'idb';\nexport const h = openDB;\n" }, 'only-the-store-opens-indexeddb'],
     ['a domain operation using a screen folder', { 'src/invoice/i.ts': "import { h } from '../home/list';\nexport const i = h;\n", 'src/home/list.ts': 'export const h = 1;\n' }, 'domain-has-no-screens'],
   ])('fail on %s', (_l, files, rule) => {
     const r = check(files);

@@ -1,6 +1,6 @@
 // Composition root: registers the screens, binds the page listeners once, and starts.
 import './styles.css';
-import { DB } from './store/db';
+import { DB, onStoreEvent, STORE_REPLACED } from './store/db';
 import { loadState, reloadMoved, sweepOrphanFiles } from './store/load';
 import { onMoved } from './store/sync';
 import { readTextSize, watchTextSize } from './shell/textSize';
@@ -9,7 +9,7 @@ import { curLedgerType, state } from './store/state';
 import { runDueTemplates } from './entry/templates';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './shell/failure';
-import { closeModal, isModalOpen } from './shell/dialog';
+import { closeModal, hideToast, isModalOpen, progressToast, showModal } from './shell/dialog';
 import { goBack, nav, registerFrame, registerOverlay, registerScreen, render } from './shell/router';
 import { offerCallbacks } from './shell/bridge';
 import { askPersistentStorage, registerOfflineWorker } from './shell/offline';
@@ -77,6 +77,8 @@ onMainTab(() => minePart.get()?.endSortModes());
 bindViewer();
 setAddAction((type) => (type === 'note' ? openNoteEditor() : openSheet()));
 
+const WAITING_FOR_OLD = '正在等待其他窗口关闭旧版本的票迹…';
+
 let booted = false;
 let pendingPhone: string | null = null;
 
@@ -95,6 +97,13 @@ onMoved(async (m) => {
   if (!booted) return;
   await reloadMoved(m);
   render();
+});
+// Two windows of two releases: the newer one waits for the older to let go of the store, and
+// says so; the older one lets go, stops writing, and asks to be reloaded.
+onStoreEvent((e) => {
+  if (e === 'blocked') progressToast(WAITING_FOR_OLD);
+  else if (e === 'unblocked') hideToast();
+  else showModal({ title: STORE_REPLACED, body: '为保证数据安全，本窗口已停止保存。刷新后即可继续使用。', buttons: [{ label: '刷新', kind: 'primary', fn: () => location.reload() }] });
 });
 // Esc on a keyboard does what the back key does; on a main screen it does nothing.
 document.addEventListener('keydown', (ev) => {

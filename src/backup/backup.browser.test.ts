@@ -127,6 +127,7 @@ describe('backup and restore', () => {
     ['another app', () => zipSync({ 'backup.json': strToU8(JSON.stringify({ app: 'x' })) }), '不是有效的备份包'],
     ['not a ZIP at all', () => strToU8('hello'), '导入失败：文件损坏或格式不符'],
     ['a manifest missing its lists', () => zipSync({ 'backup.json': strToU8(JSON.stringify({ app: 'tallix-backup', entries: [] })) }), '导入失败：文件损坏或格式不符'],
+    ['a package of a later release', () => zipSync({ 'backup.json': strToU8(JSON.stringify({ app: 'tallix-backup', version: 99, entries: [], batches: [], kv: {}, attachments: [] })) }), '备份文件来自更新的版本，请先升级'],
   ])('%s is refused and the device keeps its data', async (_l, make, notice) => {
     const before = await snapshot();
     await backupImport(new File([make() as Uint8Array<ArrayBuffer>], 'x.zip'));

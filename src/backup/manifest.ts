@@ -49,6 +49,9 @@ export function buildManifest(dump: StoreContents, exportedAt: string): string {
 export class NotABackup extends Error {}
 /** A package that cannot be restored; its message, when it has one, says why. */
 export class DamagedBackup extends Error {}
+/** A package written by a later release, whose records this one may not read right: nothing of it is taken. */
+export class LaterBackup extends Error {}
+export const LATER_BACKUP = '备份文件来自更新的版本，请先升级';
 
 /** An id as it may be shown in a notice: short, and only what the app's ids can hold. */
 const shown = (id: unknown) => String(id).slice(0, 40);
@@ -75,8 +78,9 @@ const records = (v: unknown): Raw[] => {
 };
 
 /**
- * Reads the manifest text. Throws NotABackup when it is not one of ours, DamagedBackup when
- * anything the restore needs is missing or malformed, so that nothing local is touched then.
+ * Reads the manifest text. Throws NotABackup when it is not one of ours, LaterBackup when a later
+ * release wrote it, DamagedBackup when anything the restore needs is missing or malformed, so
+ * that nothing local is touched then.
  */
 export function readManifest(text: string): Restore {
   let m: unknown;
@@ -86,6 +90,7 @@ export function readManifest(text: string): Restore {
     throw new DamagedBackup();
   }
   if (!isObj(m) || m.app !== BACKUP_APP) throw new NotABackup();
+  if (typeof m.version === 'number' && m.version > BACKUP_VERSION) throw new LaterBackup(LATER_BACKUP);
   const kv: [string, unknown][] = [];
   if (m.kv !== undefined) {
     if (!isObj(m.kv)) throw new DamagedBackup();

@@ -12,7 +12,7 @@ const toast = (text: string) => {
 };
 import { errorMessage, isQuota, STORAGE_FULL } from '../shell/failure';
 import { go } from '../shell/router';
-import { DamagedBackup, MANIFEST, mediaTypeOf, NotABackup, readManifest } from './manifest';
+import { DamagedBackup, LaterBackup, MANIFEST, mediaTypeOf, NotABackup, readManifest } from './manifest';
 import { readDirectory, readMember, readMembers, ZipDamaged, type ZipMember } from '../shell/zipReader';
 
 /** The largest manifest read, and the largest stored file (the intake's limit and some room). */
@@ -68,6 +68,7 @@ export async function backupImport(file: Blob): Promise<void> {
     data = await readBackup(file);
   } catch (err) {
     if (err instanceof NotABackup) return toast('不是有效的备份包');
+    if (err instanceof LaterBackup) return toast(err.message);
     return toast(err instanceof DamagedBackup && err.message ? `导入失败：${err.message}` : RESTORE_FAILED);
   }
   try {

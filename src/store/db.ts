@@ -8,6 +8,7 @@ import { DB_NAME, DB_VERSION } from './dbName';
 import { StaleWrite } from './merge';
 import type { Changes } from './changes';
 import { announce } from './sync';
+import { STEPS, upgradeStore } from './upgrade';
 
 export { DB_NAME, DB_VERSION };
 
@@ -77,18 +78,61 @@ export function newAttachmentId(): string {
   return 'att_' + Date.now().toString(36) + '_' + randomBase36(6);
 }
 
+/** What happens to this window's connection to the store, for the screens to say. */
+export type StoreEvent = 'blocked' | 'unblocked' | 'replaced';
+const storeWatchers: ((e: StoreEvent) => void)[] = [];
+/** Hears when opening waits for an older window, and when a newer window took the store over. */
+export function onStoreEvent(fn: (e: StoreEvent) => void): void {
+  storeWatchers.push(fn);
+}
+const tell = (e: StoreEvent) => storeWatchers.forEach((fn) => fn(e));
+
+/** The store was upgraded by a newer release open in another window: this one must be reloaded. */
+export class StoreReplaced extends Error {
+  constructor() {
+    super(STORE_REPLACED);
+    this.name = 'StoreReplaced';
+  }
+}
+export const STORE_REPLACED = '票迹已在新窗口中更新，请刷新';
+let replaced = false;
+
+/**
+ * Opens the store at a version, upgrading it step by step. A window of an older release that
+ * holds the store open is asked to let go (it does, and says so); while it has not, the open
+ * waits and says that too, instead of hanging unseen.
+ */
+export function openStore<T extends DBSchema>(name: string, version: number, on: (e: StoreEvent) => void = tell, steps = STEPS): Promise<IDBPDatabase<T>> {
+  let waited = false;
+  const db = openDB<T>(name, version, {
+    upgrade(db, from, to, tx) {
+      upgradeStore(db as unknown as IDBPDatabase<unknown>, from, to ?? version, tx as never, steps);
+    },
+    blocked() {
+      waited = true;
+      on('blocked');
+    },
+    blocking() {
+      // A newer release wants the store: this connection closes, and this window stops writing.
+      void db.then((d) => d.close());
+      on('replaced');
+    },
+  });
+  return db.then((d) => {
+    if (waited) on('unblocked');
+    return d;
+  });
+}
+
 function open(): Promise<IDBPDatabase<Schema>> {
+  if (replaced) return Promise.reject(new StoreReplaced());
   if (!conn) {
-    conn = openDB<Schema>(DB_NAME, DB_VERSION, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains('entries')) db.createObjectStore('entries', { keyPath: 'id' });
-        if (!db.objectStoreNames.contains('attachments')) {
-          const s = db.createObjectStore('attachments', { keyPath: 'id' });
-          s.createIndex('byEntry', 'entryId', { unique: false });
-        }
-        if (!db.objectStoreNames.contains('batches')) db.createObjectStore('batches', { keyPath: 'id' });
-        if (!db.objectStoreNames.contains('kv')) db.createObjectStore('kv', { keyPath: 'k' });
-      },
+    conn = openStore<Schema>(DB_NAME, DB_VERSION, (e) => {
+      if (e === 'replaced') {
+        replaced = true;
+        conn = null;
+      }
+      tell(e);
     });
     // A failed open may be tried again by the next operation.
     conn.catch(() => {
@@ -218,12 +262,13 @@ export const DB = {
     return (await open()).get('batches', id);
   },
   /** Four separate reads: entries, batches, attachments (with content), settings. */
+  /** Everything stored, read in one transaction: another window's write lands wholly before or after it. */
   async dumpAll(): Promise<Dump> {
     const db = await open();
-    const entries = await db.getAll('entries');
-    const batches = await db.getAll('batches');
-    const attachments = await db.getAll('attachments');
-    const rows = await db.getAll('kv');
+    const tx = db.transaction(['entries', 'batches', 'attachments', 'kv'], 'readonly');
+    const [entries, batches, attachments, rows] = await Promise.all([
+      tx.objectStore('entries').getAll(), tx.objectStore('batches').getAll(), tx.objectStore('attachments').getAll(), tx.objectStore('kv').getAll(), tx.done,
+    ]);
     const kv: Record<string, unknown> = {};
     for (const r of rows) kv[r.k] = r.v;
     return { entries, batches, attachments, kv };
