@@ -3,6 +3,7 @@
 import { olderSafeFile, pad2, safeFile } from '../store/format';
 import { readSetting } from '../store/readers';
 import { batchValid, entryValid, validCents } from '../store/recordCheck';
+import { RECORD_ID } from '../store/records';
 
 export const BACKUP_APP = 'tallix-backup';
 export const BACKUP_VERSION = 2;
@@ -20,8 +21,7 @@ export interface StoreContents {
 
 const ATT_FIELDS = ['id', 'entryId', 'name', 'kind', 'size', 'hash', 'dur'] as const;
 
-/** Ids as the app makes them: letters, digits, "_" and "-", nothing that can name a path. */
-export const SAFE_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
+const SAFE_ID = RECORD_ID;
 
 const memberId = (id: string) => id.replace(/[^A-Za-z0-9_-]/g, '_');
 

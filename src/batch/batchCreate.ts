@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { draft, leaveOthers, saveChanges } from '../store/commit';
 import { changesOf, type Write } from '../store/membership';
 import { dayKey, moneyC, nowStr } from '../store/format';
-import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
+import type { Entry } from '../store/records';
 import { catIcon, state } from '../store/state';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/dialog';
@@ -16,7 +16,7 @@ import { EMPTY_BATCH } from './exportPackage';
 
 /** Pending expenses of the ledger without a batch, in the order of the working list. */
 export function candidates(entries: readonly Entry[], ledger: string): Entry[] {
-  return entries.filter((e) => (e.ledger || DEFAULT_LEDGER_ID) === ledger && e.type === 'expense' && e.status === 'todo' && !e.batch);
+  return entries.filter((e) => e.ledger === ledger && e.type === 'expense' && e.status === 'todo' && !e.batch);
 }
 
 const screen = { view: null as View | null, ticked: new Set<string>() };

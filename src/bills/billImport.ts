@@ -6,7 +6,7 @@
 // importing a bill again adds nothing (also after an import stopped half-way: the slices
 // written stay, the rest is imported on the next try).
 import { dayKey, nowStr } from '../store/format';
-import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
+import type { Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { state, tagKvKey } from '../store/state';
 import { saveChanges } from '../store/commit';
@@ -27,7 +27,7 @@ export function importedKeys(from: BillFrom, entries: readonly Entry[] = state.e
 export function dayAmountIndex(ledger: string, entries: readonly Entry[] = state.entries): Map<string, Entry> {
   const out = new Map<string, Entry>();
   for (const e of entries)
-    if (e.type === 'expense' && (e.ledger || DEFAULT_LEDGER_ID) === ledger && !e.source) {
+    if (e.type === 'expense' && e.ledger === ledger && !e.source) {
       const k = `${dayKey(e.ts)}|${e.amountCents}`;
       if (!out.has(k)) out.set(k, e);
     }

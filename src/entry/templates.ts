@@ -138,7 +138,7 @@ export function saveAsTemplate(e: Entry): void {
             freq: chosen,
             lastRun: t,
             created: t,
-            ledger: e.ledger || DEFAULT_LEDGER_ID,
+            ledger: e.ledger,
           };
           const next = [...state.templates, tpl];
           await saveSetting('templates', next);

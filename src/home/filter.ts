@@ -1,5 +1,5 @@
 // The home list's Filter and trip project set, and which entries it lets through.
-import { CAT_TRIP, DEFAULT_LEDGER_ID, type Entry, type LedgerType } from '../store/records';
+import { CAT_TRIP, type Entry, type LedgerType } from '../store/records';
 
 export interface Filter {
   status: string;
@@ -29,7 +29,7 @@ export function tripFilterActiveFor(lt: LedgerType, f: Filter): boolean {
 
 /** Whether an entry belongs in the home list of ledger `cur` (of type `lt`) under the filter. */
 export function entryVisibleIn(e: Entry, cur: string, lt: LedgerType, f: Filter, tripTags: readonly string[]): boolean {
-  if ((e.ledger || DEFAULT_LEDGER_ID) !== cur) return false;
+  if (e.ledger !== cur) return false;
   if (lt === 'reim') {
     if (f.status === 'noatt') {
       if (e.attachments.length > 0 || e.status === 'none') return false;

@@ -1,7 +1,7 @@
 // What the home list and the reports draw from, kept until the entries change: a ledger's
 // entries newest first with the months they span, its cards, and each filter's day groups.
 // A chip tap or a return to the list then costs a lookup, not passes over years of entries.
-import { DEFAULT_LEDGER_ID, type Entry, type LedgerType } from '../store/records';
+import type { Entry, LedgerType } from '../store/records';
 import { entriesKey, memoOverEntries, state } from '../store/state';
 import { entryVisibleIn, type Filter } from './filter';
 import { homeCards, monthsOfDays, newestFirstByDay, sums, type Card, type DayGroup } from './list';
@@ -25,7 +25,7 @@ const join = (...parts: string[]) => parts.join('\u0001');
 const ledgerMemo = memoOverEntries((key): LedgerData => {
   const [cur, currentMonth] = split(key);
   const entries: Entry[] = [];
-  for (const e of state.entries) if ((e.ledger || DEFAULT_LEDGER_ID) === cur) entries.push(e);
+  for (const e of state.entries) if (e.ledger === cur) entries.push(e);
   const { sorted, days } = newestFirstByDay(entries);
   return { entries, sorted, months: monthsOfDays(days, currentMonth), days };
 });

@@ -4,7 +4,7 @@ import { DB } from '../store/db';
 import { saveSetting } from '../store/commit';
 import { uid } from '../store/format';
 import { loadTagsFor } from '../store/load';
-import { DEFAULT_LEDGER_ID, LEDGER_TYPES, ledgerCurTag, ledgerIcon, ledgerTypeTag, type LedgerType } from '../store/records';
+import { LEDGER_TYPES, ledgerCurTag, ledgerIcon, ledgerTypeTag, type LedgerType } from '../store/records';
 import { ledgerName, ledgerType, state } from '../store/state';
 import { closeModal, redrawModal, showModal, toast } from '../shell/dialog';
 import { nav, render } from '../shell/router';
@@ -36,7 +36,7 @@ export async function switchLedger(id: string): Promise<void> {
 }
 
 export function countIn(ledgerId: string): number {
-  return state.entries.filter((e) => (e.ledger || DEFAULT_LEDGER_ID) === ledgerId).length;
+  return state.entries.filter((e) => e.ledger === ledgerId).length;
 }
 
 export function openLedgerSwitch(): void {

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
 import { removeEntries } from '../store/remove';
 import { dayKey, timeLabel } from '../store/format';
-import { DEFAULT_LEDGER_ID, type Entry } from '../store/records';
+import type { Entry } from '../store/records';
 import { findEntry, ledgerName, state } from '../store/state';
 import { confirmDanger, toast } from '../shell/dialog';
 import { host } from '../shell/dom';
@@ -30,7 +30,7 @@ export function noteDateLabel(day: string, today = new Date()): string {
 export function notesOf(entries: readonly Entry[], ledger: string): Entry[] {
   return entries
     .map((e, i) => [e, i] as const)
-    .filter(([e]) => e.type === 'note' && (e.ledger || DEFAULT_LEDGER_ID) === ledger)
+    .filter(([e]) => e.type === 'note' && e.ledger === ledger)
     .sort((x, y) => (x[0].ts < y[0].ts ? 1 : x[0].ts > y[0].ts ? -1 : y[1] - x[1]))
     .map((p) => p[0]);
 }

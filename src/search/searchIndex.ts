@@ -81,7 +81,7 @@ export function ownSource(e: Entry): string {
 
 /** The texts the entry shares with others of its category, account, projects and ledger, in one line. */
 export function sharedSource(e: Entry): string {
-  return line([e.cat, e.acct, ...e.tags, ledgerName(e.ledger || 'default')]);
+  return line([e.cat, e.acct, ...e.tags, ledgerName(e.ledger)]);
 }
 
 /** The texts an entry is found by, in one line. */

@@ -141,7 +141,7 @@ function noteRow(e: Entry): TemplateResult {
 }
 
 function resultRow(e: Entry): TemplateResult {
-  const led = e.ledger || 'default';
+  const led = e.ledger;
   const other = led !== state.curLedger ? ledgerName(led) : '';
   return html`<div class="search-row">${e.type === 'note' ? noteRow(e) : rowOf(e, ledgerType(led), '', null, other)}</div>`;
 }

@@ -2,6 +2,10 @@
 // fields, with every extra field a record carries kept; and every settings key with its default.
 import {
   DEFAULT_LEDGER_ID,
+  ENTRY_TYPES,
+  STAMP,
+  isStatus,
+  isBatchStatus,
   MAX_CENTS,
   FALLBACK_ICON,
   DEFAULT_TAGS,
@@ -76,7 +80,6 @@ function fixAttachmentMeta(r: Raw): void {
 }
 
 const ATTACH_KINDS = new Set(['image', 'pdf', 'ofd', 'xml']);
-const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 /** Whether a stored itinerary reading has the layout the app writes. */
 function readItinerary(v: unknown): boolean {
@@ -138,7 +141,7 @@ export function readEntry(o: object): Entry {
   // Plain property checks, one per field: start-up runs this over every stored entry.
   const r = o as Raw;
   if (typeof r.id !== 'string') r.id = '';
-  if (r.type !== 'expense' && r.type !== 'income' && r.type !== 'note') r.type = 'expense';
+  if (!(ENTRY_TYPES as readonly unknown[]).includes(r.type)) r.type = 'expense';
   if (typeof r.ts !== 'string') r.ts = '';
   if (typeof r.cat !== 'string') r.cat = '';
   if (typeof r.acct !== 'string') r.acct = '';
@@ -146,8 +149,7 @@ export function readEntry(o: object): Entry {
   if (typeof r.detail !== 'string') r.detail = '';
   const c = r.amountCents;
   if (typeof c !== 'number' || !Number.isInteger(c) || c < 0) r.amountCents = Math.max(0, Math.round(num(c)));
-  const st = r.status;
-  if (st !== 'none' && st !== 'todo' && st !== 'submitted' && st !== 'done' && st !== 'returned') r.status = 'none';
+  if (!isStatus(r.status)) r.status = 'none';
   if (typeof r.batch !== 'string' || !r.batch) r.batch = null;
   if (typeof r.reason !== 'string') r.reason = '';
   if (typeof r.ledger !== 'string' || !r.ledger) r.ledger = DEFAULT_LEDGER_ID;
@@ -176,7 +178,7 @@ export function readBatch(o: object): Batch {
     ...r,
     id: str(r.id),
     name: str(r.name) || str(r.id),
-    status: oneOf(r.status, ['draft', 'submitted', 'done', 'returned'] as const, 'draft'),
+    status: isBatchStatus(r.status) ? r.status : 'draft',
     entryIds: strList(r.entryIds),
     created: str(r.created),
     submitted: typeof r.submitted === 'string' && r.submitted ? r.submitted : null,

@@ -2,7 +2,7 @@
 // in its set of values, naming the ledgers there are. The restore asks it of every record of a
 // package, and every write of the app of every record it writes, so that the app never stores
 // what its own restore would refuse. Pure.
-import { BATCH_STATUS, MAX_CENTS, STATUS_CODES } from './records';
+import { ENTRY_TYPES, isBatchStatus, isStatus, MAX_CENTS, RECORD_ID, STAMP } from './records';
 import { sourceValid } from './readers';
 
 type Raw = Record<string, unknown>;
@@ -10,7 +10,7 @@ type Check = (v: unknown) => boolean;
 
 /** "2026-12-01 10:00": a real day and time. */
 export function isTimestamp(v: unknown): boolean {
-  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(v) : null;
+  const m = typeof v === 'string' ? STAMP.exec(v) : null;
   if (!m) return false;
   const [y, mo, d, h, mi] = m.slice(1).map(Number);
   return mo >= 1 && mo <= 12 && d >= 1 && d <= new Date(Date.UTC(y, mo, 0)).getUTCDate() && h <= 23 && mi <= 59;
@@ -21,7 +21,6 @@ const flag: Check = (v) => typeof v === 'boolean';
 const texts: Check = (v) => Array.isArray(v) && v.every((x) => typeof x === 'string');
 const objects: Check = (v) => Array.isArray(v) && v.every((x) => !!x && typeof x === 'object' && !Array.isArray(x));
 const timeline: Check = (v) => objects(v) && (v as Raw[]).every((x) => typeof x.t === 'string' && typeof x.text === 'string');
-const ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
 
 /** Whole cents within what an entry holds. */
 export const validCents: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_CENTS;
@@ -29,12 +28,12 @@ export const validCents: Check = (v) => typeof v === 'number' && Number.isIntege
 /** The checks of an entry's fields; a field that is absent (or null where a text may be missing) passes. */
 function entryChecks(ledgers: ReadonlySet<string>): Record<string, Check> {
   return {
-    type: (v) => v === 'expense' || v === 'income' || v === 'note',
+    type: (v) => (ENTRY_TYPES as readonly unknown[]).includes(v),
     ts: isTimestamp,
     amountCents: validCents,
-    status: (v) => typeof v === 'string' && (STATUS_CODES as string[]).includes(v),
+    status: isStatus,
     ledger: (v) => v === '' || (typeof v === 'string' && ledgers.has(v)),
-    batch: (v) => v === null || (typeof v === 'string' && ID.test(v)),
+    batch: (v) => v === null || (typeof v === 'string' && RECORD_ID.test(v)),
     cat: text, acct: text, memo: text, detail: text, reason: text, party: text, vType: text, note: text,
     tags: texts,
     settled: flag, hasInvoice: flag,
@@ -47,7 +46,7 @@ function entryChecks(ledgers: ReadonlySet<string>): Record<string, Check> {
 
 const BATCH_CHECKS: Record<string, Check> = {
   name: text,
-  status: (v) => typeof v === 'string' && v in BATCH_STATUS,
+  status: isBatchStatus,
   entryIds: texts,
   // Times a batch only shows: a text, as earlier releases wrote them.
   created: text,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CATS, FLOW_CATS, LOAN_CATS, ledgerIcon, ledgerTypeTag, typeDefaultAccts, typeDefaultCats } from './records';
+import { DEFAULT_CATS, FLOW_CATS, LOAN_CATS, ledgerIcon, ledgerTypeTag, ST, typeDefaultAccts, typeDefaultCats } from './records';
+import { batchFault, entryFault } from './recordCheck';
 import { ABSENT, readBatch, readCategory, readEntry, readLedger, readSetting, readTemplate, settingDefault } from './readers';
 import { repairLinks, staleBatchLinks } from './load';
 
@@ -117,5 +118,19 @@ describe('batch-link repair', () => {
     expect(batches.map((x) => [x.entryIds, x.status])).toEqual([[['x', 'gone'], 'draft'], [[], 'draft'], [[], 'draft']]);
     expect(writes).toContainEqual({ entry: expect.objectContaining({ id: 'y', batch: null }) });
     expect(writes.filter((w) => 'dropBatch' in w)).toEqual([]);
+  });
+});
+
+describe('a state is declared once', () => {
+  it('a state added to the table is kept by a load and taken by the restore and every write; one the table lacks is refused', () => {
+    const table = ST as Record<string, { name: string; color: string }>;
+    const raw = { id: 'e1', type: 'expense', ts: '2026-01-01 10:00', amountCents: 100, status: 'paidOut', attachments: [], timeline: [] };
+    expect([readEntry({ ...raw }).status, entryFault(raw, new Set(['default']))]).toEqual(['none', 'status']);
+    table.paidOut = { name: '已打款', color: 'brand' };
+    try {
+      expect([readEntry({ ...raw }).status, entryFault(raw, new Set(['default'])), batchFault({ id: 'B1', status: 'paidOut' })]).toEqual(['paidOut', null, 'status']);
+    } finally {
+      delete table.paidOut;
+    }
   });
 });

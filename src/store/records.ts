@@ -2,9 +2,15 @@
 // backup, with the defaults of absent fields, is in readers.ts.
 
 export type LedgerType = 'reim' | 'flow' | 'loan' | 'note';
+/** An entry's states: each named and coloured in ST, the one table every reader and check consults. */
 export type Status = 'none' | 'todo' | 'submitted' | 'done' | 'returned';
 export type BatchStatus = 'draft' | 'submitted' | 'done' | 'returned';
-export type EntryType = 'expense' | 'income' | 'note';
+export const ENTRY_TYPES = ['expense', 'income', 'note'] as const;
+export type EntryType = (typeof ENTRY_TYPES)[number];
+/** Ids as the app makes them: letters, digits, "_" and "-", nothing that can name a path. */
+export const RECORD_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
+/** A timestamp's form, "2026-12-01 10:00" (local time). */
+export const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 /** A picture, a PDF, an OFD e-invoice (a ZIP of XML parts) or an e-invoice's XML file. */
 export type AttachKind = 'image' | 'pdf' | 'ofd' | 'xml';
 export type Cents = number;
@@ -171,6 +177,9 @@ export const ST: Record<Status, { name: string; color: string }> = {
   returned: { name: '已退回', color: 'danger' },
 };
 export const STATUS_CODES = Object.keys(ST) as Status[];
+/** Whether a value is one of the states the table names (a state added to ST is known everywhere at once). */
+export const isStatus = (v: unknown): v is Status => typeof v === 'string' && Object.hasOwn(ST, v);
+export const isBatchStatus = (v: unknown): v is BatchStatus => typeof v === 'string' && Object.hasOwn(BATCH_STATUS, v);
 
 export const BATCH_STATUS: Record<BatchStatus, { name: string; color: string }> = {
   draft: { name: '草稿', color: 'muted' },

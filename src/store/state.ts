@@ -132,7 +132,7 @@ export function curLedgerType(): LedgerType {
 
 export function entriesOfType(type: LedgerType): Entry[] {
   const ids = new Set(state.ledgers.filter((l) => l.type === type).map((l) => l.id));
-  return state.entries.filter((e) => ids.has(e.ledger || DEFAULT_LEDGER_ID));
+  return state.entries.filter((e) => ids.has(e.ledger));
 }
 
 declare global {
