@@ -1,4 +1,6 @@
 // When the last backup package left the device, and the backup banner of the home screen.
+import { loadSetting } from '../store/load';
+import type { SettingKey } from '../store/readers';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
@@ -7,8 +9,8 @@ import { render } from '../shell/router';
 import { tap } from '../shell/tap';
 import { backupReminder, snoozeUntil, writtenSince } from './reminder';
 
-export const LAST_BACKUP_KEY = 'lastBackup';
-export const SNOOZE_KEY = 'backupSnooze';
+export const LAST_BACKUP_KEY = 'lastBackup' satisfies SettingKey;
+export const SNOOZE_KEY = 'backupSnooze' satisfies SettingKey;
 
 export const backupState = { lastBackup: '', snoozedUntil: 0, loaded: false };
 
@@ -17,9 +19,7 @@ export const writtenMemo = memoOverEntries((since) => writtenSince(state.entries
 
 /** Reads the two settings; a value of another shape counts as none. */
 export async function loadBackupState(): Promise<void> {
-  const [last, snooze] = await Promise.all([DB.kvGet(LAST_BACKUP_KEY, ''), DB.kvGet(SNOOZE_KEY, 0)]);
-  backupState.lastBackup = typeof last === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(last) ? last : '';
-  backupState.snoozedUntil = typeof snooze === 'number' && Number.isFinite(snooze) ? snooze : 0;
+  [backupState.lastBackup, backupState.snoozedUntil] = await Promise.all([loadSetting(LAST_BACKUP_KEY), loadSetting(SNOOZE_KEY)]);
   backupState.loaded = true;
 }
 

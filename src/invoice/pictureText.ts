@@ -2,17 +2,19 @@
 // user has them on the sheet or the entry: the recognition loads on first use (with a notice
 // while its files arrive), can be turned off in 我的, and a failure to load it is said once and
 // never stops a receipt from going in.
-import { DB } from '../store/db';
+import { loadSetting } from '../store/load';
+import type { SettingKey } from '../store/readers';
 import { hideToast, progressToast, toast } from '../shell/dialog';
 import type { OcrLine } from './ocrLine';
 
-export const OCR_KEY = 'receiptOcr';
+export const OCR_KEY = 'receiptOcr' satisfies SettingKey;
 export const PREPARING = '正在准备小票识别…';
 export const OCR_UNAVAILABLE = '小票识别暂不可用';
 
 /** Whether receipts are read for their text (on unless turned off). */
 export async function ocrOn(): Promise<boolean> {
-  return (await DB.kvGet(OCR_KEY, true).catch(() => true)) !== false;
+  // A store that cannot be read leaves the reading on: it is what the user has unless they turned it off.
+  return loadSetting(OCR_KEY).catch(() => true);
 }
 
 let failed = false;

@@ -1,6 +1,8 @@
 // Reading the invoices and picture hashes of receipts stored before the app could: one file at a
 // time in the background, each entry written as soon as its files are read. What was read is
 // remembered, so a scan that is left (or the app closed) resumes where it stopped.
+import { loadSetting } from '../store/load';
+import type { SettingKey } from '../store/readers';
 import { DB } from '../store/db';
 import { saveChanges } from '../store/commit';
 import type { AttachmentMeta, Entry } from '../store/records';
@@ -10,9 +12,9 @@ import { samePicture } from './near';
 import { readReceipt, type Reading } from './read';
 import { ocrOn, readPictureText } from './pictureText';
 
-export const SCAN_KEY = 'invoiceScan';
+export const SCAN_KEY = 'invoiceScan' satisfies SettingKey;
 /** The pictures read for their printed text by a scan (whether or not any was found). */
-export const TEXT_SCAN_KEY = 'textScan';
+export const TEXT_SCAN_KEY = 'textScan' satisfies SettingKey;
 
 /** Whether a file is still to be read for its code and hash: pictures without a hash, documents (PDF, OFD, XML) without a reading, not read before. */
 const wantsCode = (a: AttachmentMeta, done: ReadonlySet<string>) => !done.has(a.id) && (a.kind === 'image' ? !a.phash : !a.invoice && !a.itinerary);
@@ -78,7 +80,7 @@ let running: Promise<ScanResult> | null = null;
 /** Runs the scan (or joins the one running); `progress` hears of each file. */
 export function scanStored(progress: (i: number, n: number) => void): Promise<ScanResult> {
   running ??= (async () => {
-    const ids = async (key: string) => new Set<string>(((await DB.kvGet(key, [])) as string[]).filter((x) => typeof x === 'string'));
+    const ids = async (key: typeof SCAN_KEY | typeof TEXT_SCAN_KEY) => new Set(await loadSetting(key));
     const done = await ids(SCAN_KEY);
     // Pictures are read for their text only while that reading is on.
     const textDone = (await ocrOn()) ? await ids(TEXT_SCAN_KEY) : undefined;

@@ -1,5 +1,7 @@
 // The search page: one field, the recent searches under it while it is empty, and the entries
 // of every ledger that answer the query, by day, newest first. Loaded when search first opens.
+import { loadSetting } from '../store/load';
+import type { SettingKey } from '../store/readers';
 import './search.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DB } from '../store/db';
@@ -14,7 +16,7 @@ import { dayGroups, sortNewestFirst } from '../home/list';
 import { parseQuery, rank, Rank, wordIn, type Term } from './match';
 import { indexReady, mixedForms, quickPartsOf, updateIndex } from './searchIndex';
 
-export const RECENT_KEY = 'searchRecent';
+export const RECENT_KEY = 'searchRecent' satisfies SettingKey;
 export const RECENT_MAX = 10;
 /** Rows drawn at first, and drawn more each time the list's end comes near. */
 export const PAGE = 60;
@@ -185,9 +187,9 @@ function recentList(): TemplateResult {
 export function renderSearch(): TemplateResult {
   if (!recentRead) {
     recentRead = true;
-    void DB.kvGet(RECENT_KEY, [])
+    void loadSetting(RECENT_KEY)
       .then((v) => {
-        searchState.recent = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, RECENT_MAX) : [];
+        searchState.recent = v.slice(0, RECENT_MAX);
         if (nav.view.name === 'search') render();
       })
       .catch(() => undefined);

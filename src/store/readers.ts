@@ -268,6 +268,16 @@ export interface Settings {
   avatar: string;
   phone: string;
   seed_v1: boolean;
+  /** Receipts are read for their printed text (on unless turned off in 我的). */
+  receiptOcr: boolean;
+  /** Attachments the background scan has read for a code, and for text. */
+  invoiceScan: string[];
+  textScan: string[];
+  /** Recent searches, newest first. */
+  searchRecent: string[];
+  /** When the last backup package was delivered ("" when never), and until when its reminder rests (ms). */
+  lastBackup: string;
+  backupSnooze: number;
 }
 export type SettingKey = keyof Settings;
 
@@ -295,6 +305,12 @@ const SETTINGS: { [K in SettingKey]: { def: () => Settings[K]; read: (v: unknown
   avatar: { def: () => '', read: (v) => str(v) },
   phone: { def: () => '', read: (v) => str(v) },
   seed_v1: { def: () => false, read: (v) => v === true },
+  receiptOcr: { def: () => true, read: (v) => v !== false },
+  invoiceScan: { def: () => [], read: strList },
+  textScan: { def: () => [], read: strList },
+  searchRecent: { def: () => [], read: strList },
+  lastBackup: { def: () => '', read: (v) => (typeof v === 'string' && STAMP.test(v) ? v : '') },
+  backupSnooze: { def: () => 0, read: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0) },
 };
 
 /** Marks a settings row that has no value (absent or null). */

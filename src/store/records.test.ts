@@ -61,9 +61,17 @@ describe('settings keys', () => {
     ['accts', typeDefaultAccts('reim')], ['tags', ['北京adadas六面扫设备调试']], ['tags_flow', []],
     ['curLedger', 'default'], ['budgets', {}], ['templates', []], ['exportLog', []], ['avatar', ''], ['phone', ''],
     ['seed_v1', false], ['tags_seeded', false], ['company', { name: '', dept: '', person: '' }],
+    ['receiptOcr', true], ['invoiceScan', []], ['textScan', []], ['searchRecent', []], ['lastBackup', ''], ['backupSnooze', 0],
   ] as const)('%s: absent and null give the default', (key, def) => {
     expect(readSetting(key, ABSENT)).toEqual(def);
     expect(readSetting(key, null)).toEqual(def);
+  });
+
+  it.each([
+    ['receiptOcr', 'no', true], ['receiptOcr', false, false], ['searchRecent', ['打车', 3, null], ['打车']],
+    ['lastBackup', '昨天', ''], ['lastBackup', '2026-12-01 10:00', '2026-12-01 10:00'], ['backupSnooze', Infinity, 0], ['backupSnooze', 5, 5],
+  ] as const)('%s read from %j is %j: a value of another shape counts as none', (key, raw, want) => {
+    expect(readSetting(key, raw)).toEqual(want);
   });
 
   it('empty lists and maps are values of their own; an empty current ledger is absent', () => {
