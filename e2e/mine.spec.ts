@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { jpeg, readStore, ready } from './helpers';
+import { jpeg, putSetting, readStore, ready } from './helpers';
 
 const toMine = async (page: Page) => {
   await page.goto('./');
@@ -107,4 +107,21 @@ test('projects and ledgers from their dialogs', async ({ page }) => {
   await page.locator('#modal button', { hasText: '完成' }).click();
   const ledgers = (await kv(page, 'ledgers')) as { id: string }[];
   expect(ledgers.map((l) => l.id)).toEqual(['default', 'led_loan', 'led_flow']);
+});
+
+test('the data page lists the failures the app met, copies them and clears them', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('./');
+  await ready(page);
+  await putSetting(page, 'diagLog', [{ t: '2026-12-01 10:00', where: 'scan.readFile', msg: 'NotReadableError: file gone' }]);
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('.set-row', { hasText: '数据与存储' }).click();
+  await expect(page.locator('.diag .card-title')).toHaveText('诊断记录 · 1 条');
+  await expect(page.locator('.diag-list li')).toHaveText(['2026-12-01 10:00 · scan.readFile · NotReadableError: file gone']);
+  await page.locator('.diag button', { hasText: '复制全部' }).click();
+  await expect(page.locator('#toast .toast-line').last()).toHaveText('已复制 1 条诊断记录');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('2026-12-01 10:00 · scan.readFile · NotReadableError: file gone');
+  await page.locator('.diag button', { hasText: '清空' }).click();
+  await expect(page.locator('.diag .card-title')).toHaveText('诊断记录 · 0 条');
+  expect((await readStore<{ k: string; v: unknown }>(page, 'kv')).find((r) => r.k === 'diagLog')?.v).toEqual([]);
 });

@@ -1,6 +1,7 @@
 // Composition root: registers the screens, binds the page listeners once, and starts.
 import './styles.css';
 import { DB, onStoreEvent, STORE_REPLACED } from './store/db';
+import { logTo, recordFailure } from './store/diagLog';
 import { loadState, reloadMoved, sweepOrphanFiles } from './store/load';
 import { onMoved } from './store/sync';
 import { readTextSize, watchTextSize } from './shell/textSize';
@@ -105,6 +106,9 @@ onStoreEvent((e) => {
   else if (e === 'unblocked') hideToast();
   else showModal({ title: STORE_REPLACED, body: '为保证数据安全，本窗口已停止保存。刷新后即可继续使用。', buttons: [{ label: '刷新', kind: 'primary', fn: () => location.reload() }] });
 });
+// A failure nothing caught is recorded for the diagnostic log.
+addEventListener('error', (ev) => void recordFailure('page', ev.error ?? ev.message));
+addEventListener('unhandledrejection', (ev) => void recordFailure('page', ev.reason));
 // Esc on a keyboard does what the back key does; on a main screen it does nothing.
 document.addEventListener('keydown', (ev) => {
   if (ev.key !== 'Escape' || ev.defaultPrevented || !booted) return;
@@ -149,13 +153,13 @@ async function boot(): Promise<void> {
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
   watchTextSize(render);
   // The backup reminder needs two settings; the first screen does not wait for them.
-  void loadBackupState().then(() => nav.view.name === 'home' && render(), () => undefined);
+  void loadBackupState().then(() => nav.view.name === 'home' && render(), logTo('start.backupState'));
   // Receipts shared in from another app while the page was closed.
   // (The code that takes them loads only when something was shared.)
   if (typeof caches !== 'undefined' || location.search.includes('share'))
     void (async () => {
       if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./safety/shareIn')).receiveShared();
-    })().catch(() => undefined);
+    })().catch(logTo('start.receiveShared'));
   // Once the first screen is painted and the page is idle: the offline copy, the ask to keep
   // the store, the files of a save that never finished, and the batches' screens, so that the
   // 报销 tab draws at once (nothing the user sees, so a failure is let go).
@@ -163,8 +167,8 @@ async function boot(): Promise<void> {
     whenIdle(() => {
       registerOfflineWorker();
       askPersistentStorage();
-      void sweepOrphanFiles().catch(() => undefined);
-      void batchPart.load().catch(() => undefined);
+      void sweepOrphanFiles().catch(logTo('start.sweepFiles'));
+      void batchPart.load().catch(logTo('start.loadBatches'));
       performance.mark('start-idle-work');
     }),
   );

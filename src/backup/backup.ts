@@ -1,6 +1,7 @@
 // The backup package: export everything into one ZIP, and restore it after a warning and a
 // typed code. A restore is checked in full first and then written in one transaction, so it
 // either completes or leaves the device as it was.
+import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
 import { download } from '../shell/delivery';
 import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
@@ -26,7 +27,7 @@ export async function backupExport(): Promise<void> {
   if (!(await download(pkg.blob, pkg.name))) return;
   toast('备份包已导出，请发送到另一台设备后「导入恢复」');
   // Only a delivered package counts as a backup.
-  await recordBackup().catch(() => undefined);
+  await recordBackup().catch(logTo('backup.remember'));
   render();
 }
 

@@ -2,6 +2,7 @@
 // goes on: on the sheet, the first picture that tells an amount or a day fills an empty sheet,
 // each filled field marked until it is touched; on an entry's page the text is kept for search.
 // Loaded with the first such picture.
+import { logTo } from '../store/diagLog';
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
 import { curLedgerType, ledgerType, state } from '../store/state';
 import type { Entry } from '../store/records';
@@ -31,7 +32,7 @@ export async function readSheetPictures(items: IntakeItem[], opening: number, fi
     }
     if (!lines?.length) continue;
     if (!still()) {
-      if (item.id) await keepPictureText(item.id, keptLines(lines)).catch(() => undefined);
+      if (item.id) await keepPictureText(item.id, keptLines(lines)).catch(logTo('sheet.keepText'));
       continue;
     }
     if (!sheet.att.includes(item)) continue;

@@ -1,4 +1,5 @@
 // Saving the entry sheet: the checks, a new entry with its summary, an edit with its changes.
+import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
 import { DB } from '../store/db';
 import { dayKey, inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
@@ -86,14 +87,14 @@ function settleStored(stored: Stored): void {
     item.id = meta.id;
     if (item.ocr?.length && !meta.ocr) {
       const lines = item.ocr;
-      void import('./receiptFill').then((m) => m.keepPictureText(meta.id, lines)).catch(() => undefined);
+      void import('./receiptFill').then((m) => m.keepPictureText(meta.id, lines)).catch(logTo('save.keepText'));
     }
   }
 }
 
 /** Removes files stored by a save that then failed, so a second try does not store them twice. */
 async function undoStored(stored: Stored): Promise<void> {
-  for (const { meta } of stored) await DB.deleteAttachment(meta.id).catch(() => undefined);
+  for (const { meta } of stored) await DB.deleteAttachment(meta.id).catch(logTo('save.dropFile'));
 }
 
 export async function saveSheet(): Promise<void> {
@@ -197,7 +198,7 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
     throw err;
   }
   // The entry no longer lists the removed files; deleting them last never leaves it pointing at nothing.
-  for (const aid of s.removedAtt) await DB.deleteAttachment(aid).catch(() => undefined);
+  for (const aid of s.removedAtt) await DB.deleteAttachment(aid).catch(logTo('save.dropFile'));
   closeSheet();
   toast('已保存修改');
   render();

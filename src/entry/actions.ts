@@ -1,5 +1,6 @@
 // What the buttons of an entry's page do: the state moves, edit, delete, the batch hand-over,
 // and adding receipts.
+import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
 import { saveAsTemplate } from './templates';
 import { DB } from '../store/db';
@@ -127,7 +128,7 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
         await saveChanges({ entries: [next] });
       } catch (err) {
         // The entry does not name the files: they go, rather than stay behind unseen.
-        await DB.apply({ dropAttachments: metas.map((m) => m.id) }).catch(() => undefined);
+        await DB.apply({ dropAttachments: metas.map((m) => m.id) }).catch(logTo('entry.dropFiles'));
         throw err;
       }
       toast('附件已添加');
@@ -137,6 +138,6 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
     if (metas.length && nav.view.name === 'entry') render();
   }
   // Pictures without a code are read for their printed text afterwards, for search.
-  if (pictures.length) void import('../capture/receiptFill').then((m) => m.readEntryPictures(e.id, pictures)).catch(() => undefined);
+  if (pictures.length) void import('../capture/receiptFill').then((m) => m.readEntryPictures(e.id, pictures)).catch(logTo('entry.readText'));
 }
 

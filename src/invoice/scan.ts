@@ -1,6 +1,7 @@
 // Reading the invoices and picture hashes of receipts stored before the app could: one file at a
 // time in the background, each entry written as soon as its files are read. What was read is
 // remembered, so a scan that is left (or the app closed) resumes where it stopped.
+import { logTo } from '../store/diagLog';
 import { loadSetting } from '../store/load';
 import type { SettingKey } from '../store/readers';
 import { DB } from '../store/db';
@@ -88,7 +89,7 @@ export function scanStored(progress: (i: number, n: number) => void): Promise<Sc
     let i = 0;
     for (const [e, a] of todo) {
       progress(++i, todo.length);
-      const rec = await DB.getAttachment(a.id).catch(() => undefined);
+      const rec = await DB.getAttachment(a.id).catch(logTo('scan.readFile'));
       const r: Reading & { ocr?: string[] } = rec?.blob && wantsCode(a, done) ? await readReceipt(rec.blob, a.kind) : {};
       // A picture without a code: its printed text, for search.
       if (rec?.blob && textDone && !r.invoice && wantsText(a, textDone)) {

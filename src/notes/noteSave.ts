@@ -1,4 +1,5 @@
 // Pictures into a note (re-encoded below 1 MiB) and saving the note.
+import { logTo } from '../store/diagLog';
 import { DB } from '../store/db';
 import { nowStr, uid } from '../store/format';
 import type { AttachmentMeta, Entry } from '../store/records';
@@ -111,7 +112,7 @@ async function writeNote(e: Entry, aids: string[], write: (metas: AttachmentMeta
   } catch (err) {
     for (const m of stored) {
       m.persisted = false;
-      await DB.deleteAttachment(m.id).catch(() => undefined);
+      await DB.deleteAttachment(m.id).catch(logTo('note.dropFile'));
     }
     throw err;
   }
@@ -138,7 +139,7 @@ export async function saveNote(): Promise<void> {
       await saveChanges({ entries: [next] });
     });
     // The pictures taken out go once the note no longer names them.
-    for (const old of noteState.origAids) if (!aids.includes(old)) await DB.deleteAttachment(old).catch(() => undefined);
+    for (const old of noteState.origAids) if (!aids.includes(old)) await DB.deleteAttachment(old).catch(logTo('note.dropFile'));
     toast('已保存修改');
   } else {
     const e = {

@@ -9,6 +9,7 @@ import { tap } from '../shell/tap';
 import { topBar } from '../shell/ui';
 import { backupExport } from '../backup/backup';
 import { backupState, writtenMemo } from '../backup/backupState';
+import { clearFailures, loadFailures, type Failure } from '../store/diagLog';
 
 interface Platform {
   usage?: number;
@@ -19,6 +20,27 @@ interface Platform {
 }
 
 const platform: Platform = { persisted: null, canPersist: false };
+/** The diagnostic log as last read; read each time the page is entered. */
+let failures: Failure[] = [];
+
+const failureLine = (f: Failure) => `${f.t} · ${f.where} · ${f.msg}`;
+
+async function copyFailures(): Promise<void> {
+  const text = failures.map(failureLine).join('\n');
+  try {
+    await navigator.clipboard.writeText(text);
+    toast(`已复制 ${failures.length} 条诊断记录`);
+  } catch {
+    toast('无法复制，请长按选中诊断记录后复制');
+  }
+}
+
+async function clearLog(): Promise<void> {
+  await clearFailures();
+  failures = [];
+  toast('诊断记录已清空');
+  render();
+}
 
 const storage = () => (typeof navigator !== 'undefined' ? navigator.storage : undefined);
 
@@ -92,10 +114,28 @@ export function renderStorage(): TemplateResult {
         ${line(last ? '之后新增或修改' : '未备份的账目', `${writtenMemo(last)} 笔`)}
         <button type="button" class="btn primary wide" @click=${tap(backupExport)}>立即备份</button>
       </section>
+      <section class="panel diag">
+        <h2 class="card-title">诊断记录 · ${failures.length} 条</h2>
+        ${failures.length
+          ? html`<p class="muted">程序遇到的问题（时间 · 位置 · 信息），不含账目内容。需要帮助时可复制发给他人。</p>
+              <ol class="diag-list">${failures.slice(-20).reverse().map((f) => html`<li>${failureLine(f)}</li>`)}</ol>
+              <div class="action-row">
+                <button type="button" class="btn plain" @click=${tap(copyFailures)}>复制全部</button>
+                <button type="button" class="btn plain" @click=${tap(clearLog)}>清空</button>
+              </div>`
+          : html`<p class="muted">没有记录到问题</p>`}
+      </section>
     </div>`;
 }
 
 /** The platform is asked each time the page is entered. */
 export function afterStorage(): void {
-  if (enteredScroll() !== null) void ask();
+  if (enteredScroll() !== null) {
+    void ask();
+    void loadFailures().then((f) => {
+      failures = f;
+      if (nav.view.name === 'storage') render();
+    }, () => undefined); // a log that cannot be read shows as empty: the page itself stands
+
+  }
 }

@@ -125,6 +125,7 @@ export function withRecent(list: readonly string[], query: string): string[] {
 }
 
 function remember(): void {
+  // Recent searches are a convenience: one not kept is not worth a word.
   void saveRecent(withRecent(searchState.recent, searchState.query)).catch(() => undefined);
 }
 

@@ -278,8 +278,20 @@ export interface Settings {
   /** When the last backup package was delivered ("" when never), and until when its reminder rests (ms). */
   lastBackup: string;
   backupSnooze: number;
+  /** The last failures met, oldest first. */
+  diagLog: Failure[];
 }
 export type SettingKey = keyof Settings;
+
+/** A failure as the diagnostic log keeps it. */
+export interface Failure {
+  t: string;
+  where: string;
+  msg: string;
+}
+
+const readFailure = (v: unknown): Failure | null =>
+  isObj(v) && typeof v.t === 'string' && typeof v.where === 'string' && typeof v.msg === 'string' ? { t: v.t, where: v.where, msg: v.msg } : null;
 
 /** Reader and default of each settings key; defaults are fresh copies. */
 const SETTINGS: { [K in SettingKey]: { def: () => Settings[K]; read: (v: unknown) => Settings[K] } } = {
@@ -311,6 +323,7 @@ const SETTINGS: { [K in SettingKey]: { def: () => Settings[K]; read: (v: unknown
   searchRecent: { def: () => [], read: strList },
   lastBackup: { def: () => '', read: (v) => (typeof v === 'string' && STAMP.test(v) ? v : '') },
   backupSnooze: { def: () => 0, read: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0) },
+  diagLog: { def: () => [], read: (v) => (Array.isArray(v) ? v.map(readFailure).filter((f): f is Failure => f !== null).slice(-200) : []) },
 };
 
 /** Marks a settings row that has no value (absent or null). */

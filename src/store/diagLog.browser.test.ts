@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { DIAG_MAX, failureText, loadFailures, recordFailure, withFailure } from './diagLog';
+import { runAction } from '../shell/tap';
+import { UserError } from '../shell/failure';
+import { useApp } from '../test/app';
+
+useApp({ load: true });
+
+describe('the diagnostic log', () => {
+  it('keeps the last failures in order, each on one line and cut short; the oldest go past the cap', async () => {
+    await recordFailure('scan.readFile', new TypeError('Failed to fetch\n  at x'), '2026-12-01 10:00');
+    await recordFailure('page', 'plain words', '2026-12-01 10:01');
+    expect(await loadFailures()).toEqual([
+      { t: '2026-12-01 10:00', where: 'scan.readFile', msg: 'TypeError: Failed to fetch at x' },
+      { t: '2026-12-01 10:01', where: 'page', msg: 'plain words' },
+    ]);
+    expect(failureText(new Error('x'.repeat(500)))).toHaveLength(160);
+    let list = [] as ReturnType<typeof withFailure>;
+    for (let i = 0; i < DIAG_MAX + 5; i++) list = withFailure(list, { t: String(i), where: 'w', msg: 'm' });
+    expect([list.length, list[0].t]).toEqual([DIAG_MAX, '5']);
+  });
+
+  it('an action that fails unexpectedly is recorded; a refused input is not', async () => {
+    await runAction(() => Promise.reject(new RangeError('index out of range')));
+    await runAction(() => Promise.reject(new UserError('请先选择要导入的账目')));
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await loadFailures()).map((f) => [f.where, f.msg])).toEqual([['action', 'RangeError: index out of range']]);
+  });
+});
