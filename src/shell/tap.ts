@@ -1,6 +1,6 @@
 // The one wrapper for actions started by taps: a second tap while the first action is
 // still running is ignored, and every failure becomes a notice; one the user did not cause (not a
-// refused input, not another window's newer change) goes into the diagnostic log too.
+// refused input, not another window's newer change, not a full disk) goes into the diagnostic log too.
 import { toast } from './notice';
 import { failureNotice, isQuota, UserError } from './failure';
 import { recordFailure } from '../store/diagLog';
@@ -18,7 +18,8 @@ export async function runAction(fn: () => unknown, prefix?: string): Promise<voi
   try {
     await fn();
   } catch (err) {
-    if (!(err instanceof UserError) && (err as { name?: unknown })?.name !== 'StaleWrite') void recordFailure('action', err);
+    // A full disk is said at once and could not be written down anyway.
+    if (!(err instanceof UserError) && !isQuota(err) && (err as { name?: unknown })?.name !== 'StaleWrite') void recordFailure('action', err);
     toast(failureNotice(err, prefix));
     if (isQuota(err)) toast(await fullNotice());
   } finally {

@@ -20,9 +20,10 @@ describe('the diagnostic log', () => {
     expect([list.length, list[0].t]).toEqual([DIAG_MAX, '5']);
   });
 
-  it('an action that fails unexpectedly is recorded; a refused input is not', async () => {
+  it('an action that fails unexpectedly is recorded; a refused input and a full disk are not', async () => {
     await runAction(() => Promise.reject(new RangeError('index out of range')));
     await runAction(() => Promise.reject(new UserError('请先选择要导入的账目')));
+    await runAction(() => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')));
     await new Promise((r) => setTimeout(r, 50));
     expect((await loadFailures()).map((f) => [f.where, f.msg])).toEqual([['action', 'RangeError: index out of range']]);
   });
