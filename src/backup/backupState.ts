@@ -2,7 +2,7 @@
 import { loadSetting } from '../store/load';
 import type { SettingKey } from '../store/readers';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { DB } from '../store/db';
+import { saveSetting } from '../store/commit';
 import { nowStr } from '../store/format';
 import { memoOverEntries, state } from '../store/state';
 import { render } from '../shell/router';
@@ -25,13 +25,13 @@ export async function loadBackupState(): Promise<void> {
 
 /** A package was delivered (downloaded, or saved by the shell): remembered as the last backup. */
 export async function recordBackup(at = nowStr()): Promise<void> {
-  await DB.kvSet(LAST_BACKUP_KEY, at);
+  await saveSetting(LAST_BACKUP_KEY, at);
   backupState.lastBackup = at;
 }
 
 async function snooze(): Promise<void> {
   const until = snoozeUntil(new Date());
-  await DB.kvSet(SNOOZE_KEY, until);
+  await saveSetting(SNOOZE_KEY, until);
   backupState.snoozedUntil = until;
   render();
 }

@@ -1,6 +1,5 @@
 // Switching ledgers, the switch dialog and the creation dialog.
 import { html } from 'lit-html';
-import { DB } from '../store/db';
 import { saveSetting } from '../store/commit';
 import { uid } from '../store/format';
 import { loadTagsFor } from '../store/load';
@@ -23,7 +22,7 @@ export const LEDGER_CHOICES: [LedgerType, string][] = [
 
 /** Makes a ledger current: stored, selection and filter reset, the type's lists loaded. No redraw. */
 export async function switchLedger(id: string): Promise<void> {
-  await DB.kvSet('curLedger', id);
+  await saveSetting('curLedger', id);
   state.curLedger = id;
   leaveSelect();
   resetFilter();

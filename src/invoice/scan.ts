@@ -5,7 +5,7 @@ import { logTo } from '../store/diagLog';
 import { loadSetting } from '../store/load';
 import type { SettingKey } from '../store/readers';
 import { DB } from '../store/db';
-import { saveChanges } from '../store/commit';
+import { saveChanges, saveSetting } from '../store/commit';
 import type { AttachmentMeta, Entry } from '../store/records';
 import { state } from '../store/state';
 import { invoiceKey } from './identity';
@@ -108,8 +108,8 @@ export function scanStored(progress: (i: number, n: number) => void): Promise<Sc
       }
       // What was read is remembered every few files: a scan left between two reads some again.
       if (i % 20 === 0 || i === todo.length) {
-        await DB.kvSet(SCAN_KEY, [...done]);
-        if (textDone) await DB.kvSet(TEXT_SCAN_KEY, [...textDone]);
+        await saveSetting(SCAN_KEY, [...done]);
+        if (textDone) await saveSetting(TEXT_SCAN_KEY, [...textDone]);
       }
     }
     const invoices = new Set<string>();

@@ -1,10 +1,10 @@
 // The search page: one field, the recent searches under it while it is empty, and the entries
 // of every ledger that answer the query, by day, newest first. Loaded when search first opens.
 import { loadSetting } from '../store/load';
+import { saveSetting } from '../store/commit';
 import type { SettingKey } from '../store/readers';
 import './search.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { DB } from '../store/db';
 import { dateLabel, moneyC, timeLabel } from '../store/format';
 import type { Entry } from '../store/records';
 import { entriesKey, ledgerName, ledgerType, memoOverEntries, state } from '../store/state';
@@ -113,7 +113,7 @@ export function searchEntries(query: string): Entry[] {
 
 /** The recent searches, written first and taken into memory only once stored. */
 export async function saveRecent(list: string[]): Promise<void> {
-  await DB.kvSet(RECENT_KEY, list);
+  await saveSetting(RECENT_KEY, list);
   searchState.recent = list;
 }
 

@@ -19,7 +19,7 @@ import { manageTemplates } from '../entry/templates';
 import { deleteAcct, deleteCat, moveArr, newAcctModal, newCatModal, renameAcct, renameCat } from './lists';
 import { manageLedgers } from './ledgerAdmin';
 import { manageTags } from './projects';
-import { DB } from '../store/db';
+import { saveSetting } from '../store/commit';
 import { OCR_KEY, ocrOn } from '../invoice/pictureText';
 import { askShellPhone, DEFAULT_AVATAR_SMALL, editCompany, editPhone, openAvatarViewer, phoneLabel } from './profile';
 
@@ -78,7 +78,7 @@ let ocrEnabled: boolean | null = null;
 
 async function toggleOcr(): Promise<void> {
   const on = !(ocrEnabled ?? (await ocrOn()));
-  await DB.kvSet(OCR_KEY, on);
+  await saveSetting(OCR_KEY, on);
   ocrEnabled = on;
   toast(on ? '已开启小票识别：没有二维码的票据照片将在本机识别金额和日期' : '已关闭小票识别');
   render();
