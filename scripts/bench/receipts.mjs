@@ -34,7 +34,7 @@ function judge(got, r) {
 async function readAll(page, seeds, cached) {
   return page.evaluate(
     async ({ seeds, cached, CATS, only }) => {
-      const { readReceiptText } = await import('/src/invoice/receiptText.ts');
+      const { readReceiptText } = await import('/src/recognition/receiptText.ts');
       const { makeReceipts } = await import('/src/test/receiptKinds.ts');
       const rules = (lines) => {
         const t = readReceiptText(lines, { cats: CATS, reim: true, year: 2026 });
@@ -42,7 +42,7 @@ async function readAll(page, seeds, cached) {
       };
       if (cached) return cached.map((c) => ({ ...c, got: rules(c.lines) }));
       await import('/@vite/env'); // the build's constants, as the development server gives them
-      const { recognize } = await import('/src/invoice/ocr.ts');
+      const { recognize } = await import('/src/recognition/ocr.ts');
       const { CONDITIONS, flatReceipt, missingFonts, photographReceipt } = await import('/src/test/receiptPhotos.ts');
       const missing = missingFonts();
       if (missing.length) throw new Error(`the receipts' fonts are missing: ${missing.join(', ')} (Debian: apt-get install fonts-noto-cjk fonts-wqy-zenhei fonts-wqy-microhei fonts-arphic-ukai fonts-arphic-uming)`);

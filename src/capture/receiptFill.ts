@@ -9,8 +9,8 @@ import type { Entry } from '../store/records';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
 import { toast } from '../shell/dialog';
-import { readPictureText } from '../invoice/pictureText';
-import { keptLines, readReceiptText, type ReceiptText } from '../invoice/receiptText';
+import { readPictureText } from '../recognition/pictureText';
+import { keptLines, readReceiptText, type ReceiptText } from '../recognition/receiptText';
 import type { IntakeItem } from './intake';
 import { sheet, sheetLife } from './sheetState';
 

@@ -5,7 +5,7 @@ import { readEntry } from '../store/readers';
 import { state } from '../store/state';
 import { invoicePdf, PAYLOADS, receiptPhoto } from '../test/invoices';
 import { SCAN_KEY, scanStored, TEXT_SCAN_KEY } from './scan';
-import { OCR_KEY } from './pictureText';
+import { OCR_KEY } from '../recognition/pictureText';
 import { cleanReceipt, RECEIPTS } from '../test/receipts';
 import { hamming, NEAR } from './near';
 import { useApp } from '../test/app';

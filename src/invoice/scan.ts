@@ -11,7 +11,7 @@ import { state } from '../store/state';
 import { invoiceKey } from './identity';
 import { samePicture } from './near';
 import { readReceipt, type Reading } from './read';
-import { ocrOn, readPictureText } from './pictureText';
+import { ocrOn, readPictureText } from '../recognition/pictureText';
 
 export const SCAN_KEY = 'invoiceScan' satisfies SettingKey;
 /** The pictures read for their printed text by a scan (whether or not any was found). */
@@ -95,7 +95,7 @@ export function scanStored(progress: (i: number, n: number) => void): Promise<Sc
       if (rec?.blob && textDone && !r.invoice && wantsText(a, textDone)) {
         const lines = await readPictureText(rec.blob, true);
         if (lines) textDone.add(a.id);
-        if (lines?.length) r.ocr = (await import('./receiptText')).keptLines(lines);
+        if (lines?.length) r.ocr = (await import('../recognition/receiptText')).keptLines(lines);
       }
       // The entry as it stands now: the user may have changed it meanwhile.
       const now = state.entries.find((x) => x.id === e.id);

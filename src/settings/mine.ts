@@ -20,7 +20,7 @@ import { deleteAcct, deleteCat, moveArr, newAcctModal, newCatModal, renameAcct, 
 import { manageLedgers } from './ledgerAdmin';
 import { manageTags } from './projects';
 import { saveSetting } from '../store/commit';
-import { OCR_KEY, ocrOn } from '../invoice/pictureText';
+import { OCR_KEY, ocrOn } from '../recognition/pictureText';
 import { askShellPhone, DEFAULT_AVATAR_SMALL, editCompany, editPhone, openAvatarViewer, phoneLabel } from './profile';
 
 export const VERSION = 'v1.5';
