@@ -1,7 +1,7 @@
 // The import rules of the app's layers, checked by `npm test`. From the bottom: the store and
 // the pure rules of the records; platform services (shell); domain operations without screens;
 // screens; main.ts composing them.
-const SCREENS = '^src/(home/home|home/rows|entry/entryPage|batch/batchList|batch/batchPages|reports/reports|settings/mine|notes/noteList|notes/noteEditor|search/searchPage|safety/storagePage|capture/sheetView|bills/billPage)\\.ts$';
+const SCREENS = '^src/(home/home|home/rows|entry/entryPage|batch/batchList|batch/batchPages|reports/reports|settings/mine|notes/noteList|notes/noteEditor|search/searchPage|storage/storagePage|capture/sheetView|bills/billPage)\\.ts$';
 
 module.exports = {
   forbidden: [

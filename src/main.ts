@@ -31,7 +31,7 @@ import { bindChoosers } from './shell/choosers';
 import { onMainTab, renderTabbar, setAddAction } from './shell/tabbar';
 import { bindSheet, openSheet } from './capture/sheet';
 import { loadBackupState } from './backup/backupState';
-import { SHARED_CACHE } from './safety/sharedCache';
+import { SHARED_CACHE } from './share/sharedCache';
 import { lazyPart } from './shell/lazy';
 import { afterPaint, whenIdle } from './shell/idle';
 
@@ -59,7 +59,7 @@ registerScreen('batchCreate', batchPart.screen((m) => m.renderBatchCreate()));
 registerScreen('noteEdit', renderNoteEdit, afterNoteEdit);
 registerScreen('search', renderSearch, afterSearch);
 // The data and storage page loads when it is first opened.
-const storagePage = lazyPart(() => import('./safety/storagePage'));
+const storagePage = lazyPart(() => import('./storage/storagePage'));
 registerScreen('storage', storagePage.screen((m) => m.renderStorage()), () => storagePage.get()?.afterStorage());
 // The bill import loads when it is first opened.
 const billPage = lazyPart(() => import('./bills/billPage'));
@@ -158,7 +158,7 @@ async function boot(): Promise<void> {
   // (The code that takes them loads only when something was shared.)
   if (typeof caches !== 'undefined' || location.search.includes('share'))
     void (async () => {
-      if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./safety/shareIn')).receiveShared();
+      if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./share/shareIn')).receiveShared();
     })().catch(logTo('start.receiveShared'));
   // Once the first screen is painted and the page is idle: the offline copy, the ask to keep
   // the store, the files of a save that never finished, and the batches' screens, so that the
