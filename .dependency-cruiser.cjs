@@ -1,15 +1,18 @@
 // The import rules of the app's layers, checked by `npm test`. From the bottom: the store and
-// the pure rules of the records; platform services (shell); domain operations without screens;
-// screens; main.ts composing them.
+// the pure rules of the records; platform services; the screen chrome; domain operations without
+// screens; screens; main.ts composing them.
 const SCREENS = '^src/(home/home|home/rows|entry/entryPage|batch/batchList|batch/batchPages|reports/reports|settings/mine|notes/noteList|notes/noteEditor|search/searchPage|storage/storagePage|capture/sheetView|bills/billPage)\\.ts$';
 
 module.exports = {
   forbidden: [
     { name: 'no-circular', comment: 'Modules import one another in a circle.', severity: 'error', from: { path: '^src/' }, to: { circular: true } },
     { name: 'store-is-the-bottom', comment: 'The store imports nothing above it.', severity: 'error', from: { path: '^src/store/' }, to: { path: '^src/', pathNot: '^src/store/' } },
-    { name: 'shell-is-platform', comment: 'Platform services import only the store and each other.', severity: 'error', from: { path: '^src/shell/' }, to: { path: '^src/', pathNot: '^src/(store|shell)/' } },
+    { name: 'platform-is-services', comment: 'Platform services (file formats, codecs, the browser and the Android shell) import only the store and each other.', severity: 'error',
+      from: { path: '^src/platform/' }, to: { path: '^src/', pathNot: '^src/(store|platform)/' } },
+    { name: 'ui-is-chrome', comment: 'The screen chrome (router, dialogs, notices, focus, the tab bar) imports only the store, the platform and itself.', severity: 'error',
+      from: { path: '^src/ui/' }, to: { path: '^src/', pathNot: '^src/(store|platform|ui)/' } },
     { name: 'domain-has-no-screens', comment: 'Domain operations import only the store, the platform and the domain.', severity: 'error',
-      from: { path: '^src/(invoice|recognition|backup)/' }, to: { path: '^src/', pathNot: ['^src/(store|shell)/', '^src/(invoice|recognition|backup)/'] } },
+      from: { path: '^src/(invoice|recognition|backup)/' }, to: { path: '^src/', pathNot: ['^src/(store|platform|ui)/', '^src/(invoice|recognition|backup)/'] } },
     { name: 'screens-keep-to-their-folder', comment: "A module never imports another folder's screen.", severity: 'error',
       from: { path: '^src/([^/]+)/' }, to: { path: SCREENS, pathNot: '^src/$1/' } },
     { name: 'only-the-store-opens-indexeddb', comment: 'IndexedDB is reached through the store alone.', severity: 'error',

@@ -27,14 +27,16 @@ function check(files: Record<string, string>): { ok: boolean; out: string } {
 
 describe('the import rules', () => {
   it('pass a tree whose imports run downward', () => {
-    expect(check({ 'src/store/a.ts': 'export const a = 1;\n', 'src/shell/b.ts': "import { a } from '../store/a';\nexport const b = a;\n", 'src/home/home.ts': "import { b } from '../shell/b';\nexport const h = b;\n" }).ok).toBe(true);
+    expect(check({ 'src/store/a.ts': 'export const a = 1;\n', 'src/platform/b.ts': "import { a } from '../store/a';\nexport const b = a;\n", 'src/ui/c.ts': "import { b } from '../platform/b';\nexport const c = b;\n", 'src/home/home.ts': "import { c } from '../ui/c';\nexport const h = c;\n" }).ok).toBe(true);
   });
 
   it.each([
     ['an upward import', { 'src/store/a.ts': "import { h } from '../home/home';\nexport const a = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'store-is-the-bottom'],
     ['a circle', { 'src/home/x.ts': "import { y } from './y';\nexport const x = y;\n", 'src/home/y.ts': "import { x } from './x';\nexport const y = () => x;\n" }, 'no-circular'],
     ["another folder's screen", { 'src/home/home.ts': 'export const h = 1;\n', 'src/reports/r.ts': "import { h } from '../home/home';\nexport const r = h;\n" }, 'screens-keep-to-their-folder'],
-    ['the platform using a screen', { 'src/shell/s.ts': "import { h } from '../home/home';\nexport const s = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'shell-is-platform'],
+    ['the platform using a screen', { 'src/platform/s.ts': "import { h } from '../home/home';\nexport const s = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'platform-is-services'],
+    ['the platform using the chrome', { 'src/platform/s.ts': "import { d } from '../ui/dialog';\nexport const s = d;\n", 'src/ui/dialog.ts': 'export const d = 1;\n' }, 'platform-is-services'],
+    ['the chrome using a screen', { 'src/ui/u.ts': "import { h } from '../home/list';\nexport const u = h;\n", 'src/home/list.ts': 'export const h = 1;\n' }, 'ui-is-chrome'],
     ['IndexedDB opened outside the store', { 'src/home/home.ts': "import { openDB } from 'idb';\nexport const h = openDB;\n" }, 'only-the-store-opens-indexeddb'],
     ['a domain operation using a screen folder', { 'src/invoice/i.ts': "import { h } from '../home/list';\nexport const i = h;\n", 'src/home/list.ts': 'export const h = 1;\n' }, 'domain-has-no-screens'],
   ])('fail on %s', (_l, files, rule) => {

@@ -60,7 +60,7 @@ async function exportToDisk(page, path) {
   const [download] = await Promise.all([
     page.waitForEvent('download', { timeout: 600_000 }),
     page.evaluate(async () => {
-      const { deliver } = await import('/src/shell/delivery.ts');
+      const { deliver } = await import('/src/ui/delivery.ts');
       await deliver(window.__pkg.blob, window.__pkg.name);
     }),
   ]);
@@ -167,7 +167,7 @@ export async function backupFigures({ executablePath, devBase }) {
           const [download] = await Promise.all([
             page.waitForEvent('download', { timeout: 600_000 }),
             page.evaluate(async () => {
-              const { deliver } = await import('/src/shell/delivery.ts');
+              const { deliver } = await import('/src/ui/delivery.ts');
               await deliver(window.__pkg.blob, window.__pkg.name);
             }),
           ]);
@@ -185,7 +185,7 @@ export async function backupFigures({ executablePath, devBase }) {
             writeChunk: (_t, text) => ((total += text.length), true),
             closeFile: () => '/storage/emulated/0/Download/backup.zip',
           };
-          const { deliver } = await import('/src/shell/delivery.ts');
+          const { deliver } = await import('/src/ui/delivery.ts');
           const t = performance.now();
           const saved = await deliver(window.__pkg.blob, window.__pkg.name);
           const ms = performance.now() - t;

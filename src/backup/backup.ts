@@ -3,10 +3,10 @@
 // either completes or leaves the device as it was.
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
-import { download } from '../shell/delivery';
-import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
-import { openChooser } from '../shell/choosers';
-import { render } from '../shell/router';
+import { download } from '../ui/delivery';
+import { hideToast, progressToast, showModal, toast } from '../ui/dialog';
+import { openChooser } from '../ui/choosers';
+import { render } from '../ui/router';
 import { recordBackup } from './backupState';
 import { DamagedBackup } from './manifest';
 

@@ -3,7 +3,7 @@
 // package is never held in memory.
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
-import { ZipWriter } from '../shell/zipWriter';
+import { ZipWriter } from '../platform/zipWriter';
 import { backupFileName, buildManifest, MANIFEST, memberName, readManifest } from './manifest';
 
 export async function buildBackup(now = new Date(), progress?: (done: number, total: number) => void): Promise<{ blob: Blob; name: string }> {

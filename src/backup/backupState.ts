@@ -5,8 +5,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { saveSetting } from '../store/commit';
 import { nowStr } from '../store/format';
 import { memoOverEntries, state } from '../store/state';
-import { render } from '../shell/router';
-import { tap } from '../shell/tap';
+import { render } from '../ui/router';
+import { tap } from '../ui/tap';
 import { backupReminder, snoozeUntil, writtenSince } from './reminder';
 
 export const LAST_BACKUP_KEY = 'lastBackup' satisfies SettingKey;

@@ -3,17 +3,17 @@
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
 import { MAX_FILE } from '../store/records';
-import { hideToast, progressToast, toast as notice } from '../shell/dialog';
+import { hideToast, progressToast, toast as notice } from '../ui/dialog';
 
 /** Every result of the restore takes the place of its progress notice. */
 const toast = (text: string) => {
   hideToast();
   notice(text);
 };
-import { errorMessage, isQuota, STORAGE_FULL } from '../shell/failure';
-import { go } from '../shell/router';
+import { errorMessage, isQuota, STORAGE_FULL } from '../ui/failure';
+import { go } from '../ui/router';
 import { DamagedBackup, LaterBackup, MANIFEST, mediaTypeOf, NotABackup, readManifest } from './manifest';
-import { readDirectory, readMember, readMembers, ZipDamaged, type ZipMember } from '../shell/zipReader';
+import { readDirectory, readMember, readMembers, ZipDamaged, type ZipMember } from '../platform/zipReader';
 
 /** The largest manifest read, and the largest stored file (the intake's limit and some room). */
 export const MANIFEST_LIMIT = 64 * 1024 * 1024;

@@ -4,9 +4,9 @@ import { html, type TemplateResult } from 'lit-html';
 import { moneyC } from '../store/format';
 import { BATCH_STATUS, type Batch, type Entry } from '../store/records';
 import { curLedgerType, state } from '../store/state';
-import { go } from '../shell/router';
-import { tap } from '../shell/tap';
-import { pageHeader } from '../shell/ui';
+import { go } from '../ui/router';
+import { tap } from '../ui/tap';
+import { pageHeader } from '../ui/ui';
 import { membersOf } from './exportPackage';
 
 /** Newest first by creation; of equal times the later in the list first. */

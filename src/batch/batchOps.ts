@@ -5,8 +5,8 @@ import { changesOf, leave, type Write } from '../store/membership';
 import { dayKey, moneyC, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
 import { removalChanges } from '../store/remove';
-import { confirmDanger, showModal, toast } from '../shell/dialog';
-import { go, render } from '../shell/router';
+import { confirmDanger, showModal, toast } from '../ui/dialog';
+import { go, render } from '../ui/router';
 import { markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
 import { membersOf } from './exportPackage';
 

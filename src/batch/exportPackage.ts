@@ -6,11 +6,11 @@ import { moneyC, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
 import { findEntry, state } from '../store/state';
 import { linkedMembers } from '../store/membership';
-import { inShell } from '../shell/bridge';
-import { deliver, showSaved } from '../shell/delivery';
-import { hideToast, progressToast, showModal, toast } from '../shell/dialog';
-import { errorMessage, UserError } from '../shell/failure';
-import { render } from '../shell/router';
+import { inShell } from '../platform/bridge';
+import { deliver, showSaved } from '../ui/delivery';
+import { hideToast, progressToast, showModal, toast } from '../ui/dialog';
+import { errorMessage, UserError } from '../ui/failure';
+import { render } from '../ui/router';
 import { duplicateFigures, packageName } from './naming';
 
 /** The entries the batch holds: listed by it and linked to it. */

@@ -1,7 +1,7 @@
 // Writing a batch's export package: the detail sheet, then the receipts one at a time.
 import { DB } from '../store/db';
 import type { Batch, Entry } from '../store/records';
-import { ZipWriter } from '../shell/zipWriter';
+import { ZipWriter } from '../platform/zipWriter';
 import { groupByFingerprint, sheetName, takeName, type Receipt } from './naming';
 import { xlsxBytes } from './xlsx';
 

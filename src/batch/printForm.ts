@@ -2,9 +2,9 @@
 // company's form with the total in capital numerals. Every text is escaped for the page.
 import { dayKey, esc, fmtC, nowStr, rmbUpper, safeFile } from '../store/format';
 import type { Batch, CompanyInfo, Entry } from '../store/records';
-import { bridgeOp } from '../shell/bridge';
-import { download } from '../shell/delivery';
-import { toast } from '../shell/dialog';
+import { bridgeOp } from '../platform/bridge';
+import { download } from '../ui/delivery';
+import { toast } from '../ui/dialog';
 import { invoiceType, packageName } from './naming';
 
 export const PRINT_DELAY_MS = 300;

@@ -2,7 +2,7 @@
 // and WeChat Pay's older form), judged by content whatever its name. A ZIP that is not a workbook
 // is the password-protected package a payment app sends: the user is told what to do, for the app
 // whose bill it holds. Runs in the bill worker, or on the page where a worker cannot start.
-import { readDirectory } from '../shell/zipReader';
+import { readDirectory } from '../platform/zipReader';
 import { parseCsv, decodeBill } from './csv';
 import { BillError, readBill, unknownBill, zipBillAnswer, type Bill } from './bill';
 import { NotAWorkbook, readSheetRows } from './xlsxRead';

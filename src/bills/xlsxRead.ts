@@ -4,7 +4,7 @@
 // Every part is scanned as text, never built into a document (that took most of a second for
 // 5,000 rows, and there is no parser in a worker), with no entity but the five named ones and
 // numbered ones; of the shared strings only those the sheet refers to are read.
-import { readDirectory, readMember, type ZipMember } from '../shell/zipReader';
+import { readDirectory, readMember, type ZipMember } from '../platform/zipReader';
 import { MAX_ROWS } from './csv';
 
 /** The workbook is not one this reads. */

@@ -1,7 +1,7 @@
 // The demo receipt of the first start, drawn on the device; and the tools the demo data is
 // written with.
-import { fileHash } from '../shell/digest';
-import { encodeSurface, newSurface } from '../shell/imageCodec';
+import { fileHash } from '../platform/digest';
+import { encodeSurface, newSurface } from '../platform/imageCodec';
 import type { SeedTools } from '../store/seed';
 
 /** The 480 × 640 demo receipt as JPEG, or null when pictures cannot be drawn. */

@@ -8,7 +8,7 @@ import { curLedgerType, ledgerType, state } from '../store/state';
 import type { Entry } from '../store/records';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
-import { toast } from '../shell/dialog';
+import { toast } from '../ui/dialog';
 import { readPictureText } from '../recognition/pictureText';
 import { keptLines, readReceiptText, type ReceiptText } from '../recognition/receiptText';
 import type { IntakeItem } from './intake';

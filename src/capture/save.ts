@@ -7,9 +7,9 @@ import { CAT_GOODS, CAT_TRIP, MAX_CENTS, ST, type AttachmentMeta, type Entry, ty
 import { curLedgerType, findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
-import { showModal, toast } from '../shell/dialog';
-import { UserError } from '../shell/failure';
-import { go, render } from '../shell/router';
+import { showModal, toast } from '../ui/dialog';
+import { UserError } from '../ui/failure';
+import { go, render } from '../ui/router';
 import { resetFilter } from '../home/filter';
 import { metaOf, type IntakeItem } from './intake';
 import { closeSheet, sheet, sheetBaseGuard, type SheetState } from './sheetState';

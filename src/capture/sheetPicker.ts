@@ -1,8 +1,8 @@
 // The sheet's full-screen project chooser: one project for the entry, or a new one.
 import { html } from 'lit-html';
 import { state } from '../store/state';
-import { closePicker, drawPicker, pickerCloseButton } from '../shell/picker';
-import { tap } from '../shell/tap';
+import { closePicker, drawPicker, pickerCloseButton } from '../ui/picker';
+import { tap } from '../ui/tap';
 
 export function showSheetTagPicker(selected: readonly string[], pick: (tag: string) => void, newTag: () => void): void {
   const list = state.tagList;

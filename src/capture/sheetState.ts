@@ -1,7 +1,7 @@
 // The entry sheet's state: what it holds, whether it is open, and the entry it opened on. The
 // controls (sheet.ts), the markup (sheetView.ts) and saving (save.ts) all read it here.
-import { host } from '../shell/dom';
-import { closeLayer } from '../shell/focus';
+import { host } from '../ui/dom';
+import { closeLayer } from '../ui/focus';
 import type { Guard } from '../store/db';
 import { canon } from '../store/merge';
 import { readEntry } from '../store/readers';

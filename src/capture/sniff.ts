@@ -1,5 +1,5 @@
 // What a picked file is, by its first bytes: the name and the media type a host gives can lie.
-import { UserError } from '../shell/failure';
+import { UserError } from '../ui/failure';
 
 const ascii = (b: Uint8Array, at: number, text: string) => [...text].every((ch, i) => b[at + i] === ch.charCodeAt(0));
 

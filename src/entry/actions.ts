@@ -9,8 +9,8 @@ import { locked, type AttachmentMeta, type Batch, type Entry } from '../store/re
 import { removeEntries } from '../store/remove';
 import { draft, saveChanges, type Draft } from '../store/commit';
 import { changesOf } from '../store/membership';
-import { confirmDanger, showModal, toast } from '../shell/dialog';
-import { go, nav, render } from '../shell/router';
+import { confirmDanger, showModal, toast } from '../ui/dialog';
+import { go, nav, render } from '../ui/router';
 import { openSheet } from '../capture/sheet';
 import { intakeFiles, metaOf, wantsText } from '../capture/intake';
 import * as life from './lifecycle';

@@ -5,8 +5,8 @@
 import { html, nothing, render as litRender } from 'lit-html';
 import type { AttachmentMeta } from '../store/records';
 import { fmtC } from '../store/format';
-import { bridgeOp } from '../shell/bridge';
-import { blobToBase64 } from '../shell/base64';
+import { bridgeOp } from '../platform/bridge';
+import { blobToBase64 } from '../platform/base64';
 import { openOfd, type OfdFiles } from '../invoice/ofdPackage';
 import { readOfd, type OfdPage } from '../invoice/ofd';
 import { amountOf, type FieldKey, type Fields } from '../invoice/fields';

@@ -2,9 +2,9 @@
 // double tap, and the system viewer through the native shell. pdf.js loads only when needed.
 import { html } from 'lit-html';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { openPdf } from '../shell/pdfLib';
-import { bridgeOp } from '../shell/bridge';
-import { blobToBase64 } from '../shell/base64';
+import { openPdf } from '../platform/pdfLib';
+import { bridgeOp } from '../platform/bridge';
+import { blobToBase64 } from '../platform/base64';
 import { makeViewer } from './viewer';
 import { DOUBLE_TAP_MS, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, PDF_ZOOM_STEP, PDF_ZOOM_TOGGLE, toggleZoom } from './viewerMath';
 

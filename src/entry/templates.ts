@@ -9,10 +9,10 @@ import { saveChanges, saveSetting } from '../store/commit';
 import { StaleWrite } from '../store/merge';
 import { loadState } from '../store/load';
 import { readEntry } from '../store/readers';
-import { $ } from '../shell/dom';
-import { closeModal, redrawModal, showModal, toast } from '../shell/dialog';
-import { go, render } from '../shell/router';
-import { tap } from '../shell/tap';
+import { $ } from '../ui/dom';
+import { closeModal, redrawModal, showModal, toast } from '../ui/dialog';
+import { go, render } from '../ui/router';
+import { tap } from '../ui/tap';
 
 export const MAX_CATCH_UP = 12;
 export const AUTO_NOTICE_MS = 600;

@@ -6,7 +6,7 @@ import { entriesKey, memoOverEntries, state } from '../store/state';
 import { entryVisibleIn, type Filter } from './filter';
 import { homeCards, monthsOfDays, newestFirstByDay, sums, type Card, type DayGroup } from './list';
 import { groupStarts } from './vlist';
-import { whenIdle } from '../shell/idle';
+import { whenIdle } from '../platform/idle';
 
 export interface LedgerData {
   /** The ledger's entries in stored order. */

@@ -5,9 +5,9 @@ import { uid } from '../store/format';
 import { loadTagsFor } from '../store/load';
 import { LEDGER_TYPES, ledgerCurTag, ledgerIcon, ledgerTypeTag, type LedgerType } from '../store/records';
 import { ledgerName, ledgerType, state } from '../store/state';
-import { closeModal, redrawModal, showModal, toast } from '../shell/dialog';
-import { nav, render } from '../shell/router';
-import { tap } from '../shell/tap';
+import { closeModal, redrawModal, showModal, toast } from '../ui/dialog';
+import { nav, render } from '../ui/router';
+import { tap } from '../ui/tap';
 import { resetFilter } from './filter';
 import { leaveSelect } from './select';
 

@@ -4,8 +4,8 @@ import { organizeTrips } from '../trips/trips';
 import { removeEntries } from '../store/remove';
 import { CAT_TRIP, locked, type Entry } from '../store/records';
 import { findEntry } from '../store/state';
-import { confirmDanger, toast } from '../shell/dialog';
-import { go, render } from '../shell/router';
+import { confirmDanger, toast } from '../ui/dialog';
+import { go, render } from '../ui/router';
 
 export const selectState = {
   selectMode: false,

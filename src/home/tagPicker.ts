@@ -1,8 +1,8 @@
 // The full-screen project chooser of the home list's filter (and the projects' order).
 import { html, nothing } from 'lit-html';
 import { state } from '../store/state';
-import { closePicker, drawPicker, pickerCloseButton } from '../shell/picker';
-import { tap } from '../shell/tap';
+import { closePicker, drawPicker, pickerCloseButton } from '../ui/picker';
+import { tap } from '../ui/tap';
 import { moveTag } from '../settings/projects';
 import { curLedgerType } from '../store/state';
 import { filterState, tripFilterActiveFor } from './filter';

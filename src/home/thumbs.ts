@@ -3,7 +3,7 @@
 // and does not flicker, and a row whose first picture changed gets the new one.
 import { DB } from '../store/db';
 import type { Entry } from '../store/records';
-import { thumbUrls } from '../shell/handles';
+import { thumbUrls } from '../platform/handles';
 import { firstPicture } from '../entry/entryRow';
 
 /** Store reads made for badges, for the benchmark. */

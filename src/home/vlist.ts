@@ -3,7 +3,7 @@
 // size), so the place of every row follows from the day groups without laying out the rows.
 import type { Entry } from '../store/records';
 import type { DayGroup } from './list';
-import type { TextSize } from '../shell/textSize';
+import type { TextSize } from '../ui/textSize';
 
 /** Heights of a day head and of a row, in pixels. */
 export interface VSize {

@@ -1,7 +1,7 @@
 // An OFD file is a ZIP package of XML parts and resources. It comes from outside, so it is
 // opened under the caps of any package read here: a bounded number of members, each and all
 // of them inflated within bounds, and no member or reference naming a place outside the package.
-import { readDirectory, readMember, ZipDamaged, type ZipMember } from '../shell/zipReader';
+import { readDirectory, readMember, ZipDamaged, type ZipMember } from '../platform/zipReader';
 import { MAX_FILE } from '../store/records';
 
 /** The file is not an OFD package the app can read (damaged, over the caps, or unsafe). */

@@ -1,7 +1,7 @@
 // A 64-bit difference hash of a picture: a small greyscale copy (9 × 8), each pixel compared
 // with its right neighbour. The same photo re-encoded, scaled or lightly cropped gives the same
 // or a near hash; the Hamming distance between two hashes says how alike the pictures are.
-import { newSurface } from '../shell/imageCodec';
+import { newSurface } from '../platform/imageCodec';
 
 export { hamming, NEAR } from './near';
 

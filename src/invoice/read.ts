@@ -4,8 +4,8 @@
 // Whatever cannot be read gives nothing: the receipt goes in as it would without this.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { AttachKind, Itinerary } from '../store/records';
-import { decodePicture, newSurface, type Surface } from '../shell/imageCodec';
-import { openPdf } from '../shell/pdfLib';
+import { decodePicture, newSurface, type Surface } from '../platform/imageCodec';
+import { openPdf } from '../platform/pdfLib';
 import { fromText, parseInvoiceQr, parseInvoiceText, withText, type Invoice } from './payload';
 import { pictureHash } from './phash';
 import { isItineraryText, itineraryMeta, readItinerary, textLines, type PlacedText } from './itinerary';

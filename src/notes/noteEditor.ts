@@ -6,12 +6,12 @@ import { DB } from '../store/db';
 import { removeEntries } from '../store/remove';
 import type { NoteBlock } from '../store/records';
 import { findEntry } from '../store/state';
-import { $ } from '../shell/dom';
-import { confirmDanger, showModal, toast } from '../shell/dialog';
-import { openChooser } from '../shell/choosers';
-import { HandleSet } from '../shell/handles';
-import { go, nav, replaceView } from '../shell/router';
-import { runAction, tap } from '../shell/tap';
+import { $ } from '../ui/dom';
+import { confirmDanger, showModal, toast } from '../ui/dialog';
+import { openChooser } from '../ui/choosers';
+import { HandleSet } from '../platform/handles';
+import { go, nav, replaceView } from '../ui/router';
+import { runAction, tap } from '../ui/tap';
 import { drawSurface, insertAtCaret, normaliseEmpty, pictureBlock, readSurface, removePicture } from './surface';
 
 export interface NoteMediaItem {

@@ -1,5 +1,5 @@
 // The note editor loads when a note is first opened; until then the page carries only this.
-import { lazyPart } from '../shell/lazy';
+import { lazyPart } from '../ui/lazy';
 
 const editor = lazyPart(() =>
   Promise.all([import('./noteEditor'), import('./noteSave')]).then(([m, save]) => {

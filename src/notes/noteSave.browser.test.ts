@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { state } from '../store/state';
-import { registerScreen, nav } from '../shell/router';
+import { registerScreen, nav } from '../ui/router';
 import { failWrites } from '../test/failingStore';
 import { afterNoteEdit, bindNoteCaret, openNoteEditor, renderNoteEdit } from './noteEditor';
 import { noteActions, noteAddFiles, saveNote } from './noteSave';

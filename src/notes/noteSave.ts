@@ -5,11 +5,11 @@ import { nowStr, uid } from '../store/format';
 import type { AttachmentMeta, Entry } from '../store/records';
 import { findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
-import { toast } from '../shell/dialog';
+import { toast } from '../ui/dialog';
 import { checkContent } from '../capture/sniff';
-import { UserError } from '../shell/failure';
-import { decodePicture, encodeSurface, newSurface } from '../shell/imageCodec';
-import { go, nav } from '../shell/router';
+import { UserError } from '../ui/failure';
+import { decodePicture, encodeSurface, newSurface } from '../platform/imageCodec';
+import { go, nav } from '../ui/router';
 import { insertPicture, noteMediaById, noteState, noteUrl, revokeNoteUrls, surfaceEl, updateCount, type NoteMediaItem } from './noteEditor';
 import { normaliseEmpty, readSurface } from './surface';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PREPARING, readPictureText } from './pictureText';
 import { ocrRest } from './ocr';
-import { noticeTexts } from '../shell/notice';
+import { noticeTexts } from '../ui/notice';
 import { cleanReceipt, RECEIPTS } from '../test/receipts';
 import { useApp } from '../test/app';
 

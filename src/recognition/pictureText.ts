@@ -4,7 +4,7 @@
 // never stops a receipt from going in.
 import { loadSetting } from '../store/load';
 import type { SettingKey } from '../store/readers';
-import { hideToast, progressToast, toast } from '../shell/dialog';
+import { hideToast, progressToast, toast } from '../ui/dialog';
 import type { OcrLine } from './ocrLine';
 
 export const OCR_KEY = 'receiptOcr' satisfies SettingKey;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DB } from '../store/db';
 import { state } from '../store/state';
-import { isModalOpen } from '../shell/dialog';
+import { isModalOpen } from '../ui/dialog';
 import { lastNotice } from '../test/hosts';
 import { manageBudgets } from './budgets';
 import { useApp } from '../test/app';

@@ -3,10 +3,10 @@ import { html } from 'lit-html';
 import { saveSetting } from '../store/commit';
 import { fmtC, moneyC } from '../store/format';
 import { state } from '../store/state';
-import { showModal, toast } from '../shell/dialog';
-import { UserError } from '../shell/failure';
-import { render } from '../shell/router';
-import { tap } from '../shell/tap';
+import { showModal, toast } from '../ui/dialog';
+import { UserError } from '../ui/failure';
+import { render } from '../ui/router';
+import { tap } from '../ui/tap';
 import { MAX_CENTS, TOO_LARGE } from '../capture/save';
 
 const NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;

@@ -2,7 +2,7 @@
 // with the pinyin (full and initials) of its Chinese, every reading of a character that has
 // several included. Built on first use in idle slices, and kept up to date by checking, after
 // each change of the entries, which entries changed.
-import { whenIdle } from '../shell/idle';
+import { whenIdle } from '../platform/idle';
 import { pinyin, polyphonic } from 'pinyin-pro';
 import type { Entry } from '../store/records';
 import { entriesKey, ledgerName, state } from '../store/state';

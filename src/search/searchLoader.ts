@@ -1,6 +1,6 @@
 // Search loads when it is first opened (with its pinyin tables); until then the page carries only this.
-import { lazyPart } from '../shell/lazy';
-import { go } from '../shell/router';
+import { lazyPart } from '../ui/lazy';
+import { go } from '../ui/router';
 
 const page = lazyPart(() => import('./searchPage'));
 

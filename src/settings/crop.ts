@@ -1,9 +1,9 @@
 // The crop page of the avatar: drag and pinch (or the slider) a picture under a square viewport.
 import './settings.css';
 import { html, render as litRender } from 'lit-html';
-import { host } from '../shell/dom';
-import { closeLayer, openLayer } from '../shell/focus';
-import { decodePicture, newSurface, encodeSurface } from '../shell/imageCodec';
+import { host } from '../ui/dom';
+import { closeLayer, openLayer } from '../ui/focus';
+import { decodePicture, newSurface, encodeSurface } from '../platform/imageCodec';
 import { clamp } from '../entry/viewerMath';
 
 export const MAX_AVATAR = 900;

@@ -2,9 +2,9 @@
 // each group says why, and each of its entries opens with a tap.
 import { html } from 'lit-html';
 import { dayKey, moneyC } from '../store/format';
-import { closeModal, showModal } from '../shell/dialog';
-import { go } from '../shell/router';
-import { tap } from '../shell/tap';
+import { closeModal, showModal } from '../ui/dialog';
+import { go } from '../ui/router';
+import { tap } from '../ui/tap';
 import type { DupGroup } from '../invoice/scan';
 
 export const groupTitle = (g: DupGroup) => (g.number ? `同一张发票（号码 ${g.number}）` : '疑似同一张票据的照片');

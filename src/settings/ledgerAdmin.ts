@@ -4,10 +4,10 @@ import { saveChanges, saveSetting } from '../store/commit';
 import { loadTagsFor } from '../store/load';
 import { ledgerCurTag, ledgerIcon, ledgerTypeTag, type Ledger } from '../store/records';
 import { ledgerName, ledgerType, state } from '../store/state';
-import { closeModal, showModal, toast } from '../shell/dialog';
-import { onHold } from '../shell/hold';
-import { nav, render } from '../shell/router';
-import { tap } from '../shell/tap';
+import { closeModal, showModal, toast } from '../ui/dialog';
+import { onHold } from '../ui/hold';
+import { nav, render } from '../ui/router';
+import { tap } from '../ui/tap';
 import { countIn, newLedgerModal, switchLedger } from '../home/ledgers';
 import { swapInPlace } from './projects';
 

@@ -2,8 +2,8 @@
 import { saveChanges, saveSetting } from '../store/commit';
 import { FALLBACK_ICON, type Category } from '../store/records';
 import { entriesOfType, curLedgerType, state, tagKvKey } from '../store/state';
-import { askText, confirmDanger, showModal, toast } from '../shell/dialog';
-import { render } from '../shell/router';
+import { askText, confirmDanger, showModal, toast } from '../ui/dialog';
+import { render } from '../ui/router';
 import { swapInPlace } from './projects';
 
 const PICTO = '\\p{Extended_Pictographic}\\uFE0F?[\\u{1F3FB}-\\u{1F3FF}]?';

@@ -3,12 +3,12 @@ import { html } from 'lit-html';
 import { saveSetting } from '../store/commit';
 import { state } from '../store/state';
 import { adoptPhoneNumber } from '../store/phone';
-import { bridgeOp } from '../shell/bridge';
-import { $ } from '../shell/dom';
-import { showModal, toast } from '../shell/dialog';
-import { openChooser } from '../shell/choosers';
-import { nav, render } from '../shell/router';
-import { runAction } from '../shell/tap';
+import { bridgeOp } from '../platform/bridge';
+import { $ } from '../ui/dom';
+import { showModal, toast } from '../ui/dialog';
+import { openChooser } from '../ui/choosers';
+import { nav, render } from '../ui/router';
+import { runAction } from '../ui/tap';
 import { closeViewer, openImageViewer } from '../entry/viewer';
 
 export const DEFAULT_AVATAR_SMALL = './icons/avatar-small.jpg';

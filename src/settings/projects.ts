@@ -2,10 +2,10 @@
 import { html } from 'lit-html';
 import { saveChanges, saveSetting } from '../store/commit';
 import { state, tagKvKey } from '../store/state';
-import { askText, confirmDanger, showModal, toast } from '../shell/dialog';
-import { onHold } from '../shell/hold';
-import { render } from '../shell/router';
-import { tap } from '../shell/tap';
+import { askText, confirmDanger, showModal, toast } from '../ui/dialog';
+import { onHold } from '../ui/hold';
+import { render } from '../ui/router';
+import { tap } from '../ui/tap';
 import { filterState } from '../home/filter';
 
 /** Swaps the item at `i` with its neighbour in direction `dir` (−1 or +1); false beyond either end. */

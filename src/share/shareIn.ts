@@ -4,7 +4,7 @@ import { DEFAULT_LEDGER_ID } from '../store/records';
 import { curLedgerType } from '../store/state';
 import { openSheet, sheet, addFilesToSheet, renderSheet } from '../capture/sheet';
 import { switchLedger } from '../home/ledgers';
-import { runAction } from '../shell/tap';
+import { runAction } from '../ui/tap';
 
 import { SHARED_CACHE } from './sharedCache';
 

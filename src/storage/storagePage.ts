@@ -3,10 +3,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize } from '../store/format';
 import { state } from '../store/state';
-import { toast } from '../shell/dialog';
-import { enteredScroll, nav, render } from '../shell/router';
-import { tap } from '../shell/tap';
-import { topBar } from '../shell/ui';
+import { toast } from '../ui/dialog';
+import { enteredScroll, nav, render } from '../ui/router';
+import { tap } from '../ui/tap';
+import { topBar } from '../ui/ui';
 import { backupExport } from '../backup/backup';
 import { backupState, writtenMemo } from '../backup/backupState';
 import { clearFailures, loadFailures, type Failure } from '../store/diagLog';

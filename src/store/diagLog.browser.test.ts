@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DIAG_MAX, failureText, loadFailures, recordFailure, withFailure } from './diagLog';
-import { runAction } from '../shell/tap';
-import { UserError } from '../shell/failure';
+import { runAction } from '../ui/tap';
+import { UserError } from '../ui/failure';
 import { useApp } from '../test/app';
 
 useApp({ load: true });

@@ -6,7 +6,7 @@ import { seedIfEmpty } from './seed';
 import { makeSampleReceipt, seedTools } from '../capture/demoReceipt';
 import { curLedgerType, entriesOfType, state, tagKvKey } from './state';
 import { ledgerData } from '../home/homeData';
-import { fileHash } from '../shell/digest';
+import { fileHash } from '../platform/digest';
 import { useApp } from '../test/app';
 
 useApp({ noHosts: true });

@@ -3,8 +3,8 @@
 import { beforeAll, beforeEach } from 'vitest';
 import { DB } from '../store/db';
 import { loadState } from '../store/load';
-import { closeModal } from '../shell/dialog';
-import { registerScreen, type ViewName } from '../shell/router';
+import { closeModal } from '../ui/dialog';
+import { registerScreen, type ViewName } from '../ui/router';
 import { deleteDatabase } from './freshDb';
 import { mountHosts } from './hosts';
 

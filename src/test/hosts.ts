@@ -4,10 +4,10 @@ import page from '../../index.html?raw';
 import '../styles.css';
 // Every screen's own styles, as the app has them once each screen has loaded.
 import.meta.glob('../*/*.css', { eager: true });
-import { closeModal, isModalOpen, noticeTexts, resetNotices } from '../shell/dialog';
-import { registerFrame, registerOverlay } from '../shell/router';
-import { renderTabbar } from '../shell/tabbar';
-import { resetLayers } from '../shell/focus';
+import { closeModal, isModalOpen, noticeTexts, resetNotices } from '../ui/dialog';
+import { registerFrame, registerOverlay } from '../ui/router';
+import { renderTabbar } from '../ui/tabbar';
+import { resetLayers } from '../ui/focus';
 
 export function mountHosts(): void {
   const doc = new DOMParser().parseFromString(page, 'text/html');

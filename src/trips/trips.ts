@@ -5,9 +5,9 @@ import { changesOf, type Write } from '../store/membership';
 import { dayKey, nowStr } from '../store/format';
 import type { Batch, Entry } from '../store/records';
 import { state } from '../store/state';
-import { deliver, showSaved } from '../shell/delivery';
-import { showModal, toast } from '../shell/dialog';
-import { render } from '../shell/router';
+import { deliver, showSaved } from '../ui/delivery';
+import { showModal, toast } from '../ui/dialog';
+import { render } from '../ui/router';
 import { nextBatchId } from '../batch/naming';
 import { pairTrips, type Trip } from './pairing';
 

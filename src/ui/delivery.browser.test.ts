@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHUNK, download, exportSavedModal } from './delivery';
-import { base64Pieces, blobToBase64 } from './base64';
+import { base64Pieces, blobToBase64 } from '../platform/base64';
 import { closeModal, isModalOpen } from './dialog';
 import { lastNotice, mountHosts } from '../test/hosts';
 

@@ -2,10 +2,10 @@
 // save, its one-shot save, or a browser download — and a saved file can then be shared.
 import { html, type TemplateResult } from 'lit-html';
 import { dropControls } from '../store/format';
-import { bridgeOp } from './bridge';
-import { base64Pieces, blobToBase64 } from './base64';
+import { bridgeOp } from '../platform/bridge';
+import { base64Pieces, blobToBase64 } from '../platform/base64';
 import { showModal, toast } from './dialog';
-import { makeHandle, releaseHandle } from './handles';
+import { makeHandle, releaseHandle } from '../platform/handles';
 
 export const CHUNK = 512 * 1024;
 export const BROWSER_LOCATION = '浏览器下载目录（Android 通常为 Download/，也可下拉通知栏查看）';
