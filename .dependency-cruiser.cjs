@@ -12,7 +12,7 @@ module.exports = {
     { name: 'ui-is-chrome', comment: 'The screen chrome (router, dialogs, notices, focus, the tab bar) imports only the store, the platform and itself.', severity: 'error',
       from: { path: '^src/ui/' }, to: { path: '^src/', pathNot: '^src/(store|platform|ui)/' } },
     { name: 'domain-has-no-screens', comment: 'Domain operations import only the store, the platform and the domain.', severity: 'error',
-      from: { path: '^src/(invoice|recognition|backup)/' }, to: { path: '^src/', pathNot: ['^src/(store|platform|ui)/', '^src/(invoice|recognition|backup)/'] } },
+      from: { path: '^src/(domain|invoice|recognition|backup)/' }, to: { path: '^src/', pathNot: ['^src/(store|platform|ui)/', '^src/(domain|invoice|recognition|backup)/'] } },
     { name: 'screens-keep-to-their-folder', comment: "A module never imports another folder's screen.", severity: 'error',
       from: { path: '^src/([^/]+)/' }, to: { path: SCREENS, pathNot: '^src/$1/' } },
     { name: 'only-the-store-opens-indexeddb', comment: 'IndexedDB is reached through the store alone.', severity: 'error',

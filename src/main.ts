@@ -24,7 +24,7 @@ import { afterSearch, renderSearch } from './search/searchLoader';
 import { bindPicker } from './ui/picker';
 import { leaveSelect } from './home/select';
 import { renderEntry } from './entry/entryPage';
-import { bindViewer } from './entry/viewer';
+import { bindViewer } from './ui/viewer';
 import { afterNoteEdit, openNoteEditor, renderNoteEdit } from './notes/noteLoader';
 import { afterNoteHome, renderNoteHome } from './notes/noteList';
 import { bindChoosers } from './ui/choosers';

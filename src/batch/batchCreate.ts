@@ -10,8 +10,8 @@ import { toast } from '../ui/dialog';
 import { go, nav, render, type View } from '../ui/router';
 import { tap } from '../ui/tap';
 import { topBar } from '../ui/ui';
-import { dupEntryIds } from '../capture/dup';
-import { defaultBatchName, nextBatchId } from './naming';
+import { dupEntryIds } from '../domain/dup';
+import { defaultBatchName, nextBatchId } from '../domain/naming';
 import { EMPTY_BATCH } from './exportPackage';
 
 /** Pending expenses of the ledger without a batch, in the order of the working list. */

@@ -11,7 +11,7 @@ import { deliver, showSaved } from '../ui/delivery';
 import { hideToast, progressToast, showModal, toast } from '../ui/dialog';
 import { errorMessage, UserError } from '../ui/failure';
 import { render } from '../ui/router';
-import { duplicateFigures, packageName } from './naming';
+import { duplicateFigures, packageName } from '../domain/naming';
 
 /** The entries the batch holds: listed by it and linked to it. */
 export function membersOf(b: Batch): Entry[] {

@@ -2,7 +2,7 @@
 import { DB } from '../store/db';
 import type { Batch, Entry } from '../store/records';
 import { ZipWriter } from '../platform/zipWriter';
-import { groupByFingerprint, sheetName, takeName, type Receipt } from './naming';
+import { groupByFingerprint, sheetName, takeName, type Receipt } from '../domain/naming';
 import { xlsxBytes } from './xlsx';
 
 /** Builds the package, reading one receipt at a time. */

@@ -5,7 +5,7 @@ import type { Batch, CompanyInfo, Entry } from '../store/records';
 import { bridgeOp } from '../platform/bridge';
 import { download } from '../ui/delivery';
 import { toast } from '../ui/dialog';
-import { invoiceType, packageName } from './naming';
+import { invoiceType, packageName } from '../domain/naming';
 
 export const PRINT_DELAY_MS = 300;
 const PRINT_SCRIPT = `<script>window.addEventListener('load',function(){setTimeout(function(){window.print()},${PRINT_DELAY_MS})})</script>`;

@@ -6,7 +6,7 @@ import { state } from '../store/state';
 import { readEntry } from '../store/readers';
 import { closeModal } from '../ui/dialog';
 import { nav, registerScreen } from '../ui/router';
-import { filterState } from '../home/filter';
+import { filterState } from '../domain/filter';
 import { renderHome } from '../home/home';
 import { addFilesToSheet, bindSheet, closeSheet, openSheet, sheet, sheetActions, sheetOpen } from './sheet';
 import { saveSheet } from './save';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keypadCents, sheetCheck, TOO_LARGE } from './save';
 import { gridCells } from './sheetView';
 import { DEFAULT_CATS, FLOW_CATS, LOAN_CATS } from '../store/records';
-import { dupEntryIds } from './dup';
+import { dupEntryIds } from '../domain/dup';
 import { readEntry } from '../store/readers';
 
 describe('save checks', () => {

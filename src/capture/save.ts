@@ -2,30 +2,20 @@
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
 import { DB } from '../store/db';
-import { dayKey, inputToTs, moneyC, nowStr, uid, yuanTextToCents } from '../store/format';
-import { CAT_GOODS, CAT_TRIP, MAX_CENTS, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
+import { dayKey, inputToTs, moneyC, nowStr, uid } from '../store/format';
+import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
 import { showModal, toast } from '../ui/dialog';
-import { UserError } from '../ui/failure';
 import { go, render } from '../ui/router';
-import { resetFilter } from '../home/filter';
+import { resetFilter } from '../domain/filter';
+import { keypadCents } from '../domain/amount';
 import { metaOf, type IntakeItem } from './intake';
 import { closeSheet, sheet, sheetBaseGuard, type SheetState } from './sheetState';
 import { editLine, entryBrief, snapshot } from './timeline';
 
-export { MAX_CENTS };
-export const TOO_LARGE = '金额不能超过 ¥9999999999.99';
-
-/** Cents of the keypad text; null when it holds no number. Refuses amounts above the bound. */
-export function keypadCents(text: string): number | null {
-  const whole = text.split('.')[0];
-  if (whole.replace(/^0+/, '').length > 10) throw new UserError(TOO_LARGE);
-  const c = yuanTextToCents(text);
-  if (c !== null && c > MAX_CENTS) throw new UserError(TOO_LARGE);
-  return c;
-}
+export { keypadCents, TOO_LARGE } from '../domain/amount';
 
 /** The notice of the first failed check, or null when the sheet may be saved. */
 export function sheetCheck(lt: LedgerType, tags: readonly string[], party: string, cat: string, detail: string): string | null {

@@ -13,7 +13,7 @@ import { confirmDanger, showModal, toast } from '../ui/dialog';
 import { go, nav, render } from '../ui/router';
 import { openSheet } from '../capture/sheet';
 import { intakeFiles, metaOf, wantsText } from '../capture/intake';
-import * as life from './lifecycle';
+import * as life from '../domain/lifecycle';
 
 export type EntryActionName =
   | 'edit' | 'del' | 'toBatch' | 'saveTpl' | 'mkTodo' | 'mkDone' | 'mkRet' | 'reTodo' | 'reSubmit' | 'settle' | 'unsettle';

@@ -12,7 +12,7 @@ import { readOfd, type OfdPage } from '../invoice/ofd';
 import { amountOf, type FieldKey, type Fields } from '../invoice/fields';
 import { xmlFields } from '../invoice/einvoiceXml';
 import { xmlOf } from '../invoice/xml';
-import { makeViewer } from './viewer';
+import { makeViewer } from '../ui/viewer';
 
 export const DOC_FAILED = '无法读取发票内容';
 

@@ -13,7 +13,7 @@ import { go, nav } from '../ui/router';
 import { runAction, tap } from '../ui/tap';
 import { topBar } from '../ui/ui';
 import { addFilesToEntry, entryAction, type EntryActionName } from './actions';
-import { openImageViewer } from './viewer';
+import { openImageViewer } from '../ui/viewer';
 import { lazyPart } from '../ui/lazy';
 import { openNoteEditor } from '../notes/noteLoader';
 

@@ -5,8 +5,8 @@ import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { openPdf } from '../platform/pdfLib';
 import { bridgeOp } from '../platform/bridge';
 import { blobToBase64 } from '../platform/base64';
-import { makeViewer } from './viewer';
-import { DOUBLE_TAP_MS, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, PDF_ZOOM_STEP, PDF_ZOOM_TOGGLE, toggleZoom } from './viewerMath';
+import { makeViewer } from '../ui/viewer';
+import { DOUBLE_TAP_MS, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, PDF_ZOOM_STEP, PDF_ZOOM_TOGGLE, toggleZoom } from '../ui/viewerMath';
 
 export const PDF_FAILED = 'PDF 解析失败，可尝试用浏览器打开';
 

@@ -17,7 +17,7 @@ import { FULL_DISK } from '../test/fullDisk';
 import { afterHome, bindHomeScroll, renderHome } from './home';
 import { bindListTaps } from './rows';
 import { createLedger, switchLedger } from './ledgers';
-import { filterState } from './filter';
+import { filterState } from '../domain/filter';
 
 /**
  * Once the list has done what it does after a frame is painted (it measures and draws the rows

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readEntry } from '../store/readers';
 import { entriesChanged, state } from '../store/state';
 import type { Entry } from '../store/records';
-import { newFilter } from './filter';
+import { newFilter } from '../domain/filter';
 import { ledgerCards, ledgerData, listData } from './homeData';
 
 const e = (id: string, o: Partial<Entry> = {}) =>

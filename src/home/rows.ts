@@ -2,16 +2,16 @@
 import type { TemplateResult } from 'lit-html';
 import { type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, findEntry } from '../store/state';
-import { firstPicture, rowOf } from '../entry/entryRow';
-import { viewImage } from '../entry/viewer';
+import { firstPicture, rowOf } from '../ui/entryRow';
+import { viewImage } from '../ui/viewer';
 import { searchResultOpened } from '../search/searchLoader';
 import { DB } from '../store/db';
 import { toast } from '../ui/dialog';
 import { host } from '../ui/dom';
 import { go, nav, render } from '../ui/router';
 import { runAction } from '../ui/tap';
-import { filterState } from './filter';
-import { pickRule } from './list';
+import { filterState } from '../domain/filter';
+import { pickRule } from '../domain/list';
 import { selectState } from './select';
 
 /** A row of the home list: the entry's row, with the select mode's tick where it is on. */

@@ -5,7 +5,7 @@ import { closePicker, drawPicker, pickerCloseButton } from '../ui/picker';
 import { tap } from '../ui/tap';
 import { moveTag } from '../settings/projects';
 import { curLedgerType } from '../store/state';
-import { filterState, tripFilterActiveFor } from './filter';
+import { filterState, tripFilterActiveFor } from '../domain/filter';
 
 /** Closes the chooser (the home list is drawn again). */
 export const closeTagPicker = (redraw = true) => closePicker(redraw);

@@ -4,7 +4,7 @@
 import { DB } from '../store/db';
 import type { Entry } from '../store/records';
 import { thumbUrls } from '../platform/handles';
-import { firstPicture } from '../entry/entryRow';
+import { firstPicture } from '../ui/entryRow';
 
 /** Store reads made for badges, for the benchmark. */
 export const thumbStats = { reads: 0 };

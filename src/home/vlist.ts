@@ -2,7 +2,7 @@
 // sees one list scrolling as a whole; day heads and rows have fixed heights (set by the text
 // size), so the place of every row follows from the day groups without laying out the rows.
 import type { Entry } from '../store/records';
-import type { DayGroup } from './list';
+import type { DayGroup } from '../domain/list';
 import type { TextSize } from '../ui/textSize';
 
 /** Heights of a day head and of a row, in pixels. */

@@ -6,7 +6,7 @@ import type { AttachmentMeta, Entry } from '../store/records';
 import { findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { toast } from '../ui/dialog';
-import { checkContent } from '../capture/sniff';
+import { checkContent } from '../domain/sniff';
 import { UserError } from '../ui/failure';
 import { decodePicture, encodeSurface, newSurface } from '../platform/imageCodec';
 import { go, nav } from '../ui/router';

@@ -9,10 +9,10 @@ import { toast } from '../ui/dialog';
 import { go, render } from '../ui/router';
 import { tap } from '../ui/tap';
 import { pageHeader } from '../ui/ui';
-import { filterState, newFilter } from '../home/filter';
+import { filterState, newFilter } from '../domain/filter';
 import { ledgerData } from '../home/homeData';
 import { twelveMonths, yearChart } from './yearChart';
-import { cardsOf, catBars, loanParties, monthBudget, shownMonth, type ReportCard } from './figures';
+import { cardsOf, catBars, loanParties, monthBudget, shownMonth, type ReportCard } from '../domain/figures';
 import { figuresFor, ledgerFigures } from '../store/totals';
 
 const SUBTITLES: Record<LedgerType, string> = { reim: '报销看板与支出统计', flow: '收支统计', loan: '借还统计', note: '' };

@@ -11,8 +11,8 @@ import { entriesKey, ledgerName, ledgerType, memoOverEntries, state } from '../s
 import { $ } from '../ui/dom';
 import { enteredScroll, go, nav, render } from '../ui/router';
 import { tap } from '../ui/tap';
-import { rowOf } from '../entry/entryRow';
-import { dayGroups, sortNewestFirst } from '../home/list';
+import { rowOf } from '../ui/entryRow';
+import { dayGroups, sortNewestFirst } from '../domain/list';
 import { parseQuery, rank, Rank, wordIn, type Term } from './match';
 import { indexReady, mixedForms, quickPartsOf, updateIndex } from './searchIndex';
 

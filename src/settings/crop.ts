@@ -4,7 +4,7 @@ import { html, render as litRender } from 'lit-html';
 import { host } from '../ui/dom';
 import { closeLayer, openLayer } from '../ui/focus';
 import { decodePicture, newSurface, encodeSurface } from '../platform/imageCodec';
-import { clamp } from '../entry/viewerMath';
+import { clamp } from '../ui/viewerMath';
 
 export const MAX_AVATAR = 900;
 

@@ -9,7 +9,7 @@ import { showModal, toast } from '../ui/dialog';
 import { openChooser } from '../ui/choosers';
 import { nav, render } from '../ui/router';
 import { runAction } from '../ui/tap';
-import { closeViewer, openImageViewer } from '../entry/viewer';
+import { closeViewer, openImageViewer } from '../ui/viewer';
 
 export const DEFAULT_AVATAR_SMALL = './icons/avatar-small.jpg';
 export const DEFAULT_AVATAR_LARGE = './icons/avatar-large.jpg';

@@ -8,8 +8,8 @@ import { state } from '../store/state';
 import { deliver, showSaved } from '../ui/delivery';
 import { showModal, toast } from '../ui/dialog';
 import { render } from '../ui/router';
-import { nextBatchId } from '../batch/naming';
-import { pairTrips, type Trip } from './pairing';
+import { nextBatchId } from '../domain/naming';
+import { pairTrips, type Trip } from '../domain/pairing';
 
 export const tripSheetName = (now: string) => `出差记录表_${now.slice(0, 10)}.xlsx`;
 

@@ -1,10 +1,10 @@
 // The full-screen viewer frame and the image viewer with pinch, pan, double tap and wheel.
-import './entry.css';
+import './viewer.css';
 import { html, render as litRender, type TemplateResult } from 'lit-html';
-import { host } from '../ui/dom';
+import { host } from './dom';
 import { makeHandle, releaseHandle } from '../platform/handles';
-import { closeLayer, openLayer } from '../ui/focus';
-import { registerOverlay } from '../ui/router';
+import { closeLayer, openLayer } from './focus';
+import { registerOverlay } from './router';
 import { clampPan, IMG_ZOOM_TOGGLE, isDoubleTap, toggleZoom, WHEEL_STEP, zoomTo, type ImgView, type Tap } from './viewerMath';
 
 let openClose: (() => void) | null | undefined;

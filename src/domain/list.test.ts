@@ -3,8 +3,8 @@ import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { entryVisibleIn, newFilter, type Filter } from './filter';
 import { dayGroups, eligibleSet, homeCards, monthsOfDays, newestFirstByDay, pickRule, sortNewestFirst, tsMinutes } from './list';
-import { deletePlan } from './select';
-import { groupStarts, listHeight, vsize, windowItems } from './vlist';
+import { deletePlan } from '../home/select';
+import { groupStarts, listHeight, vsize, windowItems } from '../home/vlist';
 
 let n = 0;
 const e = (o: Record<string, unknown>): Entry =>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindViewer, closeViewer, makeViewer, openImageViewer, viewerOpen } from './viewer';
-import { goBack } from '../ui/router';
+import { goBack } from './router';
 import { mountHosts } from '../test/hosts';
 
 beforeEach(() => {

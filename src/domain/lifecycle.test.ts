@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { type Batch, type Entry, type Status } from '../store/records';
 import { readBatch, readEntry } from '../store/readers';
 import * as life from './lifecycle';
-import { clampPan, isDoubleTap, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, zoomTo } from './viewerMath';
-import { entryButtons } from './entryPage';
+import { clampPan, isDoubleTap, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, zoomTo } from '../ui/viewerMath';
+import { entryButtons } from '../entry/entryPage';
 
 const T = '2026-12-23 10:00';
 const mk = (id: string, status: Status, batch: string | null = 'B') =>
