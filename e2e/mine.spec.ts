@@ -125,3 +125,11 @@ test('the data page lists the failures the app met, copies them and clears them'
   await expect(page.locator('.diag .card-title')).toHaveText('诊断记录 · 0 条');
   expect((await readStore<{ k: string; v: unknown }>(page, 'kv')).find((r) => r.k === 'diagLog')?.v).toEqual([]);
 });
+
+test('预算管理 and 模板管理 opened from 我的 first, before their screens were ever drawn, are styled', async ({ page }) => {
+  await toMine(page);
+  await page.locator('.set-row', { hasText: '预算管理' }).click();
+  const row = page.locator('#modal .budget-row').first();
+  await expect(row).toBeVisible();
+  expect(await row.evaluate((el) => [getComputedStyle(el).display, getComputedStyle(el).minHeight])).toEqual(['flex', '44px']);
+});

@@ -3,7 +3,7 @@ import { DB } from '../store/db';
 import type { Batch, Entry } from '../store/records';
 import { ZipWriter } from '../platform/zipWriter';
 import { groupByFingerprint, sheetName, takeName, type Receipt } from '../domain/naming';
-import { xlsxBytes } from './xlsx';
+import { xlsxBytes } from '../domain/xlsx';
 
 /** Builds the package, reading one receipt at a time. */
 export async function buildPackage(b: Batch, members: readonly Entry[], sum: number, progress?: (done: number, total: number) => void): Promise<Blob> {

@@ -5,7 +5,7 @@ import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/fo
 import { claimCents, isElectronic, type Invoice } from '../invoice/identity';
 import { MAX_ATTACH, VOUCHER_TYPES, type Itinerary } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
-import { addProject, askProjectName } from '../settings/projects';
+import { addProject, askProjectName } from '../domain/projects';
 import { host } from '../ui/dom';
 import { openLayer } from '../ui/focus';
 import { confirmDanger, toast } from '../ui/dialog';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { catBars, loanParties, monthBudget, monthByCategory, pctHalfUp, reportCards, shownMonth } from './figures';
-import { budgetCents } from '../reports/budgets';
+import { budgetCents } from './budgets';
 
 const e = (o: Record<string, unknown>): Entry => readEntry({ id: 'x', type: 'expense', ts: '2026-05-10 10:00', amountCents: 100, attachments: [], timeline: [], ...o });
 

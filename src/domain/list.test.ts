@@ -3,7 +3,7 @@ import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { entryVisibleIn, newFilter, type Filter } from './filter';
 import { dayGroups, eligibleSet, homeCards, monthsOfDays, newestFirstByDay, pickRule, sortNewestFirst, tsMinutes } from './list';
-import { deletePlan } from '../home/select';
+import { deletePlan } from './select';
 import { groupStarts, listHeight, vsize, windowItems } from '../home/vlist';
 
 let n = 0;

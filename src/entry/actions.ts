@@ -2,7 +2,7 @@
 // and adding receipts.
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
-import { saveAsTemplate } from './templates';
+import { saveAsTemplate } from '../domain/templates';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
 import { locked, type AttachmentMeta, type Batch, type Entry } from '../store/records';

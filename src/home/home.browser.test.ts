@@ -16,7 +16,7 @@ import { runAction } from '../ui/tap';
 import { FULL_DISK } from '../test/fullDisk';
 import { afterHome, bindHomeScroll, renderHome } from './home';
 import { bindListTaps } from './rows';
-import { createLedger, switchLedger } from './ledgers';
+import { createLedger, switchLedger } from '../domain/ledgers';
 import { filterState } from '../domain/filter';
 
 /**
@@ -26,7 +26,7 @@ import { filterState } from '../domain/filter';
 async function afterPaint(): Promise<void> {
   for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
 }
-import { deleteEntries, selectState } from './select';
+import { deleteEntries, selectState } from '../domain/select';
 import { thumbStats } from './thumbs';
 
 const entry = (id: string, o: Partial<Entry> = {}) =>

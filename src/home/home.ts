@@ -13,12 +13,12 @@ import { filterState, newFilter, tripFilterActiveFor, type Filter } from '../dom
 import { eligibleSet, type DayGroup } from '../domain/list';
 import { ledgerCards, ledgerData, listData, warmLists } from './homeData';
 import { entryRow } from './rows';
-import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from './select';
+import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from '../domain/select';
 import { setUpStrips } from './strips';
 import { fillThumbs, thumbStyle } from './thumbs';
 import { listHeight, OVERSCAN, vsize, windowItems, type VItem, type VSize } from './vlist';
 import { textSize } from '../ui/textSize';
-import { openLedgerSwitch } from './ledgers';
+import { openLedgerSwitch } from '../domain/ledgers';
 import { showTagPicker } from './tagPicker';
 import { openSheet } from '../capture/sheet';
 import { openSearch } from '../search/searchLoader';

@@ -12,7 +12,7 @@ import { go, nav, render } from '../ui/router';
 import { runAction } from '../ui/tap';
 import { filterState } from '../domain/filter';
 import { pickRule } from '../domain/list';
-import { selectState } from './select';
+import { selectState } from '../domain/select';
 
 /** A row of the home list: the entry's row, with the select mode's tick where it is on. */
 export function entryRow(e: Entry, lt: LedgerType, thumb = ''): TemplateResult {

@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import { state } from '../store/state';
 import { closePicker, drawPicker, pickerCloseButton } from '../ui/picker';
 import { tap } from '../ui/tap';
-import { moveTag } from '../settings/projects';
+import { moveTag } from '../domain/projects';
 import { curLedgerType } from '../store/state';
 import { filterState, tripFilterActiveFor } from '../domain/filter';
 

@@ -11,8 +11,8 @@ import { host } from '../ui/dom';
 import { thumbUrls } from '../platform/handles';
 import { render } from '../ui/router';
 import { tap } from '../ui/tap';
-import { openLedgerSwitch } from '../home/ledgers';
-import { selectState, toggleSelectMode, leaveSelect } from '../home/select';
+import { openLedgerSwitch } from '../domain/ledgers';
+import { selectState, toggleSelectMode, leaveSelect } from '../domain/select';
 import { openNoteEditor } from './noteLoader';
 import { openSearch } from '../search/searchLoader';
 

@@ -8,8 +8,8 @@ import { closeModal, showModal, toast } from '../ui/dialog';
 import { onHold } from '../ui/hold';
 import { nav, render } from '../ui/router';
 import { tap } from '../ui/tap';
-import { countIn, newLedgerModal, switchLedger } from '../home/ledgers';
-import { swapInPlace } from './projects';
+import { countIn, newLedgerModal, switchLedger } from '../domain/ledgers';
+import { swapInPlace } from '../domain/projects';
 
 const nameLine = (l: Ledger) =>
   html`${l.name}<span class="tag">${ledgerTypeTag(l.type)}</span>${l.id === state.curLedger ? html`<span class="cur-dot">${ledgerCurTag}</span>` : ''}`;

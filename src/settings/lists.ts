@@ -4,7 +4,7 @@ import { FALLBACK_ICON, type Category } from '../store/records';
 import { entriesOfType, curLedgerType, state, tagKvKey } from '../store/state';
 import { askText, confirmDanger, showModal, toast } from '../ui/dialog';
 import { render } from '../ui/router';
-import { swapInPlace } from './projects';
+import { swapInPlace } from '../domain/projects';
 
 const PICTO = '\\p{Extended_Pictographic}\\uFE0F?[\\u{1F3FB}-\\u{1F3FF}]?';
 const ICON_PREFIX = new RegExp(`^(${PICTO}(?:\\u200D${PICTO})*)\\s*`, 'u');

@@ -3,7 +3,7 @@
 import { DEFAULT_LEDGER_ID } from '../store/records';
 import { curLedgerType } from '../store/state';
 import { openSheet, sheet, addFilesToSheet, renderSheet } from '../capture/sheet';
-import { switchLedger } from '../home/ledgers';
+import { switchLedger } from '../domain/ledgers';
 import { runAction } from '../ui/tap';
 
 import { SHARED_CACHE } from './sharedCache';

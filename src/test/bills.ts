@@ -3,7 +3,7 @@
 // (written with the app's own workbook writer, or with shared strings and a formula by hand)
 // and its older CSV form. No browser needed.
 import { strToU8, zipSync } from 'fflate';
-import { plainXlsx } from '../batch/xlsx';
+import { plainXlsx } from '../domain/xlsx';
 
 let gbkMap: Map<string, number[]> | null = null;
 

@@ -8,7 +8,7 @@ import { ledgerName, ledgerType, state } from '../store/state';
 import { closeModal, redrawModal, showModal, toast } from '../ui/dialog';
 import { nav, render } from '../ui/router';
 import { tap } from '../ui/tap';
-import { resetFilter } from '../domain/filter';
+import { resetFilter } from './filter';
 import { leaveSelect } from './select';
 
 const BATCH_VIEWS = ['batch', 'batchCreate', 'batchDetail'];

@@ -6,7 +6,7 @@ import { askText, confirmDanger, showModal, toast } from '../ui/dialog';
 import { onHold } from '../ui/hold';
 import { render } from '../ui/router';
 import { tap } from '../ui/tap';
-import { filterState } from '../domain/filter';
+import { filterState } from './filter';
 
 /** Swaps the item at `i` with its neighbour in direction `dir` (−1 or +1); false beyond either end. */
 export function swapInPlace<T>(list: T[], i: number, dir: -1 | 1): boolean {

@@ -1,6 +1,6 @@
 // Multi-select on the home list: the mode, the selection, bulk delete and the hand-overs.
 import { html } from 'lit-html';
-import { organizeTrips } from '../trips/trips';
+import { organizeTrips } from './trips';
 import { removeEntries } from '../store/remove';
 import { CAT_TRIP, locked, type Entry } from '../store/records';
 import { findEntry } from '../store/state';

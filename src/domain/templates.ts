@@ -1,6 +1,5 @@
 // Templates: an entry saved for reuse, recorded by hand or, for recurring ones, automatically
 // for every period that has come due since the last run.
-import './entry.css';
 import { html } from 'lit-html';
 import { dateToTs, dObj, moneyC, nowStr, pad2, uid } from '../store/format';
 import { DEFAULT_LEDGER_ID, TPL_FREQS, type Entry, type Template, type TemplateFreq } from '../store/records';

@@ -2,7 +2,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import { dayKey, esc, fmtC } from '../store/format';
 import type { Entry } from '../store/records';
-import { invoiceType } from '../domain/naming';
+import { invoiceType } from './naming';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const NO_RECEIPT_MARK = '缺凭证';

@@ -8,8 +8,8 @@ import { state } from '../store/state';
 import { deliver, showSaved } from '../ui/delivery';
 import { showModal, toast } from '../ui/dialog';
 import { render } from '../ui/router';
-import { nextBatchId } from '../domain/naming';
-import { pairTrips, type Trip } from '../domain/pairing';
+import { nextBatchId } from './naming';
+import { pairTrips, type Trip } from './pairing';
 
 export const tripSheetName = (now: string) => `出差记录表_${now.slice(0, 10)}.xlsx`;
 
@@ -46,7 +46,7 @@ export async function exportTrips(trips: readonly Trip[], total: number): Promis
   const t = nowStr();
   const sheet = tripSheetName(t);
   // The spreadsheet writer loads when a sheet is first written.
-  const { plainXlsx, XLSX_TYPE } = await import('../batch/xlsx');
+  const { plainXlsx, XLSX_TYPE } = await import('./xlsx');
   const saved = await deliver(new Blob([plainXlsx('出差记录', [14, 14, 28, 10], tripRows(trips, total)) as Uint8Array<ArrayBuffer>], { type: XLSX_TYPE }), sheet);
   if (!saved) return;
   const picked: Entry[] = [];

@@ -7,7 +7,7 @@ import { showModal, toast } from '../ui/dialog';
 import { UserError } from '../ui/failure';
 import { render } from '../ui/router';
 import { tap } from '../ui/tap';
-import { MAX_CENTS, TOO_LARGE } from '../domain/amount';
+import { MAX_CENTS, TOO_LARGE } from './amount';
 
 const NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 

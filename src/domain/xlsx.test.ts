@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
 import { colLetter, xlsxBytes, xlsxParts } from './xlsx';
-import { invoiceType } from '../domain/naming';
+import { invoiceType } from './naming';
 
 const e = (o: Record<string, unknown>): Entry =>
   readEntry({ id: 'x', type: 'expense', ts: '2026-05-06 09:30', cat: '打车', amountCents: 4680, attachments: [], timeline: [], ...o });
