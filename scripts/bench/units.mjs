@@ -8,7 +8,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
   const { page } = b;
   await page.goto(devBase + 'manifest.webmanifest');
   const r = await page.evaluate(async (runs) => {
-    const { compressPicture } = await import('/src/capture/intake.ts');
+    const { compressPicture } = await import('/src/domain/intake.ts');
     const { fileHash } = await import('/src/platform/digest.ts');
     const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     // A 12-megapixel photo: gradients and fine noise, as a phone camera would give.

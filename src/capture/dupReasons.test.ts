@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readEntry } from '../store/readers';
 import type { AttachmentMeta, Entry } from '../store/records';
 import { parseInvoiceQr } from '../invoice/payload';
-import { dupReasons, NEAR_PHOTO, SAME_BYTES, sameInvoiceText } from './intake';
+import { dupReasons, NEAR_PHOTO, SAME_BYTES, sameInvoiceText } from '../domain/intake';
 
 const inv = (text: string) => parseInvoiceQr(text)!;
 const A = inv('01,10,032002100311,87654321,46.80,20261223,1,2');

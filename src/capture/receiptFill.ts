@@ -11,7 +11,7 @@ import { StaleWrite } from '../store/merge';
 import { toast } from '../ui/dialog';
 import { readPictureText } from '../recognition/pictureText';
 import { keptLines, readReceiptText, type ReceiptText } from '../recognition/receiptText';
-import type { IntakeItem } from './intake';
+import type { IntakeItem } from '../domain/intake';
 import { sheet, sheetLife } from './sheetState';
 
 /**

@@ -11,7 +11,7 @@ import { showModal, toast } from '../ui/dialog';
 import { go, render } from '../ui/router';
 import { resetFilter } from '../domain/filter';
 import { keypadCents } from '../domain/amount';
-import { metaOf, type IntakeItem } from './intake';
+import { metaOf, type IntakeItem } from '../domain/intake';
 import { closeSheet, sheet, sheetBaseGuard, type SheetState } from './sheetState';
 import { editLine, entryBrief, snapshot } from './timeline';
 

@@ -14,7 +14,7 @@ import { registerOverlay, render } from '../ui/router';
 import { runAction, tap } from '../ui/tap';
 import { saveSheet } from './save';
 import { showSheetTagPicker } from './sheetPicker';
-import { intakeFiles, isDocument, wantsText } from './intake';
+import { intakeFiles, isDocument, wantsText } from '../domain/intake';
 import { closeSheet, sheet, sheetLife, sheetOpen, type SheetState, type SheetText } from './sheetState';
 import { pressKey, type Key } from './keypad';
 import { sheetTemplate } from './sheetView';

@@ -6,7 +6,7 @@ import type { Guard } from '../store/db';
 import { canon } from '../store/merge';
 import { readEntry } from '../store/readers';
 import type { Entry } from '../store/records';
-import type { IntakeItem } from './intake';
+import type { IntakeItem } from '../domain/intake';
 
 export interface SheetText {
   time: string;

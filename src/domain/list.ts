@@ -178,3 +178,10 @@ export function eligibleSet(visible: readonly Entry[], lt: LedgerType, f: Filter
   if (tripFilterActiveFor(lt, f)) return visible.filter((e) => e.cat === CAT_TRIP && !locked(e));
   return visible.filter((e) => pickRule(e, lt, f) === true && (!skipNoAttach || e.attachments.length > 0));
 }
+
+/** How many rows come before every group, and all the rows as the last value. */
+export function groupStarts(groups: readonly DayGroup[]): Int32Array<ArrayBufferLike> {
+  const out = new Int32Array(groups.length + 1);
+  for (let i = 0; i < groups.length; i++) out[i + 1] = out[i] + groups[i].entries.length;
+  return out;
+}

@@ -12,7 +12,7 @@ import { changesOf } from '../store/membership';
 import { confirmDanger, showModal, toast } from '../ui/dialog';
 import { go, nav, render } from '../ui/router';
 import { openSheet } from '../capture/sheet';
-import { intakeFiles, metaOf, wantsText } from '../capture/intake';
+import { intakeFiles, metaOf, wantsText } from '../domain/intake';
 import * as life from '../domain/lifecycle';
 
 export type EntryActionName =

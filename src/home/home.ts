@@ -11,7 +11,7 @@ import { tap } from '../ui/tap';
 import { pageHeader } from '../ui/ui';
 import { filterState, newFilter, tripFilterActiveFor, type Filter } from '../domain/filter';
 import { eligibleSet, type DayGroup } from '../domain/list';
-import { ledgerCards, ledgerData, listData, warmLists } from './homeData';
+import { ledgerCards, ledgerData, listData, warmLists } from '../domain/ledgerData';
 import { entryRow } from './rows';
 import { allSelected, deleteSelected, doTripOrganize, invertSelection, selectAllToggle, selectedEntries, selectState, setSkipNoAttach, toBatchCreate, toggleSelectMode } from '../domain/select';
 import { setUpStrips } from './strips';

@@ -2,7 +2,9 @@
 // sees one list scrolling as a whole; day heads and rows have fixed heights (set by the text
 // size), so the place of every row follows from the day groups without laying out the rows.
 import type { Entry } from '../store/records';
-import type { DayGroup } from '../domain/list';
+import { groupStarts, type DayGroup } from '../domain/list';
+
+export { groupStarts };
 import type { TextSize } from '../ui/textSize';
 
 /** Heights of a day head and of a row, in pixels. */
@@ -26,13 +28,6 @@ export function vsize(t: TextSize): VSize {
 }
 
 export type VItem = { kind: 'head'; group: DayGroup; top: number } | { kind: 'row'; entry: Entry; top: number };
-
-/** How many rows come before every group, and all the rows as the last value. */
-export function groupStarts(groups: readonly DayGroup[]): Int32Array<ArrayBufferLike> {
-  const out = new Int32Array(groups.length + 1);
-  for (let i = 0; i < groups.length; i++) out[i + 1] = out[i] + groups[i].entries.length;
-  return out;
-}
 
 const topOf = (starts: Int32Array, gi: number, s: VSize) => gi * s.head + starts[gi] * s.row;
 

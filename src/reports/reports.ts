@@ -10,7 +10,7 @@ import { go, render } from '../ui/router';
 import { tap } from '../ui/tap';
 import { pageHeader } from '../ui/ui';
 import { filterState, newFilter } from '../domain/filter';
-import { ledgerData } from '../home/homeData';
+import { ledgerData } from '../domain/ledgerData';
 import { twelveMonths, yearChart } from './yearChart';
 import { cardsOf, catBars, loanParties, monthBudget, shownMonth, type ReportCard } from '../domain/figures';
 import { figuresFor, ledgerFigures } from '../store/totals';

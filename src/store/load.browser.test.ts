@@ -5,7 +5,7 @@ import { readEntry } from './readers';
 import { seedIfEmpty } from './seed';
 import { makeSampleReceipt, seedTools } from '../capture/demoReceipt';
 import { curLedgerType, entriesOfType, state, tagKvKey } from './state';
-import { ledgerData } from '../home/homeData';
+import { ledgerData } from '../domain/ledgerData';
 import { fileHash } from '../platform/digest';
 import { useApp } from '../test/app';
 

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { compressPicture, fileToAttachment, fitSize, intakeFiles, jpgName, NOTHING_READ, RED_INVOICE, type IntakeItem } from './intake';
 import { noticeTexts, resetNotices } from '../ui/notice';
 import { FACTS } from '../test/efiles';
-import { checkContent } from '../domain/sniff';
+import { checkContent } from './sniff';
 import { state } from '../store/state';
 import { readEntry } from '../store/readers';
 import { fileHash } from '../platform/digest';

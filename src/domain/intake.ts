@@ -8,10 +8,10 @@ import { decodePicture, encodeSurface, newSurface } from '../platform/imageCodec
 import { hideToast, progressToast, showModal, toast } from '../ui/dialog';
 import { STORAGE_FULL, UserError, isQuota } from '../ui/failure';
 import { fullNotice, noRoomFor } from '../ui/space';
-import { hashConflicts, hashIndex } from '../domain/dup';
+import { hashConflicts, hashIndex } from './dup';
 import { invoiceKey, type Invoice } from '../invoice/identity';
 import { samePicture } from '../invoice/near';
-import { byContent, checkContent, typeSaysNothing } from '../domain/sniff';
+import { byContent, checkContent, typeSaysNothing } from './sniff';
 import { tooManyPixels } from './pictureSize';
 
 export const MAX_SIDE = 3000;

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readEntry } from '../store/readers';
 import { entriesChanged, state } from '../store/state';
 import type { Entry } from '../store/records';
-import { newFilter } from '../domain/filter';
-import { ledgerCards, ledgerData, listData } from './homeData';
+import { newFilter } from './filter';
+import { ledgerCards, ledgerData, listData } from './ledgerData';
 
 const e = (id: string, o: Partial<Entry> = {}) =>
   readEntry({ id, type: 'expense', ts: '2026-12-01 10:00', amountCents: 100, status: 'todo', ledger: 'default', attachments: [], timeline: [], ...o });

@@ -3,9 +3,8 @@
 // A chip tap or a return to the list then costs a lookup, not passes over years of entries.
 import type { Entry, LedgerType } from '../store/records';
 import { entriesKey, memoOverEntries, state } from '../store/state';
-import { entryVisibleIn, type Filter } from '../domain/filter';
-import { homeCards, monthsOfDays, newestFirstByDay, sums, type Card, type DayGroup } from '../domain/list';
-import { groupStarts } from './vlist';
+import { entryVisibleIn, type Filter } from './filter';
+import { groupStarts, homeCards, monthsOfDays, newestFirstByDay, sums, type Card, type DayGroup } from './list';
 import { whenIdle } from '../platform/idle';
 
 export interface LedgerData {
