@@ -1,8 +1,6 @@
 // The import rules of the app's layers, checked by `npm test`. From the bottom: the store and
 // the pure rules of the records; platform services; the screen chrome; domain operations without
 // screens; screens; main.ts composing them.
-const SCREENS = '^src/(home/home|home/rows|entry/entryPage|batch/batchList|batch/batchPages|reports/reports|settings/mine|notes/noteList|notes/noteEditor|search/searchPage|storage/storagePage|capture/sheetView|bills/billPage)\\.ts$';
-
 module.exports = {
   forbidden: [
     { name: 'no-circular', comment: 'Modules import one another in a circle.', severity: 'error', from: { path: '^src/' }, to: { circular: true } },
@@ -13,8 +11,9 @@ module.exports = {
       from: { path: '^src/ui/' }, to: { path: '^src/', pathNot: '^src/(store|platform|ui)/' } },
     { name: 'domain-has-no-screens', comment: 'Domain operations import only the store, the platform and the domain.', severity: 'error',
       from: { path: '^src/(domain|invoice|recognition|backup)/' }, to: { path: '^src/', pathNot: ['^src/(store|platform|ui)/', '^src/(domain|invoice|recognition|backup)/'] } },
-    { name: 'screens-keep-to-their-folder', comment: "A module never imports another folder's screen.", severity: 'error',
-      from: { path: '^src/([^/]+)/' }, to: { path: SCREENS, pathNot: '^src/$1/' } },
+    { name: 'screens-keep-to-their-folder', comment: 'A screen folder imports the floors below it and itself, never another screen folder: one screen opens another by name, through the router.', severity: 'error',
+      from: { path: '^src/(?!(?:store|platform|ui|domain|invoice|recognition|backup|sw|test)/)([^/]+)/' },
+      to: { path: '^src/[^/]+/', pathNot: ['^src/(store|platform|ui|domain|invoice|recognition|backup)/', '^src/$1/'] } },
     { name: 'only-the-store-opens-indexeddb', comment: 'IndexedDB is reached through the store alone.', severity: 'error',
       from: { path: '^src/', pathNot: '^src/store/(db|upgrade)\\.ts$' }, to: { path: '(^|/)node_modules/idb/|^idb$' } },
     { name: 'main-composes', comment: 'Nothing imports the composition root.', severity: 'error', from: { path: '^src/' }, to: { path: '^src/main\\.ts$' } },

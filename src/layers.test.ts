@@ -34,6 +34,8 @@ describe('the import rules', () => {
     ['an upward import', { 'src/store/a.ts': "import { h } from '../home/home';\nexport const a = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'store-is-the-bottom'],
     ['a circle', { 'src/home/x.ts': "import { y } from './y';\nexport const x = y;\n", 'src/home/y.ts': "import { x } from './x';\nexport const y = () => x;\n" }, 'no-circular'],
     ["another folder's screen", { 'src/home/home.ts': 'export const h = 1;\n', 'src/reports/r.ts': "import { h } from '../home/home';\nexport const r = h;\n" }, 'screens-keep-to-their-folder'],
+    ['a rule kept in another screen folder', { 'src/home/rules.ts': 'export const h = 1;\n', 'src/reports/r.ts': "import { h } from '../home/rules';\nexport const r = h;\n" }, 'screens-keep-to-their-folder'],
+    ['a screen folder of a new name', { 'src/trips/t.ts': 'export const t = 1;\n', 'src/bills/b.ts': "const t = () => import('../trips/t');\nexport const b = t;\n" }, 'screens-keep-to-their-folder'],
     ['the platform using a screen', { 'src/platform/s.ts': "import { h } from '../home/home';\nexport const s = h;\n", 'src/home/home.ts': 'export const h = 1;\n' }, 'platform-is-services'],
     ['the platform using the chrome', { 'src/platform/s.ts': "import { d } from '../ui/dialog';\nexport const s = d;\n", 'src/ui/dialog.ts': 'export const d = 1;\n' }, 'platform-is-services'],
     ['the chrome using a screen', { 'src/ui/u.ts': "import { h } from '../home/list';\nexport const u = h;\n", 'src/home/list.ts': 'export const h = 1;\n' }, 'ui-is-chrome'],

@@ -11,7 +11,7 @@ import { runDueTemplates } from './domain/templates';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './ui/failure';
 import { closeModal, hideToast, isModalOpen, progressToast, showModal } from './ui/dialog';
-import { goBack, nav, registerFrame, registerOverlay, registerScreen, render } from './ui/router';
+import { goBack, nav, registerFrame, registerOpener, registerOverlay, registerScreen, render } from './ui/router';
 import { offerCallbacks } from './platform/bridge';
 import { askPersistentStorage, registerOfflineWorker } from './platform/offline';
 import { host } from './ui/dom';
@@ -20,7 +20,7 @@ import { bindRoving } from './ui/rove';
 import { bindSkipLinks } from './ui/skipLinks';
 import { afterHome, bindHomeScroll, renderHome } from './home/home';
 import { bindListTaps } from './home/rows';
-import { afterSearch, renderSearch } from './search/searchLoader';
+import { afterSearch, openSearch, renderSearch } from './search/searchLoader';
 import { bindPicker } from './ui/picker';
 import { leaveSelect } from './domain/select';
 import { renderEntry } from './entry/entryPage';
@@ -31,7 +31,7 @@ import { bindChoosers } from './ui/choosers';
 import { onMainTab, renderTabbar, setAddAction } from './ui/tabbar';
 import { bindSheet, openSheet } from './capture/sheet';
 import { loadBackupState } from './backup/backupState';
-import { SHARED_CACHE } from './share/sharedCache';
+import { SHARED_CACHE } from './capture/sharedCache';
 import { lazyPart } from './ui/lazy';
 import { afterPaint, whenIdle } from './platform/idle';
 
@@ -65,6 +65,10 @@ registerScreen('storage', storagePage.screen((m) => m.renderStorage()), () => st
 const billPage = lazyPart(() => import('./bills/billPage'));
 registerScreen('billImport', billPage.screen((m) => m.renderBillImport()), () => billPage.get()?.afterBillImport());
 registerOverlay('dialog', { isOpen: isModalOpen, close: closeModal });
+// What one screen opens of another, by name.
+registerOpener('sheet', openSheet);
+registerOpener('search', openSearch);
+registerOpener('noteEditor', openNoteEditor);
 bindSheet();
 bindFocusWrap();
 bindRoving();
@@ -158,7 +162,7 @@ async function boot(): Promise<void> {
   // (The code that takes them loads only when something was shared.)
   if (typeof caches !== 'undefined' || location.search.includes('share'))
     void (async () => {
-      if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./share/shareIn')).receiveShared();
+      if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./capture/shareIn')).receiveShared();
     })().catch(logTo('start.receiveShared'));
   // Once the first screen is painted and the page is idle: the offline copy, the ask to keep
   // the store, the files of a save that never finished, and the batches' screens, so that the

@@ -8,7 +8,7 @@ import { findBatch, state } from '../store/state';
 import { isModalOpen } from '../ui/dialog';
 import { runAction } from '../ui/tap';
 import { failWrites } from '../test/failingStore';
-import { entryAction, markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
+import { entryAction, markAllDone, markAllReturned, markDone, markReturned } from '../domain/entryActions';
 import { nav } from '../ui/router';
 import { lastNotice } from '../test/hosts';
 import { clearDone, removeMember, revoke } from './batchOps';

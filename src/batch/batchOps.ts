@@ -7,7 +7,7 @@ import type { Batch, Entry } from '../store/records';
 import { removalChanges } from '../store/remove';
 import { confirmDanger, showModal, toast } from '../ui/dialog';
 import { go, render } from '../ui/router';
-import { markAllDone, markAllReturned, markDone, markReturned } from '../entry/actions';
+import { markAllDone, markAllReturned, markDone, markReturned } from '../domain/entryActions';
 import { membersOf } from './exportPackage';
 
 export async function removeMember(b: Batch, e: Entry): Promise<void> {

@@ -4,10 +4,8 @@
 // Loaded with the first such picture.
 import { logTo } from '../store/diagLog';
 import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/format';
-import { curLedgerType, ledgerType, state } from '../store/state';
-import type { Entry } from '../store/records';
-import { saveChanges } from '../store/commit';
-import { StaleWrite } from '../store/merge';
+import { curLedgerType, state } from '../store/state';
+import { keepPictureText } from '../domain/keptText';
 import { toast } from '../ui/dialog';
 import { readPictureText } from '../recognition/pictureText';
 import { keptLines, readReceiptText, type ReceiptText } from '../recognition/receiptText';
@@ -80,36 +78,4 @@ export function takeReceipt(r: ReceiptText): boolean {
   }
   toast(FILLED_FROM_RECEIPT);
   return true;
-}
-
-/**
- * Keeps a stored picture's printed text on it, in the entry that holds it (if one still does).
- * An edit another window saved meanwhile is taken first (the failed write brought it here), and
- * the text is kept on it.
- */
-export async function keepPictureText(attachmentId: string, kept: string[], again = true): Promise<Entry | undefined> {
-  const e = state.entries.find((x) => x.attachments.some((a) => a.id === attachmentId));
-  if (!e) return undefined;
-  const next = structuredClone(e);
-  const a = next.attachments.find((x) => x.id === attachmentId)!;
-  a.ocr = kept;
-  try {
-    await saveChanges({ entries: [next] });
-  } catch (err) {
-    if (err instanceof StaleWrite && again) return keepPictureText(attachmentId, kept, false);
-    throw err;
-  }
-  return next;
-}
-
-/** Keeps the printed text of the entry's new pictures on them; a total that differs from the entry's is said. */
-export async function readEntryPictures(entryId: string, pictures: [string, Blob][]): Promise<void> {
-  for (const [id, blob] of pictures) {
-    const lines = await readPictureText(blob);
-    if (!lines?.length) continue;
-    const e = await keepPictureText(id, keptLines(lines));
-    if (!e || e.id !== entryId) continue;
-    const r = readReceiptText(lines, { cats: state.cats.map((c) => c.name), reim: ledgerType(e.ledger) === 'reim', year: Number(nowStr().slice(0, 4)), today: nowStr().slice(0, 10) });
-    if (r.cents && r.cents.value !== e.amountCents) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
-  }
 }

@@ -273,7 +273,7 @@ describe('a receipt read on the sheet', () => {
 
 describe('a picture\'s text kept after the save', () => {
   it('lands on the stored picture even when another window edited the entry meanwhile, keeping that edit', async () => {
-    const { keepPictureText } = await import('./receiptFill');
+    const { keepPictureText } = await import('../domain/keptText');
     // As the app does: a write that found the store moved on takes the store's state.
     onMoved((m) => reloadMoved(m));
     const e = readEntry({ id: 'e_ocr', type: 'expense', ts: '2026-12-01 10:00', cat: '招待', amountCents: 15600, memo: '午餐', timeline: [],

@@ -77,7 +77,7 @@ function settleStored(stored: Stored): void {
     item.id = meta.id;
     if (item.ocr?.length && !meta.ocr) {
       const lines = item.ocr;
-      void import('./receiptFill').then((m) => m.keepPictureText(meta.id, lines)).catch(logTo('save.keepText'));
+      void import('../domain/keptText').then((m) => m.keepPictureText(meta.id, lines)).catch(logTo('save.keepText'));
     }
   }
 }

@@ -9,13 +9,12 @@ import { catIcon, findEntry, ledgerName, ledgerType } from '../store/state';
 import { toast } from '../ui/dialog';
 import { openChooser } from '../ui/choosers';
 import { makeHandle, releaseHandle } from '../platform/handles';
-import { go, nav } from '../ui/router';
+import { go, nav, openScreen } from '../ui/router';
 import { runAction, tap } from '../ui/tap';
 import { topBar } from '../ui/ui';
-import { addFilesToEntry, entryAction, type EntryActionName } from './actions';
+import { addFilesToEntry, entryAction, type EntryActionName } from '../domain/entryActions';
 import { openImageViewer } from '../ui/viewer';
 import { lazyPart } from '../ui/lazy';
-import { openNoteEditor } from '../notes/noteLoader';
 
 type Btn = [label: string, action: EntryActionName, kind?: 'primary' | 'danger'];
 
@@ -75,7 +74,7 @@ export function renderEntry(): TemplateResult | null {
   }
   const lt = ledgerType(e.ledger);
   if (e.type === 'note' || lt === 'note') {
-    void openNoteEditor(e.id);
+    void openScreen('noteEditor', e.id);
     return null;
   }
   const isLocked = locked(e);

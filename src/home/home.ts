@@ -6,7 +6,7 @@ import { dateLabel, moneyC, monthKey, monthTitle, nowStr } from '../store/format
 import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, ledgerName, state } from '../store/state';
 import { $, host } from '../ui/dom';
-import { enteredScroll, nav, render } from '../ui/router';
+import { enteredScroll, nav, openScreen, render } from '../ui/router';
 import { tap } from '../ui/tap';
 import { pageHeader } from '../ui/ui';
 import { filterState, newFilter, tripFilterActiveFor, type Filter } from '../domain/filter';
@@ -20,8 +20,6 @@ import { listHeight, OVERSCAN, vsize, windowItems, type VItem, type VSize } from
 import { textSize } from '../ui/textSize';
 import { openLedgerSwitch } from '../domain/ledgers';
 import { showTagPicker } from './tagPicker';
-import { openSheet } from '../capture/sheet';
-import { openSearch } from '../search/searchLoader';
 import { backupBanner } from '../backup/backupState';
 import { backupExport } from '../backup/backup';
 
@@ -143,7 +141,7 @@ function emptyState(lt: LedgerType, hasAny: boolean) {
     <div class="empty-icon">${icon}</div>
     ${hasAny
       ? html`<p>当前条件下没有账目</p><button type="button" class="link" @click=${tap(() => { filterState.filter = newFilter(); render(); })}>清除筛选</button>`
-      : html`<p>「${ledgerName(state.curLedger)}」还没有账目</p><button type="button" class="link" @click=${tap(() => openSheet())}>点底部「＋」记第一笔</button>`}
+      : html`<p>「${ledgerName(state.curLedger)}」还没有账目</p><button type="button" class="link" @click=${tap(() => openScreen('sheet'))}>点底部「＋」记第一笔</button>`}
   </div>`;
 }
 
@@ -166,7 +164,7 @@ export function renderHome(): TemplateResult {
   const size = vsize(textSize);
   if (size.head !== model.size.head || size.row !== model.size.row) model.size = size;
   const pill = html`<button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(() => openLedgerSwitch())}><span class="pill-name">${ledgerIcon(lt)} ${ledgerName(state.curLedger)}</span> ▾</button>
-    <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(openSearch)}>🔍</button>
+    <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(() => openScreen('search'))}>🔍</button>
     ${lt === 'note' ? nothing : html`<button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>`}`;
   const header = pageHeader(html`明细 <small class="page-title-month">${monthTitle(refMonth)}</small>`, undefined, pill);
   if (lt === 'note') return html`${header}`;

@@ -4,7 +4,6 @@ import { type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, findEntry } from '../store/state';
 import { firstPicture, rowOf } from '../ui/entryRow';
 import { viewImage } from '../ui/viewer';
-import { searchResultOpened } from '../search/searchLoader';
 import { DB } from '../store/db';
 import { toast } from '../ui/dialog';
 import { host } from '../ui/dom';
@@ -64,9 +63,8 @@ export function bindListTaps(): void {
     }
     const row = t.closest<HTMLElement>('[data-entry]');
     if (!row) return;
-    if (nav.view.name === 'search') {
-      searchResultOpened();
-      go({ name: 'entry', id: row.dataset.entry! });
-    } else void runAction(() => tapRow(row.dataset.entry!));
+    // A search result opens its entry (the search page remembers its query on its own).
+    if (nav.view.name === 'search') go({ name: 'entry', id: row.dataset.entry! });
+    else void runAction(() => tapRow(row.dataset.entry!));
   });
 }

@@ -9,12 +9,10 @@ import { findEntry, ledgerName, state } from '../store/state';
 import { confirmDanger, toast } from '../ui/dialog';
 import { host } from '../ui/dom';
 import { thumbUrls } from '../platform/handles';
-import { render } from '../ui/router';
+import { openScreen, render } from '../ui/router';
 import { tap } from '../ui/tap';
 import { openLedgerSwitch } from '../domain/ledgers';
 import { selectState, toggleSelectMode, leaveSelect } from '../domain/select';
-import { openNoteEditor } from './noteLoader';
-import { openSearch } from '../search/searchLoader';
 
 /** Heading of one day: 今天, 昨天, {M}月{D}日, or with the year for other years. */
 export function noteDateLabel(day: string, today = new Date()): string {
@@ -44,7 +42,7 @@ function card(e: Entry): TemplateResult {
   const text = e.note.trim();
   const thumb = thumbUrls.background(pics[0]?.id);
   return html`<button type="button" class="note-card ${on ? 'picked' : ''}" data-note=${e.id} @click=${tap(() => {
-    if (!sel) return openNoteEditor(e.id);
+    if (!sel) return openScreen('noteEditor', e.id);
     if (on) selectState.selected.delete(e.id);
     else selectState.selected.add(e.id);
     render();
@@ -74,13 +72,13 @@ export function renderNoteHome(): TemplateResult {
       <h1 class="sr-only">${ledgerName(state.curLedger)}</h1>
       <span class="note-count-head">${notes.length ? `共 ${notes.length} 条笔记` : '记录文字、图片'}</span>
       <button type="button" class="pill" data-ledger=${state.curLedger} @click=${tap(openLedgerSwitch)}><span class="pill-name">📝 ${ledgerName(state.curLedger)}</span> ▾</button>
-      <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(openSearch)}>🔍</button>
+      <button type="button" class="pill pill-icon" aria-label="搜索" @click=${tap(() => openScreen('search'))}>🔍</button>
       <button type="button" class="pill ${selectState.selectMode ? 'pill-on' : ''}" @click=${tap(toggleSelectMode)}>${selectState.selectMode ? '取消多选' : '多选'}</button>
     </header>
     ${notes.length
       ? groups.map((g) => html`<h2 class="note-day">${noteDateLabel(g.day)}</h2><div class="note-group">${g.list.map(card)}</div>`)
       : html`<div class="empty"><div class="empty-icon">📝</div><p>「${ledgerName(state.curLedger)}」还没有笔记</p>
-          <button type="button" class="link" @click=${tap(() => openNoteEditor())}>记一条</button></div>`}
+          <button type="button" class="link" @click=${tap(() => openScreen('noteEditor'))}>记一条</button></div>`}
     ${selectState.selectMode
       ? html`<div class="select-spacer"></div><div class="select-bar">
           <div class="select-line"><span class="select-count">已选 <b>${selectState.selected.size}</b> 条</span></div>

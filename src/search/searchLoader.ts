@@ -16,7 +16,3 @@ export function afterSearch(): void {
   page.get()?.afterSearch();
 }
 
-/** A result row was opened from the search page. */
-export function searchResultOpened(): void {
-  page.get()?.rememberQuery();
-}

@@ -146,7 +146,9 @@ function noteRow(e: Entry): TemplateResult {
 function resultRow(e: Entry): TemplateResult {
   const led = e.ledger;
   const other = led !== state.curLedger ? ledgerName(led) : '';
-  return html`<div class="search-row">${e.type === 'note' ? noteRow(e) : rowOf(e, ledgerType(led), '', null, other)}</div>`;
+  // Opening a result (not its picture) keeps the query among the recent searches.
+  const opened = (ev: Event) => (ev.target as Element).closest('[data-entry]') && rememberQuery();
+  return html`<div class="search-row" @click=${opened}>${e.type === 'note' ? noteRow(e) : rowOf(e, ledgerType(led), '', null, other)}</div>`;
 }
 
 function dayList(list: Entry[]): TemplateResult[] {

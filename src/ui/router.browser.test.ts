@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
-import { go, goBack, nav, registerOverlay, registerScreen, render, replaceView, type ViewName } from './router';
+import { go, goBack, nav, openScreen, registerOpener, registerOverlay, registerScreen, render, replaceView, type ViewName } from './router';
 import { isModalOpen, showModal } from './dialog';
 import { onMainTab } from './tabbar';
 import { state } from '../store/state';
@@ -165,5 +165,15 @@ describe('tab bar', () => {
     expect(document.getElementById('tabbar')!.hidden).toBe(true);
     go({ name: 'home' }, 'home');
     expect(document.getElementById('tabbar')!.hidden).toBe(false);
+  });
+});
+
+describe('screens opened by name', () => {
+  it('one screen opens another by its registered name, with what it is given; a name never registered is a fault said plainly', async () => {
+    const opened: unknown[] = [];
+    expect(() => openScreen('noteEditor', 'n1')).toThrow('nothing registered to open noteEditor');
+    registerOpener('noteEditor', async (id) => void opened.push(id));
+    await openScreen('noteEditor', 'n1');
+    expect(opened).toEqual(['n1']);
   });
 });

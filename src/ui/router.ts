@@ -50,6 +50,30 @@ export function registerScreen(name: ViewName, fn: Screen, after?: () => void): 
   if (after) afters[name] = after;
 }
 
+// ---- what one screen opens of another, by name ----
+
+/** The screens and overlays that another screen opens, with what each is given. */
+export interface Openers {
+  /** The entry sheet: a new entry, or the stored entry of this id to edit. */
+  sheet: (id?: string | null) => void;
+  search: () => Promise<void>;
+  /** The note editor: a new note, or the stored note of this id. */
+  noteEditor: (id?: string | null) => Promise<void>;
+}
+const openers: Partial<Openers> = {};
+
+/** Registered once, from the composition root, as the screens are. */
+export function registerOpener<K extends keyof Openers>(name: K, fn: Openers[K]): void {
+  openers[name] = fn;
+}
+
+/** Opens another screen or overlay by its name: a screen never imports another folder's screen. */
+export function openScreen<K extends keyof Openers>(name: K, ...args: Parameters<Openers[K]>): ReturnType<Openers[K]> {
+  const fn = openers[name] as ((...a: Parameters<Openers[K]>) => ReturnType<Openers[K]>) | undefined;
+  if (!fn) throw new Error(`nothing registered to open ${name}`);
+  return fn(...args);
+}
+
 // ---- overlays that the back key closes, in this order ----
 
 export type OverlaySlot = 'picker' | 'viewer' | 'dialog' | 'sheet';

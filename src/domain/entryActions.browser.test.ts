@@ -9,7 +9,7 @@ import { isModalOpen } from '../ui/dialog';
 import { lastNotice } from '../test/hosts';
 import { claimed } from '../test/pictures';
 import { failWrites } from '../test/failingStore';
-import { addFilesToEntry, entryAction, markDone } from './actions';
+import { addFilesToEntry, entryAction, markDone } from './entryActions';
 import { useApp } from '../test/app';
 
 const pic = (i: number) => new File([claimed('p.jpg', 'image/jpeg', new Uint8Array(2000).fill(i))], `p${i}.jpg`, { type: 'image/jpeg' });

@@ -2,7 +2,7 @@
 // and the page takes each of them once into a new entry, through the normal intake.
 import { DEFAULT_LEDGER_ID } from '../store/records';
 import { curLedgerType } from '../store/state';
-import { openSheet, sheet, addFilesToSheet, renderSheet } from '../capture/sheet';
+import { openSheet, sheet, addFilesToSheet, renderSheet } from './sheet';
 import { switchLedger } from '../domain/ledgers';
 import { runAction } from '../ui/tap';
 

@@ -2,7 +2,7 @@
 // and adding receipts.
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
-import { saveAsTemplate } from '../domain/templates';
+import { saveAsTemplate } from './templates';
 import { DB } from '../store/db';
 import { nowStr } from '../store/format';
 import { locked, type AttachmentMeta, type Batch, type Entry } from '../store/records';
@@ -10,10 +10,9 @@ import { removeEntries } from '../store/remove';
 import { draft, saveChanges, type Draft } from '../store/commit';
 import { changesOf } from '../store/membership';
 import { confirmDanger, showModal, toast } from '../ui/dialog';
-import { go, nav, render } from '../ui/router';
-import { openSheet } from '../capture/sheet';
-import { intakeFiles, metaOf, wantsText } from '../domain/intake';
-import * as life from '../domain/lifecycle';
+import { go, nav, openScreen, render } from '../ui/router';
+import { intakeFiles, metaOf, wantsText } from './intake';
+import * as life from './lifecycle';
 
 export type EntryActionName =
   | 'edit' | 'del' | 'toBatch' | 'saveTpl' | 'mkTodo' | 'mkDone' | 'mkRet' | 'reTodo' | 'reSubmit' | 'settle' | 'unsettle';
@@ -68,7 +67,7 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
   switch (action) {
     case 'edit':
       if (locked(e)) return toast(LOCKED_NOTICE);
-      return openSheet(e.id);
+      return openScreen('sheet', e.id);
     case 'del':
       if (locked(e)) return toast(LOCKED_NOTICE);
       return confirmDelete(e);
@@ -138,6 +137,6 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
     if (metas.length && nav.view.name === 'entry') render();
   }
   // Pictures without a code are read for their printed text afterwards, for search.
-  if (pictures.length) void import('../capture/receiptFill').then((m) => m.readEntryPictures(e.id, pictures)).catch(logTo('entry.readText'));
+  if (pictures.length) void import('./keptText').then((m) => m.readEntryPictures(e.id, pictures)).catch(logTo('entry.readText'));
 }
 
