@@ -102,3 +102,26 @@ test('categories added at once in two windows are both kept', async ({ context }
   expect(cats.slice(-2)).toEqual(['快餐', '停车']);
   await expect(a.locator('.chip-del', { hasText: '停车' })).toBeVisible();
 });
+
+test('a window of a newer release takes the store: this window stops writing, says why and offers to reload; nothing hangs', async ({ context }) => {
+  const [a, b] = await twoWindows(context);
+  // The newer release, in the second window: it opens the store at the next version.
+  const upgraded = await b.evaluate(() => new Promise<number>((resolve, reject) => {
+    const r = indexedDB.open('tallix.db', 2);
+    r.onsuccess = () => {
+      const v = r.result.version;
+      r.result.close();
+      resolve(v);
+    };
+    r.onerror = () => reject(r.error);
+  }));
+  expect(upgraded).toBe(2);
+  await expect(a.locator('#modal .modal-title')).toHaveText('票迹已在新窗口中更新，请刷新');
+  await expect(a.locator('#modal button', { hasText: '刷新' })).toBeVisible();
+  // A save tried anyway is refused in those words, and nothing is written by this window.
+  await a.keyboard.press('Escape');
+  await a.locator('#tabbar [data-tab="add"]').click();
+  await a.keyboard.type('12');
+  await a.locator('#sheet .key-save').click();
+  await expect(a.locator('#toast .toast-line').last()).toContainText('票迹已在新窗口中更新，请刷新');
+});
