@@ -123,6 +123,9 @@ test('recognition files that cannot be loaded are said once; every picture still
   await expect(page.locator('#sheet .att-item[aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
   expect(loads).toBe(triedFirst);
   expect(await given()).toBe(1);
+  // The failure is kept once for the diagnostic log, with where it happened.
+  const log = (await readStore<{ k: string; v: { where: string }[] }>(page, 'kv')).find((r) => r.k === 'diagLog')?.v ?? [];
+  expect(log.map((f) => f.where)).toEqual(['ocr.load']);
   await expect(page.locator('#sheet .amount-val')).toHaveText('0.00');
 });
 

@@ -1,5 +1,6 @@
 // Fingerprints of file content: SHA-256 through WebCrypto, else the JavaScript digest,
 // else "fb_" and the size. Never fails.
+import { recordFailure } from '../store/diagLog';
 
 const PIECE = 4 * 1024 * 1024;
 
@@ -22,7 +23,9 @@ export async function fileHash(blob: Blob, subtle: SubtleCrypto | null | undefin
   try {
     if (subtle) return toHex(await subtle.digest('SHA-256', await blob.arrayBuffer()));
     return await jsDigest(blob);
-  } catch {
+  } catch (err) {
+    // The file could not be read whole: a weak stand-in, and the failure kept for the diagnostic log.
+    void recordFailure('digest', err);
     return 'fb_' + blob.size;
   }
 }

@@ -3,6 +3,7 @@
 // while its files arrive), can be turned off in 我的, and a failure to load it is said once and
 // never stops a receipt from going in.
 import { loadSetting } from '../store/load';
+import { recordFailure } from '../store/diagLog';
 import type { SettingKey } from '../store/readers';
 import { hideToast, progressToast, toast } from '../ui/dialog';
 import type { OcrLine } from './ocrLine';
@@ -39,9 +40,10 @@ export async function readPictureText(picture: Blob, quiet = false): Promise<Ocr
       }
     } else await ocr.ocrReady();
     startedOnce = true;
-  } catch {
+  } catch (err) {
     // The recognition files could not be loaded: said once, and not tried again this time.
     failed = true;
+    void recordFailure('ocr.load', err);
     if (!quiet) toast(OCR_UNAVAILABLE);
     return null;
   }
