@@ -8,6 +8,14 @@ async function pickBill(page: Page, name: string, bytes: Uint8Array): Promise<vo
   await (await chooser).setFiles({ name, mimeType: '', buffer: Buffer.from(bytes) });
 }
 
+/** Opens the bill import from 我的 on a fresh start. */
+async function openBillImport(page: Page): Promise<void> {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('#screen .set-rows button', { hasText: '导入支付宝/微信账单' }).click();
+}
+
 const row = (page: Page, party: string) => page.locator('#screen .bill-row-wrap', { hasText: party });
 
 test('an Alipay bill: every expense listed and marked by what is recorded, three imported in one tap, the same bill again adds nothing', async ({ page }) => {
@@ -64,10 +72,7 @@ test('an Alipay bill: every expense listed and marked by what is recorded, three
 });
 
 test('a WeChat Pay workbook imports into the ledger with the account 微信; a ZIP is answered with what to do', async ({ page }) => {
-  await page.goto('./');
-  await ready(page);
-  await page.locator('#tabbar [data-tab="mine"]').click();
-  await page.locator('#screen .set-rows button', { hasText: '导入支付宝/微信账单' }).click();
+  await openBillImport(page);
   await pickBill(page, '微信支付账单.zip', Uint8Array.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]));
   await expect(page.locator('#toast .toast-line', { hasText: '这是加密的压缩包，请先解压（密码在微信支付的消息里），再选择其中的 xlsx 文件' })).toBeVisible();
   await pickBill(page, '微信支付账单(20261201-20261231).xlsx', wechatXlsx([
@@ -88,10 +93,7 @@ test('a WeChat Pay workbook imports into the ledger with the account 微信; a Z
 });
 
 test('refunds as WeChat Pay means them: a payment refunded in full is listed but never picked, one refunded in part is imported at what it still cost', async ({ page }) => {
-  await page.goto('./');
-  await ready(page);
-  await page.locator('#tabbar [data-tab="mine"]').click();
-  await page.locator('#screen .set-rows button', { hasText: '导入支付宝/微信账单' }).click();
+  await openBillImport(page);
   await pickBill(page, '微信支付账单(20261201-20261231).xlsx', wechatXlsx([
     wechatRow('2026-12-10 19:40:00', '商户消费', '滴滴出行', '快车', '支出', '¥23.50', '零钱', '支付成功', '4200000011'),
     wechatRow('2026-12-11 08:00:00', '商户消费', '中国铁路', '火车票', '支出', '¥553.00', '零钱', '已全额退款', '4200000012'),
@@ -117,10 +119,7 @@ test('refunds as WeChat Pay means them: a payment refunded in full is listed but
 });
 
 test('each row shows its category, 未分类 when its words name none; the picked rows take the category set for them', async ({ page }) => {
-  await page.goto('./');
-  await ready(page);
-  await page.locator('#tabbar [data-tab="mine"]').click();
-  await page.locator('#screen .set-rows button', { hasText: '导入支付宝/微信账单' }).click();
+  await openBillImport(page);
   await pickBill(page, '支付宝交易明细.csv', alipayCsv([
     alipayRow('2026-12-01 08:15:02', '交通出行', '滴滴出行', '快车', '支出', '23.50', '花呗', '交易成功', '2026000000000000101'),
     alipayRow('2026-12-02 12:30:00', '数码电器', '京东', '机械键盘', '支出', '399.00', '余额宝', '交易成功', '2026000000000000102'),

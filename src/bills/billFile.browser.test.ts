@@ -7,7 +7,8 @@ import { useApp } from '../test/app';
 import { alipayCsv, alipayRow, WECHAT_HEADER, wechatRow, wechatXlsx, wechatXlsxShared } from '../test/bills';
 import { BillError, unknownBill, ZIP_ALIPAY, ZIP_BILL, ZIP_SOME_BILL } from './bill';
 import { readBillFile } from './billFile';
-import { importRows } from './billImport';
+import { importRows, PartialImport } from './billImport';
+import { failWrites } from '../test/failingStore';
 
 const file = (b: Uint8Array, name: string) => new File([b as Uint8Array<ArrayBuffer>], name);
 const WECHAT = [
@@ -103,4 +104,17 @@ describe('importing bill rows', () => {
     expect([told.length, told.at(-1), told.every((f, i) => i === 0 || f > told[i - 1])]).toEqual([20, 1, true]);
     expect((await DB.allEntries()).filter((e) => e.source)).toHaveLength(20_000);
   }, 60_000);
+
+  it('a write that fails part-way keeps the slices before it, in the store and on the screen, and says how far it came', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => ({ key: `2024${String(i).padStart(15, '0')}`, time: '2024-05-01 10:00', party: `商户${i}`,
+      goods: '', cents: 100, method: '余额', kind: '', refunded: false, fullRefund: false, refundCents: 0 }));
+    let restore: (() => void) | null = null;
+    const err = await importRows(rows, 'alipay', false, new Map(), () => (restore ??= failWrites('entries'))).catch((e: unknown) => e);
+    restore!();
+    expect(err).toBeInstanceOf(PartialImport);
+    expect([(err as PartialImport).message, (err as Error).cause instanceof DOMException]).toEqual(['已导入 1000 笔，其余 1500 笔未能导入', true]);
+    expect([(await DB.allEntries()).filter((e) => e.source).length, state.entries.filter((e) => e.source).length]).toEqual([1000, 1000]);
+    // Importing again takes the rest, and only the rest.
+    expect(await importRows(rows, 'alipay', false)).toEqual({ added: 1500, skipped: 1000 });
+  });
 });

@@ -80,6 +80,14 @@ export function entryOfRow(r: BillRow, from: BillFrom, reim: boolean, cats: read
   });
 }
 
+/** An import that stopped part-way: the slices before the failure are stored (and shown), the rest not. */
+export class PartialImport extends Error {
+  constructor(readonly done: number, readonly all: number, override readonly cause: unknown) {
+    super(`已导入 ${done} 笔，其余 ${all - done} 笔未能导入`);
+    this.name = 'PartialImport';
+  }
+}
+
 /** Rows written in one transaction: a slice takes the page a few tens of milliseconds. */
 export const IMPORT_SLICE = 1000;
 
@@ -100,7 +108,12 @@ export async function importRows(
   for (let i = 0; i < fresh.length; i += IMPORT_SLICE) {
     if (i) await new Promise((r) => setTimeout(r, 0));
     const entries = fresh.slice(i, i + IMPORT_SLICE).map((r) => entryOfRow(r, from, reim, cats, at, picked.get(r.key)));
-    await saveChanges({ entries, ...(state.accts.includes(acct) ? {} : { kv: { [tagKvKey('accts')]: [...state.accts, acct] } }) });
+    try {
+      await saveChanges({ entries, ...(state.accts.includes(acct) ? {} : { kv: { [tagKvKey('accts')]: [...state.accts, acct] } }) });
+    } catch (err) {
+      // The slices written stay (importing the bill again skips them); the failure says how far it came.
+      throw i ? new PartialImport(i, fresh.length, err) : err;
+    }
     progress(i + entries.length, fresh.length);
   }
   return { added: fresh.length, skipped: rows.length - fresh.length };

@@ -16,7 +16,7 @@ import { topBar } from '../ui/ui';
 import { textSize } from '../ui/textSize';
 import { BillError, netCents, type Bill, type BillRow } from './bill';
 import { readBillFile } from './billFile';
-import { dayAmountIndex, dayAmountKey, IMPORT_SLICE, importedKeys, importRows, pickedOrGuessed } from './billImport';
+import { dayAmountIndex, dayAmountKey, IMPORT_SLICE, importedKeys, importRows, PartialImport, pickedOrGuessed } from './billImport';
 
 export const billState = {
   bill: null as Bill | null,
@@ -190,6 +190,12 @@ async function importPicked(rows: Shown[]): Promise<void> {
     result = await importRows(picked, bill.from, billState.reim && curLedgerType() === 'reim', billState.cats, (n, all) => {
       if (many) progressToast(`正在导入 ${n} / ${all} 笔…`);
     });
+  } catch (err) {
+    if (!(err instanceof PartialImport)) throw err;
+    // Part of it is stored: the list shows those rows as imported, and both notices are given.
+    toast(err.message);
+    render();
+    throw err.cause;
   } finally {
     hideToast();
   }
