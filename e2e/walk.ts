@@ -5,7 +5,7 @@ import { invoicePdfBytes } from '../src/test/invoices';
 
 /**
  * Adds to the demo data what years of use bring: amounts of six figures in every ledger, a long
- * project name, a trip of two journeys and a recurring template. Written straight into the store,
+ * project name, a trip of two journeys, a recurring template and a failure in the diagnostic log. Written straight into the store,
  * then the app is opened again.
  */
 /** Today as the app writes a day (the tests run on the app's own clock). */
@@ -41,6 +41,7 @@ async function addYearsOfData(page: Page): Promise<void> {
       const tx = open.result.transaction(['entries', 'kv'], 'readwrite');
       for (const x of entries) tx.objectStore('entries').put(x);
       tx.objectStore('kv').put({ k: 'templates', v: [template] });
+      tx.objectStore('kv').put({ k: 'diagLog', v: [{ t: at(2, '10:00'), where: 'scan.readFile', msg: 'NotReadableError: The requested file could not be read, typically due to permission problems' }] });
       tx.oncomplete = () => (open.result.close(), resolve());
       tx.onerror = () => reject(tx.error);
     };
