@@ -2,8 +2,8 @@
 // back with every check made before anything local is touched. Pure.
 import { olderSafeFile, pad2, safeFile } from '../store/format';
 import { readSetting } from '../store/readers';
-import { batchValid, entryValid, validCents } from '../store/recordCheck';
-import { RECORD_ID } from '../store/records';
+import { batchValid, entryValid } from '../store/recordCheck';
+import { isCents, RECORD_ID } from '../store/records';
 
 export const BACKUP_APP = 'tallix-backup';
 export const BACKUP_VERSION = 2;
@@ -111,7 +111,7 @@ export function readManifest(text: string): Restore {
   const ledgers = new Set(readSetting('ledgers', kv.find(([k]) => k === 'ledgers')?.[1]).map((l) => l.id));
   const entries = records(m.entries);
   for (const e of entries) {
-    if ('amountCents' in e && !validCents(e.amountCents)) throw new DamagedBackup(`备份包中的金额无效：${shown(e.id)}`);
+    if ('amountCents' in e && !isCents(e.amountCents)) throw new DamagedBackup(`备份包中的金额无效：${shown(e.id)}`);
     if (!entryValid(e, ledgers)) throw new DamagedBackup(`备份包中的账目无效：${shown(e.id)}`);
   }
   const batches = records(m.batches);

@@ -183,6 +183,64 @@ describe('a new entry', () => {
   });
 });
 
+/** The transactions that put records, by store, while `work` runs: the real platform's, watched. */
+async function putsOf(work: () => Promise<unknown>): Promise<Map<IDBTransaction, Set<string>>> {
+  const seen = new Map<IDBTransaction, Set<string>>();
+  const put = IDBObjectStore.prototype.put;
+  const del = IDBObjectStore.prototype.delete;
+  const note = (s: IDBObjectStore) => (seen.get(s.transaction) ?? seen.set(s.transaction, new Set()).get(s.transaction)!).add(s.name);
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['put']>) {
+    note(this);
+    return put.apply(this, a);
+  };
+  IDBObjectStore.prototype.delete = function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['delete']>) {
+    note(this);
+    return del.apply(this, a);
+  };
+  try {
+    await work();
+  } finally {
+    IDBObjectStore.prototype.put = put;
+    IDBObjectStore.prototype.delete = del;
+  }
+  return seen;
+}
+
+describe('an entry and its files are one write', () => {
+  it('a new entry, and an edit that adds one file and removes another: each in a single transaction', async () => {
+    openSheet();
+    sheetActions.toggleReim();
+    await addFilesToSheet(pics(2, 140));
+    const made = await putsOf(() => saveSheet());
+    expect([...made.values()].filter((names) => names.has('attachments') || names.has('entries'))).toEqual([new Set(['attachments', 'entries'])]);
+    closeModal();
+    const e = state.entries.at(-1)!;
+    openSheet(e.id);
+    sheetActions.removeAtt(1);
+    (document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')[1]).click();
+    await addFilesToSheet(pics(1, 150));
+    const edited = await putsOf(() => saveSheet());
+    expect([...edited.values()].filter((names) => names.has('attachments') || names.has('entries'))).toEqual([new Set(['attachments', 'entries'])]);
+    expect((await DB.dumpAll()).attachments).toHaveLength(2);
+  });
+
+  it('an edit refused because another window changed the entry stores none of its new files', async () => {
+    openSheet();
+    await addFilesToSheet(pics(1, 160));
+    await saveSheet();
+    closeModal();
+    const e = state.entries.at(-1)!;
+    openSheet(e.id);
+    await addFilesToSheet(pics(1, 161));
+    await DB.putEntry({ ...structuredClone(e), memo: '另一窗口' });
+    const takenBack = vi.spyOn(DB, 'deleteAttachment');
+    await expect(saveSheet()).rejects.toThrow();
+    expect(takenBack).not.toHaveBeenCalled(); // nothing was stored that had to be taken back
+    takenBack.mockRestore();
+    expect((await DB.dumpAll()).attachments).toHaveLength(1);
+  });
+});
+
 describe('an edit', () => {
   async function makeEntry(files: File[], reim = true) {
     openSheet();

@@ -1,9 +1,8 @@
 // Saving the entry sheet: the checks, a new entry with its summary, an edit with its changes.
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
-import { DB } from '../store/db';
 import { dayKey, inputToTs, moneyC, nowStr, uid } from '../store/format';
-import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
+import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type AttachmentRecord, type Entry, type LedgerType } from '../store/records';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
@@ -11,7 +10,7 @@ import { showModal, toast } from '../ui/dialog';
 import { go, render } from '../ui/router';
 import { resetFilter } from '../domain/filter';
 import { keypadCents } from '../domain/amount';
-import { metaOf, type IntakeItem } from '../domain/intake';
+import { fileRecordOf, metaOf, type IntakeItem } from '../domain/intake';
 import { closeSheet, sheet, sheetBaseGuard, type SheetState } from './sheetState';
 import { editLine, entryBrief, snapshot } from './timeline';
 
@@ -53,19 +52,19 @@ function sheetFields(s: SheetState, v: Values) {
   };
 }
 
-/** The files of a save stored so far, each with the sheet's item it came from. */
-type Stored = { item: IntakeItem; meta: AttachmentMeta }[];
+/** The new files of a save, each with the sheet's item it came from: written with the entry, in its transaction. */
+type Stored = { item: IntakeItem; meta: AttachmentMeta; rec: AttachmentRecord }[];
 
-async function storeNew(items: IntakeItem[], entryId: string, stored: Stored): Promise<AttachmentMeta[]> {
-  const out: AttachmentMeta[] = [];
-  for (const it of items) {
-    const rec = await DB.putAttachment({ entryId, name: it.name, kind: it.kind, size: it.size, hash: it.hash, blob: it.blob ?? new Blob([]) });
+function storeNew(items: IntakeItem[], entryId: string, stored: Stored): AttachmentMeta[] {
+  return items.map((it) => {
+    const rec = fileRecordOf(it, entryId);
     const meta = metaOf(it, rec.id);
-    stored.push({ item: it, meta });
-    out.push(meta);
-  }
-  return out;
+    stored.push({ item: it, meta, rec });
+    return meta;
+  });
 }
+
+const filesOf = (stored: Stored) => stored.map((s) => s.rec);
 
 /**
  * The save is written: each new item learns the id of its stored file, so that a reading of its
@@ -80,11 +79,6 @@ function settleStored(stored: Stored): void {
       void import('../domain/keptText').then((m) => m.keepPictureText(meta.id, lines)).catch(logTo('save.keepText'));
     }
   }
-}
-
-/** Removes files stored by a save that then failed, so a second try does not store them twice. */
-async function undoStored(stored: Stored): Promise<void> {
-  for (const { meta } of stored) await DB.deleteAttachment(meta.id).catch(logTo('save.dropFile'));
 }
 
 export async function saveSheet(): Promise<void> {
@@ -153,12 +147,12 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
   const before = snapshot(e);
   const s: SheetState = sheet;
   const stored: Stored = [];
-  try {
+  {
     const kept = new Map(e.attachments.map((a) => [a.id, a]));
     const attachments: AttachmentMeta[] = [];
     for (const it of s.att) {
       if (it.id) attachments.push(kept.get(it.id) ?? metaOf(it, it.id));
-      else attachments.push(...(await storeNew([it], e.id, stored)));
+      else attachments.push(...storeNew([it], e.id, stored));
     }
     const next: Entry = {
       ...e,
@@ -179,16 +173,16 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
     }
     next.timeline.push({ t, text: editLine(before, snapshot(next), lt) });
     // Written only over the entry as the sheet opened on it: an edit made meanwhile in another
-    // window is never overwritten (the sheet closes, the window shows that edit).
-    await saveChanges({ entries: [next], guards: [sheetBaseGuard(id)] });
+    // window is never overwritten (the sheet closes, the window shows that edit). The new files
+    // and the removed ones change in the same transaction: all of it, or nothing.
+    try {
+      await saveChanges({ entries: [next], files: filesOf(stored), dropAttachments: s.removedAtt, guards: [sheetBaseGuard(id)] });
+    } catch (err) {
+      if (err instanceof StaleWrite) closeSheet();
+      throw err;
+    }
     settleStored(stored);
-  } catch (err) {
-    await undoStored(stored);
-    if (err instanceof StaleWrite) closeSheet();
-    throw err;
   }
-  // The entry no longer lists the removed files; deleting them last never leaves it pointing at nothing.
-  for (const aid of s.removedAtt) await DB.deleteAttachment(aid).catch(logTo('save.dropFile'));
   closeSheet();
   toast('已保存修改');
   render();
@@ -211,15 +205,10 @@ async function saveNew(lt: LedgerType, v: Values): Promise<void> {
     note: '',
   };
   const stored: Stored = [];
-  try {
-    e.attachments = await storeNew(s.att, e.id, stored);
-    e.timeline.push({ t: nowStr(), text: '创建账目' + (status === 'todo' ? ' · 待报销' : '') + ' · ' + entryBrief(e, lt) });
-    await saveChanges({ entries: [e] });
-    settleStored(stored);
-  } catch (err) {
-    await undoStored(stored);
-    throw err;
-  }
+  e.attachments = storeNew(s.att, e.id, stored);
+  e.timeline.push({ t: nowStr(), text: '创建账目' + (status === 'todo' ? ' · 待报销' : '') + ' · ' + entryBrief(e, lt) });
+  await saveChanges({ entries: [e], files: filesOf(stored) });
+  settleStored(stored);
   closeSheet();
   resetFilter();
   go({ name: 'home' }, 'home');

@@ -3,15 +3,14 @@
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
 import { saveAsTemplate } from './templates';
-import { DB } from '../store/db';
 import { nowStr } from '../store/format';
-import { locked, type AttachmentMeta, type Batch, type Entry } from '../store/records';
+import { locked, type AttachmentMeta, type AttachmentRecord, type Batch, type Entry } from '../store/records';
 import { removeEntries } from '../store/remove';
 import { draft, saveChanges, type Draft } from '../store/commit';
 import { changesOf } from '../store/membership';
 import { confirmDanger, showModal, toast } from '../ui/dialog';
 import { go, nav, openScreen, render } from '../ui/router';
-import { intakeFiles, metaOf, wantsText } from './intake';
+import { fileRecordOf, intakeFiles, metaOf, wantsText } from './intake';
 import * as life from './lifecycle';
 
 export type EntryActionName =
@@ -105,6 +104,7 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
 export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise<void> {
   if (locked(e)) return toast(LOCKED_NOTICE);
   const metas: AttachmentMeta[] = [];
+  const records: AttachmentRecord[] = [];
   const pictures: [string, Blob][] = [];
   let full = false;
   try {
@@ -113,7 +113,8 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
       items: () => [...e.attachments, ...metas],
       full: () => (full = true),
       add: async (item) => {
-        const rec = await DB.putAttachment({ entryId: e.id, name: item.name, kind: item.kind, size: item.size, hash: item.hash, blob: item.blob ?? new Blob([]) });
+        const rec = fileRecordOf(item, e.id);
+        records.push(rec);
         metas.push(metaOf(item, rec.id));
         if (wantsText(item)) pictures.push([rec.id, item.blob!]);
       },
@@ -123,13 +124,8 @@ export async function addFilesToEntry(e: Entry, files: readonly File[]): Promise
       const next = structuredClone(e);
       next.attachments.push(...metas);
       next.timeline.push({ t: nowStr(), text: '补充上传凭证' });
-      try {
-        await saveChanges({ entries: [next] });
-      } catch (err) {
-        // The entry does not name the files: they go, rather than stay behind unseen.
-        await DB.apply({ dropAttachments: metas.map((m) => m.id) }).catch(logTo('entry.dropFiles'));
-        throw err;
-      }
+      // The files and the entry that names them: one transaction, all of it or nothing.
+      await saveChanges({ entries: [next], files: records });
       toast('附件已添加');
     }
     // Files left out weigh more than the ones taken in: that notice stays last.

@@ -1,7 +1,7 @@
 // Receipt intake: size limit, picture compression, fingerprint, and the duplicate checks.
 import { html } from 'lit-html';
-import { dayKey, moneyC } from '../store/format';
-import { MAX_ATTACH, MAX_FILE, type AttachKind, type AttachmentMeta, type Entry, type Itinerary } from '../store/records';
+import { dayKey, moneyC, newAttachmentId } from '../store/format';
+import { MAX_ATTACH, MAX_FILE, type AttachKind, type AttachmentMeta, type AttachmentRecord, type Entry, type Itinerary } from '../store/records';
 import { state } from '../store/state';
 import { fileHash } from '../platform/digest';
 import { decodePicture, encodeSurface, newSurface } from '../platform/imageCodec';
@@ -201,6 +201,11 @@ export async function readItem(item: IntakeItem): Promise<void> {
 export const wantsText = (item: Pick<IntakeItem, 'kind' | 'invoice' | 'ocr' | 'blob'>) => item.kind === 'image' && !item.invoice && !item.ocr && !!item.blob;
 
 /** The summary an entry keeps of a stored file. */
+/** The stored file of a picked item, under a new id, for the entry that will name it. */
+export function fileRecordOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'blob'>, entryId: string): AttachmentRecord {
+  return { id: newAttachmentId(), entryId, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}), blob: item.blob ?? new Blob([]) };
+}
+
 export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'invoice' | 'phash' | 'itinerary' | 'ocr'>, id: string): AttachmentMeta {
   return {
     id, name: item.name, kind: item.kind, size: item.size,

@@ -1,8 +1,6 @@
 // Pictures into a note (re-encoded below 1 MiB) and saving the note.
-import { logTo } from '../store/diagLog';
-import { DB } from '../store/db';
 import { nowStr, uid } from '../store/format';
-import type { AttachmentMeta, Entry } from '../store/records';
+import type { AttachmentMeta, AttachmentRecord, Entry } from '../store/records';
 import { findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { toast } from '../ui/dialog';
@@ -88,34 +86,31 @@ export async function noteAddFiles(files: readonly File[]): Promise<void> {
   updateCount();
 }
 
-/** Stores the pictures not stored yet; `stored` learns each one, so that a failed save can take them back. */
-async function collectMetas(entryId: string, aids: string[], stored: NoteMediaItem[]): Promise<AttachmentMeta[]> {
-  const out: AttachmentMeta[] = [];
+/** The note's pictures as its entry lists them, and the records of those not stored yet. */
+function collectMetas(entryId: string, aids: string[]): { metas: AttachmentMeta[]; files: AttachmentRecord[]; fresh: NoteMediaItem[] } {
+  const metas: AttachmentMeta[] = [];
+  const files: AttachmentRecord[] = [];
+  const fresh: NoteMediaItem[] = [];
   for (const aid of aids) {
     const m = noteMediaById(aid);
     if (!m) continue;
     if (!m.persisted) {
-      await DB.putAttachmentRaw({ id: m.id, entryId, name: m.name, kind: 'image', size: m.size, dur: 0, blob: m.blob ?? new Blob([]) });
-      m.persisted = true;
-      stored.push(m);
+      files.push({ id: m.id, entryId, name: m.name, kind: 'image', size: m.size, dur: 0, blob: m.blob ?? new Blob([]) });
+      fresh.push(m);
     }
-    out.push({ id: m.id, name: m.name, kind: 'image', size: m.size, dur: 0 });
+    metas.push({ id: m.id, name: m.name, kind: 'image', size: m.size, dur: 0 });
   }
-  return out;
+  return { metas, files, fresh };
 }
 
-/** Writes the note with its pictures; on a failure the pictures this save stored are taken back. */
-async function writeNote(e: Entry, aids: string[], write: (metas: AttachmentMeta[]) => Promise<void>): Promise<void> {
-  const stored: NoteMediaItem[] = [];
-  try {
-    await write(await collectMetas(e.id, aids, stored));
-  } catch (err) {
-    for (const m of stored) {
-      m.persisted = false;
-      await DB.deleteAttachment(m.id).catch(logTo('note.dropFile'));
-    }
-    throw err;
-  }
+/**
+ * Writes the note with its new pictures, and without the ones taken out, in one transaction:
+ * a failed save stores none of it.
+ */
+async function writeNote(next: (metas: AttachmentMeta[]) => Entry, e: { id: string }, aids: string[], gone: readonly string[] = []): Promise<void> {
+  const { metas, files, fresh } = collectMetas(e.id, aids);
+  await saveChanges({ entries: [next(metas)], files, dropAttachments: gone });
+  for (const m of fresh) m.persisted = true;
 }
 
 export async function saveNote(): Promise<void> {
@@ -133,13 +128,8 @@ export async function saveNote(): Promise<void> {
       go({ name: 'home' }, 'home');
       return;
     }
-    let next: Entry | null = null;
-    await writeNote(e, aids, async (metas) => {
-      next = { ...e, note: text, noteBlocks: blocks, attachments: metas, timeline: [...e.timeline, { t, text: '编辑笔记' }] };
-      await saveChanges({ entries: [next] });
-    });
-    // The pictures taken out go once the note no longer names them.
-    for (const old of noteState.origAids) if (!aids.includes(old)) await DB.deleteAttachment(old).catch(logTo('note.dropFile'));
+    const gone = noteState.origAids.filter((old) => !aids.includes(old));
+    await writeNote((metas) => ({ ...e, note: text, noteBlocks: blocks, attachments: metas, timeline: [...e.timeline, { t, text: '编辑笔记' }] }), e, aids, gone);
     toast('已保存修改');
   } else {
     const e = {
@@ -147,10 +137,7 @@ export async function saveNote(): Promise<void> {
       status: 'none', amountCents: 0, cat: '', acct: '', memo: '', detail: '', party: '', tags: [], settled: false, batch: null, reason: '',
       timeline: [{ t, text: '创建笔记' }],
     } as unknown as Entry;
-    await writeNote(e, aids, async (metas) => {
-      e.attachments = metas;
-      await saveChanges({ entries: [e] });
-    });
+    await writeNote((metas) => ({ ...e, attachments: metas }), e, aids);
     toast('笔记已保存');
   }
   noteState.id = null;

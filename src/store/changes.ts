@@ -1,5 +1,5 @@
 // What one write of an action holds: the records written together, all or none. Types only.
-import type { Batch, Entry } from './records';
+import type { AttachmentRecord, Batch, Entry } from './records';
 
 /** Records written together in one transaction: all of them, or none. */
 export interface Changes {
@@ -9,6 +9,8 @@ export interface Changes {
   dropEntries?: readonly string[];
   dropBatches?: readonly string[];
   dropAttachments?: readonly string[];
+  /** Files stored with the entries that name them (written after the drops, so a file can be put back). */
+  files?: readonly AttachmentRecord[];
   kv?: Readonly<Record<string, unknown>>;
   /**
    * Settings whose new value is worked out from what the store holds, in the transaction (a

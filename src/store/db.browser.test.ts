@@ -39,7 +39,7 @@ describe('operations', () => {
     expect(await back!.blob.text()).toBe('a');
     expect(back!.blob.type).toBe('text/plain');
     // A record with an id is stored under it, replacing what was there.
-    await DB.putAttachmentRaw({ ...a, id: ra.id, name: 'renamed' });
+    await DB.putAttachment({ ...a, id: ra.id, name: 'renamed' });
     expect((await DB.getAttachment(ra.id))!.name).toBe('renamed');
     expect(await DB.getAttachment('att_missing')).toBeUndefined();
   });

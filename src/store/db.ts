@@ -1,7 +1,9 @@
 // The local store: the only module that talks to IndexedDB. Every write completes
 // when its transaction has committed; every failure is the store's own error.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { randomBase36 } from './format';
+import { newAttachmentId } from './format';
+
+export { newAttachmentId };
 import type { AttachmentRecord, Batch, Entry } from './records';
 
 import { DB_NAME, DB_VERSION } from './dbName';
@@ -73,10 +75,6 @@ async function inOne(tx: { abort(): void; done: Promise<void> }, make: (reqs: Pr
   await settle(tx, Promise.all(reqs).then(() => undefined));
 }
 
-/** "att_" + time in ms (base 36) + "_" + six random base-36 characters. */
-export function newAttachmentId(): string {
-  return 'att_' + Date.now().toString(36) + '_' + randomBase36(6);
-}
 
 /** What happens to this window's connection to the store, for the screens to say. */
 export type StoreEvent = 'blocked' | 'unblocked' | 'replaced';
@@ -142,24 +140,10 @@ function open(): Promise<IDBPDatabase<Schema>> {
   return conn;
 }
 
-async function put<S extends 'entries' | 'batches' | 'attachments'>(store: S, value: Schema[S]['value']) {
-  const db = await open();
-  const tx = db.transaction(store, 'readwrite');
-  await Promise.all([tx.store.put(value), tx.done]);
-  if (store !== 'attachments') announce({ [store]: [(value as { id: string }).id] });
-  return value;
-}
-
-async function del(store: 'entries' | 'batches' | 'attachments', id: string): Promise<void> {
-  const db = await open();
-  const tx = db.transaction(store, 'readwrite');
-  await Promise.all([tx.store.delete(id), tx.done]);
-  if (store !== 'attachments') announce({ [store]: [id] });
-}
-
-async function putAttachment(rec: NewAttachment): Promise<AttachmentRecord> {
+/** An attachment's record with an id: the one given, or a new one. */
+function withId(rec: NewAttachment): AttachmentRecord {
   if (!rec.id) rec.id = newAttachmentId();
-  return put('attachments', rec as AttachmentRecord);
+  return rec as AttachmentRecord;
 }
 
 export const DB = {
@@ -167,19 +151,23 @@ export const DB = {
   async allEntries(): Promise<Entry[]> {
     return (await open()).getAll('entries');
   },
-  putEntry: (e: Entry) => put('entries', e),
+  // The writes of one record each are the one write below, with that record alone.
+  putEntry: async (e: Entry): Promise<Entry> => (await DB.apply({ entries: [e] }), e),
   /** Deletes the entry and every attachment whose entryId names it, in one transaction. */
   deleteEntry: async (id: string): Promise<void> => void (await DB.apply({ dropEntries: [id] })),
-  putAttachment,
-  /** Same as putAttachment; used where the record's id was chosen beforehand. */
-  putAttachmentRaw: putAttachment,
+  /** Stores one file on its own (its entry is written apart: the seed's and the tests' way). */
+  putAttachment: async (rec: NewAttachment): Promise<AttachmentRecord> => {
+    const r = withId(rec);
+    await DB.apply({ files: [r] });
+    return r;
+  },
   async getAttachment(id: string): Promise<AttachmentRecord | undefined> {
     return (await open()).get('attachments', id);
   },
   async attachmentsOf(entryId: string): Promise<AttachmentRecord[]> {
     return (await open()).getAllFromIndex('attachments', 'byEntry', entryId);
   },
-  deleteAttachment: (id: string) => del('attachments', id),
+  deleteAttachment: async (id: string): Promise<void> => void (await DB.apply({ dropAttachments: [id] })),
   /** [attachment id, entry id] of every stored file, read from the index without the content. */
   async attachmentOwners(): Promise<[string, string][]> {
     const out: [string, string][] = [];
@@ -193,20 +181,14 @@ export const DB = {
   async allBatches(): Promise<Batch[]> {
     return (await open()).getAll('batches');
   },
-  putBatch: (b: Batch) => put('batches', b),
-  deleteBatch: (id: string) => del('batches', id),
+  putBatch: async (b: Batch): Promise<Batch> => (await DB.apply({ batches: [b] }), b),
+  deleteBatch: async (id: string): Promise<void> => void (await DB.apply({ dropBatches: [id] })),
   /** The stored value, even when it is empty, false or null; the default only when no row exists. */
   async kvGet<T>(k: string, def: T): Promise<unknown> {
     const row = await (await open()).get('kv', k);
     return row ? row.v : def;
   },
-  async kvSet<T>(k: string, v: T): Promise<T> {
-    const db = await open();
-    const tx = db.transaction('kv', 'readwrite');
-    await Promise.all([tx.store.put({ k, v }), tx.done]);
-    announce({ kv: [k] });
-    return v;
-  },
+  kvSet: async <T>(k: string, v: T): Promise<T> => (await DB.apply({ kv: { [k]: v } }), v),
   /**
    * Writes every change in one transaction: all or nothing. The guards are read first, in the
    * same transaction: one that does not hold aborts it all with StaleWrite.
@@ -215,7 +197,7 @@ export const DB = {
     const names = new Set<'entries' | 'attachments' | 'batches' | 'kv'>();
     const written: Record<string, unknown> = {};
     if (c.entries?.length || c.dropEntries?.length) names.add('entries');
-    if (c.dropEntries?.length || c.dropAttachments?.length) names.add('attachments');
+    if (c.dropEntries?.length || c.dropAttachments?.length || c.files?.length) names.add('attachments');
     if (c.batches?.length || c.dropBatches?.length) names.add('batches');
     if ((c.kv && Object.keys(c.kv).length) || (c.kvFrom && Object.keys(c.kvFrom).length)) names.add('kv');
     for (const g of c.guards ?? []) names.add(g.store);
@@ -243,6 +225,7 @@ export const DB = {
         const atts = tx.objectStore('attachments');
         reqs.push(atts.index('byEntry').getAllKeys(id).then((keys) => Promise.all(keys.map((k) => atts.delete(k)))));
       }
+      for (const f of c.files ?? []) reqs.push(tx.objectStore('attachments').put(f));
       for (const [k, v] of Object.entries(c.kv ?? {})) {
         written[k] = v;
         reqs.push(tx.objectStore('kv').put({ k, v }));
@@ -261,7 +244,6 @@ export const DB = {
   async getBatch(id: string): Promise<Batch | undefined> {
     return (await open()).get('batches', id);
   },
-  /** Four separate reads: entries, batches, attachments (with content), settings. */
   /** Everything stored, read in one transaction: another window's write lands wholly before or after it. */
   async dumpAll(): Promise<Dump> {
     const db = await open();

@@ -3,6 +3,9 @@ import { DIAG_MAX, failureText, loadFailures, recordFailure, withFailure } from 
 import { runAction } from '../ui/tap';
 import { UserError } from '../ui/failure';
 import { useApp } from '../test/app';
+import { DB } from './db';
+import { loadState } from './load';
+import { state } from './state';
 
 useApp({ load: true });
 
@@ -26,5 +29,16 @@ describe('the diagnostic log', () => {
     await runAction(() => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')));
     await new Promise((r) => setTimeout(r, 50));
     expect((await loadFailures()).map((f) => [f.where, f.msg])).toEqual([['action', 'RangeError: index out of range']]);
+  });
+
+  it('a stored value the reader has to mend is said in the log, once, and the store keeps it as it was', async () => {
+    const raw = { id: 'e_held', type: 'expense', ts: '2026-12-01 10:00', amountCents: 12.5, status: 'held', attachments: [], timeline: [] };
+    await DB.apply({ entries: [raw as never] });
+    await loadState();
+    await loadState();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.entries.find((e) => e.id === 'e_held')).toMatchObject({ status: 'none', amountCents: 13 });
+    expect((await loadFailures()).map((f) => [f.where, f.msg])).toEqual([['load.mended', '读取时修正了 entry.amountCents × 1，entry.status × 1']]);
+    expect(await DB.getEntry('e_held')).toMatchObject({ status: 'held', amountCents: 12.5 });
   });
 });

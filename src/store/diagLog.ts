@@ -3,8 +3,7 @@
 // record's content: a place is a name of the code, a message is the failure's own words, cut short.
 import { DB } from './db';
 import { nowStr } from './format';
-import { loadSetting } from './load';
-import type { Failure } from './readers';
+import { ABSENT, readSetting, type Failure } from './readers';
 
 export type { Failure };
 export const DIAG_KEY = 'diagLog';
@@ -25,19 +24,28 @@ export function withFailure(list: readonly Failure[], f: Failure): Failure[] {
 
 let writing: Promise<void> = Promise.resolve();
 
+const stored = async (): Promise<Failure[]> => readSetting('diagLog', await DB.kvGet(DIAG_KEY, ABSENT));
+
 /**
  * Records a failure, in order with the ones before it. Never fails itself: a log that cannot be
  * written (the disk full, the store gone) loses that line, and nothing else may fail for it.
  */
-export function recordFailure(where: string, err: unknown, at = nowStr()): Promise<void> {
+export function recordFailure(where: string, err: unknown, at = nowStr(), once = false): Promise<void> {
   const f: Failure = { t: at, where: where.slice(0, 60), msg: failureText(err) };
   writing = writing
-    .then(async () => DB.kvSet(DIAG_KEY, withFailure(await loadSetting('diagLog'), f)))
+    .then(async () => {
+      const list = await stored();
+      if (once && list.some((g) => g.where === f.where && g.msg === f.msg)) return;
+      await DB.kvSet(DIAG_KEY, withFailure(list, f));
+    })
     .then(() => undefined, () => undefined);
   return writing;
 }
 
-export const loadFailures = (): Promise<Failure[]> => loadSetting('diagLog');
+/** Records a condition met at every start until it is mended (a stored value the reader had to mend): once while the log holds it. */
+export const recordOnce = (where: string, msg: string): Promise<void> => recordFailure(where, msg, nowStr(), true);
+
+export const loadFailures = (): Promise<Failure[]> => stored();
 
 export async function clearFailures(): Promise<void> {
   await writing;

@@ -145,6 +145,11 @@ export function rmbUpper(cents: Cents): string {
 
 // ---- identifiers, sizes, names, markup ----
 
+/** "att_" + time in ms (base 36) + "_" + six random base-36 characters. */
+export function newAttachmentId(): string {
+  return 'att_' + Date.now().toString(36) + '_' + randomBase36(6);
+}
+
 export function randomBase36(n: number): string {
   const bytes = new Uint8Array(n);
   crypto.getRandomValues(bytes);

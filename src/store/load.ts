@@ -1,9 +1,11 @@
 // Loading the working state from the store, with the migrations and the batch-link repair.
 import { DB } from './db';
+import { recordOnce } from './diagLog';
 import { attachmentTime } from './format';
 import { changesOf, leave, type Write } from './membership';
 import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, typeDefaultCats, type Batch, type Entry, type LedgerType } from './records';
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
+import { takeMended } from './schema';
 import type { Moved } from './sync';
 import { entriesChanged, state, tagKeyFor } from './state';
 
@@ -108,6 +110,7 @@ export async function loadState(): Promise<void> {
   state.entries = entries.map((e) => readEntry(e));
   entriesChanged();
   state.batches = batches.map((b) => readBatch(b));
+  noteMended();
   state.exportLog = exportLog;
   state.avatarSrc = avatar;
   state.phoneNum = phone;
@@ -129,6 +132,16 @@ export async function loadState(): Promise<void> {
 
   await DB.apply(changesOf(repairLinks(state.entries, state.batches)));
   entriesChanged();
+}
+
+/**
+ * Values the readers had to mend (a state the table does not name, an amount that is not whole
+ * cents) are never mended silently: the fields and how often go to the diagnostic log, once while
+ * it holds the line. The stored records stay as they are until the entry is saved again.
+ */
+export function noteMended(): void {
+  const m = takeMended();
+  if (m.size) void recordOnce('load.mended', `读取时修正了 ${[...m].map(([k, n]) => `${k} × ${n}`).join('，')}`);
 }
 
 /** The settings as stored, into memory; this window stays on its own ledger while it exists. */

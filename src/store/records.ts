@@ -1,10 +1,29 @@
 // Record layouts, code tables and default lists. Reading records from the store or a
 // backup, with the defaults of absent fields, is in readers.ts.
 
-export type LedgerType = 'reim' | 'flow' | 'loan' | 'note';
-/** An entry's states: each named and coloured in ST, the one table every reader and check consults. */
-export type Status = 'none' | 'todo' | 'submitted' | 'done' | 'returned';
-export type BatchStatus = 'draft' | 'submitted' | 'done' | 'returned';
+import { field, flag, isObj, listOf, literal, loose, matching, nullable, oneOf, optional, shape, text, texts, whole, DROP, type Field, type Rec } from './schema';
+
+export type LedgerType = keyof typeof LEDGER_TYPES;
+/** An entry's states, each named and coloured: the one table every reader and check consults. */
+export const ST = {
+  none: { name: '无需报销', color: 'muted' },
+  todo: { name: '待报销', color: 'warning' },
+  submitted: { name: '已提交', color: 'accent' },
+  done: { name: '已报销', color: 'brand' },
+  returned: { name: '已退回', color: 'danger' },
+} satisfies Record<string, Label>;
+export type Status = keyof typeof ST;
+export const BATCH_STATUS = {
+  draft: { name: '草稿', color: 'muted' },
+  submitted: { name: '已提交', color: 'accent' },
+  done: { name: '已完成', color: 'brand' },
+  returned: { name: '有退回', color: 'danger' },
+} satisfies Record<string, Label>;
+export type BatchStatus = keyof typeof BATCH_STATUS;
+interface Label {
+  name: string;
+  color: string;
+}
 export const ENTRY_TYPES = ['expense', 'income', 'note'] as const;
 export type EntryType = (typeof ENTRY_TYPES)[number];
 /** Ids as the app makes them: letters, digits, "_" and "-", nothing that can name a path. */
@@ -12,191 +31,243 @@ export const RECORD_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
 /** A timestamp's form, "2026-12-01 10:00" (local time). */
 export const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 /** A picture, a PDF, an OFD e-invoice (a ZIP of XML parts) or an e-invoice's XML file. */
-export type AttachKind = 'image' | 'pdf' | 'ofd' | 'xml';
+export const ATTACH_KINDS = ['image', 'pdf', 'ofd', 'xml'] as const;
+export type AttachKind = (typeof ATTACH_KINDS)[number];
 export type Cents = number;
 /** "YYYY-MM-DD hh:mm", local time. */
 export type Timestamp = string;
 
-export interface TimelineItem {
-  t: Timestamp;
-  text: string;
+/**
+ * The largest amount: ¥9999999999.99. Whole Cents stay exact in a JavaScript number up to
+ * 2^53; this bound keeps even the sum of 9000 such amounts exact.
+ */
+export const MAX_CENTS = 999_999_999_999;
+
+/** Whole cents within what an entry holds. */
+export const isCents = (v: unknown): v is Cents => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_CENTS;
+
+/** "2026-12-01 10:00": a real day and time. */
+export function isTimestamp(v: unknown): v is Timestamp {
+  const m = typeof v === 'string' ? STAMP.exec(v) : null;
+  if (!m) return false;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= new Date(Date.UTC(y, mo, 0)).getUTCDate() && h <= 23 && mi <= 59;
 }
 
-/** The identity of an invoice as read on the device. Amounts in cents. */
-export interface Invoice {
-  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …); empty when unknown. */
-  kind: string;
-  /** 发票代码: 10 or 12 digits; empty for 数电票. */
-  code: string;
-  /** 发票号码: 8 or 20 digits. */
-  number: string;
-  /** 开票日期 as yyyy-mm-dd. */
-  date: string;
-  /** The amount the code carries: before tax for VAT invoices, the total for 数电票. */
-  amountCents: number;
-  /** 价税合计 read from the document's text, when read. */
-  totalCents?: number;
-  /** 销售方名称, when read. */
-  seller?: string;
-  /** Set when the total was added up from 合计金额 and 合计税额 (the file gave no 价税合计). */
-  totalBy?: 'sum';
-  /** A red-letter invoice (a credit note): the amounts are the sizes of its negative figures; it never fills a claim. */
-  red?: true;
-}
-
-/** A ride-hailing itinerary (行程单) as read on the device. Amounts in cents. */
-export interface Itinerary {
-  /** The number of rides listed. */
-  rides: number;
-  /** The total it states (合计). */
-  totalCents: number;
-  /** The rides' amounts added up: differs from the total when the document does not add up. */
-  sumCents: number;
-  /** The first and the last ride's time. */
-  first: Timestamp;
-  last: Timestamp;
-}
-
-export interface AttachmentMeta {
-  id: string;
-  name: string;
-  kind: AttachKind;
-  size: number;
-  hash?: string;
-  dur?: number;
-  /** The invoice the receipt carries, as read on the device. */
-  invoice?: Invoice;
-  /** A picture's difference hash: 16 hexadecimal digits. */
-  phash?: string;
-  /** The rides of a ride-hailing itinerary, as read on the device. */
-  itinerary?: Itinerary;
-  /** The lines of text recognised on a picture without a code (for search), at most 60 of 80 characters. */
-  ocr?: string[];
-}
-
-export interface AttachmentRecord extends AttachmentMeta {
-  entryId: string;
-  blob: Blob;
-}
-
-export type NoteBlock = { t: 'text'; text: string } | { t: 'img'; aid: string };
-
-/** Where an imported entry came from: a payment app's bill and the transaction's order number. */
-export interface EntrySource {
-  from: 'alipay' | 'wechat';
-  id: string;
-}
-
-export interface Entry {
-  id: string;
-  type: EntryType;
-  ts: Timestamp;
-  cat: string;
-  acct: string;
-  memo: string;
-  detail: string;
-  amountCents: Cents;
-  status: Status;
-  batch: string | null;
-  reason: string;
-  ledger: string;
-  tags: string[];
-  party: string;
-  settled: boolean;
-  hasInvoice: boolean;
-  vType: string;
-  attachments: AttachmentMeta[];
-  timeline: TimelineItem[];
-  note: string;
-  noteBlocks?: NoteBlock[];
-  /** Set on entries imported from a bill. */
-  source?: EntrySource;
-  [extra: string]: unknown;
-}
-
-export interface Batch {
-  id: string;
-  name: string;
-  status: BatchStatus;
-  entryIds: string[];
-  created: Timestamp;
-  submitted: Timestamp | null;
-  [extra: string]: unknown;
-}
-
-export interface Ledger {
-  id: string;
-  name: string;
-  type: LedgerType;
-}
-
-export type TemplateFreq = 'once' | 'daily' | 'weekly' | 'monthly';
-
-export interface Template {
-  id: string;
-  name: string;
-  type: 'expense' | 'income';
-  cat: string;
-  acct: string;
-  memo: string;
-  amountCents: Cents;
-  reim: boolean;
-  tags: string[];
-  freq: TemplateFreq;
-  lastRun: Timestamp;
-  created: Timestamp;
-  ledger: string;
-}
-
-export interface CompanyInfo {
-  name: string;
-  dept: string;
-  person: string;
-}
-
-export interface ExportLogItem {
-  t: Timestamp;
-  name: string;
-  files: string[];
-}
-
-export type Budgets = Record<string, Cents>;
-
-export interface Category {
-  name: string;
-  icon: string;
-}
-
-// ---- code tables ----
-
-export const ST: Record<Status, { name: string; color: string }> = {
-  none: { name: '无需报销', color: 'muted' },
-  todo: { name: '待报销', color: 'warning' },
-  submitted: { name: '已提交', color: 'accent' },
-  done: { name: '已报销', color: 'brand' },
-  returned: { name: '已退回', color: 'danger' },
-};
-export const STATUS_CODES = Object.keys(ST) as Status[];
-/** Whether a value is one of the states the table names (a state added to ST is known everywhere at once). */
 export const isStatus = (v: unknown): v is Status => typeof v === 'string' && Object.hasOwn(ST, v);
 export const isBatchStatus = (v: unknown): v is BatchStatus => typeof v === 'string' && Object.hasOwn(BATCH_STATUS, v);
 
-export const BATCH_STATUS: Record<BatchStatus, { name: string; color: string }> = {
-  draft: { name: '草稿', color: 'muted' },
-  submitted: { name: '已提交', color: 'accent' },
-  done: { name: '已完成', color: 'brand' },
-  returned: { name: '有退回', color: 'danger' },
+// ---- the records, each field declared once (store/schema.ts) ----
+
+const finite = (d = 0) => field<number>((v) => typeof v === 'number' && Number.isFinite(v), () => d);
+/** An amount: a restore and a write want whole cents in range; a load keeps any whole non-negative number and rounds the rest. */
+const cents = () =>
+  loose(field<Cents>(isCents, () => 0, (v) => Math.max(0, Math.round(typeof v === 'number' && Number.isFinite(v) ? v : 0))), (v) => Number.isInteger(v) && (v as number) >= 0);
+const ledgerRef = () =>
+  field<string>((v) => typeof v === 'string' && v !== '', () => DEFAULT_LEDGER_ID);
+const objects = (v: unknown) => Array.isArray(v) && v.every(isObj);
+
+/** The identity of an invoice as read on the device. Amounts in cents; a reading with a wrong field is dropped whole. */
+export const INVOICE = shape('invoice', {
+  /** Invoice kind code (01 专票, 04 普票, 08/10 电子发票, 31/32 数电票, …); empty when unknown. */
+  kind: matching(/^\d{0,2}$/),
+  /** 发票代码: 10 or 12 digits; empty for 数电票. */
+  code: matching(/^\d{0,12}$/),
+  /** 发票号码: 8 or 20 digits. */
+  number: matching(/^\d{8,20}$/),
+  /** 开票日期 as yyyy-mm-dd. */
+  date: matching(/^\d{4}-\d{2}-\d{2}$/),
+  /** The amount the code carries: before tax for VAT invoices, the total for 数电票. */
+  amountCents: field(isCents, () => 0),
+  /** 价税合计 read from the document's text, when read. */
+  totalCents: optional(field(isCents, () => 0)),
+  /** 销售方名称, when read. */
+  seller: optional(field<string>((v) => typeof v === 'string' && v.length <= 100, () => '')),
+  /** Set when the total was added up from 合计金额 and 合计税额 (the file gave no 价税合计). */
+  totalBy: optional(literal('sum')),
+  /** A red-letter invoice (a credit note): the amounts are the sizes of its negative figures; it never fills a claim. */
+  red: optional(literal(true)),
+});
+export type Invoice = Rec<typeof INVOICE.fields>;
+
+/** A ride-hailing itinerary (行程单) as read on the device. Amounts in cents. */
+export const ITINERARY = shape('itinerary', {
+  /** The number of rides listed. */
+  rides: field<number>((v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 1000, () => 1),
+  /** The total it states (合计). */
+  totalCents: field(isCents, () => 0),
+  /** The rides' amounts added up: differs from the total when the document does not add up. */
+  sumCents: field(isCents, () => 0),
+  /** The first and the last ride's time. */
+  first: matching(STAMP),
+  last: matching(STAMP),
+});
+export type Itinerary = Rec<typeof ITINERARY.fields>;
+
+const ATTACHMENT_FIELDS = {
+  id: text(),
+  name: text(),
+  kind: oneOf(ATTACH_KINDS, 'image'),
+  size: finite(),
+  hash: optional(field<string>((v) => typeof v === 'string', () => '')),
+  dur: optional(finite()),
+  /** The invoice the receipt carries, as read on the device. */
+  invoice: optional(whole(INVOICE)),
+  /** A picture's difference hash: 16 hexadecimal digits. */
+  phash: optional(matching(/^[0-9a-f]{16}$/)),
+  /** The rides of a ride-hailing itinerary, as read on the device. */
+  itinerary: optional(whole(ITINERARY)),
+  /** The lines of text recognised on a picture without a code (for search), at most 60 of 80 characters. */
+  ocr: optional(field<string[]>((v) => Array.isArray(v) && v.length <= 60 && v.every((l) => typeof l === 'string' && l.length <= 80), () => [])),
+};
+/** A stored file as its entry lists it. */
+export const ATTACHMENT_META = shape('attachment', ATTACHMENT_FIELDS);
+export type AttachmentMeta = Rec<typeof ATTACHMENT_FIELDS>;
+/** A stored file: its description, its entry and its bytes. */
+export const ATTACHMENT_RECORD = shape('file', { ...ATTACHMENT_FIELDS, entryId: text(), blob: field<Blob>((v) => v instanceof Blob, () => new Blob([])) });
+export type AttachmentRecord = Rec<typeof ATTACHMENT_RECORD.fields>;
+
+export const TIMELINE_ITEM = shape('timeline', { t: field<Timestamp>((v) => typeof v === 'string', () => ''), text: field<string>((v) => typeof v === 'string', () => '') });
+export type TimelineItem = Rec<typeof TIMELINE_ITEM.fields>;
+
+export type NoteBlock = { t: 'text'; text: string } | { t: 'img'; aid: string };
+function readNoteBlock(r: Record<string, unknown>): NoteBlock {
+  if (r.t === 'img') {
+    if (typeof r.aid !== 'string') r.aid = '';
+  } else {
+    r.t = 'text';
+    if (typeof r.text !== 'string') r.text = '';
+  }
+  return r as NoteBlock;
+}
+/** A note's text and pictures in order; each block mended in place. */
+const noteBlocks: Field<NoteBlock[]> & { opt: true } = {
+  ok: objects,
+  def: () => [],
+  read: (v) => {
+    if (!Array.isArray(v)) return DROP;
+    const list = v.every(isObj) ? v : v.filter(isObj);
+    list.forEach(readNoteBlock);
+    return list as NoteBlock[];
+  },
+  opt: true,
 };
 
-export const LEDGER_TYPES: Record<LedgerType, { name: string; icon: string; tag: string; dir: [string, string] | null }> = {
+/** Where an imported entry came from: a payment app's bill and the transaction's order number. */
+export const ENTRY_SOURCE = shape('source', {
+  from: oneOf(['alipay', 'wechat'] as const, 'alipay'),
+  id: field<string>((v) => typeof v === 'string' && v.length > 0 && v.length <= 200, () => ''),
+});
+export type EntrySource = Rec<typeof ENTRY_SOURCE.fields>;
+
+/** An entry: an expense, an income or a note, with its receipts and its history. */
+export const ENTRY = shape('entry', {
+  id: text(),
+  type: oneOf(ENTRY_TYPES, 'expense'),
+  ts: loose(field<Timestamp>(isTimestamp, () => ''), (v) => typeof v === 'string'),
+  cat: nullable(text()),
+  acct: nullable(text()),
+  memo: nullable(text()),
+  detail: nullable(text()),
+  amountCents: cents(),
+  status: oneOf(ST, 'none'),
+  batch: loose(field<string | null>((v) => v === null || (typeof v === 'string' && RECORD_ID.test(v)), () => null), (v) => typeof v === 'string' && v !== ''),
+  reason: nullable(text()),
+  /** "" in a package of an earlier release: the default ledger. */
+  ledger: { ...ledgerRef(), ok: (v: unknown, ctx?: { ledgers?: ReadonlySet<string> }) => v === '' || (typeof v === 'string' && (!ctx?.ledgers || ctx.ledgers.has(v))) },
+  tags: texts(),
+  party: nullable(text()),
+  settled: nullable(flag()),
+  hasInvoice: nullable(flag()),
+  vType: nullable(text()),
+  attachments: listOf(ATTACHMENT_META),
+  timeline: listOf(TIMELINE_ITEM, { deep: true }),
+  note: nullable(text()),
+  noteBlocks,
+  /** Set on entries imported from a bill. */
+  source: optional(whole(ENTRY_SOURCE)),
+});
+export type Entry = Rec<typeof ENTRY.fields> & { [extra: string]: unknown };
+
+/** A batch of entries claimed together. Its times are texts, as earlier releases wrote them. */
+export const BATCH = shape(
+  'batch',
+  {
+    id: text(),
+    name: text(),
+    status: oneOf(BATCH_STATUS, 'draft'),
+    entryIds: texts(),
+    created: text(),
+    submitted: loose(field<Timestamp | null>((v) => v === null || isText(v), () => null), (v) => typeof v === 'string' && v !== ''),
+  },
+  { after: (b) => void (b.name ||= b.id) },
+);
+export type Batch = Rec<typeof BATCH.fields> & { [extra: string]: unknown };
+const isText = (v: unknown) => typeof v === 'string' && v.length <= 100_000;
+
+export const LEDGER_TYPES = {
   reim: { name: '报销账本', icon: '🧾', tag: '报销', dir: ['支出', '收入'] },
   flow: { name: '收支账本', icon: '💰', tag: '收支', dir: ['支出', '收入'] },
   loan: { name: '借还账本', icon: '🤝', tag: '借还', dir: ['借出', '借入'] },
   note: { name: '记事账本', icon: '📝', tag: '记事', dir: null },
-};
+} satisfies Record<string, { name: string; icon: string; tag: string; dir: [string, string] | null }>;
+
+/** A ledger without a type counts as a reimbursement ledger. */
+export const LEDGER = shape('ledger', { id: text(), name: text(), type: oneOf(LEDGER_TYPES, 'reim') });
+export type Ledger = Rec<typeof LEDGER.fields>;
+
+export const TPL_FREQS = {
+  once: '仅一次',
+  daily: '每天',
+  weekly: '每周',
+  monthly: '每月',
+} satisfies Record<string, string>;
+export type TemplateFreq = keyof typeof TPL_FREQS;
+
+/** A template saved before lastRun existed runs from its creation. */
+export const TEMPLATE = shape(
+  'template',
+  {
+    id: text(),
+    name: text(),
+    type: oneOf(['expense', 'income'] as const, 'expense'),
+    cat: text(),
+    acct: text(),
+    memo: text(),
+    amountCents: cents(),
+    reim: flag(),
+    tags: texts(),
+    freq: oneOf(TPL_FREQS, 'once'),
+    lastRun: text(),
+    created: text(),
+    ledger: ledgerRef(),
+  },
+  { after: (t) => void (t.lastRun ||= t.created) },
+);
+export type Template = Rec<typeof TEMPLATE.fields>;
+
+export const COMPANY = shape('company', { name: text(), dept: text(), person: text() }, { only: true });
+export type CompanyInfo = Rec<typeof COMPANY.fields>;
+
+export const EXPORT_LOG_ITEM = shape('exportLog', { t: text(), name: text(), files: texts() }, { only: true });
+export type ExportLogItem = Rec<typeof EXPORT_LOG_ITEM.fields>;
+
+export type Budgets = Record<string, Cents>;
+
+/** An icon is one symbol (one grapheme, at most 16 code units): anything longer breaks the rows. */
+export function readIcon(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  if (!t || t.length > 16) return FALLBACK_ICON;
+  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let n = 0;
+  for (const _ of seg.segment(t)) if (++n > 1) return FALLBACK_ICON;
+  return t;
+}
+export const CATEGORY = shape('category', { name: text(), icon: field<string>((v) => readIcon(v) === v, () => FALLBACK_ICON, readIcon) }, { only: true });
+export type Category = Rec<typeof CATEGORY.fields>;
 
 export function isLedgerType(t: unknown): t is LedgerType {
-  return typeof t === 'string' && Object.prototype.hasOwnProperty.call(LEDGER_TYPES, t);
+  return typeof t === 'string' && Object.hasOwn(LEDGER_TYPES, t);
 }
 
 export function ledgerIcon(t: unknown): string {
@@ -211,21 +282,8 @@ export const ledgerCurTag = '●';
 
 export const VOUCHER_TYPES = ['电子发票', '收据', '截图', '纸质发票'] as const;
 
-/**
- * The largest amount: ¥9999999999.99. Whole Cents stay exact in a JavaScript number up to
- * 2^53; this bound keeps even the sum of 9000 such amounts exact.
- */
-export const MAX_CENTS = 999_999_999_999;
-
 export const MAX_ATTACH = 10;
 export const MAX_FILE = 20 * 1024 * 1024;
-
-export const TPL_FREQS: Record<TemplateFreq, string> = {
-  once: '仅一次',
-  daily: '每天',
-  weekly: '每周',
-  monthly: '每月',
-};
 
 // ---- default lists ----
 
