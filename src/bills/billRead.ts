@@ -14,7 +14,7 @@ export async function readBillBytes(file: Blob, name: string, today: string): Pr
   if (!file.size || file.size > MAX_BILL) throw new BillError(unknownBill(name));
   const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
   if (head[0] === 0x50 && head[1] === 0x4b) {
-    const dir = await readDirectory(file).catch(() => null);
+    const dir = await readDirectory(file).catch(() => null); // a ZIP that cannot be read is no workbook: said so below
     if (!dir) throw new BillError(unknownBill(name));
     if (!dir.has('xl/workbook.xml')) throw new BillError(zipBillAnswer([...dir.keys()], name));
     try {

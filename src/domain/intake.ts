@@ -68,11 +68,11 @@ export async function compressPicture(blob: Blob): Promise<Blob> {
   try {
     const [w, h] = fitSize(bmp.width, bmp.height);
     const s = newSurface(w, h);
-    if (!s) throw new Error();
+    if (!s) throw new Error(`no drawing surface of ${w}×${h}`);
     s.ctx.imageSmoothingQuality = 'high';
     s.ctx.drawImage(bmp, 0, 0, w, h);
     const out = await encodeSurface(s.surface, 'image/jpeg', JPEG_QUALITY);
-    if (!out) throw new Error();
+    if (!out) throw new Error('the picture could not be encoded as JPEG');
     return out;
   } finally {
     bmp.close();

@@ -46,9 +46,9 @@ async function drawPage(page: OfdPage, files: OfdFiles, cssWidth: number): Promi
   g.fillStyle = '#fff';
   g.fillRect(0, 0, canvas.width, canvas.height);
   for (const im of page.images) {
-    const bytes = await files.bytes(im.path).catch(() => null);
+    const bytes = await files.bytes(im.path).catch(() => null); // a picture the package lacks is left out of the page
     if (!bytes) continue;
-    const bmp = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>])).catch(() => null);
+    const bmp = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>])).catch(() => null); // one that cannot be decoded too
     if (!bmp) continue;
     g.drawImage(bmp, im.x * k, im.y * k, im.w * k, im.h * k);
     bmp.close();

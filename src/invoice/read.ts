@@ -2,6 +2,7 @@
 // of a picture or of a PDF's first page (the platform's barcode detector, or ZXing built to
 // WebAssembly and served by the app), the PDF page's invoice text, and a picture's hash.
 // Whatever cannot be read gives nothing: the receipt goes in as it would without this.
+import { logTo } from '../store/diagLog';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { AttachKind, Itinerary } from '../store/records';
 import { decodePicture, newSurface, type Surface } from '../platform/imageCodec';
@@ -131,7 +132,7 @@ async function readPdf(blob: Blob): Promise<Reading> {
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, canvas.width, canvas.height);
       await page.render({ canvas, canvasContext: ctx, viewport }).promise;
-      qr = await findInvoiceQr(canvas).catch(() => null);
+      qr = (await findInvoiceQr(canvas).catch(logTo('invoice.qr'))) ?? null;
     }
     const text = parseInvoiceText(words);
     const invoice = qr ? withText(qr, text) : fromText(text);
@@ -162,7 +163,7 @@ async function readPicture(blob: Blob): Promise<Reading> {
   const bmp = await decodePicture(blob);
   try {
     const phash = pictureHash(bmp) ?? undefined;
-    const invoice = (await findInvoiceQr(bmp).catch(() => null)) ?? undefined;
+    const invoice = (await findInvoiceQr(bmp).catch(logTo('invoice.qr'))) ?? undefined;
     return { ...(invoice ? { invoice } : {}), ...(phash ? { phash } : {}) };
   } finally {
     bmp.close();

@@ -49,11 +49,11 @@ export async function noteCompressImage(file: File): Promise<{ name: string; siz
     let last: Blob | null = null;
     for (const step of compressionSteps(bmp.width, bmp.height)) {
       const s = newSurface(step.w, step.h);
-      if (!s) throw new Error();
+      if (!s) throw new Error(`no drawing surface of ${step.w}×${step.h}`);
       s.ctx.imageSmoothingQuality = 'high';
       s.ctx.drawImage(bmp, 0, 0, step.w, step.h);
       last = await encodeSurface(s.surface, 'image/jpeg', step.q);
-      if (!last) throw new Error();
+      if (!last) throw new Error('the picture could not be encoded as JPEG');
       if (last.size <= NOTE_IMG_TARGET) break;
     }
     return { name: noteJpgName(file.name), size: last!.size, blob: last! };

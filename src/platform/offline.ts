@@ -18,7 +18,7 @@ export function registerOfflineWorker(): void {
  */
 export function askPersistentStorage(): void {
   try {
-    void navigator.storage?.persist?.().catch(() => undefined);
+    void navigator.storage?.persist?.().catch(() => undefined); // refused or not, the app works the same
   } catch {
     // hosts without the storage manager keep their usual rules
   }

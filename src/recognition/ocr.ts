@@ -46,7 +46,7 @@ export async function ocrRest(): Promise<void> {
   const w = worker;
   worker = null;
   prepEnd();
-  await w?.then((x) => x.terminate()).catch(() => undefined);
+  await w?.then((x) => x.terminate()).catch(() => undefined); // a worker that never started has nothing to end
 }
 
 /** Starts the recognition (loading its files once); fails when they cannot be loaded. */
@@ -111,7 +111,7 @@ export function recognize(picture: Blob | Source, progress?: (p: number) => void
   pending++;
   clearTimeout(restTimer);
   const run = turn.then(() => recognizeNow(picture, progress));
-  turn = run.catch(() => undefined);
+  turn = run.catch(() => undefined); // the failure is the caller's (run); the next reading waits only for this one to end
   void turn.then(() => {
     if (--pending === 0) restTimer = setTimeout(() => pending === 0 && void ocrRest(), OCR_REST_MS);
   });
@@ -143,6 +143,6 @@ async function recognizeNow(picture: Blob | Source, progress?: (p: number) => vo
     }
     return best;
   } finally {
-    await prepDone().catch(() => undefined);
+    await prepDone().catch(() => undefined); // ending the helper worker: its failure changes no reading
   }
 }

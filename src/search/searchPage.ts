@@ -1,5 +1,6 @@
 // The search page: one field, the recent searches under it while it is empty, and the entries
 // of every ledger that answer the query, by day, newest first. Loaded when search first opens.
+import { logTo } from '../store/diagLog';
 import { loadSetting } from '../store/load';
 import { saveSetting } from '../store/commit';
 import type { SettingKey } from '../store/readers';
@@ -195,7 +196,7 @@ export function renderSearch(): TemplateResult {
         searchState.recent = v.slice(0, RECENT_MAX);
         if (nav.view.name === 'search') render();
       })
-      .catch(() => undefined);
+      .catch(logTo('search.recent'));
   }
   // The index follows the entries; once it is current the results are drawn again.
   if (!indexReady()) void updateIndex(() => nav.view.name === 'search' && searchState.query.trim() && render());

@@ -63,7 +63,7 @@ async function ask(): Promise<void> {
 }
 
 async function persist(): Promise<void> {
-  const ok = await storage()!.persist().catch(() => false);
+  const ok = await storage()!.persist().catch(() => false); // a failed request is a refusal, and said as one
   toast(ok ? '已开启持久存储' : '浏览器未同意持久存储，请定期导出备份');
   await ask();
 }

@@ -63,13 +63,13 @@ async function inOne(tx: { abort(): void; done: Promise<void> }, make: (reqs: Pr
   try {
     make(reqs);
   } catch (err) {
-    for (const r of reqs) r.catch(() => undefined);
+    for (const r of reqs) r.catch(() => undefined); // the transaction is aborted: the failure thrown below is the one that counts
     try {
       tx.abort();
     } catch {
       // already finished
     }
-    await tx.done.catch(() => undefined);
+    await tx.done.catch(() => undefined); // its abort, which we asked for
     throw err;
   }
   await settle(tx, Promise.all(reqs).then(() => undefined));

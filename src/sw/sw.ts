@@ -73,7 +73,7 @@ self.addEventListener('fetch', (ev) => {
         const res = await fetch(req);
         if (res.ok && new URL(req.url).origin === self.location.origin) {
           const copy = res.clone();
-          ev.waitUntil(caches.open(CACHE).then((c) => c.put(req, copy)).catch(() => undefined));
+          ev.waitUntil(caches.open(CACHE).then((c) => c.put(req, copy)).catch(() => undefined)); // a copy not kept (a full disk) is fetched again next time
         }
         return res;
       } catch {
