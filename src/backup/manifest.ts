@@ -4,6 +4,7 @@ import { olderSafeFile, pad2, safeFile } from '../store/format';
 import { readSetting } from '../store/readers';
 import { batchValid, entryValid } from '../store/recordCheck';
 import { isCents, RECORD_ID } from '../store/records';
+import type { Dump } from '../store/changes';
 
 export const BACKUP_APP = 'tallix-backup';
 export const BACKUP_VERSION = 2;
@@ -12,12 +13,6 @@ export const MANIFEST = 'backup.json';
 type Raw = Record<string, unknown>;
 const isObj = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export interface StoreContents {
-  entries: unknown[];
-  batches: unknown[];
-  attachments: unknown[];
-  kv: Record<string, unknown>;
-}
 
 const ATT_FIELDS = ['id', 'entryId', 'name', 'kind', 'size', 'hash', 'dur'] as const;
 
@@ -37,7 +32,7 @@ export function backupFileName(d: Date): string {
 }
 
 /** The manifest text: entries, batches and settings as stored, attachments without content. */
-export function buildManifest(dump: StoreContents, exportedAt: string): string {
+export function buildManifest(dump: Dump, exportedAt: string): string {
   const attachments = dump.attachments.filter(isObj).map((a) => {
     const out: Raw = {};
     for (const f of ATT_FIELDS) if (f in a && a[f] !== undefined) out[f] = a[f];

@@ -21,6 +21,14 @@ export interface Changes {
   guards?: readonly Guard[];
 }
 
+/** Everything stored, as the store holds it (the backup's contents): records not read yet. */
+export interface Dump {
+  entries: unknown[];
+  batches: unknown[];
+  attachments: unknown[];
+  kv: Record<string, unknown>;
+}
+
 /** A record the write depends on: `same` tells whether the stored one (undefined: none) is as read. */
 export interface Guard {
   store: 'entries' | 'batches';

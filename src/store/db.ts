@@ -8,7 +8,7 @@ import type { AttachmentRecord, Batch, Entry } from './records';
 
 import { DB_NAME, DB_VERSION } from './dbName';
 import { StaleWrite } from './merge';
-import type { Changes } from './changes';
+import type { Changes, Dump } from './changes';
 import { announce } from './sync';
 import { STEPS, upgradeStore } from './upgrade';
 
@@ -26,15 +26,8 @@ interface Schema extends DBSchema {
   kv: { key: string; value: KvRow };
 }
 
-/** Raw store contents, as the backup writes them. */
-export interface Dump {
-  entries: unknown[];
-  batches: unknown[];
-  attachments: unknown[];
-  kv: Record<string, unknown>;
-}
 
-export type { Changes, Guard } from './changes';
+export type { Changes, Dump, Guard } from './changes';
 
 /** An attachment on its way into the store: its id may still be missing. */
 export type NewAttachment = Omit<AttachmentRecord, 'id'> & { id?: string };
