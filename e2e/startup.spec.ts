@@ -117,3 +117,38 @@ test.describe('inside the native shell', () => {
     expect(await page.evaluate(() => (window as unknown as { __workerRegistrations: string[] }).__workerRegistrations)).toEqual([]);
   });
 });
+
+test('a store of many entries: the first screen paints from its newest rows before the rest is read; a chip tapped at once counts every entry', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  // 3,000 entries of the default ledger over eight years, one in three still to be claimed.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tallix.db');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          const start = Date.UTC(2018, 0, 1);
+          for (let i = 0; i < 3000; i++) {
+            const d = new Date(start + i * 86_400_000);
+            const ts = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')} 09:00`;
+            tx.objectStore('entries').put({ id: `e_many${String(i).padStart(4, '0')}`, type: 'expense', ts, cat: '打车', acct: '微信', memo: `第${i}笔`, detail: '', amountCents: 1000 + i,
+              status: i % 3 === 0 ? 'todo' : 'done', batch: null, reason: '', ledger: 'default', tags: [], party: '', settled: false, hasInvoice: false, vType: '', attachments: [], timeline: [], note: '' });
+          }
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  const demoTodo = (await readStore<{ ledger: string; status: string }>(page, 'entries')).filter((e) => e.ledger === 'default' && e.status === 'todo').length - 1000;
+  await page.reload();
+  await ready(page);
+  await page.locator('.chip', { hasText: '待报销' }).first().click();
+  await expect(page.locator('.list-sum')).toContainText(`共 ${1000 + demoTodo} 笔`);
+  const marks = await page.evaluate(() => ['home-painted', 'all-loaded'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? -1));
+  expect(marks[0]).toBeGreaterThan(0);
+  expect(marks[1]).toBeGreaterThan(marks[0]);
+  await page.locator('.chip', { hasText: '全部' }).first().click();
+  await expect(page.locator('.list-sum')).toContainText(`共 ${3000 + 3} 笔`);
+  await expect(page.locator('.row-wrap', { hasText: '第2999笔' })).toBeVisible();
+});

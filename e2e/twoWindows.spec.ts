@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { kv, readStore, ready } from './helpers';
+import { DB_VERSION } from '../src/store/dbName';
 
 const STALE = '该账目已在其他窗口修改，已更新为最新内容，请重新操作';
 
@@ -106,16 +107,16 @@ test('categories added at once in two windows are both kept', async ({ context }
 test('a window of a newer release takes the store: this window stops writing, says why and offers to reload; nothing hangs', async ({ context }) => {
   const [a, b] = await twoWindows(context);
   // The newer release, in the second window: it opens the store at the next version.
-  const upgraded = await b.evaluate(() => new Promise<number>((resolve, reject) => {
-    const r = indexedDB.open('tallix.db', 2);
+  const upgraded = await b.evaluate((next) => new Promise<number>((resolve, reject) => {
+    const r = indexedDB.open('tallix.db', next);
     r.onsuccess = () => {
       const v = r.result.version;
       r.result.close();
       resolve(v);
     };
     r.onerror = () => reject(r.error);
-  }));
-  expect(upgraded).toBe(2);
+  }), DB_VERSION + 1);
+  expect(upgraded).toBe(DB_VERSION + 1);
   await expect(a.locator('#modal .modal-title')).toHaveText('票迹已在新窗口中更新，请刷新');
   await expect(a.locator('#modal button', { hasText: '刷新' })).toBeVisible();
   // A save tried anyway is refused in those words, and nothing is written by this window.

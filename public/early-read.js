@@ -1,18 +1,22 @@
-// Starts reading the stored entries as soon as the page begins, while the app's code is still
-// loading, so that start-up does not wait for the two one after the other. It never creates or
-// upgrades the store: a missing or older store is left to the app, which then reads it itself.
-// The store's name and version are those of src/store/dbName.ts (a test keeps them equal).
+// The first screen's entries, read from the store's indexes while the app's code loads; it never
+// creates or upgrades the store. What it reads and why: src/store/load.ts, loadFirstScreen.
 (function () {
   var NAME = 'tallix.db';
-  var VERSION = 1;
-  window.__earlyEntries = new Promise(function (resolve) {
+  var VERSION = 2;
+  var BY_TS = 'byLedgerTs';
+  var BY_STATUS = 'byLedgerStatus';
+  var ROWS = 40;
+  var DEFAULT_LEDGERS = [{ id: 'default', type: 'reim' }, { id: 'led_flow', type: 'flow' }, { id: 'led_loan', type: 'loan' }];
+  var pad = function (n) {
+    return (n < 10 ? '0' : '') + n;
+  };
+  window.__earlyFirst = new Promise(function (resolve) {
     var open;
     try {
       open = indexedDB.open(NAME);
     } catch (e) {
       return resolve(null);
     }
-    // Only when there is no store yet: aborting leaves nothing behind.
     open.onupgradeneeded = function () {
       if (open.transaction) open.transaction.abort();
     };
@@ -24,23 +28,71 @@
     };
     open.onsuccess = function () {
       var db = open.result;
-      if (db.version !== VERSION || !db.objectStoreNames.contains('entries')) {
+      var done = function (v) {
         db.close();
-        return resolve(null);
-      }
+        resolve(v);
+      };
+      if (db.version !== VERSION || !db.objectStoreNames.contains('entries')) return done(null);
       try {
-        var q = db.transaction('entries').objectStore('entries').getAll();
-        q.onsuccess = function () {
-          db.close();
-          resolve(q.result);
+        var tx = db.transaction(['entries', 'kv']);
+        tx.onabort = tx.onerror = function () {
+          done(null);
         };
-        q.onerror = function () {
-          db.close();
-          resolve(null);
+        var kv = tx.objectStore('kv');
+        var cur = kv.get('curLedger');
+        var led = kv.get('ledgers');
+        led.onsuccess = function () {
+          var list = led.result && Array.isArray(led.result.v) && led.result.v.length ? led.result.v : DEFAULT_LEDGERS;
+          var id = cur.result && typeof cur.result.v === 'string' && cur.result.v ? cur.result.v : 'default';
+          var found = null;
+          for (var i = 0; i < list.length; i++) if (list[i] && list[i].id === id) found = list[i];
+          if (!found) return done(null);
+          var type = found.type;
+          var now = new Date();
+          var month = now.getFullYear() + '-' + pad(now.getMonth() + 1);
+          var out = { ledger: id, month: month, cutoff: '', entries: [] };
+          var seen = {};
+          var keep = function (e) {
+            if (!seen[e.id]) {
+              seen[e.id] = 1;
+              out.entries.push(e);
+            }
+          };
+          var entries = tx.objectStore('entries');
+          var byTs = entries.index(BY_TS);
+          var all = IDBKeyRange.bound([id, ''], [id, '\uffff']);
+          if (type === 'loan' || type === 'note') {
+            byTs.getAll(all).onsuccess = function (ev) {
+              ev.target.result.forEach(keep);
+            };
+          } else {
+            var n = 0;
+            byTs.openCursor(all, 'prev').onsuccess = function (ev) {
+              var c = ev.target.result;
+              if (!c) return;
+              if (n >= ROWS && c.value.ts !== out.cutoff) return;
+              n++;
+              out.cutoff = c.value.ts;
+              keep(c.value);
+              c.continue();
+            };
+            byTs.getAll(IDBKeyRange.bound([id, month], [id, month + '\uffff'])).onsuccess = function (ev) {
+              ev.target.result.forEach(keep);
+            };
+            var byStatus = entries.index(BY_STATUS);
+            ['todo', 'submitted'].forEach(function (s) {
+              byStatus.getAll([id, s]).onsuccess = function (ev) {
+                ev.target.result.forEach(keep);
+              };
+            });
+          }
+          tx.oncomplete = function () {
+            if (type !== 'loan' && type !== 'note' && n < ROWS) out.cutoff = '';
+            done(out);
+          };
         };
       } catch (e) {
-        db.close();
-        resolve(null);
+        done(null);
       }
     };
   });

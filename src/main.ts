@@ -2,11 +2,12 @@
 import './styles.css';
 import { DB, onStoreEvent, STORE_REPLACED } from './store/db';
 import { logTo, recordFailure } from './store/diagLog';
-import { loadState, reloadMoved, sweepOrphanFiles } from './store/load';
+import { loadFirstScreen, loadRest, loadState, reloadMoved, sweepOrphanFiles } from './store/load';
+import { monthKey, nowStr } from './store/format';
 import { onMoved } from './store/sync';
 import { readTextSize, watchTextSize } from './ui/textSize';
 import { warmFonts } from './ui/fontWarm';
-import { curLedgerType, state } from './store/state';
+import { curLedgerType, state, whenLoaded } from './store/state';
 import { runDueTemplates } from './domain/templates';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './ui/failure';
@@ -119,6 +120,20 @@ document.addEventListener('keydown', (ev) => {
   if (goBack() === 'handled') ev.preventDefault();
 });
 
+/** Whether the first screen stands on the early read, the rest of the entries still to come. */
+let firstOnly = false;
+
+/** The rest of the entries, then the templates due: the list grows under the rows on screen. */
+function loadTheRest(): void {
+  void loadRest()
+    .then(async () => {
+      await runDueTemplates();
+      performance.mark('all-loaded');
+      render();
+    })
+    .catch(logTo('start.loadRest'));
+}
+
 async function boot(): Promise<void> {
   const splash = host('splash');
   try {
@@ -126,15 +141,21 @@ async function boot(): Promise<void> {
     warmFonts();
     await DB.open();
     performance.mark('store-open');
-    await loadState();
-    performance.mark('state-loaded');
-    // Demo data, when written, is loaded and repaired like all other data. Without it the
-    // store holds exactly what the first load read and repaired, so a second read is skipped.
-    if (!state.entries.length) {
-      const [{ seedIfEmpty }, { seedTools }] = await Promise.all([import('./store/seed'), import('./capture/demoReceipt')]);
-      if (await seedIfEmpty(seedTools)) await loadState();
+    // The first screen from the store's indexes when the early read found them; the rest of the
+    // entries follow once it is painted. Otherwise (a new device, the first start after an
+    // upgrade) everything at once.
+    firstOnly = await loadFirstScreen(monthKey(nowStr()));
+    if (!firstOnly) {
+      await loadState();
+      // Demo data, when written, is loaded and repaired like all other data. Without it the
+      // store holds exactly what the first load read and repaired, so a second read is skipped.
+      if (!state.entries.length) {
+        const [{ seedIfEmpty }, { seedTools }] = await Promise.all([import('./store/seed'), import('./capture/demoReceipt')]);
+        if (await seedIfEmpty(seedTools)) await loadState();
+      }
+      await runDueTemplates();
     }
-    await runDueTemplates();
+    performance.mark('state-loaded');
   } catch (err) {
     console.error(err);
     splash.replaceChildren();
@@ -153,6 +174,7 @@ async function boot(): Promise<void> {
   performance.mark('first-screen');
   // After the frame that shows the first screen: the start as the user sees it.
   afterPaint(() => performance.mark('home-painted'));
+  if (firstOnly) afterPaint(loadTheRest);
   document.documentElement.dataset.ready = '1';
   if (pendingPhone !== null) void onPhoneNumber(pendingPhone);
   watchTextSize(render);
@@ -162,7 +184,8 @@ async function boot(): Promise<void> {
   // (The code that takes them loads only when something was shared.)
   if (typeof caches !== 'undefined' || location.search.includes('share'))
     void (async () => {
-      if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await (await import('./capture/shareIn')).receiveShared();
+      // Its receipts are checked against every entry: they wait for all of them.
+      if (location.search.includes('share') || (await caches.has(SHARED_CACHE))) await whenLoaded().then(async () => (await import('./capture/shareIn')).receiveShared());
     })().catch(logTo('start.receiveShared'));
   // Once the first screen is painted and the page is idle: the offline copy, the ask to keep
   // the store, the files of a save that never finished, and the batches' screens, so that the

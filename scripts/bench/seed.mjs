@@ -1,4 +1,6 @@
-// Fills the app's store in the page with N generated entries (no demo data), for benchmarks.
+// Fills the app's store in the page with N generated entries (no demo data), for benchmarks: a
+// store of the app's version, with its indexes. As a user's: the claims still open (to be claimed,
+// submitted) are the newest few hundred; the years before are reimbursed, returned or not claims.
 // Entries are written in transactions of CHUNK, so that 100,000 entries seed on a disk profile;
 // `pictures` entries get a picture of `pictureBytes` (random bytes behind a JPEG signature).
 const CHUNK = 2000;
@@ -8,12 +10,14 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
   const limit = pictures ?? n;
   for (let from = 0; from < n; from += CHUNK) {
     await page.evaluate(
-      ({ from, to, every, limit, pictureBytes, first }) =>
+      ({ from, to, n, every, limit, pictureBytes, first }) =>
         new Promise((resolve, reject) => {
-          const open = indexedDB.open('tallix.db', 1);
+          const open = indexedDB.open('tallix.db', 2);
           open.onupgradeneeded = () => {
             const db = open.result;
-            db.createObjectStore('entries', { keyPath: 'id' });
+            const entries = db.createObjectStore('entries', { keyPath: 'id' });
+            entries.createIndex('byLedgerTs', ['ledger', 'ts']);
+            entries.createIndex('byLedgerStatus', ['ledger', 'status']);
             db.createObjectStore('attachments', { keyPath: 'id' }).createIndex('byEntry', 'entryId', { unique: false });
             db.createObjectStore('batches', { keyPath: 'id' });
             db.createObjectStore('kv', { keyPath: 'k' });
@@ -25,6 +29,8 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
             const cats = ['打车', '住宿', '高铁', '加油', '招待', '快递', '办公'];
             const accts = ['微信', '支付宝', '银行卡', '现金'];
             const statuses = ['none', 'todo', 'submitted', 'done', 'returned'];
+            const OPEN = 300;
+            const settledStatuses = ['none', 'done', 'done', 'returned'];
             const pad = (x) => String(x).padStart(2, '0');
             const es = tx.objectStore('entries');
             const as = tx.objectStore('attachments');
@@ -47,7 +53,7 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
               }
               es.put({
                 id, type: 'expense', ts, cat: cats[i % cats.length], acct: accts[i % accts.length], memo: `第${i}笔 出差费用`,
-                detail: '', amountCents: 100 + ((i * 7919) % 100000), status: statuses[i % statuses.length], batch: null, reason: '',
+                detail: '', amountCents: 100 + ((i * 7919) % 100000), status: i >= n - OPEN ? statuses[i % statuses.length] : settledStatuses[i % settledStatuses.length], batch: null, reason: '',
                 ledger: 'default', tags: ['北京adadas六面扫设备调试'], party: '', settled: false, hasInvoice: i % 3 === 0, vType: '',
                 attachments, timeline: [{ t: ts, text: `创建账目 · 支出 · 第${i}笔` }],
               });
@@ -61,7 +67,7 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
             tx.onerror = () => reject(tx.error);
           };
         }),
-      { from, to: Math.min(n, from + CHUNK), every, limit, pictureBytes, first: from === 0 },
+      { from, to: Math.min(n, from + CHUNK), n, every, limit, pictureBytes, first: from === 0 },
     );
   }
 }

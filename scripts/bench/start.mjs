@@ -1,6 +1,6 @@
 // Start to first paint, warm (the same browser, the page loaded again) and cold (a new browser
-// process on a disk profile), against a bare page of the same origin that only reads the
-// entries and paints one frame.
+// process on a disk profile), against a bare page of the same origin that reads the 30 newest
+// entries of the ledger by a cursor on the store's index and paints one frame.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -17,11 +17,15 @@ export function writeFloorPage(dist) {
     `<!doctype html><meta charset="utf-8"><p id="row"></p><script>
 const open = indexedDB.open('tallix.db');
 open.onsuccess = () => {
-  const q = open.result.transaction('entries').objectStore('entries').getAll();
-  q.onsuccess = () => {
-    let newest = null;
-    for (const e of q.result) if (!newest || e.ts > newest.ts) newest = e;
-    document.getElementById('row').textContent = newest ? newest.memo : '';
+  const rows = [];
+  const by = open.result.transaction('entries').objectStore('entries').index('byLedgerTs');
+  by.openCursor(IDBKeyRange.bound(['default', ''], ['default', '\\uffff']), 'prev').onsuccess = (ev) => {
+    const c = ev.target.result;
+    if (c && rows.length < 30) {
+      rows.push(c.value.memo);
+      return c.continue();
+    }
+    document.getElementById('row').textContent = rows.join(' · ');
     requestAnimationFrame(() => setTimeout(() => performance.mark('home-painted')));
   };
 };
@@ -74,7 +78,7 @@ export async function startFigures({ executablePath, base, n, runs, coldRuns, wo
         cold[key].push(await paintedAt(page, url, worker));
         await context.close();
       }
-    for (const [label, m, ratio, k] of [['warm', warm, 1.2, runs], ['cold', cold, 1.3, coldRuns]]) {
+    for (const [label, m, ratio, k] of [['warm', warm, 1.2, runs], ['cold', cold, 1.2, coldRuns]]) {
       const floor = median(m.bare);
       rows.push({ figure: `start to first paint, ${label}${worker ? ', offline worker in control' : ''}, ${n} entries (median of ${k})`, value: median(m.app), unit: 'ms', floor, budget: Math.round(ratio * floor) });
     }

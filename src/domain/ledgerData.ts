@@ -2,7 +2,7 @@
 // entries newest first with the months they span, its cards, and each filter's day groups.
 // A chip tap or a return to the list then costs a lookup, not passes over years of entries.
 import type { Entry, LedgerType } from '../store/records';
-import { entriesKey, memoOverEntries, state } from '../store/state';
+import { allLoaded, entriesKey, firstScreen, memoOverEntries, state } from '../store/state';
 import { entryVisibleIn, type Filter } from './filter';
 import { groupStarts, homeCards, monthsOfDays, newestFirstByDay, sums, type Card, type DayGroup } from './list';
 import { whenIdle } from '../platform/idle';
@@ -24,7 +24,11 @@ const join = (...parts: string[]) => parts.join('\u0001');
 const ledgerMemo = memoOverEntries((key): LedgerData => {
   const [cur, currentMonth] = split(key);
   const entries: Entry[] = [];
-  for (const e of state.entries) if (e.ledger === cur) entries.push(e);
+  // While only the first screen's part is in memory, the list holds the rows it has whole:
+  // the newest, down to the time the early read stopped at (the month's and the open claims
+  // older than that count in the cards, not in the list).
+  const cutoff = firstScreen.cutoff;
+  for (const e of state.entries) if (e.ledger === cur && (!cutoff || e.ts >= cutoff)) entries.push(e);
   const { sorted, days } = newestFirstByDay(entries);
   return { entries, sorted, months: monthsOfDays(days, currentMonth), days };
 });
@@ -35,7 +39,10 @@ export function ledgerData(cur: string, currentMonth: string): LedgerData {
 
 const cardMemo = memoOverEntries((key): Card[] => {
   const [cur, currentMonth, lt, month] = split(key);
-  return homeCards(ledgerData(cur, currentMonth).entries, lt as LedgerType, month);
+  // Before every entry is in memory the cards count what the early read took for them (the
+  // month's entries and the open claims, all of them), which the list may not show.
+  const entries = allLoaded() ? ledgerData(cur, currentMonth).entries : state.entries.filter((e) => e.ledger === cur);
+  return homeCards(entries, lt as LedgerType, month);
 });
 
 export function ledgerCards(cur: string, currentMonth: string, lt: LedgerType, month: string): Card[] {
@@ -99,7 +106,7 @@ let warmed = '';
  */
 export function warmLists(cur: string, currentMonth: string, lt: LedgerType, f: Filter, tripTags: readonly string[]): void {
   const chips = CHIP_FIELD[lt];
-  if (!chips) return;
+  if (!chips || !allLoaded()) return;
   const [field, values] = chips;
   const key = join(entriesKey(), cur, currentMonth, lt, f.status, f.month, f.cat, f.tag, f.flow, tripTags.join('\u0002'), field);
   if (key === warmed) return;

@@ -4,10 +4,10 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dateLabel, moneyC, monthKey, monthTitle, nowStr } from '../store/format';
 import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
-import { curLedgerType, ledgerName, state } from '../store/state';
+import { allLoaded, curLedgerType, ledgerName, state } from '../store/state';
 import { $, host } from '../ui/dom';
 import { enteredScroll, nav, openScreen, render } from '../ui/router';
-import { tap } from '../ui/tap';
+import { LOADING_ALL, tap } from '../ui/tap';
 import { pageHeader } from '../ui/ui';
 import { filterState, newFilter, tripFilterActiveFor, type Filter } from '../domain/filter';
 import { eligibleSet, type DayGroup } from '../domain/list';
@@ -180,7 +180,9 @@ export function renderHome(): TemplateResult {
     ${strips(lt, ledger.months)}
     ${visible.length === 0
       ? emptyState(lt, ledger.entries.length > 0)
-      : html`<div class="list-sum"><span>共 ${visible.length} 笔</span><span>${dirSums(lt, list.sums)}</span></div>
+      : html`<div class="list-sum">${allLoaded()
+            ? html`<span>共 ${visible.length} 笔</span><span>${dirSums(lt, list.sums)}</span>`
+            : html`<span class="muted" role="status">${LOADING_ALL}</span>`}</div>
           <div class="vlist" style="height:${listHeight(model.starts, model.size)}px"></div>`}
     ${selectState.selectMode ? html`<div class="select-spacer"></div>${selectBar(lt, visible)}` : nothing}`;
 }

@@ -10,7 +10,7 @@ import { leave, type Write } from './membership';
 import type { Batch, Entry } from './records';
 import { readBatch, readEntry, readSetting, type SettingKey } from './readers';
 import { checkWrite } from './recordCheck';
-import { curLedgerType, entriesChanged, findBatch, findEntry, state, tagKeyFor } from './state';
+import { curLedgerType, entriesChanged, findBatch, findEntry, state, tagKeyFor, whenLoaded } from './state';
 import { movedHere } from './sync';
 
 export type { Changes };
@@ -82,6 +82,8 @@ function guardsOf(c: Changes): Guard[] {
  * the store's state and the failure (StaleWrite) tells the user to act again.
  */
 export async function saveChanges(c: Changes): Promise<void> {
+  // A write is made over every entry, never over the first screen's part of them.
+  await whenLoaded();
   const kvFrom: Record<string, (stored: unknown) => unknown> = {};
   const kv: Record<string, unknown> = {};
   for (const [key, next] of Object.entries(c.kv ?? {})) {

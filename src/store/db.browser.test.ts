@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DB } from './db';
+import { DB, DB_VERSION } from './db';
 import { type Entry } from './records';
 import { readEntry } from './readers';
 import { deleteDatabase } from '../test/freshDb';
@@ -11,13 +11,14 @@ const blob = (s: string) => new Blob([s], { type: 'text/plain' });
 beforeAll(() => deleteDatabase());
 
 describe('local store', () => {
-  it('a fresh device has the four stores and the index, and nothing in them', async () => {
+  it('a fresh device has the four stores and their indexes, and nothing in them', async () => {
     const db = await DB.open();
     expect(db.name).toBe('tallix.db');
-    expect(db.version).toBe(1);
+    expect(db.version).toBe(DB_VERSION);
     expect([...db.objectStoreNames].sort()).toEqual(['attachments', 'batches', 'entries', 'kv']);
     const tx = db.transaction('attachments');
     expect([...tx.store.indexNames]).toEqual(['byEntry']);
+    expect([...db.transaction('entries').store.indexNames].sort()).toEqual(['byLedgerStatus', 'byLedgerTs']);
     expect(await DB.allEntries()).toEqual([]);
     expect(await DB.allBatches()).toEqual([]);
     expect(await DB.kvGet('seed_v1', 'dflt')).toBe('dflt');

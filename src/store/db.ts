@@ -10,7 +10,7 @@ import { DB_NAME, DB_VERSION } from './dbName';
 import { StaleWrite } from './merge';
 import type { Changes, Dump } from './changes';
 import { announce } from './sync';
-import { STEPS, upgradeStore } from './upgrade';
+import { indexable, STEPS, upgradeStore } from './upgrade';
 
 export { DB_NAME, DB_VERSION };
 
@@ -20,7 +20,7 @@ interface KvRow {
 }
 
 interface Schema extends DBSchema {
-  entries: { key: string; value: Entry };
+  entries: { key: string; value: Entry; indexes: { byLedgerTs: [string, string]; byLedgerStatus: [string, string] } };
   attachments: { key: string; value: AttachmentRecord; indexes: { byEntry: string } };
   batches: { key: string; value: Batch };
   kv: { key: string; value: KvRow };
@@ -144,6 +144,16 @@ export const DB = {
   async allEntries(): Promise<Entry[]> {
     return (await open()).getAll('entries');
   },
+  /** Every entry in the order of their ids, `size` at a time, each slice its own short read. */
+  async *entrySlices(size: number): AsyncGenerator<Entry[]> {
+    let after: string | null = null;
+    for (;;) {
+      const part: Entry[] = await (await open()).getAll('entries', after === null ? undefined : IDBKeyRange.lowerBound(after, true), size);
+      if (part.length) yield part;
+      if (part.length < size) return;
+      after = part[part.length - 1].id;
+    }
+  },
   // The writes of one record each are the one write below, with that record alone.
   putEntry: async (e: Entry): Promise<Entry> => (await DB.apply({ entries: [e] }), e),
   /** Deletes the entry and every attachment whose entryId names it, in one transaction. */
@@ -209,7 +219,7 @@ export const DB = {
           return kv.put({ k, v: written[k] });
         }));
       }
-      for (const e of c.entries ?? []) reqs.push(tx.objectStore('entries').put(e));
+      for (const e of c.entries ?? []) reqs.push(tx.objectStore('entries').put((indexable(e), e)));
       for (const b of c.batches ?? []) reqs.push(tx.objectStore('batches').put(b));
       for (const id of c.dropBatches ?? []) reqs.push(tx.objectStore('batches').delete(id));
       for (const id of c.dropAttachments ?? []) reqs.push(tx.objectStore('attachments').delete(id));
@@ -260,7 +270,7 @@ export const DB = {
       for (const n of names) reqs.push(tx.objectStore(n).clear());
       const kv = tx.objectStore('kv');
       for (const [k, v] of data.kv) reqs.push(kv.put({ k, v }));
-      for (const e of data.entries) reqs.push(tx.objectStore('entries').put(e as Entry));
+      for (const e of data.entries) reqs.push(tx.objectStore('entries').put((indexable(e as Record<string, unknown>), e as Entry)));
       for (const b of data.batches) reqs.push(tx.objectStore('batches').put(b as Batch));
       for (const a of data.attachments) reqs.push(tx.objectStore('attachments').put(a as AttachmentRecord));
     });

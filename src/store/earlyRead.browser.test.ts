@@ -1,43 +1,89 @@
 import { describe, expect, it } from 'vitest';
 import { deleteDatabase } from '../test/freshDb';
 import { DB, DB_NAME, DB_VERSION } from './db';
-import { loadState } from './load';
+import { loadFirstScreen, loadRest, loadState } from './load';
 import { readEntry } from './readers';
-import { state } from './state';
+import { allLoaded, firstScreen, state, whenLoaded } from './state';
+import { BY_LEDGER_STATUS, BY_LEDGER_TS } from './upgrade';
+import { ledgerCards, ledgerData } from '../domain/ledgerData';
+import { defaultLedgers, type Entry } from './records';
 
 // The script as the app serves it, from the public folder at the root.
 const early = await (await fetch('/early-read.js')).text();
 
 const runEarly = () => {
   new Function(early)();
-  return window.__earlyEntries!;
+  return window.__earlyFirst!;
 };
 const exists = async () => (await indexedDB.databases()).some((d) => d.name === DB_NAME);
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+const MONTH = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
 
-describe('the early read at start', () => {
-  it('names the store the app opens', () => {
+/** n entries of a ledger, one a day going back from the first of this month (and a few this month). */
+function entries(ledger: string, n: number, over: (i: number) => Partial<Entry> = () => ({})): Entry[] {
+  return Array.from({ length: n }, (_, i) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), 3 - i, 9, 0);
+    const ts = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 09:00`;
+    return readEntry({ id: `${ledger}_${String(i).padStart(4, '0')}`, type: 'expense', ts, amountCents: 100 + i, status: 'done', ledger, attachments: [], timeline: [], ...over(i) });
+  });
+}
+
+describe('the early read of the first screen', () => {
+  it('names the store, its version and the indexes the app makes', () => {
     expect(early).toContain(`var NAME = '${DB_NAME}';`);
     expect(early).toContain(`var VERSION = ${DB_VERSION};`);
+    expect(early).toContain(`var BY_TS = '${BY_LEDGER_TS}';`);
+    expect(early).toContain(`var BY_STATUS = '${BY_LEDGER_STATUS}';`);
+    const named = /var DEFAULT_LEDGERS = (\[.*\]);/.exec(early)![1];
+    expect(new Function(`return ${named}`)()).toEqual(defaultLedgers().map(({ id, type }) => ({ id, type })));
   });
 
-  it('on a new device answers nothing and creates no store; the app then creates it', async () => {
+  it('on a new device answers nothing and creates no store; the app then loads everything itself', async () => {
     await deleteDatabase();
     expect(await runEarly()).toBeNull();
     expect(await exists()).toBe(false);
+    expect(await loadFirstScreen(MONTH)).toBe(false);
     await loadState();
     expect(await exists()).toBe(true);
-    expect(state.entries).toEqual([]);
   });
 
-  it('its entries are taken by the first load only; later loads read the store', async () => {
-    await DB.putEntry(readEntry({ id: 'e1', type: 'expense', ts: '2026-12-01 10:00', amountCents: 100, attachments: [], timeline: [] }));
-    const got = runEarly();
-    expect(((await got) ?? []).map((e) => (e as { id: string }).id)).toEqual(['e1']);
-    await DB.putEntry(readEntry({ id: 'e2', type: 'expense', ts: '2026-12-01 11:00', amountCents: 100, attachments: [], timeline: [] }));
+  it('takes the newest rows, the month and the open claims of the current ledger only; its cards are the whole store’s, and the rest follows', async () => {
+    await DB.clearAll();
+    // 300 entries of the default ledger, two old claims still open, and another ledger's 50.
+    const mine = entries('default', 300, (i) => (i === 250 ? { status: 'todo' } : i === 260 ? { status: 'submitted' } : {}));
+    await DB.apply({ entries: [...mine, ...entries('led_flow', 50)] });
     await loadState();
-    expect(state.entries.map((e) => e.id)).toEqual(['e1']); // as the page found it at start
-    expect(window.__earlyEntries).toBeUndefined();
+    const whole = ledgerCards('default', MONTH, 'reim', MONTH);
+    const wholeCount = ledgerData('default', MONTH).sorted.length;
+    runEarly();
+    expect(await loadFirstScreen(MONTH)).toBe(true);
+    expect(allLoaded()).toBe(false);
+    const inMonth = mine.filter((e) => e.ts.startsWith(MONTH)).length;
+    expect(state.entries.length).toBe(Math.max(40, inMonth) + 2);
+    expect(state.entries.every((e) => e.ledger === 'default')).toBe(true);
+    // The list holds the newest rows, whole down to where the read stopped; the cards count it all.
+    const list = ledgerData('default', MONTH).sorted;
+    expect(list.map((e) => e.id)).toEqual(mine.slice(0, list.length).map((e) => e.id));
+    expect(list.length).toBeGreaterThanOrEqual(40);
+    expect(ledgerCards('default', MONTH, 'reim', MONTH)).toEqual(whole);
+    let waited = false;
+    const waiting = whenLoaded().then(() => (waited = true));
+    await loadRest();
+    await waiting;
+    expect([waited, allLoaded(), firstScreen.cutoff, ledgerData('default', MONTH).sorted.length, state.entries.length]).toEqual([true, true, null, wholeCount, 350]);
+  });
+
+  it('a loan ledger is read whole; a ledger of another month than the read assumed is loaded by the app', async () => {
+    await DB.clearAll();
+    await DB.apply({ entries: entries('led_loan', 120), kv: { curLedger: 'led_loan' } });
+    runEarly();
+    expect(await loadFirstScreen(MONTH)).toBe(true);
+    expect([state.entries.length, firstScreen.cutoff]).toEqual([120, '']);
+    await loadRest();
+    runEarly();
+    expect(await loadFirstScreen('1999-01')).toBe(false);
     await loadState();
-    expect(state.entries.map((e) => e.id).sort()).toEqual(['e1', 'e2']);
+    expect(allLoaded()).toBe(true);
   });
 });

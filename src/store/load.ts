@@ -7,7 +7,7 @@ import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, ty
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
 import { takeMended } from './schema';
 import type { Moved } from './sync';
-import { entriesChanged, state, tagKeyFor } from './state';
+import { entriesChanged, firstScreen, loadingUntil, state, tagKeyFor, whenLoaded } from './state';
 
 /** Raw stored value of a key, or ABSENT when no row (or a null row) exists. */
 async function rawSetting(key: string): Promise<unknown> {
@@ -82,21 +82,9 @@ export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
   return writes;
 }
 
-/** The entries the page's early read took at start, once; every later load reads the store. */
-async function storedEntries(): Promise<Entry[]> {
-  const early = typeof window === 'undefined' ? undefined : window.__earlyEntries;
-  if (early) {
-    window.__earlyEntries = undefined;
-    const got = await early;
-    if (got) return got as Entry[];
-  }
-  return DB.allEntries();
-}
-
-export async function loadState(): Promise<void> {
-  const [entries, batches, exportLog, avatar, phone, rawLedgers, cur, budgets, templates, company] = await Promise.all([
-    storedEntries(),
-    DB.allBatches(),
+/** The settings the working state holds, into memory: everything the first screen needs but the entries. */
+async function loadSettingsPart(): Promise<void> {
+  const [exportLog, avatar, phone, rawLedgers, cur, budgets, templates, company] = await Promise.all([
     loadSetting('exportLog'),
     loadSetting('avatar'),
     loadSetting('phone'),
@@ -106,11 +94,6 @@ export async function loadState(): Promise<void> {
     loadSetting('templates'),
     loadSetting('company'),
   ]);
-  performance.mark('entries-read');
-  state.entries = entries.map((e) => readEntry(e));
-  entriesChanged();
-  state.batches = batches.map((b) => readBatch(b));
-  noteMended();
   state.exportLog = exportLog;
   state.avatarSrc = avatar;
   state.phoneNum = phone;
@@ -129,9 +112,86 @@ export async function loadState(): Promise<void> {
   state.budgets = budgets;
   state.templates = templates;
   state.company = company;
+}
 
+/** Entries read in one slice of the full load. */
+export const LOAD_SLICE = 2000;
+
+/** Every stored entry, read in slices with the page given back between them: no long task at any size. */
+async function entriesInSlices(): Promise<Entry[]> {
+  const out: Entry[] = [];
+  for await (const part of DB.entrySlices(LOAD_SLICE)) {
+    for (const e of part) out.push(readEntry(e));
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  return out;
+}
+
+/** Everything stored, into memory, at once. */
+export const loadState = (): Promise<void> => loadAll(false);
+
+/** Everything stored, into memory; with `sliced` the entries in slices (the load after the first screen). */
+async function loadAll(sliced: boolean): Promise<void> {
+  const [entries, batches] = await Promise.all([
+    sliced ? entriesInSlices() : DB.allEntries().then((l) => l.map((e) => readEntry(e))),
+    DB.allBatches(),
+    loadSettingsPart(),
+  ]);
+  performance.mark('entries-read');
+  state.entries = entries;
+  state.batches = batches.map((b) => readBatch(b));
+  noteMended();
   await DB.apply(changesOf(repairLinks(state.entries, state.batches)));
+  firstScreen.cutoff = null;
   entriesChanged();
+}
+
+/** What the page's early read found for the first screen (public/early-read.js). */
+interface EarlyFirst {
+  ledger: string;
+  month: string;
+  /** The list is whole down to this time ("" when it is whole). */
+  cutoff: string;
+  entries: object[];
+}
+
+let restDone: (() => void) | null = null;
+
+/**
+ * The first screen from what the early read (public/early-read.js) took from the store's indexes
+ * while the code loaded: the current ledger's newest 40 rows and every row of the oldest one's
+ * time (the list is whole down to it: the cutoff), its entries of this month and its open claims
+ * (a loan or note ledger: all its entries), and the ledgers of a store that names none as
+ * defaultLedgers gives them (a test keeps the names, the version and the indexes equal). The
+ * settings are read here. False when there is none
+ * (a new device, a store of another version, another ledger or month than the read assumed): then
+ * everything is loaded at once. Otherwise the rest follows with `loadRest`, and what needs every
+ * entry waits for it (`whenLoaded`).
+ */
+export async function loadFirstScreen(month: string): Promise<boolean> {
+  const early = typeof window === 'undefined' ? undefined : window.__earlyFirst;
+  if (!early) return false;
+  window.__earlyFirst = undefined;
+  const got = (await early) as EarlyFirst | null;
+  if (!got) return false;
+  await loadSettingsPart();
+  if (got.ledger !== state.curLedger || got.month !== month) return false;
+  state.entries = got.entries.map((e) => readEntry(e));
+  firstScreen.ledger = got.ledger;
+  firstScreen.cutoff = got.cutoff;
+  entriesChanged();
+  loadingUntil(new Promise<void>((r) => (restDone = r)));
+  return true;
+}
+
+/** After the first screen: every entry and batch, in slices; what waited for them goes on then. */
+export async function loadRest(): Promise<void> {
+  try {
+    await loadAll(true);
+  } finally {
+    restDone?.();
+    restDone = null;
+  }
 }
 
 /**
@@ -181,6 +241,9 @@ async function reloadRecords<T extends Entry | Batch>(list: T[], ids: readonly s
 
 /** What another window committed (or what a write found the store holding), into memory. */
 export async function reloadMoved(m: Moved): Promise<void> {
+  // While the entries are still coming in, another window's change waits for them: then the
+  // records it names are read again over the whole list.
+  await whenLoaded();
   if (m.all) return loadState();
   if (await reloadRecords(state.entries, m.entries ?? [], DB.getEntry, (o) => readEntry(o))) entriesChanged();
   await reloadRecords(state.batches, m.batches ?? [], DB.getBatch, (o) => readBatch(o));
@@ -194,6 +257,7 @@ export const ORPHAN_AGE_MS = 60 * 60 * 1000;
  * behind by a save that never finished. Younger ones may belong to a save still under way.
  */
 export async function sweepOrphanFiles(now = Date.now()): Promise<number> {
+  await whenLoaded();
   const live = new Set(state.entries.map((e) => e.id));
   const doomed = (await DB.attachmentOwners()).filter(([id, owner]) => {
     if (live.has(owner)) return false;

@@ -1,7 +1,7 @@
 // Demo data written on the very first run: nine entries over the three default ledgers
 // and a drawn demo receipt that takes part in duplicate detection.
 import { DB } from './db';
-import { nowStr } from './format';
+import { newAttachmentId, nowStr } from './format';
 import { DEFAULT_TAGS, type AttachmentMeta, type Entry } from './records';
 import { readEntry } from './readers';
 import { loadSetting } from './load';
@@ -58,20 +58,10 @@ export interface SeedTools {
 export async function seedIfEmpty(tools: SeedTools): Promise<boolean> {
   if (state.entries.length > 0 || (await loadSetting('seed_v1')) === true) return false;
   const pic = await tools.receipt();
-  let meta: AttachmentMeta | null = null;
-  if (pic) {
-    const rec = await DB.putAttachment({ entryId: 'e_seed1', name: SEED_RECEIPT_NAME, kind: 'image', size: pic.size, blob: pic });
-    meta = { id: rec.id, name: SEED_RECEIPT_NAME, kind: 'image', size: pic.size };
-  }
+  const meta: AttachmentMeta | null = pic ? { id: newAttachmentId(), name: SEED_RECEIPT_NAME, kind: 'image', size: pic.size, hash: await tools.fingerprint(pic) } : null;
   const entries = demoEntries(nowStr(), meta);
-  for (const e of entries) await DB.putEntry(e);
-  if (pic && meta) {
-    meta.hash = await tools.fingerprint(pic);
-    const stored = await DB.getAttachment(meta.id);
-    if (stored) await DB.putAttachment({ ...stored, hash: meta.hash });
-    await DB.putEntry(entries[0]);
-  }
-  await DB.kvSet('seed_v1', true);
+  // The demo entries, their receipt and the mark that the store was seeded: one write.
+  await DB.apply({ entries, files: pic && meta ? [{ ...meta, entryId: 'e_seed1', blob: pic }] : [], kv: { seed_v1: true } });
   state.entries = (await DB.allEntries()).map((e) => readEntry(e));
   entriesChanged();
   return true;

@@ -135,9 +135,29 @@ export function entriesOfType(type: LedgerType): Entry[] {
   return state.entries.filter((e) => ids.has(e.ledger));
 }
 
+/**
+ * While the first screen stands on the early read: the ledger it shows, and the time down to
+ * which its list is whole (null once every entry is in memory; "" when the ledger's list is whole).
+ */
+export const firstScreen = { ledger: '', cutoff: null as string | null };
+
+let loaded: Promise<void> = Promise.resolve();
+
+/** Resolves once every entry is in memory: what needs them all (a filter, a search, a write) waits for it. */
+export function whenLoaded(): Promise<void> {
+  return loaded;
+}
+
+export function loadingUntil(p: Promise<void>): void {
+  loaded = p;
+}
+
+/** Whether the entries in memory are all of them. */
+export const allLoaded = (): boolean => firstScreen.cutoff === null;
+
 declare global {
   interface Window {
-    /** The stored entries as the page's early read took them, or null when it could not. */
-    __earlyEntries?: Promise<unknown[] | null>;
+    /** What the page's early read took for the first screen, or null when it could not. */
+    __earlyFirst?: Promise<unknown>;
   }
 }

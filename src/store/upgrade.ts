@@ -2,7 +2,8 @@
 // store is opened by running every step after the version it has, in order. A step changes the
 // stores' shape (object stores, indexes) and, where it must, rewrites records in the upgrade's own
 // transaction; it never loses a record. How to add one: docs/MIGRATIONS.md.
-import type { IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
+import type { IDBPCursorWithValue, IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
+import { DEFAULT_LEDGER_ID } from './records';
 
 type AnyDb = IDBPDatabase<unknown>;
 type Tx = IDBPTransaction<unknown, ArrayLike<StoreNames<unknown>>, 'versionchange'>;
@@ -15,7 +16,35 @@ export const STEPS: Record<number, (db: AnyDb, tx: Tx) => void> = {
     if (!db.objectStoreNames.contains('batches')) db.createObjectStore('batches', { keyPath: 'id' });
     if (!db.objectStoreNames.contains('kv')) db.createObjectStore('kv', { keyPath: 'k' });
   },
+  // The first screen reads a ledger's newest entries, its month and its open claims from indexes
+  // instead of every entry. Entries of earlier releases without a ledger or a time get the
+  // values the reader gives them, so that every entry stands in the indexes.
+  2(_db, tx) {
+    const entries = tx.objectStore('entries' as never);
+    entries.createIndex(BY_LEDGER_TS, ['ledger', 'ts']);
+    entries.createIndex(BY_LEDGER_STATUS, ['ledger', 'status']);
+    const step = (c: IDBPCursorWithValue<unknown, ArrayLike<StoreNames<unknown>>, never, unknown, 'versionchange'> | null): unknown =>
+      c && (indexable(c.value as Record<string, unknown>) ? c.update(c.value) : Promise.resolve()).then(() => c.continue()).then(step);
+    void entries.openCursor().then(step);
+  },
 };
+
+/** The entries' index of a ledger's entries by time, and of its entries by state. */
+export const BY_LEDGER_TS = 'byLedgerTs';
+export const BY_LEDGER_STATUS = 'byLedgerStatus';
+
+/**
+ * Gives an entry the fields its indexes are made of, as the reader would read them (a ledger, a
+ * time, a state); true when one was missing. Every entry written goes through it, so that none is
+ * left out of the first screen.
+ */
+export function indexable(e: Record<string, unknown>): boolean {
+  let changed = false;
+  if (typeof e.ledger !== 'string' || !e.ledger) (e.ledger = DEFAULT_LEDGER_ID), (changed = true);
+  if (typeof e.ts !== 'string') (e.ts = ''), (changed = true);
+  if (typeof e.status !== 'string') (e.status = 'none'), (changed = true);
+  return changed;
+}
 
 /** Runs the steps after `from` up to `to`; a version without its step is a fault of the release. */
 export function upgradeStore(db: AnyDb, from: number, to: number, tx: Tx, steps = STEPS): void {

@@ -35,6 +35,22 @@ describe('store versions', () => {
     b.close();
   });
 
+  it('the second step indexes the entries by ledger and time and by ledger and state; an entry of the first release without a ledger is filled in, nothing else changes', async () => {
+    await deleteDatabase(NAME);
+    const a = loose(await openStore(NAME, 1, () => undefined, { 1: STEPS[1] }));
+    const old = { id: 'e_old', type: 'expense', ts: '2025-01-02 09:00', amountCents: 5, memo: '旧', extra: { kept: true } };
+    await a.put('entries', old);
+    await a.put('entries', { id: 'e_new', ledger: 'L2', ts: '2026-12-01 10:00', status: 'todo' });
+    a.close();
+    const b = loose(await openStore(NAME, 2, () => undefined));
+    expect([...b.transaction('entries').store.indexNames].sort()).toEqual(['byLedgerStatus', 'byLedgerTs']);
+    expect(await b.get('entries', 'e_old')).toEqual({ ...old, ledger: 'default', status: 'none' });
+    const byTs = b.transaction('entries').store.index('byLedgerTs');
+    expect((await byTs.getAll(IDBKeyRange.bound(['default', ''], ['default', '\uffff']))).map((e) => e.id)).toEqual(['e_old']);
+    expect((await b.transaction('entries').store.index('byLedgerStatus').getAllKeys(['L2', 'todo']))).toEqual(['e_new']);
+    b.close();
+  });
+
   it('a newer release opening the store: the older window lets go and is told; records stay; the next step runs', async () => {
     await deleteDatabase(NAME);
     const said: string[] = [];
@@ -65,11 +81,11 @@ describe('store versions', () => {
     await DB.putEntry({ id: 'kept' } as never);
     const newer = await rawOpen(DB_NAME, DB_VERSION + 1);
     await expect(DB.putEntry({ id: 'lost' } as never)).rejects.toThrow(STORE_REPLACED);
-    const left = await new Promise<unknown[]>((resolve) => {
+    const left = await new Promise<{ id: string }[]>((resolve) => {
       const q = newer.transaction('entries').objectStore('entries').getAll();
       q.onsuccess = () => resolve(q.result);
     });
-    expect(left).toEqual([{ id: 'kept' }]);
+    expect(left.map((e) => e.id)).toEqual(['kept']);
     newer.close();
   });
 });

@@ -5,6 +5,7 @@ import { toast } from './notice';
 import { failureNotice, isQuota, UserError } from './failure';
 import { recordFailure } from '../store/diagLog';
 import { fullNotice } from './space';
+import { allLoaded, whenLoaded } from '../store/state';
 
 let busy = 0;
 
@@ -16,6 +17,9 @@ export function isBusy(): boolean {
 export async function runAction(fn: () => unknown, prefix?: string): Promise<void> {
   busy++;
   try {
+    // Right after the start the first screen may stand on its newest rows alone: an action
+    // waits for every entry, so that nothing it shows or writes is counted from a part.
+    if (!allLoaded()) await loadedFirst();
     await fn();
   } catch (err) {
     // A full disk is said at once and could not be written down anyway.
@@ -26,6 +30,17 @@ export async function runAction(fn: () => unknown, prefix?: string): Promise<voi
     busy--;
   }
 }
+
+/** Waits for every entry, saying so when it takes more than a moment. */
+async function loadedFirst(): Promise<void> {
+  const said = setTimeout(() => toast(LOADING_ALL), 150);
+  try {
+    await whenLoaded();
+  } finally {
+    clearTimeout(said);
+  }
+}
+export const LOADING_ALL = '正在载入全部账目…';
 
 /** An event listener that runs `fn` unless another tap's action is still running. */
 export function tap<E extends Event = Event>(fn: (ev: E) => unknown, prefix?: string): (ev: E) => void {
