@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { saveSetting } from '../store/commit';
 import { nowStr } from '../store/format';
 import { memoOverEntries, state } from '../store/state';
+import type { Entry } from '../store/records';
 import { render } from '../ui/router';
 import { tap } from '../ui/tap';
 import { backupReminder, snoozeUntil, writtenSince } from './reminder';
@@ -15,7 +16,15 @@ export const SNOOZE_KEY = 'backupSnooze' satisfies SettingKey;
 export const backupState = { lastBackup: '', snoozedUntil: 0, loaded: false };
 
 /** Entries written since a time, kept until the entries change: the banner is drawn with every list redraw. */
-export const writtenMemo = memoOverEntries((since) => writtenSince(state.entries, since));
+export const writtenMemo = memoOverEntries(
+  (since) => writtenSince(state.entries, since),
+  (n, since, c) => {
+    const counts = (e: Entry | null) => (e ? writtenSince([e], since) : 0);
+    for (const { e, was } of c.put) n += counts(e) - counts(was);
+    for (const e of c.dropped) n -= counts(e);
+    return n;
+  },
+);
 
 /** Reads the two settings; a value of another shape counts as none. */
 export async function loadBackupState(): Promise<void> {

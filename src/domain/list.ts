@@ -1,7 +1,7 @@
 // The home list as data: the visible entries in order, their day groups, the card figures,
 // and which rows may be picked in select mode. Pure: no DOM, no store.
 import { dayKey, monthKey } from '../store/format';
-import { ledgerTotals } from '../store/totals';
+import { ledgerTotals, type LedgerTotals } from '../store/totals';
 import { CAT_TRIP, locked, type Entry, type LedgerType } from '../store/records';
 import { tripFilterActiveFor, type Filter } from './filter';
 
@@ -138,7 +138,12 @@ export interface Card {
 
 /** The three summary cards of a ledger, over all its entries and the reference month. */
 export function homeCards(entries: readonly Entry[], lt: LedgerType, month: string): Card[] {
-  const { monthExpense: mExp, monthIncome: mInc, todo, submitted: sub, lentOpen: lent, borrowedOpen: borrowed } = ledgerTotals(entries, month);
+  return cardsOfTotals(ledgerTotals(entries, month), lt);
+}
+
+/** The cards from a ledger's sums. */
+export function cardsOfTotals(t: LedgerTotals, lt: LedgerType): Card[] {
+  const { monthExpense: mExp, monthIncome: mInc, todo, submitted: sub, lentOpen: lent, borrowedOpen: borrowed } = t;
   if (lt === 'flow')
     return [
       { label: '本月支出', value: mExp, tone: 'plain', field: 'flow', set: 'expense' },

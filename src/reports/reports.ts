@@ -13,7 +13,7 @@ import { filterState, newFilter } from '../domain/filter';
 import { ledgerData } from '../domain/ledgerData';
 import { twelveMonths, yearChart } from './yearChart';
 import { cardsOf, catBars, loanParties, monthBudget, shownMonth, type ReportCard } from '../domain/figures';
-import { figuresFor, ledgerFigures } from '../store/totals';
+import { figuresAdd, figuresFor, ledgerFigures } from '../store/totals';
 
 const SUBTITLES: Record<LedgerType, string> = { reim: '报销看板与支出统计', flow: '收支统计', loan: '借还统计', note: '' };
 
@@ -38,7 +38,17 @@ function drillBar(cat: string, month: string, flow: 'expense' | 'income' | null)
  */
 let shown: readonly Entry[] = [];
 /** Cards, months and categories of the ledger: one pass over its entries, kept until they change. */
-const figuresOf = memoOverEntries(() => ledgerFigures(shown));
+const figuresOf = memoOverEntries(
+  () => ledgerFigures(shown),
+  (f, ledger, c) => {
+    for (const { e, was } of c.put) {
+      if (was?.ledger === ledger) figuresAdd(f, was, -1);
+      if (e.ledger === ledger) figuresAdd(f, e, 1);
+    }
+    for (const e of c.dropped) if (e.ledger === ledger) figuresAdd(f, e, -1);
+    return f;
+  },
+);
 const monthSums = (ledger: string, month: string, type: 'expense' | 'income') => {
   const m = figuresOf(ledger).months.get(month);
   return { sums: (type === 'income' ? m?.incomeByCat : m?.expenseByCat) ?? new Map<string, number>(), total: (type === 'income' ? m?.income : m?.expense) ?? 0 };

@@ -10,32 +10,10 @@ import { leave, type Write } from './membership';
 import type { Batch, Entry } from './records';
 import { readBatch, readEntry, readSetting, type SettingKey } from './readers';
 import { checkWrite } from './recordCheck';
-import { curLedgerType, entriesChanged, findBatch, findEntry, state, tagKeyFor, whenLoaded } from './state';
+import { curLedgerType, entriesChanged, findBatch, findEntry, state, tagKeyFor, takeRecords, whenLoaded } from './state';
 import { movedHere } from './sync';
 
 export type { Changes };
-
-function take<T extends { id: string }>(list: T[], next: readonly T[] | undefined, drop: readonly string[] | undefined): void {
-  if (next?.length) {
-    const at = new Map(list.map((r, i) => [r.id, i]));
-    for (const r of next) {
-      const i = at.get(r.id);
-      // The record object stays the same, so views holding it see the new fields.
-      if (i === undefined) {
-        at.set(r.id, list.length);
-        list.push(r);
-      } else if (list[i] !== r) {
-        const old = list[i] as Record<string, unknown>;
-        for (const k of Object.keys(old)) if (!(k in r)) delete old[k];
-        Object.assign(old, r);
-      }
-    }
-  }
-  if (drop?.length) {
-    const gone = new Set(drop);
-    for (let i = list.length - 1; i >= 0; i--) if (gone.has(list[i].id)) list.splice(i, 1);
-  }
-}
 
 /** The settings this window holds in memory, by key: read and taken. */
 function memoryOf(key: string): { get(): unknown; set(v: unknown): void } | null {
@@ -65,10 +43,7 @@ function guardsOf(c: Changes): Guard[] {
     const seen = mine && canon(read(structuredClone(mine)));
     out.push({ store, id, same: (stored) => sameRecord(seen, stored, read) });
   };
-  // Many records: one look-up table instead of a search of the list for each.
-  const many = (c.entries?.length ?? 0) + (c.dropEntries?.length ?? 0) > 8;
-  const byId = many ? new Map(state.entries.map((e) => [e.id, e])) : null;
-  const entry = (id: string) => (byId ? byId.get(id) : findEntry(id));
+  const entry = findEntry;
   for (const e of c.entries ?? []) add('entries', e.id, entry(e.id), e);
   for (const id of c.dropEntries ?? []) add('entries', id, entry(id));
   for (const b of c.batches ?? []) add('batches', b.id, findBatch(b.id), b);
@@ -105,9 +80,9 @@ export async function saveChanges(c: Changes): Promise<void> {
     if (err instanceof StaleWrite) await movedHere({ all: true });
     throw err;
   }
-  take(state.entries, c.entries, c.dropEntries);
-  if (c.entries?.length || c.dropEntries?.length) entriesChanged();
-  take(state.batches, c.batches, c.dropBatches);
+  const change = takeRecords(state.entries, findEntry, c.entries, c.dropEntries);
+  if (c.entries?.length || c.dropEntries?.length) entriesChanged(change);
+  takeRecords(state.batches, findBatch, c.batches, c.dropBatches);
   for (const [key, v] of Object.entries(written)) memoryOf(key)?.set(readSetting(key as SettingKey, v));
 }
 

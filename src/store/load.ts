@@ -7,7 +7,7 @@ import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, ty
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
 import { takeMended } from './schema';
 import type { Moved } from './sync';
-import { entriesChanged, firstScreen, loadingUntil, state, tagKeyFor, whenLoaded } from './state';
+import { entriesChanged, findBatch, findEntry, firstScreen, loadingUntil, state, tagKeyFor, takeRecords, whenLoaded } from './state';
 
 /** Raw stored value of a key, or ABSENT when no row (or a null row) exists. */
 async function rawSetting(key: string): Promise<unknown> {
@@ -215,28 +215,18 @@ async function reloadSettings(): Promise<void> {
   await loadTagsFor(state.ledgers.find((l) => l.id === state.curLedger)!.type);
 }
 
-/** Puts the stored records of these ids into memory (the same objects where they were), or takes them out. */
-async function reloadRecords<T extends Entry | Batch>(list: T[], ids: readonly string[], get: (id: string) => Promise<unknown>, read: (o: object) => T): Promise<boolean> {
+/** Puts the stored records of these ids into memory (the same objects where they were), or takes them out; what it did, or null. */
+async function reloadRecords<T extends Entry | Batch>(list: T[], find: (id: string) => T | undefined, ids: readonly string[], get: (id: string) => Promise<unknown>, read: (o: object) => T): Promise<ReturnType<typeof takeRecords<T>> | false> {
   if (!ids.length) return false;
   const stored = await Promise.all(ids.map(get));
-  const at = new Map(list.map((r, i) => [r.id, i]));
-  const gone = new Set<string>();
+  const put: T[] = [];
+  const gone: string[] = [];
   ids.forEach((id, k) => {
     const raw = stored[k];
-    const i = at.get(id);
-    if (!raw || typeof raw !== 'object') return void gone.add(id);
-    const r = read(raw);
-    if (i === undefined) {
-      at.set(id, list.length);
-      list.push(r);
-    } else {
-      const old = list[i] as Record<string, unknown>;
-      for (const key of Object.keys(old)) if (!(key in r)) delete old[key];
-      Object.assign(old, r);
-    }
+    if (!raw || typeof raw !== 'object') gone.push(id);
+    else put.push(read(raw));
   });
-  if (gone.size) for (let i = list.length - 1; i >= 0; i--) if (gone.has(list[i].id)) list.splice(i, 1);
-  return true;
+  return takeRecords(list, find, put, gone);
 }
 
 /** What another window committed (or what a write found the store holding), into memory. */
@@ -245,8 +235,9 @@ export async function reloadMoved(m: Moved): Promise<void> {
   // records it names are read again over the whole list.
   await whenLoaded();
   if (m.all) return loadState();
-  if (await reloadRecords(state.entries, m.entries ?? [], DB.getEntry, (o) => readEntry(o))) entriesChanged();
-  await reloadRecords(state.batches, m.batches ?? [], DB.getBatch, (o) => readBatch(o));
+  const change = await reloadRecords(state.entries, findEntry, m.entries ?? [], DB.getEntry, (o) => readEntry(o));
+  if (change !== false) entriesChanged(change);
+  await reloadRecords(state.batches, findBatch, m.batches ?? [], DB.getBatch, (o) => readBatch(o));
   if (m.kv?.length) await reloadSettings();
 }
 

@@ -33,9 +33,9 @@ type OpenSums = Pick<LedgerTotals, 'todo' | 'submitted' | 'lentOpen' | 'borrowed
 
 const newMonth = (): MonthSums => ({ expense: 0, income: 0, done: 0, settled: 0, expenseByCat: new Map(), incomeByCat: new Map() });
 
-/** What one entry adds: to the sums of any time, and to those of its own month (when counted). */
-function add(open: OpenSums, m: MonthSums | null, e: Entry): void {
-  const c = e.amountCents;
+/** What one entry adds (sign 1) or takes away (sign -1): to the sums of any time, and to those of its own month (when counted). */
+function add(open: OpenSums, m: MonthSums | null, e: Entry, sign = 1): void {
+  const c = sign * e.amountCents;
   if (e.status === 'todo') open.todo += c;
   else if (e.status === 'submitted') open.submitted += c;
   else if (e.status === 'done' && m) m.done += c;
@@ -43,16 +43,18 @@ function add(open: OpenSums, m: MonthSums | null, e: Entry): void {
     if (m) {
       m.expense += c;
       m.expenseByCat.set(e.cat, (m.expenseByCat.get(e.cat) ?? 0) + c);
+      if (sign < 0 && m.expenseByCat.get(e.cat) === 0) m.expenseByCat.delete(e.cat);
     }
     if (!e.settled) open.lentOpen += c;
   } else if (e.type === 'income') {
     if (m) {
       m.income += c;
       m.incomeByCat.set(e.cat, (m.incomeByCat.get(e.cat) ?? 0) + c);
+      if (sign < 0 && m.incomeByCat.get(e.cat) === 0) m.incomeByCat.delete(e.cat);
     }
     if (!e.settled) open.borrowedOpen += c;
   }
-  if (e.settled && m) m.settled++;
+  if (e.settled && m) m.settled += sign;
 }
 
 const totalsOf = (open: OpenSums, m: MonthSums | undefined): LedgerTotals => ({
@@ -65,12 +67,29 @@ const totalsOf = (open: OpenSums, m: MonthSums | undefined): LedgerTotals => ({
 
 /** The sums of the ledger for one month. */
 export function ledgerTotals(entries: readonly Entry[], month: string): LedgerTotals {
-  const open: OpenSums = { todo: 0, submitted: 0, lentOpen: 0, borrowedOpen: 0 };
-  const m = newMonth();
-  const withMonth = month.length === 7;
-  for (const e of entries) if (e.type !== 'note') add(open, withMonth && e.ts.startsWith(month) ? m : null, e);
-  return totalsOf(open, m);
+  const f = monthFigures(entries, month);
+  return totalsOf(f.open, f.m);
 }
+
+/** The sums of any time and of one month, kept to be changed by an entry at a time. */
+export interface MonthFigures {
+  open: OpenSums;
+  month: string;
+  m: MonthSums;
+}
+
+export function monthFigures(entries: readonly Entry[], month: string): MonthFigures {
+  const f: MonthFigures = { open: { todo: 0, submitted: 0, lentOpen: 0, borrowedOpen: 0 }, month, m: newMonth() };
+  for (const e of entries) monthFiguresAdd(f, e);
+  return f;
+}
+
+/** The sums with one entry more (sign 1) or less (sign -1). */
+export function monthFiguresAdd(f: MonthFigures, e: Entry, sign = 1): void {
+  if (e.type !== 'note') add(f.open, f.month.length === 7 && e.ts.startsWith(f.month) ? f.m : null, e, sign);
+}
+
+export const monthTotals = (f: MonthFigures): LedgerTotals => totalsOf(f.open, f.m);
 
 /** Every figure of the reports in one pass: the sums of any time, and each month's. */
 export interface LedgerFigures {
@@ -79,17 +98,26 @@ export interface LedgerFigures {
 }
 
 export function ledgerFigures(entries: readonly Entry[]): LedgerFigures {
-  const open: OpenSums = { todo: 0, submitted: 0, lentOpen: 0, borrowedOpen: 0 };
-  const months = new Map<string, MonthSums>();
-  for (const e of entries) {
-    if (e.type === 'note') continue;
-    const key = e.ts.slice(0, 7);
-    let m = months.get(key);
-    if (!m) months.set(key, (m = newMonth()));
-    add(open, m, e);
-  }
-  return { open, months };
+  const f: LedgerFigures = { open: { todo: 0, submitted: 0, lentOpen: 0, borrowedOpen: 0 }, months: new Map() };
+  for (const e of entries) figuresAdd(f, e);
+  return f;
 }
+
+/** The figures with one entry more (sign 1) or less (sign -1): a change counted by what it touched. */
+export function figuresAdd(f: LedgerFigures, e: Entry, sign = 1): void {
+  if (e.type === 'note') return;
+  const key = e.ts.slice(0, 7);
+  let m = f.months.get(key);
+  if (!m) f.months.set(key, (m = newMonth()));
+  add(f.open, m, e, sign);
+  // A month whose last entry went is no month of the ledger any more, as if it was never there.
+  const n = (monthCounts.get(m) ?? 0) + sign;
+  if (n <= 0 && sign < 0) f.months.delete(key);
+  else monthCounts.set(m, n);
+}
+
+/** How many entries each month's sums hold. */
+const monthCounts = new WeakMap<MonthSums, number>();
 
 /** The month's sums out of the figures, as ledgerTotals gives them. */
 export const figuresFor = (f: LedgerFigures, month: string): LedgerTotals => totalsOf(f.open, f.months.get(month));
