@@ -10,6 +10,10 @@ function observe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ d: e.duration, t: e.startTime });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__long.push({ d: e.duration, t: e.startTime });
+  }).observe({ type: 'longtask', buffered: true });
   window.__sync = [];
   let t0 = 0;
   for (const type of ['click', 'keydown', 'input']) {
@@ -52,7 +56,7 @@ async function startedApp(browser, base, n) {
 export async function interactionFigures({ browser, base, n, taps }) {
   const { context, page } = await startedApp(browser, base, n);
   await page.waitForTimeout(500);
-  const out = { chip: [], open: [], back: [], none: [], reports: [] };
+  const out = { chip: [], open: [], back: [], none: [], reports: [], save: [] };
   // The floor: a tap on a text that answers nothing, to the next paint.
   for (let i = 0; i < taps; i++) out.none.push(await timed(page, () => page.locator('.list-sum span').first().click(), async () => undefined));
   const chips = page.locator('.chip-strip[aria-label="报销状态"] .chip');
@@ -71,21 +75,21 @@ export async function interactionFigures({ browser, base, n, taps }) {
     // The row in the middle of the screen, tapped where it stands.
     const id = await page.evaluate(() => {
       let best = null;
-      for (const r of document.querySelectorAll('#screen .vlist .row')) {
+      for (const r of document.querySelectorAll('#screen .vlist [data-entry]')) {
         const b = r.getBoundingClientRect();
         const d = Math.abs((b.top + b.bottom) / 2 - 520);
         if (b.bottom > 120 && b.top < innerHeight - 120 && (!best || d < best.d)) best = { d, id: r.dataset.entry };
       }
       return best?.id;
     });
-    const row = page.locator(`#screen .vlist .row[data-entry="${id}"]`);
+    const row = page.locator(`#screen .vlist [data-entry="${id}"]`);
     const top = await page.evaluate(() => document.getElementById('screen').scrollTop);
     out.open.push(await timed(page, () => row.click(), () => page.locator('.top-title', { hasText: '账目详情' }).waitFor()));
     const before = await page.evaluate(() => window.__attReads);
-    out.back.push(await timed(page, () => page.keyboard.press('Escape'), () => page.locator('#screen .vlist .row').first().waitFor()));
+    out.back.push(await timed(page, () => page.keyboard.press('Escape'), () => page.locator('#screen .vlist [data-entry]').first().waitFor()));
     const back = await page.evaluate(() => ({ top: document.getElementById('screen').scrollTop, reads: window.__attReads }));
-    if (process.env.BENCH_DEBUG) console.error('back', { top, after: back.top, id, reads: back.reads - before, present: await page.locator(`#screen .vlist .row[data-entry="${id}"]`).count() });
-    if (back.top === top && (await page.locator(`#screen .vlist .row[data-entry="${id}"]`).count()) === 1) kept++;
+    if (process.env.BENCH_DEBUG) console.error('back', { top, after: back.top, id, reads: back.reads - before, present: await page.locator(`#screen .vlist [data-entry="${id}"]`).count() });
+    if (back.top === top && (await page.locator(`#screen .vlist [data-entry="${id}"]`).count()) === 1) kept++;
     reads = Math.max(reads, back.reads - before);
   }
   // The reports tab, first drawn after a data change: an entry saved through the sheet, then
@@ -95,7 +99,11 @@ export async function interactionFigures({ browser, base, n, taps }) {
   for (let i = 0; i < taps; i++) {
     await page.locator('#tabbar [data-tab="add"]').click();
     for (const ch of String(11 + i)) await page.locator(`#sheet .key[data-key="${ch}"]`).click();
+    const t = await page.evaluate(() => performance.now());
     await page.locator('#sheet .key-save').click();
+    await page.locator('#modal button', { hasText: '好的' }).waitFor();
+    await page.waitForTimeout(100);
+    out.save.push(await page.evaluate((t) => Math.max(0, ...window.__long.filter((x) => x.t >= t).map((x) => x.d)), t));
     await page.locator('#modal button', { hasText: '好的' }).click();
     await page.locator('#sheet .sheet-panel').waitFor({ state: 'hidden' }).catch(() => undefined);
     await page.waitForTimeout(100);
@@ -104,7 +112,8 @@ export async function interactionFigures({ browser, base, n, taps }) {
   }
   await context.close();
   const small = n <= 20000;
-  const budget = small ? 16 : 32;
+  // One frame for every tap, at every size.
+  const budget = 16;
   const rows = [];
   const floor = median(out.none.map((x) => x.duration));
   for (const [key, label] of [['chip', 'filter chip tap'], ['open', 'opening an entry'], ['back', 'back to the list (Esc)']]) {
@@ -113,7 +122,8 @@ export async function interactionFigures({ browser, base, n, taps }) {
   }
   rows.push({ figure: `back to the list: returns that lost their place or rows (of ${taps})`, value: taps - kept, unit: 'returns', budget: 0 });
   rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
-  rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: null });
+  rows.push({ figure: `saving an entry, ${n} entries: the longest task from the tap on 保存 to its summary shown (median of ${taps}; 0: none over 50 ms)`, value: median(out.save), unit: 'ms', budget: 50 });
+  rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: 16 });
   rows.push({ figure: `reports tab after a saved entry, ${n} entries: synchronous part (median of ${taps})`, value: median(out.reports.map((x) => x.sync)), unit: 'ms', budget: 8 });
   return rows;
 }
@@ -134,8 +144,8 @@ export async function searchFigures({ browser, base, n }) {
   await context.close();
   const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return [
-    { figure: `search: building the index, ${built.entries} entries (work, without idle gaps)`, value: built.ms, unit: 'ms', budget: n <= 20000 ? 300 : null },
-    { figure: `search: a keystroke to its results drawn, ${n} entries (median of ${keys.length})`, value: med(keys.map((k) => k.duration)), unit: 'ms', budget: n <= 20000 ? 16 : 50 },
+    { figure: `search: opening it, building the index, ${built.entries} entries (work, without idle gaps)`, value: built.ms, unit: 'ms', budget: 100 },
+    { figure: `search: a keystroke to its results drawn, ${n} entries (median of ${keys.length})`, value: med(keys.map((k) => k.duration)), unit: 'ms', budget: n <= 20000 ? 16 : 32 },
     { figure: `search: a keystroke, synchronous part (median of ${keys.length})`, value: med(keys.map((k) => k.sync)), unit: 'ms', budget: null },
   ];
 }
