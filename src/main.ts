@@ -21,7 +21,7 @@ import { bindRoving } from './ui/rove';
 import { bindSkipLinks } from './ui/skipLinks';
 import { afterHome, bindHomeScroll, renderHome } from './home/home';
 import { bindListTaps } from './home/rows';
-import { afterSearch, openSearch, renderSearch } from './search/searchLoader';
+import { afterSearch, openSearch, renderSearch, warmSearch } from './search/searchLoader';
 import { bindPicker } from './ui/picker';
 import { leaveSelect } from './domain/select';
 import { renderEntry } from './entry/entryPage';
@@ -196,6 +196,7 @@ async function boot(): Promise<void> {
       askPersistentStorage();
       void sweepOrphanFiles().catch(logTo('start.sweepFiles'));
       void batchPart.load().catch(logTo('start.loadBatches'));
+      void whenLoaded().then(warmSearch).catch(logTo('start.warmSearch'));
       performance.mark('start-idle-work');
     }),
   );

@@ -1,11 +1,11 @@
 // The search index in memory: for each entry one folded text of everything it is found by,
 // with the pinyin (full and initials) of its Chinese, every reading of a character that has
-// several included. Built on first use in idle slices, and kept up to date by checking, after
-// each change of the entries, which entries changed.
+// several included. Built on first use in idle slices, and kept up to date by the entries each
+// write put (after a load, by checking every entry).
 import { whenIdle } from '../platform/idle';
 import { pinyin, polyphonic } from 'pinyin-pro';
 import type { Entry } from '../store/records';
-import { entriesKey, ledgerName, state } from '../store/state';
+import { ledgerName, memoOverEntries, state } from '../store/state';
 import { fold } from './match';
 
 /**
@@ -156,18 +156,30 @@ export function quickPartsOf(e: Entry): Parts {
   return index.get(e) ?? { own: fold(ownSource(e)), ownCut: -1, shared: fold(sharedSource(e)), sharedCut: -1 };
 }
 
-let builtFor = '';
+/** The ledger names entries are found by: a rename means every entry's texts are made again. */
+const ledgersKey = () => state.ledgers.map((l) => l.id + '=' + l.name).join('\u0002');
+let builtLedgers: string | null = null;
+/** Counts the changes that did not say what they touched (a load): every entry is checked then. */
+let fullGen = 0;
+let checkedGen = -1;
+/** Entries a change put since the index was last current: only they are checked again. */
+const dirty = new Set<Entry>();
+const watch = memoOverEntries(
+  () => ++fullGen,
+  (gen, _key, c) => {
+    for (const { e } of c.put) dirty.add(e);
+    return gen;
+  },
+);
+
 let building: Promise<void> | null = null;
 
-/** What the index was built from: the entries, and the ledger names they are found by. */
-const dataKey = () => entriesKey() + '\u0001' + state.ledgers.map((l) => l.id + '=' + l.name).join('\u0002');
-
-export const indexReady = () => builtFor === dataKey() && !building;
-
+export const indexReady = () => watch('') === checkedGen && dirty.size === 0 && builtLedgers === ledgersKey() && !building;
 
 /**
- * Brings the index up to date in idle slices of a few milliseconds: new and changed entries
- * get their text, unchanged ones are only checked. `done` runs when it is current.
+ * Brings the index up to date in idle slices of a few milliseconds: after a write, the entries
+ * it put; after a load or a ledger's new name, every entry (the unchanged ones are only
+ * checked). `done` runs when it is current.
  */
 export function updateIndex(done?: () => void): Promise<void> {
   if (indexReady()) {
@@ -175,25 +187,34 @@ export function updateIndex(done?: () => void): Promise<void> {
     return Promise.resolve();
   }
   building ??= new Promise<void>((resolve) => {
-    let key = dataKey();
-    let list = state.entries;
+    let gen = -1;
+    let ledgers = '';
+    let list: Entry[] = [];
     let i = 0;
     let work = 0;
     const slice = (deadline?: IdleDeadline) => {
       const t0 = performance.now();
-      // The entries changed meanwhile: start over (the entries already built stay built).
-      if (key !== dataKey() || list !== state.entries) {
-        key = dataKey();
-        list = state.entries;
+      const g = watch('');
+      // A load or a new ledger name meanwhile: every entry again (those already built stay built).
+      if (g !== gen || ledgers !== ledgersKey()) {
+        gen = g;
+        ledgers = ledgersKey();
+        list = g !== checkedGen || builtLedgers !== ledgers ? state.entries : [];
+        i = 0;
+      }
+      if (i === list.length && dirty.size) {
+        list = [...dirty];
+        dirty.clear();
         i = 0;
       }
       const until = performance.now() + Math.max(4, Math.min(12, deadline?.timeRemaining() ?? 8));
       while (i < list.length && performance.now() < until) for (let k = 0; k < 50 && i < list.length; k++) partsOf(list[i++]);
       work += performance.now() - t0;
-      if (i < list.length) return void whenIdle(slice, 500);
+      if (i < list.length || dirty.size) return void whenIdle(slice, 500);
       // The work the index took, without the idle time between its slices (for the benchmark).
       performance.mark('search-index-built', { detail: { ms: work, entries: list.length } });
-      builtFor = key;
+      checkedGen = gen;
+      builtLedgers = ledgers;
       building = null;
       resolve();
     };

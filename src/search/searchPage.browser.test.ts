@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readEntry } from '../store/readers';
 import { entriesChanged, state } from '../store/state';
 import { matches, parseQuery, rank, Rank } from './match';
-import { mixedForms, textOf, updateIndex } from './searchIndex';
+import { indexReady, mixedForms, textOf, updateIndex } from './searchIndex';
 import { saveRecent, searchEntries, searchRanked, searchState, withRecent } from './searchPage';
 import { failWrites } from '../test/failingStore';
 
@@ -58,5 +58,27 @@ describe('results while typing', () => {
       restore();
     }
     expect(searchState.recent).toEqual(['a', 'b']);
+  });
+});
+
+describe('the index follows the writes', () => {
+  const lastBuild = () => (performance.getEntriesByName('search-index-built').at(-1) as PerformanceMark).detail.entries as number;
+
+  it('after a write it reads again only the entries the write put; after a load, every entry', async () => {
+    const e = readEntry({ id: 'e_new', type: 'expense', ts: '2026-12-20 10:00', amountCents: 4680, memo: '独一无二的会议', attachments: [], timeline: [] });
+    state.entries.push(e);
+    entriesChanged({ put: [{ e, was: null }], dropped: [] });
+    expect(indexReady()).toBe(false);
+    await updateIndex();
+    expect([indexReady(), lastBuild(), searchEntries('dywe').map((x) => x.id)]).toEqual([true, 1, ['e_new']]);
+    const edited = state.entries[5];
+    const was = { ...edited };
+    edited.memo = '改过的备注';
+    entriesChanged({ put: [{ e: edited, was }], dropped: [] });
+    await updateIndex();
+    expect([lastBuild(), searchEntries('gaiguo').map((x) => x.id)]).toEqual([1, [edited.id]]);
+    entriesChanged();
+    await updateIndex();
+    expect(lastBuild()).toBe(state.entries.length);
   });
 });

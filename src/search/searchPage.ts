@@ -230,3 +230,6 @@ export function afterSearch(): void {
 export function rememberQuery(): void {
   if (searchState.query.trim()) remember();
 }
+
+/** The index brought up to date before search is opened. */
+export const warmIndex = (): Promise<void> => updateIndex();
