@@ -13,6 +13,8 @@ import { backupState, LAST_BACKUP_KEY } from './backupState';
 import { buildBackup } from './backupBuild';
 import { backupImport, MANIFEST_LIMIT, MEMBER_LIMIT } from './restore';
 import { useApp } from '../test/app';
+import { crc32 } from '../platform/crc32';
+import { readEntry } from '../store/readers';
 
 /** The package with one member's central-directory entry changed (declared size, checksum) or its data overwritten. */
 function patchMember(zip: Uint8Array, name: string, p: { size?: number; crc?: number; data?: number }): Uint8Array<ArrayBuffer> {
@@ -296,4 +298,35 @@ describe('a store of many receipts', () => {
     expect(await DB.attachmentOwners()).toHaveLength(n);
     for (const i of [0, 1234 % n, n - 1]) expect(await (await DB.getAttachment(`att_big_${i}`))!.blob.text()).toBe(String(i % 10));
   }, 300_000);
+});
+
+describe('checksums taken when a file is stored', () => {
+  it('a file stored with its checksum is not read to make the package, which opens with every member checked; one without is read', async () => {
+    const bytes = (n: number) => Uint8Array.from({ length: 50_000 }, (_, i) => (i * n) % 251);
+    const known = new Blob([bytes(7)], { type: 'image/jpeg' });
+    const older = new Blob([bytes(11)], { type: 'image/jpeg' });
+    const meta = (id: string) => ({ id, name: `${id}.jpg`, kind: 'image' as const, size: 50_000 });
+    const e = readEntry({ id: 'e_crc', type: 'expense', ts: '2026-12-01 10:00', amountCents: 100, attachments: [meta('att_known'), meta('att_older')], timeline: [] });
+    await DB.apply({ entries: [e], files: [{ ...meta('att_known'), entryId: e.id, blob: known, crc: crc32(bytes(7)) }, { ...meta('att_older'), entryId: e.id, blob: older }] });
+    const read: number[] = [];
+    const stream = Blob.prototype.stream;
+    Blob.prototype.stream = function (this: Blob) {
+      read.push(this.size);
+      return stream.call(this);
+    };
+    let pkg: Blob;
+    try {
+      pkg = (await buildBackup()).blob;
+    } finally {
+      Blob.prototype.stream = stream;
+    }
+    // Only the files without their checksum were read (the demo receipt is one), each once.
+    const unknown = (await DB.dumpAll()).attachments.filter((a) => (a as { crc?: number }).crc === undefined);
+    expect([read.reduce((n, x) => n + x, 0), unknown.length]).toEqual([unknown.reduce((n, a) => n + (a as { blob: Blob }).blob.size, 0), unknown.length]);
+    expect(unknown.map((a) => (a as { id: string }).id)).not.toContain('att_known');
+    const files = unzipSync(new Uint8Array(await pkg.arrayBuffer()));
+    expect(files['files/att_known_att_known.jpg']).toEqual(bytes(7));
+    await backupImport(new File([pkg], 'b.zip', { type: 'application/zip' }));
+    expect((await DB.getAttachment('att_known'))!.crc).toBeUndefined(); // a package's checksum is never taken as stored
+  });
 });

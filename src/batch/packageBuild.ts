@@ -1,6 +1,6 @@
 // Writing a batch's export package: the detail sheet, then the receipts one at a time.
 import { DB } from '../store/db';
-import type { Batch, Entry } from '../store/records';
+import { knownCrc, type Batch, type Entry } from '../store/records';
 import { ZipWriter } from '../platform/zipWriter';
 import { groupByFingerprint, sheetName, takeName, type Receipt } from '../domain/naming';
 import { xlsxBytes } from '../domain/xlsx';
@@ -19,7 +19,7 @@ export async function buildPackage(b: Batch, members: readonly Entry[], sum: num
     const rec = await DB.getAttachment(r.meta.id);
     progress?.(++done, ordered.length);
     if (!rec?.blob) continue; // a missing record is left out without a message
-    await zip.addBlob(takeName(r, taken), rec.blob);
+    await zip.addBlob(takeName(r, taken), rec.blob, undefined, knownCrc(rec));
   }
   return zip.finish();
 }

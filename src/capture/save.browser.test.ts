@@ -13,6 +13,7 @@ import { saveSheet } from './save';
 import { deleteDatabase } from '../test/freshDb';
 import { lastNotice, mountHosts } from '../test/hosts';
 import { claimed } from '../test/pictures';
+import { crc32 } from '../platform/crc32';
 import type { Key } from './keypad';
 
 const q = <E extends Element = HTMLInputElement>(sel: string) => document.querySelector<E>('#sheet ' + sel)!;
@@ -213,6 +214,8 @@ describe('an entry and its files are one write', () => {
     await addFilesToSheet(pics(2, 140));
     const made = await putsOf(() => saveSheet());
     expect([...made.values()].filter((names) => names.has('attachments') || names.has('entries'))).toEqual([new Set(['attachments', 'entries'])]);
+    // Each file is stored with the CRC-32 of its bytes, taken with its fingerprint.
+    for (const f of (await DB.dumpAll()).attachments as { crc?: number; blob: Blob }[]) expect(f.crc).toBe(crc32(new Uint8Array(await f.blob.arrayBuffer())));
     closeModal();
     const e = state.entries.at(-1)!;
     openSheet(e.id);

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { dayKey, moneyC, newAttachmentId } from '../store/format';
 import { MAX_ATTACH, MAX_FILE, type AttachKind, type AttachmentMeta, type AttachmentRecord, type Entry, type Itinerary } from '../store/records';
 import { state } from '../store/state';
-import { fileHash } from '../platform/digest';
+import { fileMarks } from '../platform/digest';
 import { decodePicture, encodeSurface, newSurface } from '../platform/imageCodec';
 import { hideToast, progressToast, showModal, toast } from '../ui/dialog';
 import { STORAGE_FULL, UserError, isQuota } from '../ui/failure';
@@ -26,6 +26,8 @@ export interface IntakeItem {
   kind: AttachKind;
   size: number;
   hash?: string;
+  /** The CRC-32 of its bytes, taken with the fingerprint: a package made later need not read the file for it. */
+  crc?: number;
   blob?: Blob;
   invoice?: Invoice;
   phash?: string;
@@ -172,7 +174,9 @@ export function dupReasons(item: Pick<IntakeItem, 'hash' | 'invoice' | 'phash'>,
 
 /** Fingerprints the item and decides whether it may join the entry (null: a new entry). */
 export async function dupCheckFor(item: IntakeItem, entryId: string | null, existing: readonly { hash?: string }[]): Promise<boolean> {
-  item.hash = await fileHash(item.blob ?? new Blob([]));
+  const marks = await fileMarks(item.blob ?? new Blob([]));
+  item.hash = marks.hash;
+  if (marks.crc !== undefined) item.crc = marks.crc;
   if (existing.some((a) => a.hash === item.hash)) {
     toast('该凭证已在当前账目附件中');
     return false;
@@ -202,8 +206,12 @@ export const wantsText = (item: Pick<IntakeItem, 'kind' | 'invoice' | 'ocr' | 'b
 
 /** The summary an entry keeps of a stored file. */
 /** The stored file of a picked item, under a new id, for the entry that will name it. */
-export function fileRecordOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'blob'>, entryId: string): AttachmentRecord {
-  return { id: newAttachmentId(), entryId, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}), blob: item.blob ?? new Blob([]) };
+export function fileRecordOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'blob' | 'crc'>, entryId: string): AttachmentRecord {
+  const blob = item.blob ?? new Blob([]);
+  return {
+    id: newAttachmentId(), entryId, name: item.name, kind: item.kind, size: item.size, ...(item.hash ? { hash: item.hash } : {}),
+    ...(item.crc !== undefined && blob.size === item.size ? { crc: item.crc } : {}), blob,
+  };
 }
 
 export function metaOf(item: Pick<IntakeItem, 'name' | 'kind' | 'size' | 'hash' | 'invoice' | 'phash' | 'itinerary' | 'ocr'>, id: string): AttachmentMeta {

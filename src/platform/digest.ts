@@ -1,6 +1,7 @@
 // Fingerprints of file content: SHA-256 through WebCrypto, else the JavaScript digest,
 // else "fb_" and the size. Never fails.
 import { recordFailure } from '../store/diagLog';
+import { crc32 } from './crc32';
 
 const PIECE = 4 * 1024 * 1024;
 
@@ -20,12 +21,23 @@ async function jsDigest(blob: Blob): Promise<string> {
 
 /** `subtle` null: compute the digest in JavaScript, as on pages without crypto.subtle. */
 export async function fileHash(blob: Blob, subtle: SubtleCrypto | null | undefined = globalThis.crypto?.subtle): Promise<string> {
+  return (await fileMarks(blob, subtle)).hash;
+}
+
+/**
+ * The file's fingerprint and, from the same read, its CRC-32 (what a ZIP member carries); no
+ * CRC when the file could not be read whole.
+ */
+export async function fileMarks(blob: Blob, subtle: SubtleCrypto | null | undefined = globalThis.crypto?.subtle): Promise<{ hash: string; crc?: number }> {
   try {
-    if (subtle) return toHex(await subtle.digest('SHA-256', await blob.arrayBuffer()));
-    return await jsDigest(blob);
+    if (subtle) {
+      const bytes = await blob.arrayBuffer();
+      return { hash: toHex(await subtle.digest('SHA-256', bytes)), crc: crc32(new Uint8Array(bytes)) };
+    }
+    return { hash: await jsDigest(blob) };
   } catch (err) {
     // The file could not be read whole: a weak stand-in, and the failure kept for the diagnostic log.
     void recordFailure('digest', err);
-    return 'fb_' + blob.size;
+    return { hash: 'fb_' + blob.size };
   }
 }

@@ -5,33 +5,9 @@
 // or direction characters, and ZIP64 records are written where the counts or sizes need them.
 import { dropControls } from '../store/format';
 import { readInto } from './blobRead';
+import { crc32 } from './crc32';
 
-const CRC_TABLE = (() => {
-  const t = new Int32Array(256 * 8);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c;
-  }
-  for (let n = 0; n < 256; n++) for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 255];
-  return t;
-})();
-
-/** CRC-32 of the bytes (slice-by-8). */
-export function crc32(data: Uint8Array, crc = 0): number {
-  let c = ~crc;
-  let i = 0;
-  const n = data.length;
-  const t = CRC_TABLE;
-  for (; i + 8 <= n; i += 8) {
-    c ^= data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24);
-    c =
-      t[7 * 256 + (c & 255)] ^ t[6 * 256 + ((c >>> 8) & 255)] ^ t[5 * 256 + ((c >>> 16) & 255)] ^ t[4 * 256 + (c >>> 24)] ^
-      t[3 * 256 + data[i + 4]] ^ t[2 * 256 + data[i + 5]] ^ t[256 + data[i + 6]] ^ t[data[i + 7]];
-  }
-  for (; i < n; i++) c = t[(c ^ data[i]) & 255] ^ (c >>> 8);
-  return ~c >>> 0;
-}
+export { crc32 };
 
 function dosTime(d: Date): [number, number] {
   const time = (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1);
@@ -61,7 +37,9 @@ export class ZipWriter {
    * Adds one member from a Blob: its checksum is taken piece by piece and the Blob itself
    * becomes part of the archive, so its bytes are never held in the page as a whole.
    */
-  async addBlob(name: string, blob: Blob, piece = 1 << 20): Promise<void> {
+  async addBlob(name: string, blob: Blob, piece = 1 << 20, known?: number): Promise<void> {
+    // A checksum taken when the file was stored: the file is not read here at all.
+    if (known !== undefined) return this.member(name, known, blob.size, blob);
     let crc = 0;
     for (let at = 0; at < blob.size; at += piece) {
       const bytes = await readInto(blob.slice(at, at + piece), this.buffer(piece));
@@ -84,10 +62,16 @@ export class ZipWriter {
    * stored Blob waits on the browser, and waiting for one after the other would cost a round
    * trip each); a large one is read piece by piece as `addBlob` does.
    */
-  async addBlobs(items: readonly { name: string; blob: Blob }[], progress?: (done: number) => void): Promise<void> {
+  async addBlobs(items: readonly { name: string; blob: Blob; crc?: number }[], progress?: (done: number) => void): Promise<void> {
     const GROUP_BYTES = 8 << 20;
     let i = 0;
     while (i < items.length) {
+      const known = items[i].crc;
+      if (known !== undefined) {
+        this.member(items[i].name, known, items[i].blob.size, items[i].blob);
+        if (++i % 64 === 0 || i === items.length) progress?.(i);
+        continue;
+      }
       if (items[i].blob.size > GROUP_BYTES / 4) {
         await this.addBlob(items[i].name, items[i].blob);
         progress?.(++i);
@@ -95,7 +79,7 @@ export class ZipWriter {
       }
       const group: { name: string; blob: Blob }[] = [];
       let bytes = 0;
-      while (i < items.length && group.length < 64 && items[i].blob.size <= GROUP_BYTES / 4 && bytes + items[i].blob.size <= GROUP_BYTES) {
+      while (i < items.length && items[i].crc === undefined && group.length < 64 && items[i].blob.size <= GROUP_BYTES / 4 && bytes + items[i].blob.size <= GROUP_BYTES) {
         bytes += items[i].blob.size;
         group.push(items[i++]);
       }

@@ -124,8 +124,16 @@ const ATTACHMENT_FIELDS = {
 export const ATTACHMENT_META = shape('attachment', ATTACHMENT_FIELDS);
 export type AttachmentMeta = Rec<typeof ATTACHMENT_FIELDS>;
 /** A stored file: its description, its entry and its bytes. */
-export const ATTACHMENT_RECORD = shape('file', { ...ATTACHMENT_FIELDS, entryId: text(), blob: field<Blob>((v) => v instanceof Blob, () => new Blob([])) });
+export const ATTACHMENT_RECORD = shape('file', {
+  ...ATTACHMENT_FIELDS,
+  entryId: text(),
+  blob: field<Blob>((v) => v instanceof Blob, () => new Blob([])),
+  /** The CRC-32 of the bytes, taken when the file was stored (never taken from a package): a ZIP made later uses it. */
+  crc: optional(field<number>((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xffffffff, () => 0)),
+});
 export type AttachmentRecord = Rec<typeof ATTACHMENT_RECORD.fields>;
+/** The checksum stored with a file, when it has one the declaration allows. */
+export const knownCrc = (r: { crc?: unknown }): number | undefined => (r.crc !== undefined && ATTACHMENT_RECORD.fields.crc.ok(r.crc) ? (r.crc as number) : undefined);
 
 export const TIMELINE_ITEM = shape('timeline', { t: field<Timestamp>((v) => typeof v === 'string', () => ''), text: field<string>((v) => typeof v === 'string', () => '') });
 export type TimelineItem = Rec<typeof TIMELINE_ITEM.fields>;
