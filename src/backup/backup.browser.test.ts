@@ -322,7 +322,7 @@ describe('checksums taken when a file is stored', () => {
     }
     // Only the files without their checksum were read (the demo receipt is one), each once.
     const unknown = (await DB.dumpAll()).attachments.filter((a) => (a as { crc?: number }).crc === undefined);
-    expect([read.reduce((n, x) => n + x, 0), unknown.length]).toEqual([unknown.reduce((n, a) => n + (a as { blob: Blob }).blob.size, 0), unknown.length]);
+    expect([read.reduce((n, x) => n + x, 0), unknown.length]).toEqual([unknown.reduce<number>((n, a) => n + (a as { blob: Blob }).blob.size, 0), unknown.length]);
     expect(unknown.map((a) => (a as { id: string }).id)).not.toContain('att_known');
     const files = unzipSync(new Uint8Array(await pkg.arrayBuffer()));
     expect(files['files/att_known_att_known.jpg']).toEqual(bytes(7));
