@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin } from 'vite';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -34,6 +34,28 @@ function shellFileList(): Plugin {
       const code = readFileSync(swPath, 'utf8');
       if (!PLACEHOLDER.test(code)) throw new Error('offline worker: shell file placeholder not found');
       writeFileSync(swPath, code.replace(PLACEHOLDER, JSON.stringify(shell)));
+    },
+  };
+}
+
+/** The early read runs before the app's code, on every start: the build serves it minified. */
+function minifyEarlyRead(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'minify-early-read',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    // Before the offline worker's file list is written (the list names files, not their content).
+    closeBundle: {
+      order: 'pre',
+      handler() {
+        const path = join(outDir, 'early-read.js');
+        const out = minifySync('early-read.js', readFileSync(path, 'utf8'));
+        if (out.errors.length) throw new Error(`early-read.js: ${out.errors.map((e) => e.message).join('; ')}`);
+        writeFileSync(path, out.code);
+      },
     },
   };
 }
@@ -115,7 +137,7 @@ export const ocrData = (): Plugin =>
 export default defineConfig({
   base: './',
   define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
-  plugins: [pdfData(), ocrData(), shellFileList()],
+  plugins: [pdfData(), ocrData(), minifyEarlyRead(), shellFileList()],
   build: {
     target: 'es2022',
     rollupOptions: {

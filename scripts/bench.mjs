@@ -43,23 +43,37 @@ const browser = await chromium.launch({ executablePath, args: ['--enable-precise
 const rows = [{ ...firstLoadFigure('dist'), n: null }];
 /** A part that has not finished in this time is reported as hung, naming it, instead of waiting on. */
 const STEP_LIMIT_MS = 15 * 60_000;
+/** Parts that failed or did not finish: named in the table, and the run ends with an error. */
+const failed = [];
+/**
+ * Runs one part. A part gives its figures to `sink` as it measures them, so that one which fails
+ * or does not finish still prints what it measured, and is named with its failure.
+ */
 const step = async (name, n, fn) => {
   if (!PARTS.has(name)) return;
   const t = Date.now();
+  const label = `${name}${n ? ' at ' + n : ''}`;
+  const sink = [];
   let timer;
-  const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`bench: ${name}${n ? ' at ' + n : ''} did not finish in ${STEP_LIMIT_MS / 60_000} min`)), STEP_LIMIT_MS)));
+  const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`did not finish in ${STEP_LIMIT_MS / 60_000} min`)), STEP_LIMIT_MS)));
   try {
-    rows.push(...(await Promise.race([fn(), limit])).map((r) => ({ ...r, n })));
+    const got = await Promise.race([fn(sink), limit]);
+    for (const r of got ?? []) if (!sink.includes(r)) sink.push(r);
+    console.error(`bench: ${label} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+  } catch (err) {
+    failed.push(label);
+    sink.push({ figure: `${label}: FAILED (${String(err?.message ?? err).split('\n')[0].slice(0, 120)})`, value: NaN, unit: '', budget: null });
+    console.error(`bench: ${label} failed after ${((Date.now() - t) / 1000).toFixed(0)} s:`, err);
   } finally {
     clearTimeout(timer);
+    rows.push(...sink.map((r) => ({ ...r, n })));
   }
-  console.error(`bench: ${name}${n ? ' at ' + n : ''} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
 };
 
 try {
   // The parts on a browser of their own come first: run after the stores of 100,000 entries,
   // the backup part was twice left waiting on the browser.
-  await step('backup', null, () => backupFigures({ executablePath, devBase }));
+  await step('backup', null, (sink) => backupFigures({ executablePath, devBase, rows: sink }));
   await step('units', null, () => unitFigures({ executablePath, devBase, runs: RUNS }));
   await step('receipts', null, async () => {
     const page = await browser.newPage();
@@ -107,3 +121,7 @@ if (SIZES.length > 1) {
 }
 console.log('');
 for (const r of rows) console.log(JSON.stringify({ figure: r.figure.trim(), value: Number(r.value.toFixed(2)), unit: r.unit, floor: r.floor ?? null, budget: r.budget, within: r.budget === null ? null : r.higher ? r.value >= r.budget : r.value <= r.budget, n: r.n }));
+if (failed.length) {
+  console.error(`bench: parts that did not finish: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

@@ -122,8 +122,7 @@ async function restoreFile(b, path) {
   return { ...result, read, write, peakMB };
 }
 
-export async function backupFigures({ executablePath, devBase }) {
-  const rows = [];
+export async function backupFigures({ executablePath, devBase, rows = [] }) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-backup-'));
   const b = await diskBrowser(executablePath, { acceptDownloads: true });
   const { page } = b;
@@ -132,9 +131,11 @@ export async function backupFigures({ executablePath, devBase }) {
     const sizes = {};
     const peaks = {};
     for (const pictures of [375, 1000, 2200]) {
-      console.error(`bench: backup with ${pictures} pictures`);
+      const stage = (what) => console.error(`bench: backup with ${pictures} pictures: ${what}`);
+      stage('seeding');
       await clearStore(page);
       await seedStore(page, 20000, { pictures, pictureBytes: PICTURE });
+      stage('seeded');
       await page.evaluate(() => globalThis.gc?.());
       if (pictures === 1000) {
         // Reading every member once: the floor of the export.
@@ -204,13 +205,16 @@ export async function backupFigures({ executablePath, devBase }) {
           window.__pkg = await buildBackup();
         });
       }
+      stage('exporting to disk');
       await exportToDisk(page, path);
       await page.evaluate(() => (window.__pkg = null));
       sizes[pictures] = statSync(path).size / 1048576;
       await clearStore(page);
       await page.evaluate(() => globalThis.gc?.());
       const largest = largestMember(path);
+      stage('restoring');
       const r = await restoreFile(b, path);
+      stage('restored');
       if (r.entries !== 20000 || r.files !== pictures) throw new Error(`restore read ${r.entries} entries, ${r.files} files`);
       rows.push({ figure: `restore, 20000 entries + ${pictures} pictures (${sizes[pictures].toFixed(0)} MB)`, value: r.ms, unit: 'ms', floor: r.read, budget: Math.round(1.5 * r.read) });
       rows.push({ figure: `  writing the same records once with bare IndexedDB calls`, value: r.write, unit: 'ms', budget: null });

@@ -34,11 +34,22 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
             const pad = (x) => String(x).padStart(2, '0');
             const es = tx.objectStore('entries');
             const as = tx.objectStore('attachments');
+            // The CRC-32 the app takes when it stores a file.
+            const table = new Int32Array(256).map((_, n) => {
+              let c = n;
+              for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+              return c;
+            });
+            const crcOf = (b) => {
+              let c = -1;
+              for (let i = 0; i < b.length; i++) c = table[(c ^ b[i]) & 255] ^ (c >>> 8);
+              return ~c >>> 0;
+            };
             const picture = () => {
               const bytes = new Uint8Array(pictureBytes);
               for (let o = 0; o < bytes.length; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(bytes.length, o + 65536)));
               bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-              return new Blob([bytes], { type: 'image/jpeg' });
+              return { blob: new Blob([bytes], { type: 'image/jpeg' }), crc: crcOf(bytes) };
             };
             for (let i = from; i < to; i++) {
               const day = new Date(2020, 0, 1 + Math.floor(i / 8));
@@ -49,7 +60,8 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
                 const aid = 'att_bench' + i;
                 const meta = { id: aid, name: `票据${i}.jpg`, kind: 'image', size: pictureBytes, hash: i.toString(16).padStart(64, '0') };
                 attachments.push(meta);
-                as.put({ ...meta, entryId: id, blob: picture() });
+                const { blob, crc } = picture();
+                as.put({ ...meta, entryId: id, blob, crc });
               }
               es.put({
                 id, type: 'expense', ts, cat: cats[i % cats.length], acct: accts[i % accts.length], memo: `第${i}笔 出差费用`,

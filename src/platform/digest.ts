@@ -1,7 +1,6 @@
 // Fingerprints of file content: SHA-256 through WebCrypto, else the JavaScript digest,
 // else "fb_" and the size. Never fails.
 import { recordFailure } from '../store/diagLog';
-import { crc32 } from './crc32';
 
 const PIECE = 4 * 1024 * 1024;
 
@@ -31,7 +30,8 @@ export async function fileHash(blob: Blob, subtle: SubtleCrypto | null | undefin
 export async function fileMarks(blob: Blob, subtle: SubtleCrypto | null | undefined = globalThis.crypto?.subtle): Promise<{ hash: string; crc?: number }> {
   try {
     if (subtle) {
-      const bytes = await blob.arrayBuffer();
+      // The checksum's tables load with the first file, not with the page.
+      const [bytes, { crc32 }] = await Promise.all([blob.arrayBuffer(), import('./crc32')]);
       return { hash: toHex(await subtle.digest('SHA-256', bytes)), crc: crc32(new Uint8Array(bytes)) };
     }
     return { hash: await jsDigest(blob) };
