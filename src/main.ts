@@ -7,11 +7,11 @@ import { monthKey, nowStr } from './store/format';
 import { onMoved } from './store/sync';
 import { readTextSize, watchTextSize } from './ui/textSize';
 import { warmFonts } from './ui/fontWarm';
-import { curLedgerType, state, whenLoaded } from './store/state';
+import { curLedgerType, NOT_ALL_READ, state, whenLoaded } from './store/state';
 import { runDueTemplates } from './domain/templates';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './ui/failure';
-import { closeModal, hideToast, isModalOpen, progressToast, showModal } from './ui/dialog';
+import { closeModal, hideToast, isModalOpen, progressToast, showModal, toast } from './ui/dialog';
 import { goBack, nav, registerFrame, registerOpener, registerOverlay, registerScreen, render } from './ui/router';
 import { offerCallbacks } from './platform/bridge';
 import { askPersistentStorage, registerOfflineWorker } from './platform/offline';
@@ -131,7 +131,11 @@ function loadTheRest(): void {
       performance.mark('all-loaded');
       render();
     })
-    .catch(logTo('start.loadRest'));
+    .catch((err) => {
+      logTo('start.loadRest')(err);
+      toast(NOT_ALL_READ);
+      render();
+    });
 }
 
 async function boot(): Promise<void> {

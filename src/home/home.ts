@@ -4,7 +4,7 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dateLabel, moneyC, monthKey, monthTitle, nowStr } from '../store/format';
 import { ledgerIcon, LEDGER_TYPES, ST, type Entry, type LedgerType } from '../store/records';
-import { allLoaded, curLedgerType, ledgerName, state } from '../store/state';
+import { allLoaded, curLedgerType, firstScreen, ledgerName, NOT_ALL_READ, state } from '../store/state';
 import { $, host } from '../ui/dom';
 import { enteredScroll, nav, openScreen, render } from '../ui/router';
 import { LOADING_ALL, tap } from '../ui/tap';
@@ -182,7 +182,7 @@ export function renderHome(): TemplateResult {
       ? emptyState(lt, ledger.entries.length > 0)
       : html`<div class="list-sum">${allLoaded()
             ? html`<span>共 ${visible.length} 笔</span><span>${dirSums(lt, list.sums)}</span>`
-            : html`<span class="muted" role="status">${LOADING_ALL}</span>`}</div>
+            : html`<span class="muted" role="status">${firstScreen.failed ? NOT_ALL_READ : LOADING_ALL}</span>`}</div>
           <div class="vlist" style="height:${listHeight(model.starts, model.size)}px"></div>`}
     ${selectState.selectMode ? html`<div class="select-spacer"></div>${selectBar(lt, visible)}` : nothing}`;
 }

@@ -10,7 +10,7 @@ import { leave, type Write } from './membership';
 import type { Batch, Entry } from './records';
 import { readBatch, readEntry, readSetting, type SettingKey } from './readers';
 import { checkWrite } from './recordCheck';
-import { curLedgerType, entriesChanged, findBatch, findEntry, state, tagKeyFor, takeRecords, whenLoaded } from './state';
+import { allLoaded, curLedgerType, entriesChanged, findBatch, findEntry, NOT_ALL_READ, state, tagKeyFor, takeRecords, whenLoaded } from './state';
 import { movedHere } from './sync';
 
 export type { Changes };
@@ -59,6 +59,7 @@ function guardsOf(c: Changes): Guard[] {
 export async function saveChanges(c: Changes): Promise<void> {
   // A write is made over every entry, never over the first screen's part of them.
   await whenLoaded();
+  if (!allLoaded()) throw new Error(NOT_ALL_READ);
   const kvFrom: Record<string, (stored: unknown) => unknown> = {};
   const kv: Record<string, unknown> = {};
   for (const [key, next] of Object.entries(c.kv ?? {})) {

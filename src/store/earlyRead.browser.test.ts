@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deleteDatabase } from '../test/freshDb';
 import { DB, DB_NAME, DB_VERSION } from './db';
-import { loadFirstScreen, loadRest, loadState } from './load';
+import { loadFirstScreen, loadRest, loadState, sweepOrphanFiles } from './load';
+import { saveChanges } from './commit';
 import { readEntry } from './readers';
-import { allLoaded, firstScreen, state, whenLoaded } from './state';
+import { allLoaded, firstScreen, NOT_ALL_READ, state, whenLoaded } from './state';
 import { BY_LEDGER_STATUS, BY_LEDGER_TS } from './upgrade';
 import { ledgerCards, ledgerData } from '../domain/ledgerData';
 import { defaultLedgers, type Entry } from './records';
@@ -85,5 +86,28 @@ describe('the early read of the first screen', () => {
     expect(await loadFirstScreen('1999-01')).toBe(false);
     await loadState();
     expect(allLoaded()).toBe(true);
+  });
+
+  it('when the rest cannot be read, even on a second try, nothing is written over the part in memory and no file is swept', async () => {
+    await DB.clearAll();
+    const mine = entries('default', 200);
+    const old = mine[190];
+    await DB.apply({ entries: mine, files: [{ id: 'att_00000001_old', entryId: old.id, name: 'a.jpg', kind: 'image', size: 3, blob: new Blob(['abc']) }] });
+    runEarly();
+    expect(await loadFirstScreen(MONTH)).toBe(true);
+    const slices = vi.spyOn(DB, 'entrySlices').mockImplementation(() => { throw new DOMException('read failed', 'UnknownError'); });
+    const all = vi.spyOn(DB, 'allEntries').mockRejectedValue(new DOMException('read failed', 'UnknownError'));
+    try {
+      await expect(loadRest()).rejects.toThrow('read failed');
+      expect([allLoaded(), firstScreen.failed]).toEqual([false, true]);
+      await expect(saveChanges({ entries: [readEntry({ id: 'e_x', type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, attachments: [], timeline: [] })] })).rejects.toThrow(NOT_ALL_READ);
+      expect(await sweepOrphanFiles(Date.now() + 1e9)).toBe(0);
+      expect(await DB.getAttachment('att_00000001_old')).toBeDefined();
+    } finally {
+      slices.mockRestore();
+      all.mockRestore();
+    }
+    await loadState();
+    expect([allLoaded(), firstScreen.failed, state.entries.length]).toEqual([true, false, 200]);
   });
 });

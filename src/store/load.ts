@@ -7,7 +7,7 @@ import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, ty
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
 import { takeMended } from './schema';
 import type { Moved } from './sync';
-import { entriesChanged, findBatch, findEntry, firstScreen, loadingUntil, state, tagKeyFor, takeRecords, whenLoaded } from './state';
+import { allLoaded, entriesChanged, findBatch, findEntry, firstScreen, loadingUntil, state, tagKeyFor, takeRecords, whenLoaded } from './state';
 
 /** Raw stored value of a key, or ABSENT when no row (or a null row) exists. */
 async function rawSetting(key: string): Promise<unknown> {
@@ -143,6 +143,7 @@ async function loadAll(sliced: boolean): Promise<void> {
   noteMended();
   await DB.apply(changesOf(repairLinks(state.entries, state.batches)));
   firstScreen.cutoff = null;
+  firstScreen.failed = false;
   entriesChanged();
 }
 
@@ -184,15 +185,24 @@ export async function loadFirstScreen(month: string): Promise<boolean> {
   return true;
 }
 
-/** After the first screen: every entry and batch, in slices; what waited for them goes on then. */
+/**
+ * After the first screen: every entry and batch, in slices; what waited for them goes on then.
+ * A read that fails is tried once more at once; one that fails again leaves the first screen's
+ * part in memory, and then nothing is written over it (`saveChanges` refuses) and no stored file
+ * is swept as if its entry were gone.
+ */
 export async function loadRest(): Promise<void> {
   try {
-    await loadAll(true);
+    await loadAll(true).catch(() => loadAll(false));
+  } catch (err) {
+    firstScreen.failed = true;
+    throw err;
   } finally {
     restDone?.();
     restDone = null;
   }
 }
+
 
 /**
  * Values the readers had to mend (a state the table does not name, an amount that is not whole
@@ -249,6 +259,8 @@ export const ORPHAN_AGE_MS = 60 * 60 * 1000;
  */
 export async function sweepOrphanFiles(now = Date.now()): Promise<number> {
   await whenLoaded();
+  // Only over every entry: a file of an entry not read would look like a stray one.
+  if (!allLoaded()) return 0;
   const live = new Set(state.entries.map((e) => e.id));
   const doomed = (await DB.attachmentOwners()).filter(([id, owner]) => {
     if (live.has(owner)) return false;

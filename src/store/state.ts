@@ -224,7 +224,7 @@ export function entriesOfType(type: LedgerType): Entry[] {
  * While the first screen stands on the early read: the ledger it shows, and the time down to
  * which its list is whole (null once every entry is in memory; "" when the ledger's list is whole).
  */
-export const firstScreen = { ledger: '', cutoff: null as string | null };
+export const firstScreen = { ledger: '', cutoff: null as string | null, failed: false };
 
 let loaded: Promise<void> = Promise.resolve();
 
@@ -236,6 +236,9 @@ export function whenLoaded(): Promise<void> {
 export function loadingUntil(p: Promise<void>): void {
   loaded = p;
 }
+
+/** Said when the entries could not all be read after the first screen: nothing is written then. */
+export const NOT_ALL_READ = '账目未能全部读出，请刷新页面后再试';
 
 /** Whether the entries in memory are all of them. */
 export const allLoaded = (): boolean => firstScreen.cutoff === null;
