@@ -19,7 +19,7 @@ import { host } from './ui/dom';
 import { bindFocusWrap } from './ui/focus';
 import { bindRoving } from './ui/rove';
 import { bindSkipLinks } from './ui/skipLinks';
-import { afterHome, bindHomeScroll, renderHome } from './home/home';
+import { afterHome, bindHomeScroll, renderHome, showLoadProgress } from './home/home';
 import { bindListTaps } from './home/rows';
 import { afterSearch, openSearch, renderSearch, warmSearch } from './search/searchLoader';
 import { bindPicker } from './ui/picker';
@@ -125,7 +125,7 @@ let firstOnly = false;
 
 /** The rest of the entries, then the templates due: the list grows under the rows on screen. */
 function loadTheRest(): void {
-  void loadRest()
+  void loadRest(showLoadProgress)
     .then(async () => {
       await runDueTemplates();
       performance.mark('all-loaded');

@@ -187,6 +187,12 @@ export function renderHome(): TemplateResult {
     ${selectState.selectMode ? html`<div class="select-spacer"></div>${selectBar(lt, visible)}` : nothing}`;
 }
 
+/** How far the entries after the first screen have come, on the list's quiet line (drawn again by nothing else). */
+export function showLoadProgress(read: number, all: number): void {
+  const line = $<HTMLElement>('#screen .list-sum [role="status"]');
+  if (line && !firstScreen.failed) line.textContent = `${LOADING_ALL} ${read} / ${all}`;
+}
+
 function itemTemplate(it: VItem, lt: LedgerType) {
   if (it.kind === 'head') {
     const g = it.group;

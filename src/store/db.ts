@@ -144,6 +144,7 @@ export const DB = {
   async allEntries(): Promise<Entry[]> {
     return (await open()).getAll('entries');
   },
+  countEntries: async (): Promise<number> => (await open()).count('entries'),
   /** Every entry in the order of their ids, `size` at a time, each slice its own short read. */
   async *entrySlices(size: number): AsyncGenerator<Entry[]> {
     let after: string | null = null;

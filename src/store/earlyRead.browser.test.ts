@@ -70,8 +70,10 @@ describe('the early read of the first screen', () => {
     expect(ledgerCards('default', MONTH, 'reim', MONTH)).toEqual(whole);
     let waited = false;
     const waiting = whenLoaded().then(() => (waited = true));
-    await loadRest();
+    const told: [number, number][] = [];
+    await loadRest((read, all) => told.push([read, all]));
     await waiting;
+    expect(told).toEqual([[350, 350]]);
     expect([waited, allLoaded(), firstScreen.cutoff, ledgerData('default', MONTH).sorted.length, state.entries.length]).toEqual([true, true, null, wholeCount, 350]);
   });
 

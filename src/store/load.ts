@@ -118,10 +118,12 @@ async function loadSettingsPart(): Promise<void> {
 export const LOAD_SLICE = 2000;
 
 /** Every stored entry, read in slices with the page given back between them: no long task at any size. */
-async function entriesInSlices(): Promise<Entry[]> {
+async function entriesInSlices(progress?: (read: number, all: number) => void): Promise<Entry[]> {
   const out: Entry[] = [];
+  const all = progress ? await DB.countEntries() : 0;
   for await (const part of DB.entrySlices(LOAD_SLICE)) {
     for (const e of part) out.push(readEntry(e));
+    progress?.(out.length, Math.max(all, out.length));
     await new Promise((r) => setTimeout(r, 0));
   }
   return out;
@@ -131,9 +133,9 @@ async function entriesInSlices(): Promise<Entry[]> {
 export const loadState = (): Promise<void> => loadAll(false);
 
 /** Everything stored, into memory; with `sliced` the entries in slices (the load after the first screen). */
-async function loadAll(sliced: boolean): Promise<void> {
+async function loadAll(sliced: boolean, progress?: (read: number, all: number) => void): Promise<void> {
   const [entries, batches] = await Promise.all([
-    sliced ? entriesInSlices() : DB.allEntries().then((l) => l.map((e) => readEntry(e))),
+    sliced ? entriesInSlices(progress) : DB.allEntries().then((l) => l.map((e) => readEntry(e))),
     DB.allBatches(),
     loadSettingsPart(),
   ]);
@@ -191,9 +193,9 @@ export async function loadFirstScreen(month: string): Promise<boolean> {
  * part in memory, and then nothing is written over it (`saveChanges` refuses) and no stored file
  * is swept as if its entry were gone.
  */
-export async function loadRest(): Promise<void> {
+export async function loadRest(progress?: (read: number, all: number) => void): Promise<void> {
   try {
-    await loadAll(true).catch(() => loadAll(false));
+    await loadAll(true, progress).catch(() => loadAll(false));
   } catch (err) {
     firstScreen.failed = true;
     throw err;
