@@ -37,41 +37,27 @@ const ledgerMemo = memoOverEntries(
   (d, key, c) => patchLedger(d, split(key), c),
 );
 
-/** The first place in a newest-first list whose time is older than `ts`. */
-function firstOlder(sorted: readonly Entry[], ts: string): number {
+/** The first place of a list from which `before` no longer holds (it holds for a leading run). */
+function firstNot<T>(list: readonly T[], before: (x: T) => boolean): number {
   let lo = 0;
-  let hi = sorted.length;
+  let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (sorted[mid].ts >= ts) lo = mid + 1;
+    if (before(list[mid])) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-/** The first place whose time is not newer than `ts`. */
-function firstNotNewer(sorted: readonly Entry[], ts: string): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid].ts > ts) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
+/** In a newest-first list: the first place whose time is older than `ts`, and the first not newer. */
+const firstOlder = (sorted: readonly Entry[], ts: string) => firstNot(sorted, (e) => e.ts >= ts);
+const firstNotNewer = (sorted: readonly Entry[], ts: string) => firstNot(sorted, (e) => e.ts > ts);
 
 /** The day's group made again from the newest-first list: found, replaced, added or taken out. */
 function refreshDay(sorted: readonly Entry[], days: DayGroup[], day: string): void {
   const start = firstOlder(sorted, day + '\uffff');
   const end = firstOlder(sorted, day);
-  let lo = 0;
-  let hi = days.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (days[mid].day > day) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstNot(days, (g) => g.day > day);
   const here = days[lo]?.day === day;
   if (start === end) {
     if (here) days.splice(lo, 1);
