@@ -3,6 +3,8 @@ import { deleteDatabase } from '../test/freshDb';
 import { DB, DB_NAME, DB_VERSION } from './db';
 import { loadFirstScreen, loadRest, loadState, sweepOrphanFiles } from './load';
 import { saveChanges } from './commit';
+import { runAction } from '../ui/tap';
+import { lastNotice, mountHosts } from '../test/hosts';
 import { readEntry } from './readers';
 import { allLoaded, firstScreen, NOT_ALL_READ, state, whenLoaded } from './state';
 import { BY_LEDGER_STATUS, BY_LEDGER_TS } from './upgrade';
@@ -90,7 +92,8 @@ describe('the early read of the first screen', () => {
     expect(allLoaded()).toBe(true);
   });
 
-  it('when the rest cannot be read, even on a second try, nothing is written over the part in memory and no file is swept', async () => {
+  it('when the rest cannot be read, even on a second try, nothing is written over the part in memory, no file is swept and no tap runs', async () => {
+    mountHosts();
     await DB.clearAll();
     const mine = entries('default', 200);
     const old = mine[190];
@@ -104,6 +107,10 @@ describe('the early read of the first screen', () => {
       expect([allLoaded(), firstScreen.failed]).toEqual([false, true]);
       await expect(saveChanges({ entries: [readEntry({ id: 'e_x', type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, attachments: [], timeline: [] })] })).rejects.toThrow(NOT_ALL_READ);
       expect(await sweepOrphanFiles(Date.now() + 1e9)).toBe(0);
+      // A tap shows no screen counted from the part in memory, and says why.
+      let ran = false;
+      await runAction(() => (ran = true));
+      expect([ran, lastNotice()]).toEqual([false, NOT_ALL_READ]);
       expect(await DB.getAttachment('att_00000001_old')).toBeDefined();
     } finally {
       slices.mockRestore();

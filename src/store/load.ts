@@ -132,12 +132,15 @@ async function entriesInSlices(progress?: (read: number, all: number) => void): 
 /** Everything stored, into memory, at once. */
 export const loadState = (): Promise<void> => loadAll(false);
 
-/** Everything stored, into memory; with `sliced` the entries in slices (the load after the first screen). */
-async function loadAll(sliced: boolean, progress?: (read: number, all: number) => void): Promise<void> {
+/**
+ * Everything stored, into memory; with `sliced` the entries in slices (the load after the first
+ * screen, whose settings are in memory already: `settings` false).
+ */
+async function loadAll(sliced: boolean, progress?: (read: number, all: number) => void, settings = true): Promise<void> {
   const [entries, batches] = await Promise.all([
     sliced ? entriesInSlices(progress) : DB.allEntries().then((l) => l.map((e) => readEntry(e))),
     DB.allBatches(),
-    loadSettingsPart(),
+    settings ? loadSettingsPart() : undefined,
   ]);
   performance.mark('entries-read');
   state.entries = entries;
@@ -180,7 +183,6 @@ export async function loadFirstScreen(month: string): Promise<boolean> {
   await loadSettingsPart();
   if (got.ledger !== state.curLedger || got.month !== month) return false;
   state.entries = got.entries.map((e) => readEntry(e));
-  firstScreen.ledger = got.ledger;
   firstScreen.cutoff = got.cutoff;
   entriesChanged();
   loadingUntil(new Promise<void>((r) => (restDone = r)));
@@ -195,7 +197,7 @@ export async function loadFirstScreen(month: string): Promise<boolean> {
  */
 export async function loadRest(progress?: (read: number, all: number) => void): Promise<void> {
   try {
-    await loadAll(true, progress).catch(() => loadAll(false));
+    await loadAll(true, progress, false).catch(() => loadAll(false, undefined, false));
   } catch (err) {
     firstScreen.failed = true;
     throw err;

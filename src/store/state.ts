@@ -221,10 +221,11 @@ export function entriesOfType(type: LedgerType): Entry[] {
 }
 
 /**
- * While the first screen stands on the early read: the ledger it shows, and the time down to
- * which its list is whole (null once every entry is in memory; "" when the ledger's list is whole).
+ * While the first screen stands on the early read: the time down to which its list is whole
+ * (null once every entry is in memory; "" when the ledger's list is whole), and whether the rest
+ * could not be read.
  */
-export const firstScreen = { ledger: '', cutoff: null as string | null, failed: false };
+export const firstScreen = { cutoff: null as string | null, failed: false };
 
 let loaded: Promise<void> = Promise.resolve();
 

@@ -5,7 +5,7 @@ import { toast } from './notice';
 import { failureNotice, isQuota, UserError } from './failure';
 import { recordFailure } from '../store/diagLog';
 import { fullNotice } from './space';
-import { allLoaded, whenLoaded } from '../store/state';
+import { allLoaded, NOT_ALL_READ, whenLoaded } from '../store/state';
 
 let busy = 0;
 
@@ -19,7 +19,11 @@ export async function runAction(fn: () => unknown, prefix?: string): Promise<voi
   try {
     // Right after the start the first screen may stand on its newest rows alone: an action
     // waits for every entry, so that nothing it shows or writes is counted from a part.
-    if (!allLoaded()) await loadedFirst();
+    if (!allLoaded()) {
+      await loadedFirst();
+      // The rest could not be read: nothing is shown or written from a part of the entries.
+      if (!allLoaded()) return void toast(NOT_ALL_READ);
+    }
     await fn();
   } catch (err) {
     // A full disk is said at once and could not be written down anyway.
