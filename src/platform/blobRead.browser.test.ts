@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readInto } from './blobRead';
 
 const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
+const within = <T>(p: Promise<T>, ms: number) =>
+  Promise.race([p, new Promise<'no answer'>((r) => setTimeout(() => r('no answer'), ms))]);
 
 describe('reading Blobs into a buffer used again', () => {
   it('gives each Blob its bytes, read after read into the same memory', async () => {
@@ -20,4 +22,20 @@ describe('reading Blobs into a buffer used again', () => {
     const got = await readInto(new Blob([bytes(4096, 9)]), new ArrayBuffer(16));
     expect([got.length, got[4095]]).toEqual([4096, bytes(4096, 9)[4095]]);
   });
+
+  it('still answers after the page has made and dropped two gigabytes of Blobs, as a long export does', async () => {
+    const sizes = [0, 3, 5 << 20, 70_000];
+    const parts = sizes.map((n, i) => bytes(n, i));
+    let pool = new ArrayBuffer(6 << 20);
+    for (let round = 0; round < 400; round++) {
+      for (const [i, want] of parts.entries()) {
+        const got = await within(readInto(new Blob([want.slice(0, want.length >> 1), want.slice(want.length >> 1)]), pool), 5000);
+        if (got === 'no answer') expect(`round ${round}, ${sizes[i]} bytes`).toBe('answered');
+        else {
+          expect(got.length).toBe(want.length);
+          pool = got.buffer;
+        }
+      }
+    }
+  }, 90_000);
 });

@@ -1,31 +1,31 @@
 // Reading Blobs into a buffer that is used again, instead of a new buffer for every read.
 
 /**
- * Reads a Blob into the given buffer (which then belongs to the answer: the buffer given is
- * detached). One buffer can serve many reads one after the other, so reading hundreds of
- * megabytes leaves no garbage of megabytes behind each read. A buffer too small is replaced by
- * one that fits; where a byte stream cannot be read into a buffer, the piece is read as a new one.
+ * Reads a Blob into the given buffer (which then belongs to the answer). One buffer can serve
+ * many reads one after the other, so reading hundreds of megabytes leaves no garbage of
+ * megabytes behind each read: the stream's small chunks are copied in and dropped at once. A
+ * buffer too small is replaced by one that fits.
+ *
+ * The stream is read with its default reader: Chromium's reader into a given buffer ("byob")
+ * stops answering, without an error, once a page has made and dropped about a gigabyte and a
+ * half of Blobs, which would leave an export waiting for ever.
  */
 export async function readInto(piece: Blob, buffer: ArrayBuffer): Promise<Uint8Array<ArrayBuffer>> {
   if (buffer.byteLength < piece.size) buffer = new ArrayBuffer(piece.size);
-  let reader: ReadableStreamBYOBReader;
-  try {
-    reader = piece.stream().getReader({ mode: 'byob' });
-  } catch {
-    return new Uint8Array(await piece.arrayBuffer());
-  }
-  let buf = buffer;
+  const out = new Uint8Array(buffer, 0, piece.size);
+  const reader = piece.stream().getReader();
   let n = 0;
   try {
-    while (n < piece.size) {
-      const { value, done } = await reader.read(new Uint8Array(buf, n, buf.byteLength - n));
-      if (!value) break;
-      buf = value.buffer as ArrayBuffer;
-      n += value.byteLength;
+    for (;;) {
+      const { value, done } = await reader.read();
       if (done) break;
+      if (n + value.byteLength > out.length) throw new Error('文件在读取时变大了');
+      out.set(value, n);
+      n += value.byteLength;
     }
   } finally {
     reader.releaseLock();
   }
-  return new Uint8Array(buf, 0, n);
+  if (n !== piece.size) throw new Error('文件在读取时变小了');
+  return out;
 }
