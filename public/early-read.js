@@ -2,7 +2,7 @@
 // creates or upgrades the store. What it reads and why: src/store/load.ts, loadFirstScreen.
 (function () {
   var NAME = 'tallix.db';
-  var VERSION = 2;
+  var VERSION = 3;
   var BY_TS = 'byLedgerTs';
   var BY_STATUS = 'byLedgerStatus';
   var ROWS = 40;

@@ -1,5 +1,6 @@
 // What one write of an action holds: the records written together, all or none. Types only.
 import type { AttachmentRecord, Batch, Entry } from './records';
+import type { SyncPart } from './syncMarks';
 
 /** Records written together in one transaction: all of them, or none. */
 export interface Changes {
@@ -19,6 +20,8 @@ export interface Changes {
   kvFrom?: Readonly<Record<string, (stored: unknown) => unknown>>;
   /** Records that must still be as this window read them, or nothing is written (StaleWrite). */
   guards?: readonly Guard[];
+  /** Written by sync: the revisions of the records, and those written as the server has them. */
+  sync?: SyncPart;
 }
 
 /** Everything stored, as the store holds it (the backup's contents): records not read yet. */

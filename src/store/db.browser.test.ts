@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DB, DB_VERSION } from './db';
+import { DB, DB_VERSION, SYNC_AFRESH } from './db';
 import { type Entry } from './records';
-import { readEntry } from './readers';
+import { readBatch, readEntry } from './readers';
 import { deleteDatabase } from '../test/freshDb';
 
 const entry = (id: string, extra: Partial<Entry> = {}): Entry =>
@@ -11,11 +11,11 @@ const blob = (s: string) => new Blob([s], { type: 'text/plain' });
 beforeAll(() => deleteDatabase());
 
 describe('local store', () => {
-  it('a fresh device has the four stores and their indexes, and nothing in them', async () => {
+  it('a fresh device has the four stores of records, sync\'s three, their indexes, and nothing in them', async () => {
     const db = await DB.open();
     expect(db.name).toBe('tallix.db');
     expect(db.version).toBe(DB_VERSION);
-    expect([...db.objectStoreNames].sort()).toEqual(['attachments', 'batches', 'entries', 'kv']);
+    expect([...db.objectStoreNames].sort()).toEqual(['attachments', 'batches', 'device', 'entries', 'kv', 'outbox', 'syncRevs']);
     const tx = db.transaction('attachments');
     expect([...tx.store.indexNames]).toEqual(['byEntry']);
     expect([...db.transaction('entries').store.indexNames].sort()).toEqual(['byLedgerStatus', 'byLedgerTs']);
@@ -121,5 +121,38 @@ describe('operations', () => {
     const ids = (await DB.allEntries()).map((e) => e.id);
     expect(ids.length).toBe(5000);
     expect(ids[0]).toBe('m00000');
+  });
+});
+
+describe('what sync is told of every write', () => {
+  beforeEach(() => DB.clearAll());
+  const marked = async () => (await DB.outbox(null, 100)).map((r) => r.key);
+
+  it('marks each record a write changes, in its transaction; a setting of this device and the server\'s own records are not marked', async () => {
+    await DB.apply({ entries: [readEntry({ id: 'e1' })], batches: [readBatch({ id: 'b1' })], kv: { cats: [], searchRecent: ['x'], curLedger: 'L' } });
+    await DB.apply({ dropEntries: ['e0'] });
+    await DB.apply({ entries: [readEntry({ id: 'e2' })], sync: { fromServer: ['e:e2'] } });
+    expect((await marked()).sort()).toEqual(['b:b1', 'e:e0', 'e:e1', 'k:cats']);
+    // A failed write marks nothing.
+    await expect(DB.apply({ entries: [readEntry({ id: 'e3' })], guards: [{ store: 'entries', id: 'e3', same: () => false }] })).rejects.toThrow();
+    expect(await marked()).not.toContain('e:e3');
+  });
+
+  it('a mark cleared after sending stays when the record changed again meanwhile', async () => {
+    await DB.apply({ entries: [readEntry({ id: 'e1' })] });
+    const sent = await DB.outbox(null, 10);
+    await new Promise((r) => setTimeout(r, 2));
+    await DB.apply({ entries: [readEntry({ id: 'e1', memo: '又改了' })] });
+    await DB.clearMarks(sent);
+    expect(await marked()).toEqual(['e:e1']);
+    await DB.clearMarks(await DB.outbox(null, 10));
+    expect(await marked()).toEqual([]);
+  });
+
+  it('records replaced by a restore start sync afresh: no revision or mark of the old records is kept', async () => {
+    await DB.apply({ entries: [readEntry({ id: 'e1' })], sync: { revs: [{ key: 'e:e1', doc: 'd', rev: '1-a', hist: ['a'], base: {}, at: 1 }] } });
+    await DB.deviceSet(SYNC_AFRESH, false);
+    await DB.replaceAll({ entries: [readEntry({ id: 'e9' })], batches: [], attachments: [], kv: [] });
+    expect([await marked(), await DB.syncRevs(['e:e1']), await DB.deviceGet(SYNC_AFRESH)]).toEqual([[], [undefined], true]);
   });
 });

@@ -10,7 +10,9 @@ import { DB_NAME, DB_VERSION } from './dbName';
 import { StaleWrite } from './merge';
 import type { Changes, Dump } from './changes';
 import { announce } from './sync';
-import { indexable, STEPS, upgradeStore } from './upgrade';
+import { DEVICE, indexable, OUTBOX, STEPS, SYNC_REVS, upgradeStore } from './upgrade';
+import { syncedSetting } from './readers';
+import { syncKey, type OutboxRow, type SyncRev } from './syncMarks';
 
 export { DB_NAME, DB_VERSION };
 
@@ -24,6 +26,26 @@ interface Schema extends DBSchema {
   attachments: { key: string; value: AttachmentRecord; indexes: { byEntry: string } };
   batches: { key: string; value: Batch };
   kv: { key: string; value: KvRow };
+  outbox: { key: string; value: OutboxRow };
+  syncRevs: { key: string; value: SyncRev };
+  device: { key: string; value: KvRow };
+}
+
+type StoreName = 'entries' | 'attachments' | 'batches' | 'kv' | 'outbox' | 'syncRevs' | 'device';
+/** The stores a backup holds and a restore replaces. */
+const RECORD_STORES = ['entries', 'attachments', 'batches', 'kv'] as const;
+/** Sync's stores of what was sent and what the server has: emptied when the records are replaced. */
+const SYNC_STORES = [OUTBOX, SYNC_REVS] as const;
+
+/** The keys in sync's stores of the records a write changes (settings of this device have none). */
+function changedKeys(c: Changes, kvKeys: readonly string[]): string[] {
+  const keys: string[] = [];
+  for (const e of c.entries ?? []) keys.push(syncKey('e', e.id));
+  for (const id of c.dropEntries ?? []) keys.push(syncKey('e', id));
+  for (const b of c.batches ?? []) keys.push(syncKey('b', b.id));
+  for (const id of c.dropBatches ?? []) keys.push(syncKey('b', id));
+  for (const k of kvKeys) if (syncedSetting(k)) keys.push(syncKey('k', k));
+  return keys;
 }
 
 
@@ -139,6 +161,9 @@ function withId(rec: NewAttachment): AttachmentRecord {
   return rec as AttachmentRecord;
 }
 
+/** The device's mark that the records were replaced (a restore, a store emptied): sync starts afresh. */
+export const SYNC_AFRESH = 'syncAfresh';
+
 export const DB = {
   open,
   async allEntries(): Promise<Entry[]> {
@@ -198,8 +223,13 @@ export const DB = {
    * same transaction: one that does not hold aborts it all with StaleWrite.
    */
   async apply(c: Changes): Promise<Record<string, unknown>> {
-    const names = new Set<'entries' | 'attachments' | 'batches' | 'kv'>();
+    const names = new Set<StoreName>();
     const written: Record<string, unknown> = {};
+    const kvKeys = [...Object.keys(c.kv ?? {}), ...Object.keys(c.kvFrom ?? {})];
+    const fromServer = new Set(c.sync?.fromServer ?? []);
+    const marks = changedKeys(c, kvKeys).filter((k) => !fromServer.has(k));
+    if (marks.length) names.add(OUTBOX);
+    if (c.sync?.revs?.length) names.add(SYNC_REVS);
     if (c.entries?.length || c.dropEntries?.length) names.add('entries');
     if (c.dropEntries?.length || c.dropAttachments?.length || c.files?.length) names.add('attachments');
     if (c.batches?.length || c.dropBatches?.length) names.add('batches');
@@ -234,6 +264,10 @@ export const DB = {
         written[k] = v;
         reqs.push(tx.objectStore('kv').put({ k, v }));
       }
+      // Every change made here is marked to be sent, in the same transaction as the change.
+      const at = Date.now();
+      for (const key of marks) reqs.push(tx.objectStore(OUTBOX).put({ key, at }));
+      for (const r of c.sync?.revs ?? []) reqs.push(tx.objectStore(SYNC_REVS).put(r));
     });
     announce({
       entries: [...(c.entries ?? []).map((e) => e.id), ...(c.dropEntries ?? [])],
@@ -265,10 +299,12 @@ export const DB = {
    */
   async replaceAll(data: { entries: object[]; batches: object[]; attachments: object[]; kv: [string, unknown][] }): Promise<void> {
     const db = await open();
-    const names = ['entries', 'attachments', 'batches', 'kv'] as const;
+    const names = [...RECORD_STORES, ...SYNC_STORES, DEVICE] as const;
     const tx = db.transaction(names, 'readwrite');
     await inOne(tx, (reqs) => {
-      for (const n of names) reqs.push(tx.objectStore(n).clear());
+      for (const n of [...RECORD_STORES, ...SYNC_STORES]) reqs.push(tx.objectStore(n).clear());
+      // The records are not the ones the server was told of: the next sync starts afresh.
+      reqs.push(tx.objectStore(DEVICE).put({ k: SYNC_AFRESH, v: true }));
       const kv = tx.objectStore('kv');
       for (const [k, v] of data.kv) reqs.push(kv.put({ k, v }));
       for (const e of data.entries) reqs.push(tx.objectStore('entries').put((indexable(e as Record<string, unknown>), e as Entry)));
@@ -277,12 +313,62 @@ export const DB = {
     });
     announce({ all: true });
   },
-  /** Empties all four stores in one transaction: all or none. */
+  /** Empties the four stores of records (and what sync knew of them) in one transaction: all or none. */
   async clearAll(): Promise<void> {
     const db = await open();
-    const names = ['entries', 'attachments', 'batches', 'kv'] as const;
+    const names = [...RECORD_STORES, ...SYNC_STORES, DEVICE] as const;
     const tx = db.transaction(names, 'readwrite');
-    await Promise.all([...names.map((n) => tx.objectStore(n).clear()), tx.done]);
+    await Promise.all([...[...RECORD_STORES, ...SYNC_STORES].map((n) => tx.objectStore(n).clear()), tx.objectStore(DEVICE).put({ k: SYNC_AFRESH, v: true }), tx.done]);
     announce({ all: true });
+  },
+  /** This device's own value (sync's settings and keys), never in a backup. */
+  async deviceGet(k: string): Promise<unknown> {
+    return (await (await open()).get(DEVICE, k))?.v;
+  },
+  async deviceSet(k: string, v: unknown): Promise<void> {
+    await (await open()).put(DEVICE, { k, v });
+  },
+  /** The records changed here since they were last sent, `size` at a time after a key. */
+  async outbox(after: string | null, size: number): Promise<OutboxRow[]> {
+    return (await open()).getAll(OUTBOX, after === null ? undefined : IDBKeyRange.lowerBound(after, true), size);
+  },
+  /** Clears the marks that are still as read (a change made since keeps its mark). */
+  async clearMarks(rows: readonly OutboxRow[]): Promise<void> {
+    const db = await open();
+    const tx = db.transaction(OUTBOX, 'readwrite');
+    await inOne(tx, (reqs) => {
+      for (const r of rows) reqs.push(tx.store.get(r.key).then((now) => (now && now.at === r.at ? tx.store.delete(r.key) : undefined)));
+    });
+  },
+  /** Marks records to be sent (the first sync of a store: every record). */
+  async mark(keys: readonly string[], at = Date.now()): Promise<void> {
+    const db = await open();
+    const tx = db.transaction(OUTBOX, 'readwrite');
+    await inOne(tx, (reqs) => {
+      for (const key of keys) reqs.push(tx.store.put({ key, at }));
+    });
+  },
+  async syncRevs(keys: readonly string[]): Promise<(SyncRev | undefined)[]> {
+    const db = await open();
+    const tx = db.transaction(SYNC_REVS);
+    return Promise.all(keys.map((k) => tx.store.get(k)));
+  },
+  async putSyncRevs(revs: readonly SyncRev[]): Promise<void> {
+    if (!revs.length) return;
+    const db = await open();
+    const tx = db.transaction(SYNC_REVS, 'readwrite');
+    await inOne(tx, (reqs) => {
+      for (const r of revs) reqs.push(tx.store.put(r));
+    });
+  },
+  /** Every key of the records that travel: entries, batches and the settings that are not this device's. */
+  async recordKeys(): Promise<string[]> {
+    const db = await open();
+    const tx = db.transaction(['entries', 'batches', 'kv']);
+    const [e, b, k] = await Promise.all([tx.objectStore('entries').getAllKeys(), tx.objectStore('batches').getAllKeys(), tx.objectStore('kv').getAllKeys()]);
+    return [...e.map((id) => syncKey('e', id)), ...b.map((id) => syncKey('b', id)), ...k.filter(syncedSetting).map((id) => syncKey('k', id))];
+  },
+  async getKv(k: string): Promise<KvRow | undefined> {
+    return (await open()).get('kv', k);
   },
 };

@@ -128,3 +128,11 @@ export function readSetting<K extends SettingKey>(key: K, raw: unknown): Setting
 }
 
 
+
+/**
+ * Settings that belong to this device and are never sent to another by sync: which ledger is
+ * open, what was seeded here, this device's scans, searches, backups and failures.
+ */
+const DEVICE_SETTINGS: ReadonlySet<string> = new Set<SettingKey>(['curLedger', 'tags_seeded', 'seed_v1', 'invoiceScan', 'textScan', 'searchRecent', 'lastBackup', 'backupSnooze', 'diagLog']);
+/** Whether a settings key travels between devices. */
+export const syncedSetting = (key: string): key is SettingKey => Object.hasOwn(SETTINGS.fields, key) && !DEVICE_SETTINGS.has(key);

@@ -27,7 +27,19 @@ export const STEPS: Record<number, (db: AnyDb, tx: Tx) => void> = {
       c && (indexable(c.value as Record<string, unknown>) ? c.update(c.value) : Promise.resolve()).then(() => c.continue()).then(step);
     void entries.openCursor().then(step);
   },
+  // Sync between devices: what changed here since it was last sent (`outbox`, one row per record,
+  // written in the same transaction as the record), each record's revision as the server has it
+  // (`syncRevs`), and this device's own sync settings and keys (`device`, never in a backup).
+  3(db) {
+    if (!db.objectStoreNames.contains(OUTBOX)) db.createObjectStore(OUTBOX, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(SYNC_REVS)) db.createObjectStore(SYNC_REVS, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(DEVICE)) db.createObjectStore(DEVICE, { keyPath: 'k' });
+  },
 };
+
+export const OUTBOX = 'outbox';
+export const SYNC_REVS = 'syncRevs';
+export const DEVICE = 'device';
 
 /** The entries' index of a ledger's entries by time, and of its entries by state. */
 export const BY_LEDGER_TS = 'byLedgerTs';
