@@ -37,6 +37,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           fileParallelism: false,
+          globalSetup: ['src/test/syncServerSetup.ts'],
           include: ['src/**/*.browser.test.ts'],
           browser: {
             enabled: true,

@@ -31,7 +31,8 @@ export async function startSyncServer({ port = 5984, controlPort = port + 1, ori
   const app = express();
   app.use((req, res, next) => {
     const origin = req.headers.origin;
-    if (origin && origins.includes(origin)) {
+    // '*': any page on this machine (the tests' pages, whose port is not known in advance).
+    if (origin && (origins.includes(origin) || (origins.includes('*') && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)))) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Credentials', 'true');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
@@ -40,9 +41,7 @@ export async function startSyncServer({ port = 5984, controlPort = port + 1, ori
     }
     if (req.method === 'OPTIONS') return res.status(204).end();
     ctl.requests++;
-    let size = 0;
-    req.on('data', (c) => (size += c.length));
-    req.on('end', () => ctl.bodies.push({ method: req.method, path: req.path, size }));
+    ctl.bodies.push({ method: req.method, path: req.path, size: Number(req.headers['content-length'] || 0) });
     if (ctl.fault === '500') return res.status(500).json({ error: 'internal', reason: 'test fault' });
     if (ctl.fault === 'garbage') return res.status(200).type('text/html').send('<html>not a database</html>');
     if (ctl.fault === '401' || req.headers.authorization !== auth) return res.status(401).json({ error: 'unauthorized', reason: 'Name or password is incorrect.' });
@@ -71,7 +70,8 @@ export async function startSyncServer({ port = 5984, controlPort = port + 1, ori
   // The control port: plain JSON, no auth, loopback only.
   const control = http.createServer(async (req, res) => {
     const url = new URL(req.url, 'http://x');
-    const send = (code, body) => res.writeHead(code, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    // Read by the tests' pages too (loopback only).
+    const send = (code, body) => res.writeHead(code, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(body));
     try {
       if (url.pathname === '/stop') return (await stop(), send(200, { ok: true }));
       if (url.pathname === '/start') return (server || (await listen()), send(200, { ok: true }));

@@ -27,7 +27,7 @@ interface Schema extends DBSchema {
   batches: { key: string; value: Batch };
   kv: { key: string; value: KvRow };
   outbox: { key: string; value: OutboxRow };
-  syncRevs: { key: string; value: SyncRev };
+  syncRevs: { key: string; value: SyncRev; indexes: { byDoc: string } };
   device: { key: string; value: KvRow };
 }
 
@@ -353,6 +353,19 @@ export const DB = {
     const tx = db.transaction(SYNC_REVS);
     return Promise.all(keys.map((k) => tx.store.get(k)));
   },
+  /** The revisions kept here of the server's documents, by document id. */
+  async syncRevsByDoc(docs: readonly string[]): Promise<(SyncRev | undefined)[]> {
+    const db = await open();
+    const ix = db.transaction(SYNC_REVS).store.index('byDoc');
+    return Promise.all(docs.map((d) => ix.get(d)));
+  },
+  /** The marks of these records (undefined: not changed here since sent). */
+  async marksOf(keys: readonly string[]): Promise<(OutboxRow | undefined)[]> {
+    const db = await open();
+    const tx = db.transaction(OUTBOX);
+    return Promise.all(keys.map((k) => tx.store.get(k)));
+  },
+  countMarks: async (): Promise<number> => (await open()).count(OUTBOX),
   async putSyncRevs(revs: readonly SyncRev[]): Promise<void> {
     if (!revs.length) return;
     const db = await open();

@@ -135,7 +135,16 @@ export type AttachmentRecord = Rec<typeof ATTACHMENT_RECORD.fields>;
 /** The checksum stored with a file, when it has one the declaration allows. */
 export const knownCrc = (r: { crc?: unknown }): number | undefined => (r.crc !== undefined && ATTACHMENT_RECORD.fields.crc.ok(r.crc) ? (r.crc as number) : undefined);
 
-export const TIMELINE_ITEM = shape('timeline', { t: field<Timestamp>((v) => typeof v === 'string', () => ''), text: field<string>((v) => typeof v === 'string', () => '') });
+/** Another device's value of a field, kept on a timeline line for the user to take instead. */
+export interface TakeValue {
+  field: string;
+  value: unknown;
+}
+export const TIMELINE_ITEM = shape('timeline', {
+  t: field<Timestamp>((v) => typeof v === 'string', () => ''),
+  text: field<string>((v) => typeof v === 'string', () => ''),
+  take: optional(field<TakeValue>((v) => typeof v === 'object' && v !== null && typeof (v as TakeValue).field === 'string' && (v as TakeValue).field.length <= 40, () => ({ field: '', value: null }))),
+});
 export type TimelineItem = Rec<typeof TIMELINE_ITEM.fields>;
 
 export type NoteBlock = { t: 'text'; text: string } | { t: 'img'; aid: string };

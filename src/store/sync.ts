@@ -37,8 +37,15 @@ export function readMoved(d: unknown): Moved | null {
   return m.entries?.length || m.batches?.length || m.kv?.length ? m : null;
 }
 
+const committed: ((m: Moved) => void)[] = [];
+/** Runs `fn` after every write this window commits (sync sends what it changed). */
+export function onCommitted(fn: (m: Moved) => void): void {
+  committed.push(fn);
+}
+
 /** Tells the other windows what this one committed. */
 export function announce(m: Moved): void {
+  for (const fn of committed) fn(m);
   try {
     theChannel()?.postMessage(m);
   } catch {

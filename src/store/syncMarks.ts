@@ -26,6 +26,8 @@ export interface SyncRev {
   base: unknown;
   /** When that revision was made (ms), on whichever device. */
   at: number;
+  /** Other branches of a conflict merged here, to be closed on the server by the next send. */
+  losers?: string[];
 }
 
 /** Sync's part of a write: the revisions to keep, and which records written are the server's, not to be sent back. */

@@ -32,7 +32,7 @@ export const STEPS: Record<number, (db: AnyDb, tx: Tx) => void> = {
   // (`syncRevs`), and this device's own sync settings and keys (`device`, never in a backup).
   3(db) {
     if (!db.objectStoreNames.contains(OUTBOX)) db.createObjectStore(OUTBOX, { keyPath: 'key' });
-    if (!db.objectStoreNames.contains(SYNC_REVS)) db.createObjectStore(SYNC_REVS, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(SYNC_REVS)) db.createObjectStore(SYNC_REVS, { keyPath: 'key' }).createIndex('byDoc', 'doc');
     if (!db.objectStoreNames.contains(DEVICE)) db.createObjectStore(DEVICE, { keyPath: 'k' });
   },
 };

@@ -1,0 +1,399 @@
+// One sync with the server: what changed here is sent, then what changed there is taken, each
+// through the store's one write path. Bodies and receipts leave the device sealed; ids leave it
+// as keyed hashes.
+import { DB } from '../store/db';
+import { canon, StaleWrite } from '../store/merge';
+import { ENTRY, BATCH } from '../store/records';
+import { nowStr } from '../store/format';
+import { movedHere } from '../store/sync';
+import { splitKey, syncKey, type OutboxRow, type SyncRev } from '../store/syncMarks';
+import type { Guard } from '../store/changes';
+import type { Batch, Entry } from '../store/records';
+import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { fileHash } from '../platform/digest';
+import { logTo } from '../store/diagLog';
+import { hiddenId, seal, unseal, type SyncKeys } from './crypto';
+import { bulkDocs, bulkGet, changes, getDoc, putLocal, revsDiff, SyncFailure, type Doc, type Server } from './couch';
+import { mergeRecord, withLostLines, type Lost } from './merge';
+
+export interface Session {
+  server: Server;
+  keys: SyncKeys;
+  /** This device's name for its checkpoint on the server (a keyed hash). */
+  device: string;
+  signal?: AbortSignal;
+  progress?: (p: { done: number; total?: number; stage: 'push' | 'pull' }) => void;
+}
+
+/** Bytes of one request's body at most: a few MB, never all receipts at once. */
+export const MAX_BODY = 2 << 20;
+/** Revision ids kept in a record's history. */
+const KEEP_REVS = 50;
+const SLICE = 200;
+/** Requests in flight at once while sending. */
+const OVERLAP = 3;
+
+const utf8 = new TextEncoder();
+const utf8d = new TextDecoder();
+
+/** What a sealed record says: its key, its value (null: deleted), when it was changed, its receipts' fingerprints. */
+interface Body {
+  k: string;
+  v: unknown;
+  at: number;
+  files?: Record<string, string>;
+}
+
+async function sealJson(k: SyncKeys, id: string, body: Body): Promise<string> {
+  return bytesToBase64(await seal(k, utf8.encode(JSON.stringify(body)), id));
+}
+
+async function openBody(k: SyncKeys, d: Doc): Promise<Body> {
+  const bytes = typeof d.c === 'string' ? base64ToBytes(d.c) : null;
+  if (!bytes) throw new SyncFailure('同步服务器上的数据已损坏', false);
+  const b = JSON.parse(utf8d.decode(await unseal(k, bytes, d._id))) as Body;
+  if (!b || typeof b.k !== 'string' || typeof b.at !== 'number') throw new SyncFailure('同步服务器上的数据已损坏', false);
+  return b;
+}
+
+const genOf = (rev: string) => Number.parseInt(rev, 10) || 0;
+
+/** The record of a key as stored here (null when there is none). */
+async function localOf(key: string): Promise<unknown> {
+  const { kind, id } = splitKey(key);
+  if (kind === 'e') return (await DB.getEntry(id)) ?? null;
+  if (kind === 'b') return (await DB.getBatch(id)) ?? null;
+  if (kind === 'k') return (await DB.getKv(id))?.v ?? null;
+  return null;
+}
+
+/** Runs the sends with a few in flight at once. */
+async function overlapped(jobs: (() => Promise<void>)[]): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < jobs.length) await jobs[next++]();
+  };
+  await Promise.all(Array.from({ length: Math.min(OVERLAP, jobs.length) }, lane));
+}
+
+/** Docs in requests capped by bytes. */
+function byBytes<T extends { size: number }>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let cur: T[] = [];
+  let bytes = 0;
+  for (const x of items) {
+    if (cur.length && bytes + x.size > MAX_BODY) (out.push(cur), (cur = []), (bytes = 0));
+    cur.push(x);
+    bytes += x.size;
+  }
+  if (cur.length) out.push(cur);
+  return out;
+}
+
+// ---- sending ----
+
+/** Sends every record changed here; returns how many documents were sent. */
+export async function push(s: Session): Promise<number> {
+  let after: string | null = null;
+  let sent = 0;
+  const total = await DB.countMarks();
+  for (;;) {
+    const rows: OutboxRow[] = await DB.outbox(after, SLICE);
+    if (!rows.length) return sent;
+    after = rows[rows.length - 1].key;
+    const revs = await DB.syncRevs(rows.map((r) => r.key));
+    const docs: { doc: Doc; size: number }[] = [];
+    const kept: SyncRev[] = [];
+    const entries: Record<string, unknown>[] = [];
+    for (const [i, row] of rows.entries()) {
+      const was = revs[i];
+      const v = await localOf(row.key);
+      if (was && !was.losers?.length && canon(was.base) === canon(v)) continue;
+      if (!was && v === null) continue;
+      const doc = was?.doc ?? (await hiddenId(s.keys, row.key, 'r'));
+      // Tombstones for the other branches of a conflict this device has merged.
+      for (const loser of was?.losers ?? []) {
+        const g = genOf(loser) + 1;
+        const rid = (await hiddenId(s.keys, `${loser}|gone`, 'r')).slice(1);
+        const t: Doc = { _id: doc, _rev: `${g}-${rid}`, _deleted: true, _revisions: { start: g, ids: [rid, loser.slice(loser.indexOf('-') + 1)] } };
+        docs.push({ doc: t, size: 200 });
+      }
+      const body: Body = { k: row.key, v, at: row.at };
+      if (splitKey(row.key).kind === 'e' && v) {
+        entries.push(v as Record<string, unknown>);
+        body.files = await fingerprints(v as Record<string, unknown>);
+      }
+      const gen = (was ? genOf(was.rev) : 0) + 1;
+      // The revision's id follows from what it holds: a send repeated after a break is the same revision.
+      const rid = (await hiddenId(s.keys, `${was?.rev ?? ''}|${row.at}|${canon(v)}`, 'r')).slice(1);
+      const hist = [rid, ...(was?.hist ?? [])].slice(0, KEEP_REVS);
+      const d: Doc = { _id: doc, _rev: `${gen}-${rid}`, _revisions: { start: gen, ids: hist }, c: await sealJson(s.keys, doc, body) };
+      if (v === null) d._deleted = true;
+      docs.push({ doc: d, size: d.c!.length + 200 });
+      kept.push({ key: row.key, doc, rev: d._rev, hist, base: v, at: row.at });
+    }
+    // An entry's receipts are on the server before the entry.
+    await pushReceipts(s, entries);
+    await sendMissing(s, docs.map((x) => x.doc), docs);
+    sent += docs.length;
+    await DB.putSyncRevs(kept);
+    await DB.clearMarks(rows);
+    s.progress?.({ done: sent, total, stage: 'push' });
+  }
+}
+
+/** Sends the docs the server does not have yet, in requests capped by bytes, a few at once. */
+async function sendMissing(s: Session, all: Doc[], sized: { doc: Doc; size: number }[]): Promise<void> {
+  if (!all.length) return;
+  const ask: Record<string, string[]> = {};
+  for (const d of all) (ask[d._id] ??= []).push(d._rev);
+  const diff = (await revsDiff(s.server, ask, s.signal)) ?? {};
+  const missing = sized.filter((x) => diff[x.doc._id]?.missing?.includes(x.doc._rev));
+  await overlapped(byBytes(missing).map((part) => () => bulkDocs(s.server, part.map((x) => x.doc), s.signal)));
+}
+
+/** Each attachment's fingerprint: stored with it, or taken from the file here. */
+async function fingerprints(e: Record<string, unknown>): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const a of (e.attachments as { id: string; hash?: string }[] | undefined) ?? []) {
+    if (a.hash) out[a.id] = a.hash;
+    else {
+      const rec = await DB.getAttachment(a.id);
+      if (rec) out[a.id] = await fileHash(rec.blob);
+    }
+  }
+  return out;
+}
+
+/** A receipt's document: immutable, one revision, its id and revision from its fingerprint. */
+async function fileDocId(k: SyncKeys, hash: string): Promise<{ id: string; rev: string }> {
+  const id = await hiddenId(k, syncKey('f', hash), 'f');
+  return { id, rev: `1-${id.slice(1)}` };
+}
+
+/** Sends the receipts of these entries that the server does not have: each once, read one at a time. */
+async function pushReceipts(s: Session, entries: Record<string, unknown>[]): Promise<void> {
+  const want = new Map<string, { attId: string; hash: string }>();
+  for (const e of entries)
+    for (const [attId, hash] of Object.entries(await fingerprints(e))) if (!want.has(hash)) want.set(hash, { attId, hash });
+  if (!want.size) return;
+  const known = await DB.syncRevs([...want.keys()].map((h) => syncKey('f', h)));
+  const todo = [...want.values()].filter((_, i) => !known[i]);
+  const ids = await Promise.all(todo.map((t) => fileDocId(s.keys, t.hash)));
+  const ask: Record<string, string[]> = {};
+  ids.forEach((x) => (ask[x.id] = [x.rev]));
+  const diff = todo.length ? ((await revsDiff(s.server, ask, s.signal)) ?? {}) : {};
+  let part: Doc[] = [];
+  let bytes = 0;
+  const flush = async () => {
+    if (part.length) await bulkDocs(s.server, part, s.signal);
+    (part = []), (bytes = 0);
+  };
+  const done: SyncRev[] = [];
+  for (const [i, t] of todo.entries()) {
+    const { id, rev } = ids[i];
+    if (diff[id]?.missing?.includes(rev)) {
+      const rec = await DB.getAttachment(t.attId);
+      if (!rec) continue;
+      const head = utf8.encode(JSON.stringify({ type: rec.blob.type }));
+      const plain = new Uint8Array(4 + head.length + rec.blob.size);
+      new DataView(plain.buffer).setUint32(0, head.length);
+      plain.set(head, 4);
+      plain.set(new Uint8Array(await rec.blob.arrayBuffer()), 4 + head.length);
+      const c = bytesToBase64(await seal(s.keys, plain, id));
+      if (part.length && bytes + c.length > MAX_BODY) await flush();
+      part.push({ _id: id, _rev: rev, _revisions: { start: 1, ids: [rev.slice(2)] }, c });
+      bytes += c.length;
+    }
+    done.push({ key: syncKey('f', t.hash), doc: id, rev, hist: [], base: null, at: 0 });
+  }
+  await flush();
+  await DB.putSyncRevs(done);
+}
+
+// ---- taking ----
+
+const SINCE = 'syncSince';
+
+/** Takes every change on the server since the last checkpoint; returns how many records changed here. */
+export async function pull(s: Session): Promise<number> {
+  let since: unknown = (await DB.deviceGet(SINCE)) ?? 0;
+  let taken = 0;
+  for (;;) {
+    const res = await changes(s.server, since, SLICE, { signal: s.signal });
+    if (!res || !Array.isArray(res.results)) throw new SyncFailure('同步服务器的回答无法识别，请检查服务器地址', false);
+    const rows = res.results.filter((r) => typeof r?.id === 'string' && r.id[0] === 'r' && Array.isArray(r.changes));
+    taken += await takeRows(s, rows);
+    since = res.last_seq;
+    await DB.deviceSet(SINCE, since);
+    s.progress?.({ done: taken, stage: 'pull' });
+    if (res.results.length < SLICE) break;
+  }
+  await putLocal(s.server, `tallix-${s.device}`, { since: JSON.stringify(since), at: Date.now() }).catch(() => undefined);
+  return taken;
+}
+
+/** One slice of the changes feed made into writes here. */
+async function takeRows(s: Session, rows: { id: string; changes: { rev: string }[] }[], again = true): Promise<number> {
+  const known = await DB.syncRevsByDoc(rows.map((r) => r.id));
+  const want: { id: string; rev: string }[] = [];
+  rows.forEach((r, i) => {
+    for (const { rev } of r.changes) if (typeof rev === 'string' && rev !== known[i]?.rev) want.push({ id: r.id, rev });
+  });
+  if (!want.length) return 0;
+  const docs = await bulkGet(s.server, want, s.signal);
+  const byDoc = new Map<string, { doc: Doc; body: Body }[]>();
+  for (const d of docs) {
+    const body = d._deleted && !d.c ? null : await openBody(s.keys, d);
+    if (!body) continue;
+    let list = byDoc.get(d._id);
+    if (!list) byDoc.set(d._id, (list = []));
+    list.push({ doc: d, body });
+  }
+  const c = {
+    entries: [] as Entry[], batches: [] as Batch[], dropEntries: [] as string[], dropBatches: [] as string[], kv: {} as Record<string, unknown>,
+    sync: { revs: [] as SyncRev[], fromServer: [] as string[] },
+  };
+  const moved = { entries: [] as string[], batches: [] as string[], kv: [] as string[] };
+  const guards: Guard[] = [];
+  const fetchLater: string[] = [];
+  for (const [docId, leaves] of byDoc) {
+    const key = leaves[0].body.k;
+    if (leaves.some((l) => l.body.k !== key)) continue;
+    const { kind, id } = splitKey(key);
+    const was = known[rows.findIndex((r) => r.id === docId)];
+    const [mark] = await DB.marksOf([key]);
+    const local = await localOf(key);
+    // The winning branch (the server's rule: not deleted, then the longest, then the greatest id).
+    leaves.sort((a, b) => Number(!!a.doc._deleted) - Number(!!b.doc._deleted) || genOf(b.doc._rev) - genOf(a.doc._rev) || (a.doc._rev < b.doc._rev ? 1 : -1));
+    const win = leaves[0];
+    const others = leaves.slice(1).filter((l) => !l.doc._deleted);
+    // This device's side: what it holds, changed here (marked) or as last taken.
+    let merged: unknown = local;
+    let mineAt = mark?.at ?? was?.at ?? 0;
+    const lost: Lost[] = [];
+    if (!mark && !others.length) merged = win.body.v;
+    else {
+      if (!mark) (merged = was ? local : win.body.v), (mineAt = was?.at ?? 0);
+      for (const l of [win, ...others]) {
+        const m = mergeRecord(kind === 'f' ? 'k' : kind, id, was?.base, { v: merged, at: mineAt }, { v: l.body.v, at: l.body.at });
+        merged = m.v;
+        lost.push(...m.lost);
+        mineAt = Math.max(mineAt, l.body.at);
+      }
+    }
+    if (!valid(kind, merged)) {
+      logTo('sync')(new Error(`同步时跳过了一条无法识别的记录（${kind}）`));
+      continue;
+    }
+    if (kind === 'e' && merged && lost.length) merged = withLostLines(merged as never, lost, nowStr());
+    const hist = win.doc._revisions ? win.doc._revisions.ids.slice(0, KEEP_REVS) : [win.doc._rev.slice(win.doc._rev.indexOf('-') + 1)];
+    const asServer = canon(merged) === canon(win.body.v) && !others.length;
+    c.sync.revs.push({ key, doc: docId, rev: win.doc._rev, hist, base: win.body.v, at: win.body.at, losers: others.map((l) => l.doc._rev) });
+    if (asServer) c.sync.fromServer.push(key);
+    if (canon(merged) === canon(local)) {
+      if (!asServer) await DB.mark([key]);
+      continue;
+    }
+    if (kind === 'e' || kind === 'b') guards.push({ store: kind === 'b' ? 'batches' : 'entries', id, same: (stored) => canon(stored ?? null) === canon(local) });
+    if (kind === 'e') {
+      if (merged === null) c.dropEntries.push(id);
+      else {
+        c.entries.push(merged as never);
+        fetchLater.push(id);
+      }
+      moved.entries.push(id);
+    } else if (kind === 'b') {
+      if (merged === null) c.dropBatches.push(id);
+      else c.batches.push(merged as never);
+      moved.batches.push(id);
+    } else if (kind === 'k') {
+      c.kv[id] = merged;
+      moved.kv.push(id);
+    }
+  }
+  try {
+    await DB.apply({ ...c, guards });
+  } catch (err) {
+    // Changed here while it was being merged: merged again from what is stored now.
+    if (err instanceof StaleWrite && again) return takeRows(s, rows, false);
+    throw err;
+  }
+  if (moved.entries.length || moved.batches.length || moved.kv.length) await movedHere(moved);
+  queueReceipts(fetchLater);
+  return moved.entries.length + moved.batches.length + moved.kv.length;
+}
+
+/** A record from the server is one the app may store (only what the passphrase's holder sealed reaches here, and still it is checked). */
+function valid(kind: string, v: unknown): boolean {
+  if (v === null) return kind !== 'k';
+  if (kind === 'e') return typeof v === 'object' && ENTRY.fault(v as never, {}) === null;
+  if (kind === 'b') return typeof v === 'object' && BATCH.fault(v as never) === null;
+  return true;
+}
+
+// ---- receipts ----
+
+const receiptQueue = new Set<string>();
+let receiptSession: Session | null = null;
+let fetching: Promise<void> | null = null;
+
+function queueReceipts(entryIds: string[]): void {
+  for (const id of entryIds) receiptQueue.add(id);
+}
+
+/** Whether receipts may be fetched in the background: not on a metered mobile connection. */
+const backgroundOk = () => (navigator as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection?.type !== 'cellular';
+
+/** Fetches the receipts of the entries taken, one at a time, in the background. */
+export function fetchReceiptsLater(s: Session): Promise<void> {
+  receiptSession = s;
+  if (!backgroundOk()) return Promise.resolve();
+  fetching ??= (async () => {
+    try {
+      for (const id of receiptQueue) {
+        receiptQueue.delete(id);
+        await receiptsOf(s, id);
+      }
+    } finally {
+      fetching = null;
+    }
+  })();
+  return fetching;
+}
+
+/** Fetches the receipts an entry names that are not on this device yet (its page is opened). */
+export async function receiptsOf(s: Session | null = receiptSession, entryId: string): Promise<number> {
+  if (!s) return 0;
+  const e = await DB.getEntry(entryId);
+  if (!e) return 0;
+  const [rev] = await DB.syncRevs([syncKey('e', entryId)]);
+  let got = 0;
+  for (const a of e.attachments) {
+    if (await DB.getAttachment(a.id)) continue;
+    const hash = a.hash || (await bodyFiles(s, rev?.doc, entryId))[a.id];
+    if (!hash) continue;
+    const { id } = await fileDocId(s.keys, hash);
+    const d = await getDoc(s.server, id);
+    if (!d) continue;
+    const plain = typeof d.c === 'string' ? base64ToBytes(d.c) : null;
+    if (!plain) continue;
+    const bytes = await unseal(s.keys, plain, id);
+    const headLen = new DataView(bytes.buffer, bytes.byteOffset).getUint32(0);
+    const head = JSON.parse(utf8d.decode(bytes.subarray(4, 4 + headLen))) as { type?: string };
+    const blob = new Blob([bytes.subarray(4 + headLen)], { type: typeof head.type === 'string' ? head.type : '' });
+    if (a.hash && (await fileHash(blob)) !== a.hash) continue;
+    await DB.apply({ files: [{ ...a, entryId, blob }] });
+    await DB.putSyncRevs([{ key: syncKey('f', hash), doc: id, rev: d._rev, hist: [], base: null, at: 0 }]);
+    got++;
+  }
+  if (got) await movedHere({ entries: [entryId] });
+  return got;
+}
+
+/** The fingerprints an entry's sealed body lists (for attachments stored without one). */
+async function bodyFiles(s: Session, doc: string | undefined, entryId: string): Promise<Record<string, string>> {
+  const d = doc ? await getDoc(s.server, doc) : await getDoc(s.server, await hiddenId(s.keys, syncKey('e', entryId), 'r'));
+  if (!d || d._deleted) return {};
+  return (await openBody(s.keys, d)).files ?? {};
+}

@@ -1,0 +1,124 @@
+// Two devices' versions of one record made one, with nothing lost. Pure.
+//
+// Against the version both started from (the base): a field changed on one side only takes that
+// change; a field changed on both sides to different values keeps the later edit, and the other
+// value is listed (on an entry's timeline, with a way to take it). A deletion is not undone by an
+// edit made before it; an edit made after a deletion keeps the record.
+import { canon, mergeSetting } from '../store/merge';
+import { fmtC } from '../store/format';
+import { ST, type Entry, type TimelineItem } from '../store/records';
+
+/** One side: the record (null when deleted) and when it was last changed (ms). */
+export interface Side {
+  v: unknown;
+  at: number;
+}
+
+/** A value of a field the merge did not keep, for the user to take instead. */
+export interface Lost {
+  field: string;
+  value: unknown;
+}
+
+export interface Merged {
+  v: unknown;
+  lost: Lost[];
+}
+
+const same = (a: unknown, b: unknown) => canon(a) === canon(b);
+const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Fields whose value is a list merged item by item (by `id`, or the whole item). */
+const ITEM_ID: Record<string, (x: unknown) => string> = {
+  attachments: (x) => String((x as { id?: unknown }).id),
+  timeline: canon,
+  entryIds: String,
+  tags: String,
+};
+
+/** The record from the base, this device's version and the server's. */
+export function mergeRecord(kind: 'e' | 'b' | 'k', key: string, base: unknown, mine: Side, theirs: Side): Merged {
+  if (same(mine.v, theirs.v)) return { v: mine.v, lost: [] };
+  if (base !== undefined && same(mine.v, base)) return { v: theirs.v, lost: [] };
+  if (base !== undefined && same(theirs.v, base)) return { v: mine.v, lost: [] };
+  const later = mine.at >= theirs.at ? mine : theirs;
+  // Deleted on one side, changed on the other: the later of the two stands.
+  if (mine.v === null || theirs.v === null) return { v: later.v, lost: [] };
+  if (kind === 'k') return { v: mergeSettingValue(key, base, mine, theirs), lost: [] };
+  if (!isRec(mine.v) || !isRec(theirs.v)) return { v: later.v, lost: [] };
+  const b = isRec(base) ? base : {};
+  const out: Record<string, unknown> = {};
+  const lost: Lost[] = [];
+  const earlier = later === mine ? theirs : mine;
+  for (const f of new Set([...Object.keys(mine.v), ...Object.keys(theirs.v)])) {
+    const m = mine.v[f];
+    const t = theirs.v[f];
+    let v: unknown;
+    if (same(m, t)) v = m;
+    else if (f in b && same(m, b[f])) v = t;
+    else if (f in b && same(t, b[f])) v = m;
+    else if (ITEM_ID[f] && Array.isArray(m) && Array.isArray(t)) v = mergeItems(Array.isArray(b[f]) ? (b[f] as unknown[]) : [], m, t, ITEM_ID[f]);
+    else {
+      v = (later.v as Record<string, unknown>)[f];
+      const other = (earlier.v as Record<string, unknown>)[f];
+      if (other !== undefined) lost.push({ field: f, value: other });
+    }
+    if (v !== undefined) out[f] = v;
+  }
+  return { v: out, lost };
+}
+
+/** A list changed on both sides: every item either side added, none that either side removed. */
+function mergeItems(base: unknown[], mine: unknown[], theirs: unknown[], idOf: (x: unknown) => string): unknown[] {
+  const before = new Set(base.map(idOf));
+  const inMine = new Map(mine.map((x) => [idOf(x), x]));
+  const inTheirs = new Map(theirs.map((x) => [idOf(x), x]));
+  const out = new Map<string, unknown>();
+  for (const [id, x] of [...inMine, ...inTheirs]) {
+    if (out.has(id)) continue;
+    const removed = before.has(id) && (!inMine.has(id) || !inTheirs.has(id));
+    if (!removed) out.set(id, inMine.get(id) ?? x);
+  }
+  return [...out.values()];
+}
+
+function mergeSettingValue(key: string, base: unknown, mine: Side, theirs: Side): unknown {
+  try {
+    // This device's change since the base applied to the server's value; with no base, this
+    // device's items added to the server's.
+    return mergeSetting(key, base === undefined ? (Array.isArray(mine.v) ? [] : theirs.v) : base, mine.v, theirs.v);
+  } catch {
+    return (mine.at >= theirs.at ? mine : theirs).v;
+  }
+}
+
+/** The words of a field of an entry, for the line of another device's change. */
+const FIELD_NAMES: Record<string, string> = {
+  amountCents: '金额', memo: '备注', cat: '分类', acct: '账户', ts: '时间', status: '状态', party: '对方', tags: '标签',
+  detail: '说明', note: '内容', reason: '退回原因', type: '类型', hasInvoice: '发票', vType: '凭证类型', settled: '结清', ledger: '账本', batch: '批次',
+};
+
+/** What the user reads of a lost value. */
+export function lostText(l: Lost): string {
+  const name = FIELD_NAMES[l.field] ?? l.field;
+  const v = l.value;
+  const shown =
+    l.field === 'amountCents' && typeof v === 'number' ? `¥${fmtC(v)}`
+    : l.field === 'status' && typeof v === 'string' && v in ST ? ST[v as keyof typeof ST].name
+    : Array.isArray(v) ? v.map(String).join('、') || '（空）'
+    : v === null || v === '' ? '（空）'
+    : typeof v === 'boolean' ? (v ? '是' : '否')
+    : String(v);
+  return `另一台设备上的修改：${name} ${shown}`;
+}
+
+/** Fields whose other value can be taken from the timeline (the rest are only listed). */
+const TAKEABLE = new Set(Object.keys(FIELD_NAMES).filter((f) => f !== 'ledger' && f !== 'batch' && f !== 'status'));
+
+/** The merged entry with a timeline line for each value of the other device it did not keep. */
+export function withLostLines(e: Entry, lost: readonly Lost[], t: string): Entry {
+  const lines: TimelineItem[] = lost
+    .filter((l) => l.field !== 'timeline' && l.field !== 'attachments')
+    .map((l) => ({ t, text: lostText(l), ...(TAKEABLE.has(l.field) ? { take: { field: l.field, value: l.value } } : {}) }));
+  return lines.length ? { ...e, timeline: [...e.timeline, ...lines] } : e;
+}

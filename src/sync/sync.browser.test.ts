@@ -1,0 +1,125 @@
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { DB } from '../store/db';
+import { readEntry } from '../store/readers';
+import { fileHash } from '../platform/digest';
+import { forget, join, session } from './setup';
+import { pull, push, receiptsOf } from './engine';
+import { syncOnce } from './runner';
+
+const { url, control, user, password } = inject('syncServer');
+const ctl = async (path: string) => (await fetch(control + path)).json();
+let dbn = 0;
+let form: Parameters<typeof join>[0];
+
+const receipt = (n: number) => new Blob([new Uint8Array(3000).map((_, i) => (i * n) & 255)], { type: 'image/jpeg' });
+async function entryWithReceipts(id: string, memo: string, cents: number, blobs: Blob[]) {
+  const atts = await Promise.all(blobs.map(async (b, i) => ({ id: `a_${id}_${i}`, name: `票${i}.jpg`, kind: 'image' as const, size: b.size, hash: await fileHash(b) })));
+  const e = readEntry({ id, type: 'expense', ts: '2026-12-20 12:30', amountCents: cents, memo, status: 'todo', attachments: atts });
+  await DB.apply({ entries: [e], files: atts.map((a, i) => ({ ...a, entryId: id, blob: blobs[i] })) });
+  return e;
+}
+/** A new device: nothing stored, sync not set up. */
+async function newDevice() {
+  await forget();
+  await DB.clearAll();
+}
+const sync = async () => syncOnce((await session())!);
+const serverText = async () => JSON.stringify(await ctl(`/dump?db=${form.db}&local=tallix-key`));
+
+beforeAll(async () => {
+  await ctl('/fault');
+});
+beforeEach(async () => {
+  form = { url, db: `t${Date.now()}x${dbn++}`, user, password, passphrase: 'correct horse battery' };
+  await ctl('/fault');
+  await newDevice();
+});
+
+describe('sync through the server', () => {
+  it('a first sync sends every record and receipt sealed; a new device with the passphrase gets them back, receipts when asked', async () => {
+    const e = await entryWithReceipts('e_lunch', '午餐招待王总', 4680, [receipt(3), receipt(5)]);
+    await DB.apply({ kv: { company: { name: '星河科技有限公司', dept: '', person: '' } } });
+    await join(form);
+    await sync();
+    const held = await serverText();
+    for (const plain of ['午餐', '王总', '4680', 'e_lunch', 'a_e_lunch', '星河', e.attachments[0].hash, 'company', '2026-12-20'])
+      expect(held.includes(plain), plain).toBe(false);
+    const docs = (await ctl(`/dump?db=${form.db}`)).docs as { _id: string }[];
+    // The entry, the company, and each receipt once.
+    expect(docs.filter((d) => d._id.startsWith('f'))).toHaveLength(2);
+
+    await newDevice();
+    await join(form);
+    await sync();
+    const got = await DB.getEntry('e_lunch');
+    expect([got?.memo, got?.amountCents, got?.attachments.length]).toEqual(['午餐招待王总', 4680, 2]);
+    expect(await DB.kvGet('company', null)).toEqual({ name: '星河科技有限公司', dept: '', person: '' });
+    expect(await receiptsOf(await session(), 'e_lunch')).toBe(2);
+    const file = await DB.getAttachment(e.attachments[1].id);
+    expect(await fileHash(file!.blob)).toBe(e.attachments[1].hash);
+  });
+
+  it('a wrong passphrase is said at once and nothing is written here', async () => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await join(form);
+    await sync();
+    await newDevice();
+    await expect(join({ ...form, passphrase: 'wrong passphrase' })).rejects.toThrow('同步密码不正确');
+    expect([await session(), await DB.countMarks(), await DB.getEntry('e1')]).toEqual([null, 0, undefined]);
+  });
+
+  it.each([
+    ['401', '同步服务器拒绝了用户名或密码（401）'],
+    ['500', '同步服务器出错（500），稍后会再试'],
+    ['garbage', '同步服务器的回答无法识别，请检查服务器地址'],
+  ])('a server answering %s is said in words, and nothing is taken as sent', async (mode, words) => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await join(form);
+    await ctl(`/fault?mode=${mode}`);
+    await expect(sync()).rejects.toThrow(words);
+    await ctl('/fault');
+    expect(await DB.countMarks()).toBeGreaterThan(0);
+    await sync();
+    expect(await DB.countMarks()).toBe(0);
+  });
+
+  it('a server stopped in the middle of a send: after it is back, nothing is lost and nothing sent twice', async () => {
+    for (let i = 0; i < 30; i++) await entryWithReceipts(`e${i}`, `第${i}笔`, 100 + i, [receipt(i + 7)]);
+    await join(form);
+    const s = (await session())!;
+    await ctl('/stats?reset');
+    // The server goes away after the first request of the send.
+    let calls = 0;
+    const real = globalThis.fetch;
+    globalThis.fetch = async (...a: Parameters<typeof fetch>) => {
+      if (++calls === 3) await ctl('/stop');
+      return real(...a);
+    };
+    try {
+      await expect(push(s)).rejects.toThrow('无法连接同步服务器');
+    } finally {
+      globalThis.fetch = real;
+      await ctl('/start');
+    }
+    await push(s);
+    await pull(s);
+    const bodies = ((await ctl('/stats')).bodies as { path: string; size: number }[]).filter((b) => b.path.endsWith('_bulk_docs'));
+    const docs = (await ctl(`/dump?db=${form.db}`)).docs as { _id: string }[];
+    expect(docs).toHaveLength(60);
+    // Every receipt's bytes went up once: the bodies sent add up to about one copy.
+    const sent = bodies.reduce((n, b) => n + b.size, 0);
+    expect(sent).toBeLessThan(30 * 4200 * 1.1 + 30 * 2000);
+    expect(await DB.countMarks()).toBe(0);
+  });
+
+  it('after one edit the next sync sends one small document, and no receipt again', async () => {
+    const e = await entryWithReceipts('e1', '打车', 3200, [receipt(9), receipt(11)]);
+    await join(form);
+    await sync();
+    await ctl('/stats?reset');
+    await DB.apply({ entries: [{ ...e, memo: '打车去机场' }] });
+    await sync();
+    const bodies = (await ctl('/stats')).bodies as { method: string; size: number }[];
+    expect(bodies.reduce((n, b) => n + b.size, 0)).toBeLessThan(2048);
+  });
+});
