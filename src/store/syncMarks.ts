@@ -26,6 +26,8 @@ export interface SyncRev {
   base: unknown;
   /** When that revision was made (ms), on whichever device. */
   at: number;
+  /** The base before this device's last send: what a branch made elsewhere from the same revision is merged against. */
+  prior?: unknown;
   /** Other branches of a conflict merged here, to be closed on the server by the next send. */
   losers?: string[];
 }

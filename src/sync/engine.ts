@@ -130,7 +130,7 @@ export async function push(s: Session): Promise<number> {
       const d: Doc = { _id: doc, _rev: `${gen}-${rid}`, _revisions: { start: gen, ids: hist }, c: await sealJson(s.keys, doc, body) };
       if (v === null) d._deleted = true;
       docs.push({ doc: d, size: d.c!.length + 200 });
-      kept.push({ key: row.key, doc, rev: d._rev, hist, base: v, at: row.at });
+      kept.push({ key: row.key, doc, rev: d._rev, hist, base: v, at: row.at, prior: was?.base });
     }
     // An entry's receipts are on the server before the entry.
     await pushReceipts(s, entries);
@@ -238,7 +238,8 @@ async function takeRows(s: Session, rows: { id: string; changes: { rev: string }
   const known = await DB.syncRevsByDoc(rows.map((r) => r.id));
   const want: { id: string; rev: string }[] = [];
   rows.forEach((r, i) => {
-    for (const { rev } of r.changes) if (typeof rev === 'string' && rev !== known[i]?.rev) want.push({ id: r.id, rev });
+    // A document with branches is read whole, this device's own branch too: they are merged.
+    for (const { rev } of r.changes) if (typeof rev === 'string' && (r.changes.length > 1 || rev !== known[i]?.rev)) want.push({ id: r.id, rev });
   });
   if (!want.length) return 0;
   const docs = await bulkGet(s.server, want, s.signal);
@@ -272,11 +273,14 @@ async function takeRows(s: Session, rows: { id: string; changes: { rev: string }
     let merged: unknown = local;
     let mineAt = mark?.at ?? was?.at ?? 0;
     const lost: Lost[] = [];
-    if (!mark && !others.length) merged = win.body.v;
+    // A branch made from this device's last revision is merged against what that revision held;
+    // one made elsewhere from the revision before it, against what that one held.
+    const baseOf = (d: Doc) => (was && (d._rev === was.rev || d._revisions?.ids.includes(was.rev.slice(was.rev.indexOf('-') + 1))) ? was.base : was?.prior);
+    if (!mark && !others.length && (!was || baseOf(win.doc) === was.base)) merged = win.body.v;
     else {
-      if (!mark) (merged = was ? local : win.body.v), (mineAt = was?.at ?? 0);
+      if (!was && !mark) merged = win.body.v;
       for (const l of [win, ...others]) {
-        const m = mergeRecord(kind === 'f' ? 'k' : kind, id, was?.base, { v: merged, at: mineAt }, { v: l.body.v, at: l.body.at });
+        const m = mergeRecord(kind === 'f' ? 'k' : kind, id, baseOf(l.doc), { v: merged, at: mineAt }, { v: l.body.v, at: l.body.at });
         merged = m.v;
         lost.push(...m.lost);
         mineAt = Math.max(mineAt, l.body.at);

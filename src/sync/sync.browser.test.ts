@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DB } from '../store/db';
 import { readEntry } from '../store/readers';
+import type { Entry } from '../store/records';
 import { fileHash } from '../platform/digest';
 import { forget, join, session } from './setup';
 import { pull, push, receiptsOf } from './engine';
@@ -42,7 +43,7 @@ describe('sync through the server', () => {
     await join(form);
     await sync();
     const held = await serverText();
-    for (const plain of ['午餐', '王总', '4680', 'e_lunch', 'a_e_lunch', '星河', e.attachments[0].hash, 'company', '2026-12-20'])
+    for (const plain of ['午餐', '王总', '4680', 'e_lunch', 'a_e_lunch', '星河', e.attachments[0].hash!, 'company', '2026-12-20'])
       expect(held.includes(plain), plain).toBe(false);
     const docs = (await ctl(`/dump?db=${form.db}`)).docs as { _id: string }[];
     // The entry, the company, and each receipt once.
@@ -56,7 +57,7 @@ describe('sync through the server', () => {
     expect(await DB.kvGet('company', null)).toEqual({ name: '星河科技有限公司', dept: '', person: '' });
     expect(await receiptsOf(await session(), 'e_lunch')).toBe(2);
     const file = await DB.getAttachment(e.attachments[1].id);
-    expect(await fileHash(file!.blob)).toBe(e.attachments[1].hash);
+    expect(await fileHash(file!.blob)).toBe(e.attachments[1].hash!);
   });
 
   it('a wrong passphrase is said at once and nothing is written here', async () => {
@@ -121,5 +122,81 @@ describe('sync through the server', () => {
     await sync();
     const bodies = (await ctl('/stats')).bodies as { method: string; size: number }[];
     expect(bodies.reduce((n, b) => n + b.size, 0)).toBeLessThan(2048);
+  });
+});
+
+describe('one record changed on two devices', () => {
+  /**
+   * Another device's change, made by this one as that device would: sent from the revision both
+   * had; then this device is put back as it was, that change not taken yet.
+   */
+  async function elsewhere(id: string, edit: (e: Entry | undefined) => Entry | null) {
+    const s = (await session())!;
+    const [row] = await DB.syncRevs([`e:${id}`]);
+    const before = await DB.getEntry(id);
+    const next = edit(structuredClone(before));
+    await DB.apply(next ? { entries: [next] } : { dropEntries: [id] });
+    await push(s);
+    await DB.apply({ entries: [before!], sync: { revs: [row!], fromServer: [`e:${id}`] } });
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const edit = async (id: string, f: Partial<Entry>) => DB.apply({ entries: [{ ...(await DB.getEntry(id))!, ...f }] });
+  const liveBranches = async () => ((await ctl(`/dump?db=${form.db}`)).docs as { _conflicts?: string[] }[]).filter((d) => d._conflicts?.length).length;
+
+  it('fields changed on one side each are both kept; a field changed on both keeps the later edit and lists the other with a way to take it', async () => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await join(form);
+    await sync();
+    await elsewhere('e1', (e) => ({ ...e!, amountCents: 4680, cat: '交通' }));
+    await edit('e1', { memo: '打车去机场', cat: '差旅' });
+    await sync();
+    const e = (await DB.getEntry('e1'))!;
+    expect([e.amountCents, e.memo, e.cat]).toEqual([4680, '打车去机场', '差旅']);
+    expect(e.timeline.at(-1)).toMatchObject({ text: '另一台设备上的修改：分类 交通', take: { field: 'cat', value: '交通' } });
+    // What this device sent is what the other one gets.
+    await newDevice();
+    await join(form);
+    await sync();
+    expect((await DB.getEntry('e1'))?.memo).toBe('打车去机场');
+  });
+
+  it('two devices that both sent a change from the same revision: the server\'s branches are merged and closed, nothing lost', async () => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await join(form);
+    await sync();
+    await elsewhere('e1', (e) => ({ ...e!, amountCents: 4680 }));
+    await edit('e1', { memo: '打车去机场' });
+    await push((await session())!); // sent without taking first: two branches on the server
+    expect(await liveBranches()).toBe(1);
+    await sync();
+    const e = (await DB.getEntry('e1'))!;
+    expect([e.amountCents, e.memo]).toEqual([4680, '打车去机场']);
+    expect(await liveBranches()).toBe(0);
+  });
+
+  it('a deletion stands against an older edit; an edit made after a deletion keeps the entry', async () => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await entryWithReceipts('e2', '午餐', 5600, []);
+    await join(form);
+    await sync();
+    await edit('e1', { memo: '早先的修改' });
+    await new Promise((r) => setTimeout(r, 5));
+    await elsewhere('e1', () => null);
+    await sync();
+    expect(await DB.getEntry('e1')).toBeUndefined();
+    await elsewhere('e2', () => null);
+    await edit('e2', { memo: '删除之后的修改' });
+    await sync();
+    expect((await DB.getEntry('e2'))?.memo).toBe('删除之后的修改');
+  });
+
+  it('a state move is not undone by an edit of another field elsewhere', async () => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await join(form);
+    await sync();
+    await elsewhere('e1', (e) => ({ ...e!, memo: '补充说明' }));
+    await edit('e1', { status: 'done' });
+    await sync();
+    expect([(await DB.getEntry('e1'))?.status, (await DB.getEntry('e1'))?.memo]).toEqual(['done', '补充说明']);
   });
 });
