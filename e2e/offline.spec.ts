@@ -30,6 +30,26 @@ test('right after the first visit the app starts with the network off; old shell
   for (const part of ['noteEditor', 'xlsx', 'restore', 'packageBuild', 'backupBuild', 'crop', 'read', 'ponyfill', 'zxing_reader', 'efile', 'docViewer', 'billPage'])
     expect(cached.some((p) => p.startsWith(`/assets/${part}-`)), part).toBe(true);
 
+  // A request that is not one of the app's files (a sync server on this origin) is never
+  // answered from the cache, nor kept in it: its query counts.
+  const couch = await page.evaluate(async () => {
+    await fetch('./couch/db/_changes?since=0');
+    await fetch('./couch/db/_changes?since=5');
+    return (await caches.match('./couch/db/_changes?since=5', { ignoreSearch: true })) ? 'cached' : 'not cached';
+  });
+  expect(couch).toBe('not cached');
+  // The configured sync server's origin, and only it, is let into the start page's rules of connection.
+  await page.evaluate(() => caches.open('tallix-config').then((c) => c.put('./sync-origin', new Response('https://couch.example.org:6984'))));
+  await page.reload();
+  await ready(page);
+  const rules = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')!.content);
+  expect(rules).toContain("connect-src 'self' https://couch.example.org:6984 blob: data:");
+  await page.evaluate(() => caches.open('tallix-config').then((c) => c.put('./sync-origin', new Response("https://x.org; script-src *"))));
+  await page.reload();
+  await ready(page);
+  expect(await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')!.content)).toContain("connect-src 'self' blob: data:");
+  expect(await page.evaluate(() => caches.keys())).toContain(WORKER_CACHE);
+
   // No second online load: offline at once.
   await context.setOffline(true);
   await page.goto('./?from=homescreen');

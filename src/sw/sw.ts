@@ -10,6 +10,8 @@ const START_PAGE = './index.html';
 /** Files shared into the app wait here until the page takes them. */
 const SHARED = 'tallix-shared';
 const SHARE_PATH = 'share-target';
+/** What the page tells the worker: the sync server's origin, for the start page's rules of connection. */
+const CONFIG = 'tallix-config';
 /** Files of the release kept in the cache when first fetched rather than at installation. */
 const ON_USE = /^\.\/ocr\//;
 
@@ -32,7 +34,7 @@ function shellPaths(): Set<string> {
 self.addEventListener('activate', (ev) => {
   ev.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== CACHE && name !== SHARED) await caches.delete(name);
+      for (const name of await caches.keys()) if (name !== CACHE && name !== SHARED && name !== CONFIG) await caches.delete(name);
       // The cache keeps its name across releases: files of earlier shells go.
       const keep = shellPaths();
       const cache = await caches.open(CACHE);
@@ -64,8 +66,32 @@ self.addEventListener('fetch', (ev) => {
   const req = ev.request;
   if (req.method === 'POST' && new URL(req.url).pathname.endsWith('/' + SHARE_PATH)) return ev.respondWith(takeShare(req));
   if (req.method !== 'GET') return;
-  ev.respondWith(
-    (async () => {
+  // Only the app's pages and files: anything else (a sync server, even on this origin) goes to
+  // the network untouched, its query and all.
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin || (req.mode !== 'navigate' && !(shell ??= shellPaths()).has(url.pathname))) return;
+  if (req.mode === 'navigate') return ev.respondWith(answer(ev).then(withSyncOrigin));
+  ev.respondWith(answer(ev));
+});
+
+let shell: Set<string> | undefined;
+
+/** An origin as the page stored it, checked again here: nothing else can reach the page's rules. */
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
+
+/** The start page allowed to call the configured sync server, and nothing more. */
+async function withSyncOrigin(res: Response): Promise<Response> {
+  const origin = (await (await (await caches.open(CONFIG)).match(new URL('./sync-origin', self.registration.scope).href))?.text())?.trim();
+  if (!origin || !ORIGIN.test(origin) || !res.ok || !(res.headers.get('content-type') ?? '').includes('text/html')) return res;
+  const page = (await res.text()).replace("connect-src 'self'", `connect-src 'self' ${origin}`);
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  return new Response(page, { status: res.status, statusText: res.statusText, headers });
+}
+
+function answer(ev: FetchEvent): Promise<Response> {
+  const req = ev.request;
+  return (async () => {
       // Hosts that send "Vary: Origin" would otherwise miss every script the page asks for.
       const hit = await caches.match(req, { ignoreSearch: true, ignoreVary: true });
       if (hit) return hit;
@@ -81,6 +107,5 @@ self.addEventListener('fetch', (ev) => {
         if (req.mode !== 'navigate') return Response.error();
         return (await caches.match(START_PAGE, { ignoreSearch: true, ignoreVary: true })) ?? Response.error();
       }
-    })(),
-  );
-});
+  })();
+}
