@@ -213,7 +213,8 @@ describe('an entry and its files are one write', () => {
     sheetActions.toggleReim();
     await addFilesToSheet(pics(2, 140));
     const made = await putsOf(() => saveSheet());
-    expect([...made.values()].filter((names) => names.has('attachments') || names.has('entries'))).toEqual([new Set(['attachments', 'entries'])]);
+    // One transaction: the entry, its files and the mark by which sync sends the entry.
+    expect([...made.values()].filter((names) => names.has('attachments') || names.has('entries'))).toEqual([new Set(['attachments', 'entries', 'outbox'])]);
     // Each file is stored with the CRC-32 of its bytes, taken with its fingerprint.
     for (const f of (await DB.dumpAll()).attachments as { crc?: number; blob: Blob }[]) expect(f.crc).toBe(crc32(new Uint8Array(await f.blob.arrayBuffer())));
     closeModal();
@@ -223,7 +224,7 @@ describe('an entry and its files are one write', () => {
     (document.querySelectorAll<HTMLButtonElement>('#modal .modal-btns button')[1]).click();
     await addFilesToSheet(pics(1, 150));
     const edited = await putsOf(() => saveSheet());
-    expect([...edited.values()].filter((names) => names.has('attachments') || names.has('entries'))).toEqual([new Set(['attachments', 'entries'])]);
+    expect([...edited.values()].filter((names) => names.has('attachments') || names.has('entries'))).toEqual([new Set(['attachments', 'entries', 'outbox'])]);
     expect((await DB.dumpAll()).attachments).toHaveLength(2);
   });
 
