@@ -340,7 +340,16 @@ export const DB = {
       for (const r of rows) reqs.push(tx.store.get(r.key).then((now) => (now && now.at === r.at ? tx.store.delete(r.key) : undefined)));
     });
   },
-  /** Marks records to be sent (the first sync of a store: every record). */
+  /** Marks exactly these records to be sent, every other mark cleared (the first sync of a store). */
+  async markOnly(keys: readonly string[], at = Date.now()): Promise<void> {
+    const db = await open();
+    const tx = db.transaction(OUTBOX, 'readwrite');
+    await inOne(tx, (reqs) => {
+      reqs.push(tx.store.clear());
+      for (const key of keys) reqs.push(tx.store.put({ key, at }));
+    });
+  },
+  /** Marks records to be sent. */
   async mark(keys: readonly string[], at = Date.now()): Promise<void> {
     const db = await open();
     const tx = db.transaction(OUTBOX, 'readwrite');

@@ -35,6 +35,14 @@ const DEMO: Row[] = [
     '创建账目 · 借物 · 对方 王五 · 备注 借出投影仪'],
 ];
 
+const DEMO_IDS = new Set(DEMO.map((r) => r[0]));
+
+/**
+ * A demo entry as the demo data wrote it (every edit adds a line to the timeline): it stays on
+ * its device and is never sent to another one, where it would come back after being deleted.
+ */
+export const untouchedDemo = (e: { id: string; timeline?: readonly unknown[] }): boolean => DEMO_IDS.has(e.id) && (e.timeline?.length ?? 0) <= 1;
+
 /** The demo entries as stored: only the fields the demo data writes. */
 export function demoEntries(t0: string, receipt: AttachmentMeta | null): Entry[] {
   return DEMO.map(([id, ledger, type, cat, acct, party, memo, amountCents, status, tags, settled, text]) => {

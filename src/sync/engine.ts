@@ -14,7 +14,7 @@ import { fileHash } from '../platform/digest';
 import { logTo } from '../store/diagLog';
 import { hiddenId, seal, unseal, type SyncKeys } from './crypto';
 import { bulkDocs, bulkGet, changes, getDoc, putLocal, revsDiff, SyncFailure, type Doc, type Server } from './couch';
-import { mergeRecord, withLostLines, type Lost } from './merge';
+import { mergeRecord, withLostLines, type Lost, type Side } from './merge';
 
 export interface Session {
   server: Server;
@@ -213,18 +213,36 @@ async function pushReceipts(s: Session, entries: Record<string, unknown>[]): Pro
 
 // ---- taking ----
 
-const SINCE = 'syncSince';
+export const SINCE = 'syncSince';
+/** Documents whose record this device could not take (a newer release's, or damaged): taken again at every sync. */
+export const HELD = 'syncHeld';
+
+type FeedRow = { id: string; changes: { rev: string }[] };
 
 /** Takes every change on the server since the last checkpoint; returns how many records changed here. */
 export async function pull(s: Session): Promise<number> {
   let since: unknown = (await DB.deviceGet(SINCE)) ?? 0;
+  const held = new Set(((await DB.deviceGet(HELD)) as string[] | undefined) ?? []);
   let taken = 0;
+  // What could not be taken before is tried first, as the server has it now.
+  if (held.size) {
+    const rows: FeedRow[] = [];
+    for (const id of held) {
+      const d = await getDoc(s.server, id);
+      if (d && !d._deleted) rows.push({ id, changes: [{ rev: d._rev }] });
+      else held.delete(id);
+    }
+    taken += await takeRows(s, rows, held);
+    await DB.deviceSet(HELD, [...held]);
+  }
   for (;;) {
     const res = await changes(s.server, since, SLICE, { signal: s.signal });
     if (!res || !Array.isArray(res.results)) throw new SyncFailure('同步服务器的回答无法识别，请检查服务器地址', false);
     const rows = res.results.filter((r) => typeof r?.id === 'string' && r.id[0] === 'r' && Array.isArray(r.changes));
-    taken += await takeRows(s, rows);
+    taken += await takeRows(s, rows, held);
     since = res.last_seq;
+    // The checkpoint moves past a record not taken only once it is kept to be tried again.
+    await DB.deviceSet(HELD, [...held]);
     await DB.deviceSet(SINCE, since);
     s.progress?.({ done: taken, stage: 'pull' });
     if (res.results.length < SLICE) break;
@@ -233,8 +251,8 @@ export async function pull(s: Session): Promise<number> {
   return taken;
 }
 
-/** One slice of the changes feed made into writes here. */
-async function takeRows(s: Session, rows: { id: string; changes: { rev: string }[] }[], again = true): Promise<number> {
+/** One slice of the changes feed made into writes here; a record that cannot be taken is added to `held`. */
+async function takeRows(s: Session, rows: FeedRow[], held: Set<string>, again = true): Promise<number> {
   const known = await DB.syncRevsByDoc(rows.map((r) => r.id));
   const want: { id: string; rev: string }[] = [];
   rows.forEach((r, i) => {
@@ -252,7 +270,8 @@ async function takeRows(s: Session, rows: { id: string; changes: { rev: string }
     list.push({ doc: d, body });
   }
   const c = {
-    entries: [] as Entry[], batches: [] as Batch[], dropEntries: [] as string[], dropBatches: [] as string[], kv: {} as Record<string, unknown>,
+    entries: [] as Entry[], batches: [] as Batch[], dropEntries: [] as string[], dropBatches: [] as string[],
+    kvFrom: {} as Record<string, (stored: unknown) => unknown>,
     sync: { revs: [] as SyncRev[], fromServer: [] as string[] },
   };
   const moved = { entries: [] as string[], batches: [] as string[], kv: [] as string[] };
@@ -287,14 +306,18 @@ async function takeRows(s: Session, rows: { id: string; changes: { rev: string }
       }
     }
     if (!valid(kind, merged)) {
-      logTo('sync')(new Error(`同步时跳过了一条无法识别的记录（${kind}）`));
+      if (!held.has(docId)) logTo('sync')(new Error(`同步时有一条记录无法识别（${kind}），留待以后再取`));
+      held.add(docId);
       continue;
     }
+    held.delete(docId);
     if (kind === 'e' && merged && lost.length) merged = withLostLines(merged as never, lost, nowStr());
     const hist = win.doc._revisions ? win.doc._revisions.ids.slice(0, KEEP_REVS) : [win.doc._rev.slice(win.doc._rev.indexOf('-') + 1)];
     const asServer = canon(merged) === canon(win.body.v) && !others.length;
     c.sync.revs.push({ key, doc: docId, rev: win.doc._rev, hist, base: win.body.v, at: win.body.at, losers: others.map((l) => l.doc._rev) });
-    if (asServer) c.sync.fromServer.push(key);
+    // A setting is written against the value stored when the write happens (another window may
+    // have changed it meanwhile), and so is marked: it is sent only if it then differs.
+    if (asServer && kind !== 'k') c.sync.fromServer.push(key);
     if (canon(merged) === canon(local)) {
       if (!asServer) await DB.mark([key]);
       continue;
@@ -312,7 +335,8 @@ async function takeRows(s: Session, rows: { id: string; changes: { rev: string }
       else c.batches.push(merged as never);
       moved.batches.push(id);
     } else if (kind === 'k') {
-      c.kv[id] = merged;
+      const theirs: Side = { v: merged, at: mineAt };
+      c.kvFrom[id] = (stored) => (canon(stored ?? null) === canon(local) ? merged : mergeRecord('k', id, local, { v: stored ?? null, at: Date.now() }, theirs).v);
       moved.kv.push(id);
     }
   }
@@ -320,7 +344,7 @@ async function takeRows(s: Session, rows: { id: string; changes: { rev: string }
     await DB.apply({ ...c, guards });
   } catch (err) {
     // Changed here while it was being merged: merged again from what is stored now.
-    if (err instanceof StaleWrite && again) return takeRows(s, rows, false);
+    if (err instanceof StaleWrite && again) return takeRows(s, rows, held, false);
     throw err;
   }
   if (moved.entries.length || moved.batches.length || moved.kv.length) await movedHere(moved);

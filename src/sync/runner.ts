@@ -1,11 +1,11 @@
 // Sync while the app is open: a cycle at start, after every change made here or in another
 // window, and whenever the server's feed says something changed; after a failure it tries again
 // later, at once when the device is back online. One window of the app syncs at a time.
-import { DB } from '../store/db';
+import { DB, SYNC_AFRESH } from '../store/db';
 import { onCommitted, onMoved } from '../store/sync';
 import { SyncFailure, changes } from './couch';
-import { fetchReceiptsLater, pull, push, receiptsOf, type Session } from './engine';
-import { session } from './setup';
+import { fetchReceiptsLater, HELD, pull, push, receiptsOf, SINCE, type Session } from './engine';
+import { session, startAfresh } from './setup';
 
 export interface SyncStatus {
   state: 'off' | 'syncing' | 'idle' | 'failed' | 'waiting';
@@ -15,9 +15,11 @@ export interface SyncStatus {
   waiting: number;
   failure: string;
   progress: string;
+  /** Records on the server this device cannot take yet (a newer release's). */
+  held: number;
 }
 
-export const status: SyncStatus = { state: 'off', last: 0, waiting: 0, failure: '', progress: '' };
+export const status: SyncStatus = { state: 'off', last: 0, waiting: 0, failure: '', progress: '', held: 0 };
 const watchers = new Set<() => void>();
 /** Hears every change of the status. */
 export function watchStatus(fn: () => void): () => void {
@@ -55,6 +57,11 @@ export async function syncOnce(s: Session): Promise<void> {
     status.progress = p.stage === 'push' ? `正在上传 ${p.done}${p.total ? ' / ' + p.total : ''}` : `正在下载 ${p.done}`;
     tell();
   };
+  // A store restored from a backup is sent afresh, merged with what the server holds.
+  if (await DB.deviceGet(SYNC_AFRESH)) await startAfresh();
+  // The first sync of a store takes the server's records first: what both hold is merged
+  // before it is sent, rather than sent as a second branch of every record.
+  if (!(await DB.deviceGet(SINCE))) await pull(s);
   await push(s);
   await pull(s);
   // Merged here from a conflict: sent back at once.
@@ -62,6 +69,7 @@ export async function syncOnce(s: Session): Promise<void> {
   status.last = Date.now();
   status.progress = '';
   status.waiting = await DB.countMarks();
+  status.held = (((await DB.deviceGet(HELD)) as string[] | undefined) ?? []).length;
   status.state = 'idle';
   await DB.deviceSet(LAST, status.last);
   tell();

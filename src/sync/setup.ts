@@ -1,11 +1,13 @@
 // Sync's settings on this device: the server and account, the password sealed with a key that
 // never leaves this browser, and the keys derived from the passphrase (the passphrase itself is
 // never kept). A new device is joined by its passphrase, checked against the database's own.
-import { DB } from '../store/db';
+import { DB, SYNC_AFRESH } from '../store/db';
+import { untouchedDemo } from '../store/seed';
+import { splitKey } from '../store/syncMarks';
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { CHECK_TEXT, deriveKeys, hiddenId, KDF_ROUNDS, randomBytes, seal, unseal, WrongPassphrase, type SyncKeys } from './crypto';
 import { addressFault, call, dbNameOk, getLocal, putLocal, SyncFailure, type Server } from './couch';
-import type { Session } from './engine';
+import { SINCE, type Session } from './engine';
 
 export interface SyncConfig {
   url: string;
@@ -98,10 +100,27 @@ export async function join(i: JoinInput): Promise<void> {
   const cfg: SyncConfig = { url: server.url, db: server.db, user: server.user, on: true, pw: await sealPassword(i.password) };
   await DB.deviceSet(KEYS, keys!);
   await DB.deviceSet(CONFIG, cfg);
-  // The first sync of this store sends every record it holds.
-  await DB.mark(await DB.recordKeys());
-  await DB.deviceSet('syncSince', 0);
+  await startAfresh();
   await allowOrigin(server.url);
+}
+
+/**
+ * The next sync starts from the beginning of the server's feed and sends every record here (a
+ * store joined, or restored from a backup): all but the demo entries as the demo data wrote them.
+ */
+export async function startAfresh(): Promise<void> {
+  const keys: string[] = [];
+  for (const key of await DB.recordKeys()) {
+    const { kind, id } = splitKey(key);
+    if (kind === 'e' && id.startsWith('e_seed')) {
+      const e = await DB.getEntry(id);
+      if (e && untouchedDemo(e)) continue;
+    }
+    keys.push(key);
+  }
+  await DB.markOnly(keys);
+  await DB.deviceSet(SINCE, 0);
+  await DB.deviceSet(SYNC_AFRESH, false);
 }
 
 /** The database, made when it is not there yet and the account may make it. */

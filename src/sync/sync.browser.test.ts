@@ -5,7 +5,9 @@ import type { Entry } from '../store/records';
 import { fileHash } from '../platform/digest';
 import { forget, join, session } from './setup';
 import { pull, push, receiptsOf } from './engine';
-import { syncOnce } from './runner';
+import { status, syncOnce } from './runner';
+import { demoEntries } from '../store/seed';
+import { ENTRY } from '../store/records';
 
 const { url, control, user, password } = inject('syncServer');
 const ctl = async (path: string) => (await fetch(control + path)).json();
@@ -198,5 +200,85 @@ describe('one record changed on two devices', () => {
     await edit('e1', { status: 'done' });
     await sync();
     expect([(await DB.getEntry('e1'))?.status, (await DB.getEntry('e1'))?.memo]).toEqual(['done', '补充说明']);
+  });
+});
+
+describe('what a store brings to sync', () => {
+  it('demo entries as the demo data wrote them stay on their device; one the user edited travels', async () => {
+    const demo = demoEntries('2026-12-01 09:00', null);
+    const edited = demo.find((e) => e.id === 'e_seed2')!;
+    edited.memo = '真实的住宿';
+    edited.timeline.push({ t: '2026-12-02 10:00', text: '修改 · 备注' });
+    await DB.apply({ entries: demo.map((e) => readEntry(e)) });
+    await join(form);
+    await sync();
+    await newDevice();
+    await join(form);
+    await sync();
+    const ids = (await DB.allEntries()).map((e) => e.id);
+    expect(ids).toEqual(['e_seed2']);
+  });
+
+  it('a backup restored on a syncing device is merged with the server: its records sent, the server\'s kept, nothing lost', async () => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await entryWithReceipts('e2', '午餐', 5600, []);
+    await join(form);
+    await sync();
+    const pkg = await DB.dumpAll();
+    const e1 = pkg.entries.find((e) => (e as Entry).id === 'e1') as Entry;
+    const e3 = readEntry({ ...e1, id: 'e3', memo: '包里的新账目' });
+    // The package holds e1 as it was, a new e3, and not e2.
+    await DB.replaceAll({ entries: [e1, e3], batches: [], attachments: [], kv: [] });
+    await sync();
+    expect((await DB.allEntries()).map((e) => e.id).sort()).toEqual(['e1', 'e2', 'e3']);
+    await newDevice();
+    await join(form);
+    await sync();
+    expect((await DB.allEntries()).map((e) => e.id).sort()).toEqual(['e1', 'e2', 'e3']);
+  });
+
+  it('a setting changed in another window while sync takes the server\'s keeps both changes', async () => {
+    await DB.apply({ kv: { tags: ['项目甲'] } });
+    await join(form);
+    await sync();
+    const [row] = await DB.syncRevs(['k:tags']);
+    await DB.apply({ kv: { tags: ['项目甲', '另一台的项目'] } });
+    await push((await session())!);
+    await DB.apply({ kv: { tags: ['项目甲'] }, sync: { revs: [row!], fromServer: ['k:tags'] } });
+    // Another window adds a project just before sync writes what it took.
+    const real = DB.apply;
+    DB.apply = async (c) => {
+      if (c.kvFrom?.tags || c.kv?.tags) {
+        DB.apply = real;
+        await real({ kv: { tags: ['项目甲', '这个窗口的项目'] } });
+      }
+      return real(c);
+    };
+    try {
+      await pull((await session())!);
+    } finally {
+      DB.apply = real;
+    }
+    expect(new Set(await DB.kvGet('tags', null) as string[])).toEqual(new Set(['项目甲', '这个窗口的项目', '另一台的项目']));
+  });
+
+  it('a record this release cannot take is kept to be taken again, not passed over by the checkpoint', async () => {
+    await join(form);
+    const bad = { ...readEntry({ id: 'e_new', type: 'expense', ts: '2026-12-20 12:30', amountCents: 3200, memo: '新版本的账目', status: 'todo' }), status: 'later-release' };
+    await DB.apply({ entries: [bad as never] });
+    await sync();
+    await newDevice();
+    await join(form);
+    await sync();
+    expect([await DB.getEntry('e_new'), status.held]).toEqual([undefined, 1]);
+    // The newer release knows the state: the record is taken without any new change on the server.
+    const fault = ENTRY.fault;
+    ENTRY.fault = () => null;
+    try {
+      await sync();
+    } finally {
+      ENTRY.fault = fault;
+    }
+    expect([(await DB.getEntry('e_new'))?.memo, status.held]).toEqual(['新版本的账目', 0]);
   });
 });
