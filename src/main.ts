@@ -5,6 +5,7 @@ import { logTo, recordFailure } from './store/diagLog';
 import { loadFirstScreen, loadRest, loadState, reloadMoved, sweepOrphanFiles } from './store/load';
 import { monthKey, nowStr } from './store/format';
 import { onMoved } from './store/sync';
+import { SYNC_CONFIG, SYNC_DRAFT } from './store/syncMarks';
 import { readTextSize, watchTextSize } from './ui/textSize';
 import { warmFonts } from './ui/fontWarm';
 import { curLedgerType, NOT_ALL_READ, state, whenLoaded } from './store/state';
@@ -24,7 +25,7 @@ import { bindListTaps } from './home/rows';
 import { afterSearch, openSearch, renderSearch, warmSearch } from './search/searchLoader';
 import { bindPicker } from './ui/picker';
 import { leaveSelect } from './domain/select';
-import { renderEntry } from './entry/entryPage';
+import { afterEntry, renderEntry } from './entry/entryPage';
 import { bindViewer } from './ui/viewer';
 import { afterNoteEdit, openNoteEditor, renderNoteEdit } from './notes/noteLoader';
 import { afterNoteHome, renderNoteHome } from './notes/noteList';
@@ -54,7 +55,7 @@ registerScreen('stats', reportsPart.screen((m) => m.renderStats()));
 const batchPart = lazyPart(() => import('./batch/batchPages'));
 registerScreen('batch', batchPart.screen((m) => m.renderBatchList()));
 registerScreen('mine', minePart.screen((m) => m.renderMine()), () => minePart.get()?.afterMine());
-registerScreen('entry', renderEntry);
+registerScreen('entry', renderEntry, afterEntry);
 registerScreen('batchDetail', batchPart.screen((m) => m.renderBatchDetail()));
 registerScreen('batchCreate', batchPart.screen((m) => m.renderBatchCreate()));
 registerScreen('noteEdit', renderNoteEdit, afterNoteEdit);
@@ -62,6 +63,9 @@ registerScreen('search', renderSearch, afterSearch);
 // The data and storage page loads when it is first opened.
 const storagePage = lazyPart(() => import('./storage/storagePage'));
 registerScreen('storage', storagePage.screen((m) => m.renderStorage()), () => storagePage.get()?.afterStorage());
+// The sync page loads when it is first opened, or at start when a join waits for it.
+const syncPage = lazyPart(() => import('./storage/syncPage'));
+registerScreen('sync', syncPage.screen((m) => m.renderSync()), () => syncPage.get()?.afterSync());
 // The bill import loads when it is first opened.
 const billPage = lazyPart(() => import('./bills/billPage'));
 registerScreen('billImport', billPage.screen((m) => m.renderBillImport()), () => billPage.get()?.afterBillImport());
@@ -201,6 +205,8 @@ async function boot(): Promise<void> {
       void sweepOrphanFiles().catch(logTo('start.sweepFiles'));
       void batchPart.load().catch(logTo('start.loadBatches'));
       void whenLoaded().then(warmSearch).catch(logTo('start.warmSearch'));
+      // Sync, when it is set up here (or a join waits for this load): its code loads only then.
+      void Promise.all([DB.deviceGet(SYNC_CONFIG), DB.deviceGet(SYNC_DRAFT)]).then(([c, d]) => (c || d) && syncPage.load().then((m) => m.atStart())).catch(logTo('start.sync'));
       performance.mark('start-idle-work');
     }),
   );

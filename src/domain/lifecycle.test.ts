@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Batch, type Entry, type Status } from '../store/records';
 import { readBatch, readEntry } from '../store/readers';
 import * as life from './lifecycle';
+import { takeOther } from './otherDevice';
 import { clampPan, isDoubleTap, keepCentre, pdfFit, pdfSurface, pdfZoomStep, pixelRatio, zoomTo } from '../ui/viewerMath';
 import { entryButtons } from '../entry/entryPage';
 
@@ -66,6 +67,18 @@ describe('entry moves', () => {
     life.unsettle(e, T);
     life.settle(e, T);
     expect(e.timeline.map((x) => x.text)).toEqual(['标记已结清', '撤销结清 · 恢复未结清', '标记已结清']);
+  });
+});
+
+describe('another device\'s value taken from the timeline', () => {
+  it('sets the field, takes the offer off its line, says so, and a second take writes nothing', () => {
+    const e = mk('x', 'todo');
+    e.amountCents = 3200;
+    e.timeline.push({ t: T, text: '另一台设备上的修改：金额 ¥46.80', take: { field: 'amountCents', value: 4680 } });
+    const at = e.timeline.length - 1;
+    const o = takeOther(e, at, T);
+    expect([e.amountCents, e.timeline[at].take, e.timeline.at(-1)?.text, o.writes.length]).toEqual([4680, undefined, '采用另一台设备上的修改：金额 ¥46.80', 1]);
+    expect(takeOther(e, at, T).writes).toEqual([]);
   });
 });
 

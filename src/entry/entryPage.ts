@@ -9,10 +9,11 @@ import { catIcon, findEntry, ledgerName, ledgerType } from '../store/state';
 import { toast } from '../ui/dialog';
 import { openChooser } from '../ui/choosers';
 import { makeHandle, releaseHandle } from '../platform/handles';
-import { go, nav, openScreen } from '../ui/router';
+import { enteredScroll, go, nav, openScreen } from '../ui/router';
 import { runAction, tap } from '../ui/tap';
 import { topBar } from '../ui/ui';
 import { addFilesToEntry, entryAction, type EntryActionName } from '../domain/entryActions';
+import { syncHere } from '../store/syncMarks';
 import { openImageViewer } from '../ui/viewer';
 import { lazyPart } from '../ui/lazy';
 
@@ -37,6 +38,8 @@ export function entryButtons(e: Entry, lt: LedgerType): Btn[][] {
   }
 }
 
+/** Sync's part of the page: receipts fetched from the server, another device's value taken. */
+const entrySync = lazyPart(() => import('./entrySync'));
 /** The PDF viewer, loaded with the first PDF opened. */
 const pdfViewer = lazyPart(() => import('./pdfViewer'));
 /** The viewer of OFD and XML invoices, loaded with the first one opened. */
@@ -44,8 +47,11 @@ const docViewer = lazyPart(() => import('./docViewer'));
 
 /** Opens the right viewer for a stored attachment; the display handle goes when it closes. */
 export async function previewAttach(a: AttachmentMeta): Promise<void> {
-  const rec = await DB.getAttachment(a.id);
-  if (!rec?.blob || !rec.blob.size) return toast('附件读取失败');
+  let rec = await DB.getAttachment(a.id);
+  // Recorded on another device: fetched from the sync server now.
+  if (!rec && syncHere.on && nav.view.id) rec = await (await entrySync.load()).fetchMissing(nav.view.id, a);
+  // (a receipt the sync server did not give back is said by the fetch)
+  if (!rec?.blob || !rec.blob.size) return void ((rec || !syncHere.on) && toast('附件读取失败'));
   const url = makeHandle(rec.blob);
   const release = () => releaseHandle(url);
   if (a.kind === 'ofd' || a.kind === 'xml') {
@@ -61,7 +67,10 @@ export async function previewAttach(a: AttachmentMeta): Promise<void> {
   }
 }
 
-/** The image viewer for content at hand (the home list's picture badges). */
+/** On entering an entry synced from another device: its receipts not here yet are fetched. */
+export function afterEntry(): void {
+  if (syncHere.on && enteredScroll() !== null) void entrySync.load().then((m) => m.fetchFor(nav.view.id));
+}
 
 const line = (label: string, value: unknown) => html`<div class="field"><span class="field-k">${label}</span><span class="field-v">${value}</span></div>`;
 const badge = (text: string, color: string) => html`<span class="badge badge-${color}">${text}</span>`;
@@ -136,7 +145,11 @@ export function renderEntry(): TemplateResult | null {
       <section class="panel">
         <h2 class="card-title">状态时间线</h2>
         <ol class="timeline">
-          ${e.timeline.map((t) => html`<li><span class="tl-text">${t.text}</span><span class="tl-time">${t.t}</span></li>`)}
+          ${e.timeline.map(
+            (t, i) => html`<li><span class="tl-text">${t.text}</span><span class="tl-time">${t.t}</span>${t.take && !isLocked
+              ? html`<button type="button" class="btn plain tl-take" aria-label=${'采用' + t.text} @click=${tap(async () => (await entrySync.load()).takeOtherEdit(e, i))}>采用</button>`
+              : nothing}</li>`,
+          )}
         </ol>
       </section>
 

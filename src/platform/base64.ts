@@ -52,18 +52,3 @@ export async function* base64Pieces(blob: Blob, piece: number, span = 8): AsyncG
     for (let o = 0; o < bytes.length; o += piece) yield bytesToBase64(bytes.subarray(o, o + piece));
   }
 }
-
-type FromBase64 = { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> };
-/** The bytes of a Base64 text; null when it is not Base64. */
-export function base64ToBytes(s: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const native = (Uint8Array as unknown as FromBase64).fromBase64;
-    if (typeof native === 'function') return native(s);
-    const bin = atob(s);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
-}

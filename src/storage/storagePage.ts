@@ -4,7 +4,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize } from '../store/format';
 import { state } from '../store/state';
 import { toast } from '../ui/dialog';
-import { enteredScroll, nav, render } from '../ui/router';
+import { enteredScroll, go, nav, render } from '../ui/router';
+import { DB } from '../store/db';
+import { SYNC_CONFIG } from '../store/syncMarks';
 import { tap } from '../ui/tap';
 import { topBar } from '../ui/ui';
 import { backupExport } from '../backup/backup';
@@ -17,9 +19,11 @@ interface Platform {
   /** null: the platform cannot say. */
   persisted: boolean | null;
   canPersist: boolean;
+  /** Sync on this device: on, off, or null when not set up. */
+  sync: boolean | null;
 }
 
-const platform: Platform = { persisted: null, canPersist: false };
+const platform: Platform = { persisted: null, canPersist: false, sync: null };
 /** The diagnostic log as last read; read each time the page is entered. */
 let failures: Failure[] = [];
 
@@ -59,6 +63,8 @@ async function ask(): Promise<void> {
     platform.persisted = null;
   }
   platform.canPersist = typeof s?.persist === 'function';
+  const cfg = (await DB.deviceGet(SYNC_CONFIG).catch(() => null)) as { on?: boolean } | null | undefined;
+  platform.sync = cfg ? !!cfg.on : null;
   if (nav.view.name === 'storage') render();
 }
 
@@ -113,6 +119,11 @@ export function renderStorage(): TemplateResult {
         ${line('上次备份', last || '还没有备份')}
         ${line(last ? '之后新增或修改' : '未备份的账目', `${writtenMemo(last)} 笔`)}
         <button type="button" class="btn primary wide" @click=${tap(backupExport)}>立即备份</button>
+      </section>
+      <section class="panel">
+        <h2 class="card-title">同步 · ${platform.sync === null ? '未设置' : platform.sync ? '已开启' : '已关闭'}</h2>
+        <p class="muted">在你的多台设备之间加密同步账目和凭证，服务器由你选择。</p>
+        <button type="button" class="btn plain wide" @click=${tap(() => go({ name: 'sync' }))}>同步设置</button>
       </section>
       <section class="panel diag">
         <h2 class="card-title">诊断记录 · ${failures.length} 条</h2>

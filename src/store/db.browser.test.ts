@@ -1,3 +1,4 @@
+import { SyncDB } from './syncStore';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DB, DB_VERSION, SYNC_AFRESH } from './db';
 import { type Entry } from './records';
@@ -126,7 +127,7 @@ describe('operations', () => {
 
 describe('what sync is told of every write', () => {
   beforeEach(() => DB.clearAll());
-  const marked = async () => (await DB.outbox(null, 100)).map((r) => r.key);
+  const marked = async () => (await SyncDB.outbox(null, 100)).map((r) => r.key);
 
   it('marks each record a write changes, in its transaction; a setting of this device and the server\'s own records are not marked', async () => {
     await DB.apply({ entries: [readEntry({ id: 'e1' })], batches: [readBatch({ id: 'b1' })], kv: { cats: [], searchRecent: ['x'], curLedger: 'L' } });
@@ -140,12 +141,12 @@ describe('what sync is told of every write', () => {
 
   it('a mark cleared after sending stays when the record changed again meanwhile', async () => {
     await DB.apply({ entries: [readEntry({ id: 'e1' })] });
-    const sent = await DB.outbox(null, 10);
+    const sent = await SyncDB.outbox(null, 10);
     await new Promise((r) => setTimeout(r, 2));
     await DB.apply({ entries: [readEntry({ id: 'e1', memo: '又改了' })] });
-    await DB.clearMarks(sent);
+    await SyncDB.clearMarks(sent);
     expect(await marked()).toEqual(['e:e1']);
-    await DB.clearMarks(await DB.outbox(null, 10));
+    await SyncDB.clearMarks(await SyncDB.outbox(null, 10));
     expect(await marked()).toEqual([]);
   });
 
@@ -153,6 +154,6 @@ describe('what sync is told of every write', () => {
     await DB.apply({ entries: [readEntry({ id: 'e1' })], sync: { revs: [{ key: 'e:e1', doc: 'd', rev: '1-a', hist: ['a'], base: {}, at: 1 }] } });
     await DB.deviceSet(SYNC_AFRESH, false);
     await DB.replaceAll({ entries: [readEntry({ id: 'e9' })], batches: [], attachments: [], kv: [] });
-    expect([await marked(), await DB.syncRevs(['e:e1']), await DB.deviceGet(SYNC_AFRESH)]).toEqual([[], [undefined], true]);
+    expect([await marked(), await SyncDB.syncRevs(['e:e1']), await DB.deviceGet(SYNC_AFRESH)]).toEqual([[], [undefined], true]);
   });
 });

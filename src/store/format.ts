@@ -12,6 +12,9 @@ function stamp(d: Date): Timestamp {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+/** A moment (ms) as the app writes times. */
+export const timeStr = (ms: number): Timestamp => stamp(new Date(ms));
+
 export function nowStr(): Timestamp {
   return stamp(new Date());
 }

@@ -2,6 +2,13 @@
 // mark for every record changed here since it was last sent, and each record's revision as the
 // server has it. Types and keys only; pure.
 
+/** This device's sync settings, and a join waiting for the page to be loaded again (keys of the device store). */
+export const SYNC_CONFIG = 'syncConfig';
+export const SYNC_DRAFT = 'syncDraft';
+
+/** Whether sync runs in this page (what screens ask before they load sync's code). */
+export const syncHere = { on: false };
+
 /** The kinds of record that travel: entries, batches, settings, and receipts (by their SHA-256). */
 export type SyncKind = 'e' | 'b' | 'k' | 'f';
 /** A record's key in sync's stores: its kind and its id ("e:<entry id>", "k:<settings key>"). */

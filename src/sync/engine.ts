@@ -1,6 +1,7 @@
 // One sync with the server: what changed here is sent, then what changed there is taken, each
 // through the store's one write path. Bodies and receipts leave the device sealed; ids leave it
 // as keyed hashes.
+import { SyncDB } from '../store/syncStore';
 import { DB } from '../store/db';
 import { canon, StaleWrite } from '../store/merge';
 import { ENTRY, BATCH } from '../store/records';
@@ -9,7 +10,8 @@ import { movedHere } from '../store/sync';
 import { splitKey, syncKey, type OutboxRow, type SyncRev } from '../store/syncMarks';
 import type { Guard } from '../store/changes';
 import type { Batch, Entry } from '../store/records';
-import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { bytesToBase64 } from '../platform/base64';
+import { base64ToBytes } from '../platform/fromBase64';
 import { fileHash } from '../platform/digest';
 import { logTo } from '../store/diagLog';
 import { hiddenId, seal, unseal, type SyncKeys } from './crypto';
@@ -63,7 +65,7 @@ async function localOf(key: string): Promise<unknown> {
   const { kind, id } = splitKey(key);
   if (kind === 'e') return (await DB.getEntry(id)) ?? null;
   if (kind === 'b') return (await DB.getBatch(id)) ?? null;
-  if (kind === 'k') return (await DB.getKv(id))?.v ?? null;
+  if (kind === 'k') return (await SyncDB.getKv(id))?.v ?? null;
   return null;
 }
 
@@ -96,12 +98,12 @@ function byBytes<T extends { size: number }>(items: readonly T[]): T[][] {
 export async function push(s: Session): Promise<number> {
   let after: string | null = null;
   let sent = 0;
-  const total = await DB.countMarks();
+  const total = await SyncDB.countMarks();
   for (;;) {
-    const rows: OutboxRow[] = await DB.outbox(after, SLICE);
+    const rows: OutboxRow[] = await SyncDB.outbox(after, SLICE);
     if (!rows.length) return sent;
     after = rows[rows.length - 1].key;
-    const revs = await DB.syncRevs(rows.map((r) => r.key));
+    const revs = await SyncDB.syncRevs(rows.map((r) => r.key));
     const docs: { doc: Doc; size: number }[] = [];
     const kept: SyncRev[] = [];
     const entries: Record<string, unknown>[] = [];
@@ -136,8 +138,8 @@ export async function push(s: Session): Promise<number> {
     await pushReceipts(s, entries);
     await sendMissing(s, docs.map((x) => x.doc), docs);
     sent += docs.length;
-    await DB.putSyncRevs(kept);
-    await DB.clearMarks(rows);
+    await SyncDB.putSyncRevs(kept);
+    await SyncDB.clearMarks(rows);
     s.progress?.({ done: sent, total, stage: 'push' });
   }
 }
@@ -177,7 +179,7 @@ async function pushReceipts(s: Session, entries: Record<string, unknown>[]): Pro
   for (const e of entries)
     for (const [attId, hash] of Object.entries(await fingerprints(e))) if (!want.has(hash)) want.set(hash, { attId, hash });
   if (!want.size) return;
-  const known = await DB.syncRevs([...want.keys()].map((h) => syncKey('f', h)));
+  const known = await SyncDB.syncRevs([...want.keys()].map((h) => syncKey('f', h)));
   const todo = [...want.values()].filter((_, i) => !known[i]);
   const ids = await Promise.all(todo.map((t) => fileDocId(s.keys, t.hash)));
   const ask: Record<string, string[]> = {};
@@ -208,7 +210,7 @@ async function pushReceipts(s: Session, entries: Record<string, unknown>[]): Pro
     done.push({ key: syncKey('f', t.hash), doc: id, rev, hist: [], base: null, at: 0 });
   }
   await flush();
-  await DB.putSyncRevs(done);
+  await SyncDB.putSyncRevs(done);
 }
 
 // ---- taking ----
@@ -253,7 +255,7 @@ export async function pull(s: Session): Promise<number> {
 
 /** One slice of the changes feed made into writes here; a record that cannot be taken is added to `held`. */
 async function takeRows(s: Session, rows: FeedRow[], held: Set<string>, again = true): Promise<number> {
-  const known = await DB.syncRevsByDoc(rows.map((r) => r.id));
+  const known = await SyncDB.syncRevsByDoc(rows.map((r) => r.id));
   const want: { id: string; rev: string }[] = [];
   rows.forEach((r, i) => {
     // A document with branches is read whole, this device's own branch too: they are merged.
@@ -282,7 +284,7 @@ async function takeRows(s: Session, rows: FeedRow[], held: Set<string>, again = 
     if (leaves.some((l) => l.body.k !== key)) continue;
     const { kind, id } = splitKey(key);
     const was = known[rows.findIndex((r) => r.id === docId)];
-    const [mark] = await DB.marksOf([key]);
+    const [mark] = await SyncDB.marksOf([key]);
     const local = await localOf(key);
     // The winning branch (the server's rule: not deleted, then the longest, then the greatest id).
     leaves.sort((a, b) => Number(!!a.doc._deleted) - Number(!!b.doc._deleted) || genOf(b.doc._rev) - genOf(a.doc._rev) || (a.doc._rev < b.doc._rev ? 1 : -1));
@@ -319,7 +321,7 @@ async function takeRows(s: Session, rows: FeedRow[], held: Set<string>, again = 
     // have changed it meanwhile), and so is marked: it is sent only if it then differs.
     if (asServer && kind !== 'k') c.sync.fromServer.push(key);
     if (canon(merged) === canon(local)) {
-      if (!asServer) await DB.mark([key]);
+      if (!asServer) await SyncDB.mark([key]);
       continue;
     }
     if (kind === 'e' || kind === 'b') guards.push({ store: kind === 'b' ? 'batches' : 'entries', id, same: (stored) => canon(stored ?? null) === canon(local) });
@@ -395,7 +397,7 @@ export async function receiptsOf(s: Session | null = receiptSession, entryId: st
   if (!s) return 0;
   const e = await DB.getEntry(entryId);
   if (!e) return 0;
-  const [rev] = await DB.syncRevs([syncKey('e', entryId)]);
+  const [rev] = await SyncDB.syncRevs([syncKey('e', entryId)]);
   let got = 0;
   for (const a of e.attachments) {
     if (await DB.getAttachment(a.id)) continue;
@@ -412,7 +414,7 @@ export async function receiptsOf(s: Session | null = receiptSession, entryId: st
     const blob = new Blob([bytes.subarray(4 + headLen)], { type: typeof head.type === 'string' ? head.type : '' });
     if (a.hash && (await fileHash(blob)) !== a.hash) continue;
     await DB.apply({ files: [{ ...a, entryId, blob }] });
-    await DB.putSyncRevs([{ key: syncKey('f', hash), doc: id, rev: d._rev, hist: [], base: null, at: 0 }]);
+    await SyncDB.putSyncRevs([{ key: syncKey('f', hash), doc: id, rev: d._rev, hist: [], base: null, at: 0 }]);
     got++;
   }
   if (got) await movedHere({ entries: [entryId] });

@@ -1,14 +1,16 @@
 // Sync while the app is open: a cycle at start, after every change made here or in another
 // window, and whenever the server's feed says something changed; after a failure it tries again
 // later, at once when the device is back online. One window of the app syncs at a time.
+import { SyncDB } from '../store/syncStore';
 import { DB, SYNC_AFRESH } from '../store/db';
 import { onCommitted, onMoved } from '../store/sync';
+import { syncHere } from '../store/syncMarks';
 import { SyncFailure, changes } from './couch';
 import { fetchReceiptsLater, HELD, pull, push, receiptsOf, SINCE, type Session } from './engine';
 import { session, startAfresh } from './setup';
 
 export interface SyncStatus {
-  state: 'off' | 'syncing' | 'idle' | 'failed' | 'waiting';
+  state: 'off' | 'syncing' | 'idle' | 'failed' | 'waiting' | 'elsewhere';
   /** When the last sync finished (ms), 0 when never. */
   last: number;
   /** Records changed here and not yet sent. */
@@ -32,6 +34,15 @@ const LAST = 'syncLast';
 let running: AbortController | null = null;
 let wake: (() => void) | null = null;
 let soon = false;
+
+/** Whether the loop runs (it ends on a failure that waiting will not mend, a refused password). */
+let looping = false;
+
+/** "立即同步": a cycle now, the loop started again when a failure had ended it. */
+export function syncNow(): Promise<void> | void {
+  if (looping) return syncSoon();
+  return startSync();
+}
 
 /** Sync one more time as soon as it can (a change here, the device back online). */
 export function syncSoon(): void {
@@ -65,10 +76,10 @@ export async function syncOnce(s: Session): Promise<void> {
   await push(s);
   await pull(s);
   // Merged here from a conflict: sent back at once.
-  if (await DB.countMarks()) await push(s);
+  if (await SyncDB.countMarks()) await push(s);
   status.last = Date.now();
   status.progress = '';
-  status.waiting = await DB.countMarks();
+  status.waiting = await SyncDB.countMarks();
   status.held = (((await DB.deviceGet(HELD)) as string[] | undefined) ?? []).length;
   status.state = 'idle';
   await DB.deviceSet(LAST, status.last);
@@ -81,7 +92,7 @@ export async function startSync(): Promise<void> {
   stopSync();
   hook();
   status.last = ((await DB.deviceGet(LAST)) as number | undefined) ?? 0;
-  status.waiting = await DB.countMarks();
+  status.waiting = await SyncDB.countMarks();
   const ctl = new AbortController();
   running = ctl;
   const s = await session(ctl.signal);
@@ -90,7 +101,16 @@ export async function startSync(): Promise<void> {
     tell();
     return;
   }
+  syncHere.on = true;
   const loop = async () => {
+    looping = true;
+    try {
+      await cycles();
+    } finally {
+      looping = false;
+    }
+  };
+  const cycles = async () => {
     let pause = 2000;
     while (!ctl.signal.aborted) {
       try {
@@ -104,7 +124,7 @@ export async function startSync(): Promise<void> {
         status.state = f.again ? 'waiting' : 'failed';
         status.failure = f.message;
         status.progress = '';
-        status.waiting = await DB.countMarks().catch(() => status.waiting);
+        status.waiting = await SyncDB.countMarks().catch(() => status.waiting);
         tell();
         if (!f.again) return;
         await sleep(pause, ctl.signal);
@@ -114,11 +134,16 @@ export async function startSync(): Promise<void> {
   };
   // One window syncs; another waits its turn (and takes over when that one closes).
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (locks) void locks.request('tallix-sync', { signal: ctl.signal }, loop).catch(() => undefined);
+  if (locks) {
+    status.state = 'elsewhere';
+    tell();
+    void locks.request('tallix-sync', { signal: ctl.signal }, loop).catch(() => undefined);
+  }
   else void loop();
 }
 
 export function stopSync(): void {
+  syncHere.on = false;
   running?.abort();
   running = null;
   wake?.();

@@ -1,10 +1,12 @@
 // Sync's settings on this device: the server and account, the password sealed with a key that
 // never leaves this browser, and the keys derived from the passphrase (the passphrase itself is
 // never kept). A new device is joined by its passphrase, checked against the database's own.
+import { SyncDB } from '../store/syncStore';
 import { DB, SYNC_AFRESH } from '../store/db';
 import { untouchedDemo } from '../store/seed';
-import { splitKey } from '../store/syncMarks';
-import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { splitKey, SYNC_CONFIG } from '../store/syncMarks';
+import { bytesToBase64 } from '../platform/base64';
+import { base64ToBytes } from '../platform/fromBase64';
 import { CHECK_TEXT, deriveKeys, hiddenId, KDF_ROUNDS, randomBytes, seal, unseal, WrongPassphrase, type SyncKeys } from './crypto';
 import { addressFault, call, dbNameOk, getLocal, putLocal, SyncFailure, type Server } from './couch';
 import { SINCE, type Session } from './engine';
@@ -19,7 +21,7 @@ export interface SyncConfig {
   pw: string;
 }
 
-const CONFIG = 'syncConfig';
+const CONFIG = SYNC_CONFIG;
 const KEYS = 'syncKeys';
 const LOCAL_KEY = 'syncLocalKey';
 const KEY_DOC = 'tallix-key';
@@ -35,14 +37,15 @@ async function localKey(): Promise<CryptoKey> {
   return k;
 }
 
-async function sealPassword(pw: string): Promise<string> {
-  return bytesToBase64(await seal({ enc: await localKey(), mac: null as never }, new TextEncoder().encode(pw), 'password'));
+/** A secret sealed with this device's own key, for the store (the server's password; a join waiting for a reload). */
+export async function sealLocal(text: string, label: string): Promise<string> {
+  return bytesToBase64(await seal({ enc: await localKey(), mac: null as never }, new TextEncoder().encode(text), label));
 }
 
-async function openPassword(s: string): Promise<string> {
-  const bytes = base64ToBytes(s);
+export async function openLocal(sealed: string, label: string): Promise<string> {
+  const bytes = base64ToBytes(sealed);
   if (!bytes) return '';
-  return new TextDecoder().decode(await unseal({ enc: await localKey(), mac: null as never }, bytes, 'password'));
+  return new TextDecoder().decode(await unseal({ enc: await localKey(), mac: null as never }, bytes, label));
 }
 
 export interface JoinInput {
@@ -97,7 +100,7 @@ export async function join(i: JoinInput): Promise<void> {
       throw new SyncFailure('同步密码不正确', false);
     }
   }
-  const cfg: SyncConfig = { url: server.url, db: server.db, user: server.user, on: true, pw: await sealPassword(i.password) };
+  const cfg: SyncConfig = { url: server.url, db: server.db, user: server.user, on: true, pw: await sealLocal(i.password, 'password') };
   await DB.deviceSet(KEYS, keys!);
   await DB.deviceSet(CONFIG, cfg);
   await startAfresh();
@@ -110,7 +113,7 @@ export async function join(i: JoinInput): Promise<void> {
  */
 export async function startAfresh(): Promise<void> {
   const keys: string[] = [];
-  for (const key of await DB.recordKeys()) {
+  for (const key of await SyncDB.recordKeys()) {
     const { kind, id } = splitKey(key);
     if (kind === 'e' && id.startsWith('e_seed')) {
       const e = await DB.getEntry(id);
@@ -118,7 +121,7 @@ export async function startAfresh(): Promise<void> {
     }
     keys.push(key);
   }
-  await DB.markOnly(keys);
+  await SyncDB.markOnly(keys);
   await DB.deviceSet(SINCE, 0);
   await DB.deviceSet(SYNC_AFRESH, false);
 }
@@ -136,7 +139,7 @@ export async function session(signal?: AbortSignal): Promise<Session | null> {
   const cfg = await readConfig();
   const keys = (await DB.deviceGet(KEYS)) as SyncKeys | undefined;
   if (!cfg || !cfg.on || !keys) return null;
-  const server: Server = { url: cfg.url, db: cfg.db, user: cfg.user, password: await openPassword(cfg.pw) };
+  const server: Server = { url: cfg.url, db: cfg.db, user: cfg.user, password: await openLocal(cfg.pw, 'password') };
   return { server, keys, device: (await hiddenId(keys, 'device:' + (await deviceId()), 'r')).slice(1, 17), signal };
 }
 
@@ -167,13 +170,4 @@ export async function allowOrigin(url: string | null): Promise<void> {
   const c = await caches.open('tallix-config');
   if (url) await c.put('./sync-origin', new Response(new URL(url).origin));
   else await c.delete('./sync-origin');
-}
-
-/** Whether this page's rules let it call the server (else it must be loaded again through the offline worker). */
-export function pageAllows(url: string): boolean {
-  const meta = document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]');
-  if (!meta) return true;
-  const rule = /connect-src([^;]*)/.exec(meta.content)?.[1] ?? '';
-  const origin = new URL(url).origin;
-  return rule.split(/\s+/).includes(origin) || (rule.includes("'self'") && origin === location.origin);
 }

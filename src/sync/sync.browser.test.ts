@@ -1,3 +1,4 @@
+import { SyncDB } from '../store/syncStore';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DB } from '../store/db';
 import { readEntry } from '../store/readers';
@@ -68,7 +69,7 @@ describe('sync through the server', () => {
     await sync();
     await newDevice();
     await expect(join({ ...form, passphrase: 'wrong passphrase' })).rejects.toThrow('同步密码不正确');
-    expect([await session(), await DB.countMarks(), await DB.getEntry('e1')]).toEqual([null, 0, undefined]);
+    expect([await session(), await SyncDB.countMarks(), await DB.getEntry('e1')]).toEqual([null, 0, undefined]);
   });
 
   it.each([
@@ -81,9 +82,9 @@ describe('sync through the server', () => {
     await ctl(`/fault?mode=${mode}`);
     await expect(sync()).rejects.toThrow(words);
     await ctl('/fault');
-    expect(await DB.countMarks()).toBeGreaterThan(0);
+    expect(await SyncDB.countMarks()).toBeGreaterThan(0);
     await sync();
-    expect(await DB.countMarks()).toBe(0);
+    expect(await SyncDB.countMarks()).toBe(0);
   });
 
   it('a server stopped in the middle of a send: after it is back, nothing is lost and nothing sent twice', async () => {
@@ -112,7 +113,7 @@ describe('sync through the server', () => {
     // Every receipt's bytes went up once: the bodies sent add up to about one copy.
     const sent = bodies.reduce((n, b) => n + b.size, 0);
     expect(sent).toBeLessThan(30 * 4200 * 1.1 + 30 * 2000);
-    expect(await DB.countMarks()).toBe(0);
+    expect(await SyncDB.countMarks()).toBe(0);
   });
 
   it('after one edit the next sync sends one small document, and no receipt again', async () => {
@@ -134,7 +135,7 @@ describe('one record changed on two devices', () => {
    */
   async function elsewhere(id: string, edit: (e: Entry | undefined) => Entry | null) {
     const s = (await session())!;
-    const [row] = await DB.syncRevs([`e:${id}`]);
+    const [row] = await SyncDB.syncRevs([`e:${id}`]);
     const before = await DB.getEntry(id);
     const next = edit(structuredClone(before));
     await DB.apply(next ? { entries: [next] } : { dropEntries: [id] });
@@ -241,7 +242,7 @@ describe('what a store brings to sync', () => {
     await DB.apply({ kv: { tags: ['项目甲'] } });
     await join(form);
     await sync();
-    const [row] = await DB.syncRevs(['k:tags']);
+    const [row] = await SyncDB.syncRevs(['k:tags']);
     await DB.apply({ kv: { tags: ['项目甲', '另一台的项目'] } });
     await push((await session())!);
     await DB.apply({ kv: { tags: ['项目甲'] }, sync: { revs: [row!], fromServer: ['k:tags'] } });

@@ -5,7 +5,7 @@ import { host } from './dom';
 import { screenChanged } from './notice';
 
 export type Tab = 'home' | 'stats' | 'batch' | 'mine';
-export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit' | 'search' | 'storage' | 'billImport';
+export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit' | 'search' | 'storage' | 'sync' | 'billImport';
 
 export interface View {
   name: ViewName;
