@@ -18,6 +18,8 @@ let cfg: SyncConfig | null = null;
 let read = false;
 /** What joining is doing, shown under the form. */
 let joining = '';
+/** What was typed in a join that failed (a reload between): the form shows it again, the secrets left out. */
+let typed = { url: '', db: 'piaoji', user: '' };
 
 const redraw = () => nav.view.name === 'sync' && render();
 watchStatus(redraw);
@@ -79,9 +81,11 @@ async function joinWith(input: JoinInput): Promise<void> {
   } catch (err) {
     hideToast();
     toast(err instanceof SyncFailure ? err.message : `无法连接同步服务器：${err instanceof Error ? err.message : String(err)}`);
+    typed = { url: input.url, db: input.db, user: input.user };
     return;
   } finally {
     joining = '';
+    redraw();
   }
   hideToast();
   toast('已开启同步');
@@ -121,9 +125,9 @@ function joinForm(): TemplateResult {
   return html`<section class="panel">
     <p class="muted">把账目和凭证加密后同步到你自己选择的 CouchDB 服务器（自建、NAS 或租用的兼容服务）。服务器只看得到数据的大小和时间，看不到金额、名称和凭证。</p>
     <form class="sync-form" @submit=${onSubmit} novalidate>
-      <label class="field-label">服务器地址<input class="text-field" name="url" type="url" inputmode="url" autocomplete="url" autocapitalize="off" spellcheck="false" placeholder="https://couch.example.com" /></label>
-      <label class="field-label">数据库名称<input class="text-field" name="db" type="text" autocapitalize="off" spellcheck="false" value="piaoji" /></label>
-      <label class="field-label">用户名<input class="text-field" name="user" type="text" autocomplete="username" autocapitalize="off" spellcheck="false" /></label>
+      <label class="field-label">服务器地址<input class="text-field" name="url" type="url" inputmode="url" autocomplete="url" autocapitalize="off" spellcheck="false" placeholder="https://couch.example.com" .value=${typed.url} /></label>
+      <label class="field-label">数据库名称<input class="text-field" name="db" type="text" autocapitalize="off" spellcheck="false" .value=${typed.db} /></label>
+      <label class="field-label">用户名<input class="text-field" name="user" type="text" autocomplete="username" autocapitalize="off" spellcheck="false" .value=${typed.user} /></label>
       <label class="field-label">密码<input class="text-field" name="password" type="password" autocomplete="current-password" /></label>
       <label class="field-label">同步密码<input class="text-field" name="passphrase" type="password" autocomplete="new-password" aria-describedby="sync-phrase-hint" /></label>
       <p class="muted" id="sync-phrase-hint">至少 8 个字符。每台设备输入同一个同步密码；它不保存在任何地方，忘记后服务器上的数据无法解开。</p>
