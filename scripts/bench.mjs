@@ -4,7 +4,7 @@
 // BENCH_SIZES lists the store sizes measured in one run (1000,5000,20000,100000 by default;
 // BENCH_N=20000 is the same as BENCH_SIZES=20000); the start, taps and search parts run at each
 // size, the rest once; each figure says its size, and the JSON lines carry it as `n`.
-// BENCH_PARTS picks parts: start,taps,search,backup,units,receipts,lighthouse (all by default; lighthouse
+// BENCH_PARTS picks parts: start,taps,search,backup,sync,units,receipts,lighthouse (all by default; lighthouse
 // only where it is installed).
 // Start-up figures are like a phone's only with the fonts a phone has (Debian's fonts-noto-cjk
 // and fonts-noto-color-emoji): without an emoji font, every emoji searches all fonts in vain.
@@ -17,11 +17,12 @@ import { backupFigures } from './bench/backup.mjs';
 import { unitFigures } from './bench/units.mjs';
 import { receiptFigures } from './bench/receipts.mjs';
 import { lighthouseFigures } from './bench/lighthouse.mjs';
+import { syncFigures } from './bench/sync.mjs';
 
 const executablePath = requireChromium();
 const PORT = 4175;
 const SIZES = (process.env.BENCH_SIZES || process.env.BENCH_N || '1000,5000,20000,100000').split(',').map(Number).filter((x) => x > 0);
-const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,units,receipts,lighthouse').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS || 'start,taps,search,backup,sync,units,receipts,lighthouse').split(','));
 const RUNS = 9;
 /** Taps of each kind, so that a median stands on enough interactions. */
 const TAPS = 21;
@@ -74,6 +75,7 @@ try {
   // The parts on a browser of their own come first: run after the stores of 100,000 entries,
   // the backup part was twice left waiting on the browser.
   await step('backup', null, (sink) => backupFigures({ executablePath, devBase, rows: sink }));
+  await step('sync', null, (sink) => syncFigures({ executablePath, devBase, rows: sink }));
   await step('units', null, () => unitFigures({ executablePath, devBase, runs: RUNS }));
   await step('receipts', null, async () => {
     const page = await browser.newPage();

@@ -47,6 +47,12 @@ export async function startSyncServer({ port = 5984, controlPort = port + 1, ori
     if (ctl.fault === '401' || req.headers.authorization !== auth) return res.status(401).json({ error: 'unauthorized', reason: 'Name or password is incorrect.' });
     next();
   });
+  // The floor of the bench: bodies read and dropped, behind the same checks as every call.
+  app.post('/_sink', (req, res) => {
+    let bytes = 0;
+    req.on('data', (c) => (bytes += c.length));
+    req.on('end', () => res.json({ bytes }));
+  });
   app.use('/', couch);
 
   let server = null;

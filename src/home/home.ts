@@ -21,7 +21,9 @@ import { textSize } from '../ui/textSize';
 import { openLedgerSwitch } from '../domain/ledgers';
 import { showTagPicker } from './tagPicker';
 import { backupBanner } from '../backup/backupState';
-import { backupExport } from '../backup/backup';
+
+/** The banner's "立即备份": the backup's code loads when it is first asked for. */
+const backupNow = async () => (await import('../backup/backup')).backupExport();
 
 /** What the last drawing computed, for the list window and the scroll handler. */
 const model = {
@@ -170,7 +172,7 @@ export function renderHome(): TemplateResult {
   if (lt === 'note') return html`${header}`;
   const ledger = ledgerData(state.curLedger, now);
   return html`${header}
-    ${backupBanner(backupExport)}
+    ${backupBanner(backupNow)}
     <div class="cards">
       ${ledgerCards(state.curLedger, now, lt, refMonth).map(
         (c) => html`<button type="button" class="card tone-${c.tone}" @click=${tap(() => setFilter(c.field, c.set))}>

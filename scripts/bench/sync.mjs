@@ -1,0 +1,130 @@
+// Sync at scale, in the page through the dev server, against the CouchDB-protocol test server on
+// loopback: the first sync of 10,000 entries and 1,000 receipts of 300 KB against sending the
+// same bytes in the same requests with plain fetch calls, the largest request, the peak extra
+// memory of the whole browser (on a disk profile) at two store sizes, a new device taking every
+// record, and what the sync after one edit sends.
+import { seedStore } from './seed.mjs';
+import { diskBrowser, peakExtraMB } from './memory.mjs';
+import { startSyncServer, SYNC_PASSWORD, SYNC_USER } from '../syncServer.mjs';
+
+const RECEIPT = 300 * 1024;
+const KB = 1024;
+const MB = 1048576;
+
+/** Everything the server was sent since the last reading: the bodies' sizes. */
+async function sent(control) {
+  const s = await (await fetch(`${control}/stats?reset`)).json();
+  const sizes = s.bodies.map((b) => b.size).filter((n) => n > 0);
+  return { requests: s.requests, sizes, bytes: sizes.reduce((a, b) => a + b, 0), largest: Math.max(0, ...sizes) };
+}
+
+async function clearStore(page) {
+  await page.evaluate(async () => {
+    const { DB } = await import('/src/store/db.ts');
+    const { forget } = await import('/src/sync/setup.ts');
+    await forget();
+    await DB.clearAll();
+  });
+}
+
+/** Joins the database in the page (the key derived here, not timed) and times one full sync. */
+async function firstSync(b, form) {
+  await b.page.evaluate(async (form) => {
+    const { join } = await import('/src/sync/setup.ts');
+    await join(form);
+  }, form);
+  return peakExtraMB(b, () =>
+    b.page.evaluate(async () => {
+      const { session } = await import('/src/sync/setup.ts');
+      const { syncOnce } = await import('/src/sync/runner.ts');
+      const t = performance.now();
+      await syncOnce(await session());
+      return performance.now() - t;
+    }),
+  );
+}
+
+/** The same bytes in requests of the same sizes, three in flight, with plain fetch calls to a sink behind the same checks. */
+async function plainFetch(page, url, sizes) {
+  return page.evaluate(
+    async ({ url, sizes, auth }) => {
+      const t = performance.now();
+      let next = 0;
+      const lane = async () => {
+        while (next < sizes.length) {
+          const body = new Uint8Array(sizes[next++]).fill(97);
+          const res = await fetch(url + '/_sink', { method: 'POST', body, headers: { Authorization: auth, 'Content-Type': 'application/json' }, credentials: 'omit' });
+          await res.json();
+        }
+      };
+      await Promise.all([lane(), lane(), lane()]);
+      return performance.now() - t;
+    },
+    { url, sizes, auth: 'Basic ' + btoa(`${SYNC_USER}:${SYNC_PASSWORD}`) },
+  );
+}
+
+export async function syncFigures({ executablePath, devBase, rows = [] }) {
+  const port = 7400 + Math.floor(Math.random() * 200) * 2;
+  const server = await startSyncServer({ port, controlPort: port + 1, origins: ['*'] });
+  const b = await diskBrowser(executablePath);
+  const { page } = b;
+  const form = (db) => ({ url: server.url, db, user: SYNC_USER, password: SYNC_PASSWORD, passphrase: 'bench passphrase' });
+  try {
+    await page.goto(devBase + 'manifest.webmanifest');
+    const peaks = {};
+    for (const [entries, receipts] of [[2500, 250], [10000, 1000]]) {
+      const stage = (what) => console.error(`bench: sync of ${entries} entries + ${receipts} receipts: ${what}`);
+      stage('seeding');
+      await clearStore(page);
+      await seedStore(page, entries, { pictures: receipts, pictureBytes: RECEIPT });
+      await page.evaluate(() => globalThis.gc?.());
+      await sent(server.control);
+      stage('first sync');
+      const db = `bench${entries}`;
+      const { result: ms, peakMB } = await firstSync(b, form(db));
+      peaks[entries] = peakMB;
+      const out = await sent(server.control);
+      if (entries < 10000) continue;
+      const floor = await plainFetch(page, server.url, out.sizes);
+      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor) });
+      rows.push({ figure: '  sync: the largest request body', value: out.largest / MB, unit: 'MB', budget: 4 });
+      rows.push({ figure: '  sync: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: 256 });
+      rows.push({ figure: `  sync: the same at ${2500} entries + 250 receipts (flat in the store's size)`, value: peaks[2500], unit: 'MB', budget: 256 });
+
+      // One edit, then the next sync.
+      await page.evaluate(async () => {
+        const { DB } = await import('/src/store/db.ts');
+        const [e] = await DB.allEntries();
+        await DB.apply({ entries: [{ ...e, memo: e.memo + '（改）' }] });
+      });
+      await sent(server.control);
+      await page.evaluate(async () => {
+        const { session } = await import('/src/sync/setup.ts');
+        const { syncOnce } = await import('/src/sync/runner.ts');
+        await syncOnce(await session());
+      });
+      const edit = await sent(server.control);
+      rows.push({ figure: `  sync: bytes sent by the sync after one edit (${edit.sizes.length} bodies)`, value: edit.bytes / KB, unit: 'KB', budget: 2 });
+
+      // A new device with the passphrase takes every record (its receipts come when asked).
+      stage('a new device');
+      await clearStore(page);
+      const took = await page.evaluate(async (form) => {
+        const { join, session } = await import('/src/sync/setup.ts');
+        const { syncOnce } = await import('/src/sync/runner.ts');
+        const { DB } = await import('/src/store/db.ts');
+        await join(form);
+        const t = performance.now();
+        await syncOnce(await session());
+        return { ms: performance.now() - t, entries: await DB.countEntries() };
+      }, form(db));
+      if (took.entries < entries) throw new Error(`sync: the new device took ${took.entries} of ${entries} entries`);
+      rows.push({ figure: `  sync: a new device takes the ${entries} entries`, value: took.ms, unit: 'ms', budget: null });
+    }
+    return rows;
+  } finally {
+    await b.close();
+    await server.close();
+  }
+}
