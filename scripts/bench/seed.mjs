@@ -10,9 +10,12 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
   const limit = pictures ?? n;
   for (let from = 0; from < n; from += CHUNK) {
     await page.evaluate(
-      ({ from, to, n, every, limit, pictureBytes, first }) =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('tallix.db', 2);
+      async ({ from, to, n, every, limit, pictureBytes, first }) => {
+        // A store the app has opened already is seeded at its own version; a new one is made at the
+        // second (the app upgrades it as it would a user's).
+        const had = (await indexedDB.databases()).find((d) => d.name === 'tallix.db')?.version ?? 0;
+        return new Promise((resolve, reject) => {
+          const open = indexedDB.open('tallix.db', Math.max(had, 2));
           open.onupgradeneeded = () => {
             const db = open.result;
             const entries = db.createObjectStore('entries', { keyPath: 'id' });
@@ -78,7 +81,8 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
             tx.oncomplete = () => (db.close(), resolve());
             tx.onerror = () => reject(tx.error);
           };
-        }),
+        });
+      },
       { from, to: Math.min(n, from + CHUNK), n, every, limit, pictureBytes, first: from === 0 },
     );
   }

@@ -32,6 +32,8 @@ export const MAX_BODY = 2 << 20;
 /** Revision ids kept in a record's history. */
 const KEEP_REVS = 50;
 const SLICE = 200;
+/** Changes read from the server's feed at once. */
+const FEED = 1000;
 /** Requests in flight at once while sending. */
 const OVERLAP = 3;
 
@@ -69,6 +71,40 @@ async function localOf(key: string): Promise<unknown> {
   return null;
 }
 
+/**
+ * Sends started one after another, a few in flight at once: `add` waits for room and answers the
+ * send's own end; the first failure stops the rest and is thrown (by `add`, `ended` and `done`).
+ */
+function inFlight(limit = OVERLAP) {
+  const running = new Set<Promise<void>>();
+  let failed: { err: unknown } | null = null;
+  const check = () => {
+    if (failed) throw failed.err;
+  };
+  return {
+    async add(job: () => Promise<unknown>): Promise<{ end: Promise<void> }> {
+      check();
+      const p: Promise<void> = job().then(
+        () => void running.delete(p),
+        (err) => void (running.delete(p), (failed ??= { err })),
+      );
+      running.add(p);
+      if (running.size >= limit) await Promise.race(running);
+      check();
+      return { end: p };
+    },
+    /** These sends have ended, each well. */
+    async ended(sends: Promise<void>[]): Promise<void> {
+      await Promise.all(sends);
+      check();
+    },
+    async done(): Promise<void> {
+      await Promise.all(running);
+      check();
+    },
+  };
+}
+
 /** Runs the sends with a few in flight at once. */
 async function overlapped(jobs: (() => Promise<void>)[]): Promise<void> {
   let next = 0;
@@ -99,49 +135,59 @@ export async function push(s: Session): Promise<number> {
   let after: string | null = null;
   let sent = 0;
   const total = await SyncDB.countMarks();
+  // Receipts are sealed while earlier ones are sent; a slice's records are sent, and its marks
+  // cleared, once its receipts are on the server, while the next slice is sealed.
+  const receipts = inFlight();
+  const slices = inFlight(2);
   for (;;) {
     const rows: OutboxRow[] = await SyncDB.outbox(after, SLICE);
-    if (!rows.length) return sent;
+    if (!rows.length) break;
     after = rows[rows.length - 1].key;
     const revs = await SyncDB.syncRevs(rows.map((r) => r.key));
-    const docs: { doc: Doc; size: number }[] = [];
-    const kept: SyncRev[] = [];
-    const entries: Record<string, unknown>[] = [];
-    for (const [i, row] of rows.entries()) {
-      const was = revs[i];
-      const v = await localOf(row.key);
-      if (was && !was.losers?.length && canon(was.base) === canon(v)) continue;
-      if (!was && v === null) continue;
-      const doc = was?.doc ?? (await hiddenId(s.keys, row.key, 'r'));
-      // Tombstones for the other branches of a conflict this device has merged.
-      for (const loser of was?.losers ?? []) {
-        const g = genOf(loser) + 1;
-        const rid = (await hiddenId(s.keys, `${loser}|gone`, 'r')).slice(1);
-        const t: Doc = { _id: doc, _rev: `${g}-${rid}`, _deleted: true, _revisions: { start: g, ids: [rid, loser.slice(loser.indexOf('-') + 1)] } };
-        docs.push({ doc: t, size: 200 });
-      }
-      const body: Body = { k: row.key, v, at: row.at };
-      if (splitKey(row.key).kind === 'e' && v) {
-        entries.push(v as Record<string, unknown>);
-        body.files = await fingerprints(v as Record<string, unknown>);
-      }
-      const gen = (was ? genOf(was.rev) : 0) + 1;
-      // The revision's id follows from what it holds: a send repeated after a break is the same revision.
-      const rid = (await hiddenId(s.keys, `${was?.rev ?? ''}|${row.at}|${canon(v)}`, 'r')).slice(1);
-      const hist = [rid, ...(was?.hist ?? [])].slice(0, KEEP_REVS);
-      const d: Doc = { _id: doc, _rev: `${gen}-${rid}`, _revisions: { start: gen, ids: hist }, c: await sealJson(s.keys, doc, body) };
-      if (v === null) d._deleted = true;
-      docs.push({ doc: d, size: d.c!.length + 200 });
-      kept.push({ key: row.key, doc, rev: d._rev, hist, base: v, at: row.at, prior: was?.base });
-    }
+    const made = await Promise.all(rows.map((row, i) => revisionOf(s, row, revs[i])));
+    const docs = made.flatMap((m) => m?.docs ?? []);
+    const kept = made.flatMap((m) => (m ? [m.kept] : []));
     // An entry's receipts are on the server before the entry.
-    await pushReceipts(s, entries);
-    await sendMissing(s, docs.map((x) => x.doc), docs);
-    sent += docs.length;
-    await SyncDB.putSyncRevs(kept);
-    await SyncDB.clearMarks(rows);
-    s.progress?.({ done: sent, total, stage: 'push' });
+    const filesThere = await pushReceipts(s, made.flatMap((m) => (m?.files ? [m.files] : [])), receipts);
+    await slices.add(async () => {
+      await filesThere();
+      await sendMissing(s, docs.map((x) => x.doc), docs);
+      await SyncDB.putSyncRevs(kept);
+      await SyncDB.clearMarks(rows);
+      sent += docs.length;
+      s.progress?.({ done: sent, total, stage: 'push' });
+    });
   }
+  await slices.done();
+  await receipts.done();
+  return sent;
+}
+
+/** The next revision of a record changed here (null: nothing to send), with the tombstones of the branches it closes. */
+async function revisionOf(s: Session, row: OutboxRow, was: SyncRev | undefined) {
+  const v = await localOf(row.key);
+  if (was && !was.losers?.length && canon(was.base) === canon(v)) return null;
+  if (!was && v === null) return null;
+  const doc = was?.doc ?? (await hiddenId(s.keys, row.key, 'r'));
+  const docs: { doc: Doc; size: number }[] = [];
+  // Tombstones for the other branches of a conflict this device has merged.
+  for (const loser of was?.losers ?? []) {
+    const g = genOf(loser) + 1;
+    const rid = (await hiddenId(s.keys, `${loser}|gone`, 'r')).slice(1);
+    const t: Doc = { _id: doc, _rev: `${g}-${rid}`, _deleted: true, _revisions: { start: g, ids: [rid, loser.slice(loser.indexOf('-') + 1)] } };
+    docs.push({ doc: t, size: 200 });
+  }
+  const body: Body = { k: row.key, v, at: row.at };
+  if (splitKey(row.key).kind === 'e' && v) body.files = await fingerprints(v as Record<string, unknown>);
+  const gen = (was ? genOf(was.rev) : 0) + 1;
+  // The revision's id follows from what it holds: a send repeated after a break is the same revision.
+  const rid = (await hiddenId(s.keys, `${was?.rev ?? ''}|${row.at}|${canon(v)}`, 'r')).slice(1);
+  const hist = [rid, ...(was?.hist ?? [])].slice(0, KEEP_REVS);
+  const d: Doc = { _id: doc, _rev: `${gen}-${rid}`, _revisions: { start: gen, ids: hist }, c: await sealJson(s.keys, doc, body) };
+  if (v === null) d._deleted = true;
+  docs.push({ doc: d, size: d.c!.length + 200 });
+  const kept: SyncRev = { key: row.key, doc, rev: d._rev, hist, base: v, at: row.at, prior: was?.base };
+  return { docs, kept, files: body.files };
 }
 
 /** Sends the docs the server does not have yet, in requests capped by bytes, a few at once. */
@@ -173,12 +219,15 @@ async function fileDocId(k: SyncKeys, hash: string): Promise<{ id: string; rev: 
   return { id, rev: `1-${id.slice(1)}` };
 }
 
-/** Sends the receipts of these entries that the server does not have: each once, read one at a time. */
-async function pushReceipts(s: Session, entries: Record<string, unknown>[]): Promise<void> {
+/**
+ * Starts sending the receipts of these entries (their fingerprints by attachment) that the server
+ * does not have: each once, read one at a time. Answers a wait for all of them to be there.
+ */
+async function pushReceipts(s: Session, entries: Record<string, string>[], sends: ReturnType<typeof inFlight>): Promise<() => Promise<void>> {
   const want = new Map<string, { attId: string; hash: string }>();
-  for (const e of entries)
-    for (const [attId, hash] of Object.entries(await fingerprints(e))) if (!want.has(hash)) want.set(hash, { attId, hash });
-  if (!want.size) return;
+  for (const files of entries)
+    for (const [attId, hash] of Object.entries(files)) if (!want.has(hash)) want.set(hash, { attId, hash });
+  if (!want.size) return async () => undefined;
   const known = await SyncDB.syncRevs([...want.keys()].map((h) => syncKey('f', h)));
   const todo = [...want.values()].filter((_, i) => !known[i]);
   const ids = await Promise.all(todo.map((t) => fileDocId(s.keys, t.hash)));
@@ -187,9 +236,11 @@ async function pushReceipts(s: Session, entries: Record<string, unknown>[]): Pro
   const diff = todo.length ? ((await revsDiff(s.server, ask, s.signal)) ?? {}) : {};
   let part: Doc[] = [];
   let bytes = 0;
+  const mine: Promise<void>[] = [];
   const flush = async () => {
-    if (part.length) await bulkDocs(s.server, part, s.signal);
+    const docs = part;
     (part = []), (bytes = 0);
+    if (docs.length) mine.push((await sends.add(() => bulkDocs(s.server, docs, s.signal))).end);
   };
   const done: SyncRev[] = [];
   for (const [i, t] of todo.entries()) {
@@ -210,7 +261,10 @@ async function pushReceipts(s: Session, entries: Record<string, unknown>[]): Pro
     done.push({ key: syncKey('f', t.hash), doc: id, rev, hist: [], base: null, at: 0 });
   }
   await flush();
-  await SyncDB.putSyncRevs(done);
+  return async () => {
+    await sends.ended(mine);
+    await SyncDB.putSyncRevs(done);
+  };
 }
 
 // ---- taking ----
@@ -238,7 +292,7 @@ export async function pull(s: Session): Promise<number> {
     await DB.deviceSet(HELD, [...held]);
   }
   for (;;) {
-    const res = await changes(s.server, since, SLICE, { signal: s.signal });
+    const res = await changes(s.server, since, FEED, { signal: s.signal });
     if (!res || !Array.isArray(res.results)) throw new SyncFailure('同步服务器的回答无法识别，请检查服务器地址', false);
     const rows = res.results.filter((r) => typeof r?.id === 'string' && r.id[0] === 'r' && Array.isArray(r.changes));
     taken += await takeRows(s, rows, held);
@@ -247,7 +301,7 @@ export async function pull(s: Session): Promise<number> {
     await DB.deviceSet(HELD, [...held]);
     await DB.deviceSet(SINCE, since);
     s.progress?.({ done: taken, stage: 'pull' });
-    if (res.results.length < SLICE) break;
+    if (res.results.length < FEED) break;
   }
   await putLocal(s.server, `tallix-${s.device}`, { since: JSON.stringify(since), at: Date.now() }).catch(() => undefined);
   return taken;
