@@ -64,6 +64,29 @@ async function plainFetch(page, url, sizes) {
   );
 }
 
+/** The same bytes stored by the server: prebuilt documents of the same sizes posted to `_bulk_docs` of a database of their own, three in flight (the server's own share). */
+async function serverStores(page, url, sizes) {
+  return page.evaluate(
+    async ({ url, sizes, auth }) => {
+      const headers = { Authorization: auth, 'Content-Type': 'application/json' };
+      const db = url + '/floor' + Date.now();
+      await fetch(db, { method: 'PUT', headers, credentials: 'omit' });
+      const t = performance.now();
+      let next = 0;
+      const lane = async () => {
+        while (next < sizes.length) {
+          const i = next++;
+          const body = JSON.stringify({ docs: [{ _id: 'd' + i, c: 'a'.repeat(Math.max(0, sizes[i] - 40)) }] });
+          await (await fetch(db + '/_bulk_docs', { method: 'POST', body, headers, credentials: 'omit' })).json();
+        }
+      };
+      await Promise.all([lane(), lane(), lane()]);
+      return performance.now() - t;
+    },
+    { url, sizes, auth: 'Basic ' + btoa(`${SYNC_USER}:${SYNC_PASSWORD}`) },
+  );
+}
+
 export async function syncFigures({ executablePath, devBase, rows = [] }) {
   const port = 7400 + Math.floor(Math.random() * 200) * 2;
   const server = await startSyncServer({ port, controlPort: port + 1, origins: ['*'] });
@@ -88,6 +111,7 @@ export async function syncFigures({ executablePath, devBase, rows = [] }) {
       if (entries < 10000) continue;
       const floor = await plainFetch(page, server.url, out.sizes);
       rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor) });
+      rows.push({ figure: '  sync: the same bytes stored by the test server, sent as plain documents (its own share)', value: await serverStores(page, server.url, out.sizes), unit: 'ms', budget: null });
       rows.push({ figure: '  sync: the largest request body', value: out.largest / MB, unit: 'MB', budget: 4 });
       rows.push({ figure: '  sync: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: 256 });
       rows.push({ figure: `  sync: the same at ${2500} entries + 250 receipts (flat in the store's size)`, value: peaks[2500], unit: 'MB', budget: 256 });
