@@ -34,6 +34,8 @@ const KEEP_REVS = 50;
 const SLICE = 200;
 /** Changes read from the server's feed at once. */
 const FEED = 1000;
+/** Receipts read ahead of the one being sealed. */
+const READ_AHEAD = 6;
 /** Requests in flight at once while sending. */
 const OVERLAP = 3;
 
@@ -243,16 +245,23 @@ async function pushReceipts(s: Session, entries: Record<string, string>[], sends
     if (docs.length) mine.push((await sends.add(() => bulkDocs(s.server, docs, s.signal))).end);
   };
   const done: SyncRev[] = [];
+  // The files are read a few ahead of the one sealed: reading one at a time left the sends waiting.
+  const missing = ids.map(({ id, rev }) => !!diff[id]?.missing?.includes(rev));
+  const reads: (Promise<{ type: string; bytes: ArrayBuffer } | null> | undefined)[] = [];
+  const readAt = (i: number) =>
+    (reads[i] ??= DB.getAttachment(todo[i].attId).then(async (rec) => (rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null)));
   for (const [i, t] of todo.entries()) {
     const { id, rev } = ids[i];
-    if (diff[id]?.missing?.includes(rev)) {
-      const rec = await DB.getAttachment(t.attId);
-      if (!rec) continue;
-      const head = utf8.encode(JSON.stringify({ type: rec.blob.type }));
-      const plain = new Uint8Array(4 + head.length + rec.blob.size);
+    for (let j = i; j < Math.min(todo.length, i + READ_AHEAD); j++) if (missing[j]) void readAt(j).catch(() => undefined); // its failure is met below, when it is read in order
+    if (missing[i]) {
+      const file = await readAt(i);
+      reads[i] = undefined;
+      if (!file) continue;
+      const head = utf8.encode(JSON.stringify({ type: file.type }));
+      const plain = new Uint8Array(4 + head.length + file.bytes.byteLength);
       new DataView(plain.buffer).setUint32(0, head.length);
       plain.set(head, 4);
-      plain.set(new Uint8Array(await rec.blob.arrayBuffer()), 4 + head.length);
+      plain.set(new Uint8Array(file.bytes), 4 + head.length);
       const c = bytesToBase64(await seal(s.keys, plain, id));
       if (part.length && bytes + c.length > MAX_BODY) await flush();
       part.push({ _id: id, _rev: rev, _revisions: { start: 1, ids: [rev.slice(2)] }, c });
