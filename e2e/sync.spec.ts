@@ -63,11 +63,9 @@ async function record(p: Page, amount: string, memo: string, photos: number): Pr
   await p.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
   if (photos) await pickFiles(p, '相册图片', await Promise.all(Array.from({ length: photos }, (_, i) => jpeg(p, `${memo}${i + 1}.jpg`, 40 + i * 90))));
   await p.locator('#sheet .f-memo').fill(memo);
-  // (A tap on 保存 while the receipts are still being taken in is not taken: tapped again.)
-  await expect(async () => {
-    await p.locator('#sheet .key-save').click();
-    expect((await stored(p, memo))?.amountCents).toBe(Math.round(Number(amount) * 100));
-  }).toPass({ timeout: 30_000 });
+  // Tapped at once, as a person does, while the photos may still be being taken in: it saves when they are.
+  await p.locator('#sheet .key-save').click();
+  await expect.poll(async () => (await stored(p, memo))?.attachments.length, { timeout: 30_000 }).toBe(photos);
   const ok = p.locator('#modal button', { hasText: '好的' });
   if (await ok.isVisible()) await ok.click();
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { closeModal, hideToast, isModalOpen, progressToast, screenChanged, showModal, toast, TOAST_MS } from './dialog';
 import { goBack } from './router';
-import { isBusy, tap } from './tap';
+import { isBusy, runAction, tap } from './tap';
 import { UserError } from './failure';
 import { lastNotice, mountHosts } from '../test/hosts';
 
@@ -154,6 +154,21 @@ describe('tap actions', () => {
     onTap(new Event('click'));
     expect(write).toHaveBeenCalledTimes(2);
     release();
+  });
+
+  it('a tap on another button while an action runs (保存 while photos are taken in) runs once it has ended, once', async () => {
+    let release!: () => void;
+    const intake = runAction(() => new Promise<void>((r) => (release = r)));
+    const save = vi.fn(async () => undefined);
+    const onSave = tap(save);
+    onSave(new Event('click'));
+    onSave(new Event('click'));
+    expect(save).not.toHaveBeenCalled();
+    release();
+    await intake;
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(isBusy()).toBe(false));
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it.each([

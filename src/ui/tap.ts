@@ -1,5 +1,5 @@
-// The one wrapper for actions started by taps: a second tap while the first action is
-// still running is ignored, and every failure becomes a notice; one the user did not cause (not a
+// The one wrapper for actions started by taps: a second tap on the same button while its action
+// is still running is ignored, a tap on another one runs when the running action ends, and every failure becomes a notice; one the user did not cause (not a
 // refused input, not another window's newer change, not a full disk) goes into the diagnostic log too.
 import { toast } from './notice';
 import { failureNotice, isQuota, UserError } from './failure';
@@ -32,6 +32,11 @@ export async function runAction(fn: () => unknown, prefix?: string): Promise<voi
     if (isQuota(err)) toast(await fullNotice());
   } finally {
     busy--;
+    if (!busy && waiting) {
+      const next = waiting;
+      waiting = null;
+      next();
+    }
   }
 }
 
@@ -49,7 +54,23 @@ export const LOADING_ALL = '正在载入全部账目…';
 /** An event listener that runs `fn` unless another tap's action is still running. */
 export function tap<E extends Event = Event>(fn: (ev: E) => unknown, prefix?: string): (ev: E) => void {
   return (ev: E) => {
-    if (busy > 0) return;
-    void runAction(() => fn(ev), prefix);
+    if (busy > 0) {
+      // The same button again is a double tap, dropped; another one (保存 while picked photos are
+      // still being taken in) runs once the running action has ended: the last such tap only.
+      if (tapped !== fn) waiting = () => start(fn, ev, prefix);
+      return;
+    }
+    start(fn, ev, prefix);
   };
+}
+
+/** The action of the tap running now, and the tap that waits for it to end. */
+let tapped: unknown = null;
+let waiting: (() => void) | null = null;
+
+function start<E>(fn: (ev: E) => unknown, ev: E, prefix?: string): void {
+  tapped = fn;
+  void runAction(() => fn(ev), prefix).finally(() => {
+    if (tapped === fn) tapped = null;
+  });
 }
