@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { jpeg, pickFiles, readStore, ready, setTextSize, typeAmount } from './helpers';
+import { installBridge, jpeg, pickFiles, readStore, ready, setTextSize, typeAmount } from './helpers';
 import { startSyncServer, SYNC_PASSWORD, SYNC_USER } from '../scripts/syncServer.mjs';
 
 // Two devices are two browser contexts (two stores) on one CouchDB-protocol server on loopback;
@@ -24,12 +24,14 @@ type Stored = { id: string; memo: string; amountCents: number; attachments: { id
 const stored = async (p: Page, memo: string) => (await readStore<Stored>(p, 'entries')).find((e) => e.memo === memo);
 const status = (p: Page) => p.locator('.sync-status');
 
-async function device(browser: Browser): Promise<Page> {
+async function device(browser: Browser, shell = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   const page = await context.newPage();
+  if (shell) await installBridge(page, ['saveFile', 'getPhoneNumber']);
   await page.goto('./');
   await ready(page);
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
+  // The native shell keeps no offline worker of its own: the join registers it.
+  if (!shell) await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
   return page;
 }
 
@@ -160,4 +162,16 @@ test('a wrong passphrase on a new device is said at once and takes nothing; the 
   await b.screenshot({ path: 'test-results/screens/sync-form-320-200.png', fullPage: true });
   await a.context().close();
   await b.context().close();
+});
+
+test('inside the native shell the page makes the same calls: the join lets the server in through one reload and syncs', async ({ browser }) => {
+  const a = await device(browser, true);
+  expect(await a.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await record(a, '23', '地铁', 0);
+  await joinWith(a);
+  await synced(a);
+  expect(await a.evaluate(() => !!window.AndroidBridge && !!navigator.serviceWorker.controller)).toBe(true);
+  const docs = (await (await fetch(`${server.control}/dump?db=${dbName}`)).json()).docs as unknown[];
+  expect(docs.length).toBeGreaterThan(0);
+  await a.context().close();
 });

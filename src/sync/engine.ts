@@ -5,7 +5,7 @@ import { SyncDB } from '../store/syncStore';
 import { DB } from '../store/db';
 import { canon, StaleWrite } from '../store/merge';
 import { ENTRY, BATCH } from '../store/records';
-import { nowStr } from '../store/format';
+import { timeStr } from '../store/format';
 import { movedHere } from '../store/sync';
 import { splitKey, syncKey, type OutboxRow, type SyncRev } from '../store/syncMarks';
 import type { Guard } from '../store/changes';
@@ -168,7 +168,8 @@ export async function push(s: Session): Promise<number> {
 /** The next revision of a record changed here (null: nothing to send), with the tombstones of the branches it closes. */
 async function revisionOf(s: Session, row: OutboxRow, was: SyncRev | undefined) {
   const v = await localOf(row.key);
-  if (was && !was.losers?.length && canon(was.base) === canon(v)) return null;
+  const asHeld = !!was && canon(was.base) === canon(v);
+  if (asHeld && !was.losers?.length) return null;
   if (!was && v === null) return null;
   const doc = was?.doc ?? (await hiddenId(s.keys, row.key, 'r'));
   const docs: { doc: Doc; size: number }[] = [];
@@ -179,6 +180,9 @@ async function revisionOf(s: Session, row: OutboxRow, was: SyncRev | undefined) 
     const t: Doc = { _id: doc, _rev: `${g}-${rid}`, _deleted: true, _revisions: { start: g, ids: [rid, loser.slice(loser.indexOf('-') + 1)] } };
     docs.push({ doc: t, size: 200 });
   }
+  // Merged into what the server's winning branch holds: its other branches are closed, and no
+  // revision is added (another device closing them the same way sends the same tombstones).
+  if (asHeld) return { docs, kept: { ...was, losers: [] }, files: undefined };
   const body: Body = { k: row.key, v, at: row.at };
   if (splitKey(row.key).kind === 'e' && v) body.files = await fingerprints(v as Record<string, unknown>);
   const gen = (was ? genOf(was.rev) : 0) + 1;
@@ -376,7 +380,8 @@ async function takeRows(s: Session, rows: FeedRow[], held: Set<string>, again = 
       continue;
     }
     held.delete(docId);
-    if (kind === 'e' && merged && lost.length) merged = withLostLines(merged as never, lost, nowStr());
+    // The line's time is the later edit's: two devices merging the same versions write the same line.
+    if (kind === 'e' && merged && lost.length) merged = withLostLines(merged as never, lost, timeStr(mineAt));
     const hist = win.doc._revisions ? win.doc._revisions.ids.slice(0, KEEP_REVS) : [win.doc._rev.slice(win.doc._rev.indexOf('-') + 1)];
     const asServer = canon(merged) === canon(win.body.v) && !others.length;
     c.sync.revs.push({ key, doc: docId, rev: win.doc._rev, hist, base: win.body.v, at: win.body.at, losers: others.map((l) => l.doc._rev) });

@@ -10,13 +10,27 @@ describe('merging two versions of a record', () => {
     ['a change on one side only is taken', { memo: '打车去机场' }, { amountCents: 4680 }, { memo: '打车去机场', amountCents: 4680 }, []],
     ['the same change on both sides is no conflict', { memo: 'x' }, { memo: 'x' }, { memo: 'x' }, []],
     ['a field changed on both keeps the later edit and lists the other', { cat: '差旅' }, { cat: '餐饮' }, { cat: '餐饮' }, [{ field: 'cat', value: '差旅' }]],
-    ['lists changed on both get every item added and lose every item removed', { tags: ['a', 'b'] }, { tags: ['c'] }, { tags: ['b', 'c'] }, []],
+    ['lists changed on both get every item added and lose every item removed', { tags: ['a', 'b'] }, { tags: ['c'] }, { tags: ['c', 'b'] }, []],
     ['timelines are joined', { timeline: [...base.timeline, { t: '2', text: '提交' }] }, { timeline: [...base.timeline, { t: '3', text: '改金额' }] },
       { timeline: [...base.timeline, { t: '2', text: '提交' }, { t: '3', text: '改金额' }] }, []],
   ])('%s', (_name, mine, theirs, want, lost) => {
     const m = mergeRecord('e', 'e1', base, side({ ...base, ...mine }, 1), side({ ...base, ...theirs }, 2));
     expect(m.v).toEqual({ ...base, ...want });
     expect(m.lost).toEqual(lost);
+  });
+
+  it.each([
+    ['fields', { memo: '甲', cat: '差旅' }, { memo: '乙', amountCents: 4680 }],
+    ['lists', { tags: ['a', 'x'], timeline: [...base.timeline, { t: '3', text: '甲' }] }, { tags: ['y'], timeline: [...base.timeline, { t: '2', text: '乙' }] }],
+    ['a tie in time', { memo: '甲' }, { memo: '乙' }],
+  ])('two devices merging the same two versions make the same record (%s), so neither sends it again', (_name, a, b) => {
+    const at = _name === 'a tie in time' ? [5, 5] : [1, 2];
+    const onA = mergeRecord('e', 'e1', base, side({ ...base, ...a }, at[0]), side({ ...base, ...b }, at[1]));
+    const onB = mergeRecord('e', 'e1', base, side({ ...base, ...b }, at[1]), side({ ...base, ...a }, at[0]));
+    expect(onA).toEqual(onB);
+    const cats = (...n: string[]) => n.map((name) => ({ name, icon: '🧾' }));
+    expect(mergeRecord('k', 'cats', cats('餐饮'), side(cats('餐饮', '交通'), at[0]), side(cats('餐饮', '住宿'), at[1])).v)
+      .toEqual(mergeRecord('k', 'cats', cats('餐饮'), side(cats('餐饮', '住宿'), at[1]), side(cats('餐饮', '交通'), at[0])).v);
   });
 
   it.each([

@@ -36,12 +36,19 @@ const ITEM_ID: Record<string, (x: unknown) => string> = {
   tags: String,
 };
 
+/**
+ * The side whose edit is the later one: the same answer on both devices (a tie goes by content),
+ * so that two devices merging the same two versions make the same record and stop there.
+ */
+const laterOf = (mine: Side, theirs: Side): Side =>
+  mine.at !== theirs.at ? (mine.at > theirs.at ? mine : theirs) : canon(mine.v) >= canon(theirs.v) ? mine : theirs;
+
 /** The record from the base, this device's version and the server's. */
 export function mergeRecord(kind: 'e' | 'b' | 'k', key: string, base: unknown, mine: Side, theirs: Side): Merged {
   if (same(mine.v, theirs.v)) return { v: mine.v, lost: [] };
   if (base !== undefined && same(mine.v, base)) return { v: theirs.v, lost: [] };
   if (base !== undefined && same(theirs.v, base)) return { v: mine.v, lost: [] };
-  const later = mine.at >= theirs.at ? mine : theirs;
+  const later = laterOf(mine, theirs);
   // Deleted on one side, changed on the other: the later of the two stands.
   if (mine.v === null || theirs.v === null) return { v: later.v, lost: [] };
   if (kind === 'k') return { v: mergeSettingValue(key, base, mine, theirs), lost: [] };
@@ -50,6 +57,8 @@ export function mergeRecord(kind: 'e' | 'b' | 'k', key: string, base: unknown, m
   const out: Record<string, unknown> = {};
   const lost: Lost[] = [];
   const earlier = later === mine ? theirs : mine;
+  const lv = later.v as Record<string, unknown>;
+  const ev = earlier.v as Record<string, unknown>;
   for (const f of new Set([...Object.keys(mine.v), ...Object.keys(theirs.v)])) {
     const m = mine.v[f];
     const t = theirs.v[f];
@@ -57,7 +66,7 @@ export function mergeRecord(kind: 'e' | 'b' | 'k', key: string, base: unknown, m
     if (same(m, t)) v = m;
     else if (f in b && same(m, b[f])) v = t;
     else if (f in b && same(t, b[f])) v = m;
-    else if (ITEM_ID[f] && Array.isArray(m) && Array.isArray(t)) v = mergeItems(Array.isArray(b[f]) ? (b[f] as unknown[]) : [], m, t, ITEM_ID[f]);
+    else if (ITEM_ID[f] && Array.isArray(m) && Array.isArray(t)) v = mergeItems(f, Array.isArray(b[f]) ? (b[f] as unknown[]) : [], lv[f] as unknown[], ev[f] as unknown[]);
     else {
       v = (later.v as Record<string, unknown>)[f];
       const other = (earlier.v as Record<string, unknown>)[f];
@@ -68,27 +77,33 @@ export function mergeRecord(kind: 'e' | 'b' | 'k', key: string, base: unknown, m
   return { v: out, lost };
 }
 
-/** A list changed on both sides: every item either side added, none that either side removed. */
-function mergeItems(base: unknown[], mine: unknown[], theirs: unknown[], idOf: (x: unknown) => string): unknown[] {
+/**
+ * A list changed on both sides: every item either side added, none that either side removed; the
+ * later side's items in its order, then the earlier side's, a timeline in the order of its times.
+ */
+function mergeItems(field: string, base: unknown[], later: unknown[], earlier: unknown[]): unknown[] {
+  const idOf = ITEM_ID[field];
   const before = new Set(base.map(idOf));
-  const inMine = new Map(mine.map((x) => [idOf(x), x]));
-  const inTheirs = new Map(theirs.map((x) => [idOf(x), x]));
+  const inLater = new Map(later.map((x) => [idOf(x), x]));
+  const inEarlier = new Map(earlier.map((x) => [idOf(x), x]));
   const out = new Map<string, unknown>();
-  for (const [id, x] of [...inMine, ...inTheirs]) {
+  for (const [id, x] of [...inLater, ...inEarlier]) {
     if (out.has(id)) continue;
-    const removed = before.has(id) && (!inMine.has(id) || !inTheirs.has(id));
-    if (!removed) out.set(id, inMine.get(id) ?? x);
+    const removed = before.has(id) && (!inLater.has(id) || !inEarlier.has(id));
+    if (!removed) out.set(id, x);
   }
-  return [...out.values()];
+  const items = [...out.values()];
+  return field === 'timeline' ? items.sort((a, b) => String((a as { t?: unknown }).t).localeCompare(String((b as { t?: unknown }).t))) : items;
 }
 
 function mergeSettingValue(key: string, base: unknown, mine: Side, theirs: Side): unknown {
   try {
-    // This device's change since the base applied to the server's value; with no base, this
-    // device's items added to the server's.
-    return mergeSetting(key, base === undefined ? (Array.isArray(mine.v) ? [] : theirs.v) : base, mine.v, theirs.v);
+    // The earlier side's change applied to the later side's value: the same on both devices.
+    const later = laterOf(mine, theirs);
+    const earlier = later === mine ? theirs : mine;
+    return mergeSetting(key, base === undefined ? (Array.isArray(earlier.v) ? [] : later.v) : base, earlier.v, later.v);
   } catch {
-    return (mine.at >= theirs.at ? mine : theirs).v;
+    return laterOf(mine, theirs).v;
   }
 }
 

@@ -177,6 +177,22 @@ describe('one record changed on two devices', () => {
     expect(await liveBranches()).toBe(0);
   });
 
+  it('branches holding the same record are closed with tombstones alone, so two devices closing them agree and stop', async () => {
+    await entryWithReceipts('e1', '打车', 3200, []);
+    await join(form);
+    await sync();
+    await elsewhere('e1', (e) => ({ ...e!, amountCents: 4680 }));
+    await edit('e1', { amountCents: 4680 });
+    await push((await session())!);
+    expect(await liveBranches()).toBe(1);
+    await sync();
+    const [doc] = ((await ctl(`/dump?db=${form.db}`)).docs as { _id: string; _rev: string }[]).filter((d) => d._id.startsWith('r') && !d._id.startsWith('r_'));
+    expect(await liveBranches()).toBe(0);
+    // The winner stands as the second revision: nothing was added on top of it.
+    expect(doc._rev.startsWith('2-')).toBe(true);
+    expect((await DB.getEntry('e1'))?.amountCents).toBe(4680);
+  });
+
   it('a deletion stands against an older edit; an edit made after a deletion keeps the entry', async () => {
     await entryWithReceipts('e1', '打车', 3200, []);
     await entryWithReceipts('e2', '午餐', 5600, []);
