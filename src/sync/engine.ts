@@ -141,12 +141,21 @@ export async function push(s: Session): Promise<number> {
   // cleared, once its receipts are on the server, while the next slice is sealed.
   const receipts = inFlight();
   const slices = inFlight(2);
-  for (;;) {
-    const rows: OutboxRow[] = await SyncDB.outbox(after, SLICE);
-    if (!rows.length) break;
-    after = rows[rows.length - 1].key;
+  // The next slice's revisions are made while this one's receipts are sealed and sent.
+  const prepare = async (from: string | null) => {
+    const rows: OutboxRow[] = await SyncDB.outbox(from, SLICE);
+    if (!rows.length) return null;
     const revs = await SyncDB.syncRevs(rows.map((r) => r.key));
-    const made = await Promise.all(rows.map((row, i) => revisionOf(s, row, revs[i])));
+    return { rows, made: await Promise.all(rows.map((row, i) => revisionOf(s, row, revs[i]))) };
+  };
+  let next = prepare(after);
+  for (;;) {
+    const slice = await next;
+    if (!slice) break;
+    const { rows, made } = slice;
+    after = rows[rows.length - 1].key;
+    next = prepare(after);
+    next.catch(() => undefined); // met when it is awaited, or let go with the failure being thrown
     const docs = made.flatMap((m) => m?.docs ?? []);
     const kept = made.flatMap((m) => (m ? [m.kept] : []));
     // An entry's receipts are on the server before the entry.
