@@ -32,8 +32,9 @@ export const MAX_BODY = 2 << 20;
 /** Revision ids kept in a record's history. */
 const KEEP_REVS = 50;
 const SLICE = 200;
-/** Changes read from the server's feed at once. */
-const FEED = 1000;
+/** Changes read from the server's feed at once, and taken into the store at once. */
+const FEED = 5000;
+const TAKE = 1000;
 /** Receipts read ahead of the one being sealed. */
 const READ_AHEAD = 6;
 /** Requests in flight at once while sending. */
@@ -317,12 +318,15 @@ export async function pull(s: Session): Promise<number> {
     const res = await changes(s.server, since, FEED, { signal: s.signal });
     if (!res || !Array.isArray(res.results)) throw new SyncFailure('同步服务器的回答无法识别，请检查服务器地址', false);
     const rows = res.results.filter((r) => typeof r?.id === 'string' && r.id[0] === 'r' && Array.isArray(r.changes));
-    taken += await takeRows(s, rows, held);
+    // Read in large pages (the server's feed costs by the request), taken a thousand at a time.
+    for (let i = 0; i < rows.length; i += TAKE) {
+      taken += await takeRows(s, rows.slice(i, i + TAKE), held);
+      s.progress?.({ done: taken, stage: 'pull' });
+    }
     since = res.last_seq;
     // The checkpoint moves past a record not taken only once it is kept to be tried again.
     await DB.deviceSet(HELD, [...held]);
     await DB.deviceSet(SINCE, since);
-    s.progress?.({ done: taken, stage: 'pull' });
     if (res.results.length < FEED) break;
   }
   await putLocal(s.server, `tallix-${s.device}`, { since: JSON.stringify(since), at: Date.now() }).catch(() => undefined);
