@@ -28,7 +28,7 @@ export interface Session {
 }
 
 /** Bytes of one request's body at most: a few MB, never all receipts at once. */
-export const MAX_BODY = 2 << 20;
+export const MAX_BODY = 1 << 20;
 /** Revision ids kept in a record's history. */
 const KEEP_REVS = 50;
 const SLICE = 200;
