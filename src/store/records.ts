@@ -178,6 +178,19 @@ export const ENTRY_SOURCE = shape('source', {
 export type EntrySource = Rec<typeof ENTRY_SOURCE.fields>;
 
 /** An entry: an expense, an income or a note, with its receipts and its history. */
+/** The currencies the sheet offers first, in that order; any other ISO code can be typed. */
+export const CURRENCIES = ['USD', 'EUR', 'JPY', 'HKD', 'GBP', 'KRW', 'SGD', 'THB', 'AUD', 'CAD', 'MOP', 'TWD'] as const;
+/** A rate to the yuan as typed: digits with at most six decimals. */
+export const RATE_TEXT = /^\d{1,6}(\.\d{1,6})?$/;
+
+/** An expense paid in another currency: its ISO code, the amount in it (hundredths), and the rate the claim in yuan came from. */
+export const ENTRY_FX = shape('fx', {
+  cur: field<string>((v) => typeof v === 'string' && /^[A-Z]{3}$/.test(v), () => 'USD'),
+  cents: field<Cents>((v) => isCents(v) && v > 0, () => 0 as Cents),
+  rate: field<string>((v) => typeof v === 'string' && RATE_TEXT.test(v) && Number(v) > 0, () => '1'),
+});
+export type EntryFx = Rec<typeof ENTRY_FX.fields>;
+
 export const ENTRY = shape('entry', {
   id: text(),
   type: oneOf(ENTRY_TYPES, 'expense'),
@@ -203,6 +216,8 @@ export const ENTRY = shape('entry', {
   noteBlocks,
   /** Set on entries imported from a bill. */
   source: optional(whole(ENTRY_SOURCE)),
+  /** Set on expenses paid in another currency; `amountCents` is the claim in yuan. */
+  fx: optional(whole(ENTRY_FX)),
 });
 export type Entry = Rec<typeof ENTRY.fields> & { [extra: string]: unknown };
 
