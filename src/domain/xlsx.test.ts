@@ -54,6 +54,22 @@ describe('the detail sheet, read by a real xlsx reader', () => {
     expect(ws.getCell('A1').font?.name).toBe('宋体');
   });
 
+  it('a batch with an expense paid in another currency keeps its columns and adds 原币 and 汇率 after the last', async () => {
+    const wb = new ExcelJS.Workbook();
+    const dinner = e({ cat: '招待', amountCents: 32212, attachments: [img], fx: { cur: 'USD', cents: 4500, rate: '7.1582' } });
+    await wb.xlsx.load(Buffer.from(xlsxBytes([members[0], dinner], members[0].amountCents + 32212)) as never);
+    const ws = wb.getWorksheet('报销明细')!;
+    const row = (r: number) => Array.from({ length: 10 }, (_, c) => ws.getRow(r).getCell(c + 1).value ?? '');
+    expect(row(1)).toEqual(['序号', '日期', '项目名称', '费用明细', '是否有票', '发票类型', '金额', '备注', '原币', '汇率']);
+    expect(row(2).slice(6)).toEqual([46.8, 'A&B <急>', '', '']);
+    expect(row(3).slice(6)).toEqual([322.12, '', 'USD 45.00', '7.1582']);
+    expect(row(4).slice(6, 8)).toEqual(['368.92', '合计']);
+    // Without one, the sheet is as it was.
+    const plain = new ExcelJS.Workbook();
+    await plain.xlsx.load(Buffer.from(xlsxBytes(members, sum)) as never);
+    expect(plain.getWorksheet('报销明细')!.getRow(1).cellCount).toBe(8);
+  });
+
   it('writes exactly six well-formed parts, with the XML declaration and escaped text', () => {
     const parts = xlsxParts(members, sum);
     expect(parts.map((p) => p[0])).toEqual(['[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/styles.xml', 'xl/worksheets/sheet1.xml']);

@@ -3,6 +3,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { dayKey, esc, fmtC } from '../store/format';
 import type { Entry } from '../store/records';
 import { invoiceType } from './naming';
+import { fxText } from '../store/fx';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const NO_RECEIPT_MARK = '缺凭证';
@@ -15,6 +16,9 @@ const NS_PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships
 export const COLUMNS: [header: string, width: number][] = [
   ['序号', 4.83], ['日期', 14.5], ['项目名称', 35], ['费用明细', 43.75], ['是否有票', 11.92], ['发票类型', 15.67], ['金额', 10.83], ['备注', 35.25],
 ];
+
+/** After the last column, for a batch with expenses paid in another currency: the amount in it, and the rate. */
+export const FX_COLUMNS: [header: string, width: number][] = [['原币', 16], ['汇率', 10]];
 
 /** Column letters of a 1-based column number, in bijective base 26. */
 export function colLetter(n: number): string {
@@ -36,8 +40,8 @@ export function remark(e: Entry): string {
   return e.memo ? `${e.memo}（${NO_RECEIPT_MARK}）` : NO_RECEIPT_MARK;
 }
 
-function rowValues(e: Entry, i: number): string[] {
-  return [
+function rowValues(e: Entry, i: number, fx: boolean): string[] {
+  const values = [
     String(i + 1),
     dayKey(e.ts),
     e.tags.join('、'),
@@ -47,25 +51,28 @@ function rowValues(e: Entry, i: number): string[] {
     yuanNumber(e.amountCents),
     remark(e),
   ];
+  return fx ? [...values, e.fx ? fxText(e.fx) : '', e.fx?.rate ?? ''] : values;
 }
 
 const strCell = (ref: string, s: number, text: string, preserve: boolean) =>
   `<c r="${ref}" t="inlineStr" s="${s}"><is><t${preserve ? ' xml:space="preserve"' : ''}>${esc(text)}</t></is></c>`;
 
 export function sheetXml(members: readonly Entry[], sumCents: number): string {
-  const cols = COLUMNS.map(([, w], i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('');
-  const head = `<row r="1" ht="18" customHeight="1">${COLUMNS.map(([h], i) => strCell(colLetter(i + 1) + 1, 1, h, false)).join('')}</row>`;
+  const fx = members.some((e) => e.fx);
+  const columns = fx ? [...COLUMNS, ...FX_COLUMNS] : COLUMNS;
+  const cols = columns.map(([, w], i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('');
+  const head = `<row r="1" ht="18" customHeight="1">${columns.map(([h], i) => strCell(colLetter(i + 1) + 1, 1, h, false)).join('')}</row>`;
   const rows = members
     .map((e, i) => {
       const r = i + 2;
       const s = isGreen(e) ? 3 : 2;
-      return `<row r="${r}">${rowValues(e, i)
+      return `<row r="${r}">${rowValues(e, i, fx)
         .map((v, c) => (c === 6 ? `<c r="${colLetter(c + 1)}${r}" s="${s}"><v>${v}</v></c>` : strCell(colLetter(c + 1) + r, s, v, true)))
         .join('')}</row>`;
     })
     .join('');
   const tr = members.length + 2;
-  const total = `<row r="${tr}">${['', '', '', '', '', '', fmtC(sumCents), '合计'].map((v, c) => strCell(colLetter(c + 1) + tr, 4, v, true)).join('')}</row>`;
+  const total = `<row r="${tr}">${['', '', '', '', '', '', fmtC(sumCents), '合计', ...(fx ? ['', ''] : [])].map((v, c) => strCell(colLetter(c + 1) + tr, 4, v, true)).join('')}</row>`;
   return `${DECL}<worksheet xmlns="${NS}"><sheetFormatPr defaultRowHeight="15"/><cols>${cols}</cols><sheetData>${head}${rows}${total}</sheetData></worksheet>`;
 }
 

@@ -2,6 +2,7 @@
 import './entry.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize, signedAmount } from '../store/format';
+import { bothAmounts } from '../store/fx';
 import { attIcon, ocrText, readingLines } from '../invoice/invoiceLine';
 import { locked, MAX_ATTACH, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { DB } from '../store/db';
@@ -102,6 +103,7 @@ export function renderEntry(): TemplateResult | null {
         <div class="amount-line">
           ${lt === 'loan' ? `${loanWord} · ${e.party || '—'}` : `${catIcon(e.cat)} ${e.cat}`}${e.acct ? ` · ${e.acct}` : ''}
         </div>
+        ${e.fx ? html`<div class="amount-fx">${bothAmounts(e.fx, e.amountCents)} · 汇率 ${e.fx.rate}</div>` : nothing}
         <div>${stateBadge}</div>
       </section>
       ${isLocked

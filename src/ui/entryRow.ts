@@ -1,6 +1,7 @@
 // An entry as a row of a list: what the home list and the search results show of it.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { signedAmount, timeLabel } from '../store/format';
+import { fxText } from '../store/fx';
 import { ST, type Entry, type LedgerType } from '../store/records';
 import { catIcon } from '../store/state';
 
@@ -45,6 +46,7 @@ export function rowOf(e: Entry, lt: LedgerType, thumb = '', pick: RowPick | null
       </div>
       <div class="row-end">
         ${amount === null ? nothing : html`<span class="row-amount">${amount}</span>`}
+        ${e.fx ? html`<span class="row-fx">${fxText(e.fx)}</span>` : nothing}
         <span class="row-badges">
           ${n ? html`<span class="badge badge-muted">📎${n}</span>` : nothing}
           ${lt === 'reim' && e.status === 'todo' && n === 0 ? html`<span class="badge badge-warning">缺凭证</span>` : nothing}
