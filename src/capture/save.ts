@@ -2,7 +2,8 @@
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
 import { dayKey, inputToTs, moneyC, nowStr, uid } from '../store/format';
-import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type AttachmentRecord, type Entry, type LedgerType } from '../store/records';
+import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type AttachmentRecord, type Entry, type EntryFx, type LedgerType } from '../store/records';
+import { claimCents, rateOf } from '../store/fx';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
@@ -37,6 +38,23 @@ interface Values {
 }
 
 /** The fields the sheet sets on a new and on an edited entry alike. */
+/**
+ * The foreign amount the entry keeps: the sheet's amount is the claim in yuan; one changed by hand
+ * after the rate was given gives the rate (as a card statement's charge would).
+ */
+function fxOf(s: SheetState, claim: number): EntryFx | undefined {
+  if (!s.fx) return undefined;
+  const rate = claimCents(s.fx.cents, s.fx.rate) === claim ? s.fx.rate : (rateOf(s.fx.cents, claim) ?? s.fx.rate);
+  return { ...s.fx, rate };
+}
+
+/** The entry with its foreign amount, or without one (no empty field is kept). */
+function withFx<E extends Entry>(e: E, fx: EntryFx | undefined): E {
+  if (fx) return { ...e, fx };
+  const { fx: _gone, ...rest } = e;
+  return rest as E;
+}
+
 function sheetFields(s: SheetState, v: Values) {
   return {
     type: s.type,
@@ -154,12 +172,15 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
       if (it.id) attachments.push(kept.get(it.id) ?? metaOf(it, it.id));
       else attachments.push(...storeNew([it], e.id, stored));
     }
-    const next: Entry = {
-      ...e,
-      ...sheetFields(s, v),
-      attachments,
-      timeline: [...e.timeline],
-    };
+    const next: Entry = withFx(
+      {
+        ...e,
+        ...sheetFields(s, v),
+        attachments,
+        timeline: [...e.timeline],
+      },
+      fxOf(s, v.cents),
+    );
     if (lt === 'loan') next.party = v.party;
     const t = nowStr();
     if (lt === 'reim') {
@@ -191,7 +212,7 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
 async function saveNew(lt: LedgerType, v: Values): Promise<void> {
   const s = sheet;
   const status = lt === 'reim' && s.type === 'expense' && s.reim ? 'todo' : 'none';
-  const e: Entry = {
+  const e: Entry = withFx({
     id: uid('e'),
     ...sheetFields(s, v),
     status,
@@ -203,7 +224,7 @@ async function saveNew(lt: LedgerType, v: Values): Promise<void> {
     attachments: [],
     timeline: [],
     note: '',
-  };
+  }, fxOf(s, v.cents));
   const stored: Stored = [];
   e.attachments = storeNew(s.att, e.id, stored);
   e.timeline.push({ t: nowStr(), text: '创建账目' + (status === 'todo' ? ' · 待报销' : '') + ' · ' + entryBrief(e, lt) });

@@ -44,6 +44,7 @@ export function openSheet(id?: string | null): void {
   sheet.vType = e ? e.vType : '';
   sheet.text = { time: tsToInput(e ? e.ts : nowStr()), detail: e ? e.detail : '', memo: e ? e.memo : '', party: e ? e.party : '' };
   sheet.marks = new Set();
+  sheet.fx = e?.fx ? { ...e.fx } : null;
   sheetLife.openings++;
   sheetLife.open = true;
   sheetLife.typing = false;
@@ -62,8 +63,8 @@ export function setTyping(on: boolean): void {
 
 /** The sheet's contents, the texts of its fields included. */
 function sheetSnapshot(): string {
-  const { editId, type, amount, cat, acct, reim, hasInvoice, vType, att, removedAtt, tags, text } = sheet;
-  return JSON.stringify([editId, type, amount, cat, acct, reim, hasInvoice, vType, att.map((a) => a.id ?? a.hash ?? a.name), removedAtt, tags, text]);
+  const { editId, type, amount, cat, acct, reim, hasInvoice, vType, att, removedAtt, tags, text, fx } = sheet;
+  return JSON.stringify([editId, type, amount, cat, acct, reim, hasInvoice, vType, att.map((a) => a.id ?? a.hash ?? a.name), removedAtt, tags, text, fx]);
 }
 
 export const DISCARD_TITLE = '放弃这笔记录？';
@@ -145,6 +146,10 @@ export const sheetActions = {
     });
   },
   redraw: () => renderSheet(),
+  /** "外币": the dialog loads when first opened. */
+  editFx() {
+    void import('./fxDialog').then((m) => m.editFx(renderSheet));
+  },
   /** A text field typed in: its text is the sheet's. */
   setText(field: keyof SheetText, value: string) {
     sheet.text[field] = value;

@@ -5,7 +5,7 @@ import { closeLayer } from '../ui/focus';
 import type { Guard } from '../store/db';
 import { canon } from '../store/merge';
 import { readEntry } from '../store/readers';
-import type { Entry } from '../store/records';
+import type { Entry, EntryFx } from '../store/records';
 import type { IntakeItem } from '../domain/intake';
 
 export interface SheetText {
@@ -32,6 +32,8 @@ export interface SheetState {
   text: SheetText;
   /** Fields filled from a receipt's printed text, marked until the user touches them. */
   marks: Set<'amount' | 'time' | 'memo' | 'cat'>;
+  /** Paid in another currency: the amount in it and the rate; `amount` is then the claim in yuan. */
+  fx: EntryFx | null;
 }
 
 export const sheet: SheetState = {
@@ -49,6 +51,7 @@ export const sheet: SheetState = {
   tags: [],
   text: { time: '', detail: '', memo: '', party: '' },
   marks: new Set(),
+  fx: null,
 };
 
 /** The sheet's life: open or not, its openings, the keypad folded, what it held and edited when it opened. */

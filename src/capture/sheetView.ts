@@ -3,6 +3,7 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { live } from 'lit-html/directives/live.js';
 import { fmtAmountStr, fmtSize } from '../store/format';
+import { fxText } from '../store/fx';
 import { attIcon, readingLines } from '../invoice/invoiceLine';
 import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
 import { curLedgerType, state } from '../store/state';
@@ -31,6 +32,7 @@ export interface SheetControls {
   save(ev: Event): void;
   setText(field: 'time' | 'detail' | 'memo' | 'party', value: string): void;
   redraw(): void;
+  editFx(): void;
 }
 
 const FOLDED = 8;
@@ -150,6 +152,10 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
           </div>
           <label class="form-row ${sheet.marks.has('memo') ? 'ocr-mark' : ''}"><span class="form-label">备注</span>
             <input class="f-memo" type="text" maxlength="50" placeholder="点击填写备注（选填）" .value=${live(text.memo)} @input=${(ev: Event) => act.setText('memo', typed(ev))} /></label>
+          <div class="form-row" ?hidden=${lt === 'loan'}>
+            <span class="form-label" id="sheet-fx-label">外币</span>
+            <button type="button" class="fx-shown" aria-describedby="sheet-fx-label" @click=${act.editFx}>${sheet.fx ? `${fxText(sheet.fx)} × ${sheet.fx.rate}` : '人民币（点击填写外币金额）'}</button>
+          </div>
           <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
             <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${live(text.party)} @input=${(ev: Event) => act.setText('party', typed(ev))} /></label>
           <div class="form-row form-row-chips" ?hidden=${simple}>
