@@ -6,7 +6,8 @@
 // edit made before it; an edit made after a deletion keeps the record.
 import { canon, mergeSetting } from '../store/merge';
 import { fmtC } from '../store/format';
-import { ST, type Entry, type TimelineItem } from '../store/records';
+import { ENTRY_FX, ST, type Entry, type EntryFx, type TimelineItem } from '../store/records';
+import { fxText } from '../store/fx';
 
 /** One side: the record (null when deleted) and when it was last changed (ms). */
 export interface Side {
@@ -110,7 +111,7 @@ function mergeSettingValue(key: string, base: unknown, mine: Side, theirs: Side)
 /** The words of a field of an entry, for the line of another device's change. */
 const FIELD_NAMES: Record<string, string> = {
   amountCents: '金额', memo: '备注', cat: '分类', acct: '账户', ts: '时间', status: '状态', party: '对方', tags: '标签',
-  detail: '说明', note: '内容', reason: '退回原因', type: '类型', hasInvoice: '发票', vType: '凭证类型', settled: '结清', ledger: '账本', batch: '批次',
+  detail: '说明', note: '内容', reason: '退回原因', type: '类型', hasInvoice: '发票', vType: '凭证类型', settled: '结清', ledger: '账本', batch: '批次', fx: '外币',
 };
 
 /** What the user reads of a lost value. */
@@ -119,6 +120,7 @@ export function lostText(l: Lost): string {
   const v = l.value;
   const shown =
     l.field === 'amountCents' && typeof v === 'number' ? `¥${fmtC(v)}`
+    : l.field === 'fx' && ENTRY_FX.valid(v) ? `${fxText(v as EntryFx)} × ${(v as EntryFx).rate}`
     : l.field === 'status' && typeof v === 'string' && v in ST ? ST[v as keyof typeof ST].name
     : Array.isArray(v) ? v.map(String).join('、') || '（空）'
     : v === null || v === '' ? '（空）'
