@@ -9,7 +9,6 @@ import { SYNC_CONFIG, SYNC_DRAFT } from './store/syncMarks';
 import { readTextSize, watchTextSize } from './ui/textSize';
 import { warmFonts } from './ui/fontWarm';
 import { curLedgerType, NOT_ALL_READ, state, whenLoaded } from './store/state';
-import { runDueTemplates } from './domain/templates';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './ui/failure';
 import { closeModal, hideToast, isModalOpen, progressToast, showModal, toast } from './ui/dialog';
@@ -123,6 +122,11 @@ document.addEventListener('keydown', (ev) => {
   if (ev.key !== 'Escape' || ev.defaultPrevented || !booted) return;
   if (goBack() === 'handled') ev.preventDefault();
 });
+
+/** The recurring templates that are due, written: their code loads only when there are templates. */
+async function runDueTemplates(): Promise<void> {
+  if (state.templates.length) await (await import('./domain/templates')).runDueTemplates();
+}
 
 /** Whether the first screen stands on the early read, the rest of the entries still to come. */
 let firstOnly = false;

@@ -13,6 +13,7 @@ import { topBar } from '../ui/ui';
 import { dupEntryIds } from '../domain/dup';
 import { defaultBatchName, nextBatchId } from '../domain/naming';
 import { EMPTY_BATCH } from './exportPackage';
+import { lacksReceipt } from '../store/records';
 
 /** Pending expenses of the ledger without a batch, in the order of the working list. */
 export function candidates(entries: readonly Entry[], ledger: string): Entry[] {
@@ -84,7 +85,7 @@ export function renderBatchCreate(): TemplateResult {
                 </span>
                 <span class="pick-end">
                   <span class="row-badges">
-                    ${e.attachments.length ? nothing : html`<span class="badge badge-warning">缺凭证</span>`}
+                    ${lacksReceipt(e) ? html`<span class="badge badge-warning">缺凭证</span>` : nothing}
                     ${dup ? html`<span class="badge badge-danger">凭证重复</span>` : nothing}
                     <span class="badge badge-muted">📎${e.attachments.length}</span>
                   </span>

@@ -2,7 +2,7 @@
 import './batch.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dayKey, moneyC } from '../store/format';
-import { ST, type Batch, type Entry } from '../store/records';
+import { ST, type Batch, type Entry, lacksReceipt } from '../store/records';
 import { catIcon, findBatch, state } from '../store/state';
 import { bridgeOp } from '../platform/bridge';
 import { go, nav } from '../ui/router';
@@ -74,7 +74,7 @@ export function renderBatchDetail(): TemplateResult | null {
   }
   const members = membersOf(b);
   const sum = members.reduce((n, e) => n + e.amountCents, 0);
-  const miss = members.filter((e) => e.attachments.length === 0).length;
+  const miss = members.filter(lacksReceipt).length;
   const note = NOTES[b.status];
   return html`${topBar(b.name, { name: 'batch' })}
     <div class="page">

@@ -12,6 +12,7 @@ import { hideToast, progressToast, showModal, toast } from '../ui/dialog';
 import { errorMessage, UserError } from '../ui/failure';
 import { render } from '../ui/router';
 import { duplicateFigures, packageName } from '../domain/naming';
+import { lacksReceipt } from '../store/records';
 
 /** The entries the batch holds: listed by it and linked to it. */
 export function membersOf(b: Batch): Entry[] {
@@ -25,7 +26,7 @@ export function exportBatch(b: Batch, submit: boolean): void {
   const members = membersOf(b);
   if (!members.length) return toast(EMPTY_BATCH);
   const sum = sumOf(members);
-  const miss = members.filter((e) => e.attachments.length === 0).length;
+  const miss = members.filter(lacksReceipt).length;
   const k = members.reduce((n, e) => n + e.attachments.length, 0);
   const dup = duplicateFigures(members);
   const zipName = packageName(b.name);

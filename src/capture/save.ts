@@ -1,9 +1,11 @@
 // Saving the entry sheet: the checks, a new entry with its summary, an edit with its changes.
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
-import { dayKey, inputToTs, moneyC, nowStr, uid } from '../store/format';
-import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type AttachmentRecord, type Entry, type EntryFx, type LedgerType } from '../store/records';
+import { dayKey, fmtC, inputToTs, moneyC, nowStr, uid } from '../store/format';
+import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type AttachmentRecord, type Entry, type EntryFx, type EntryKm, type LedgerType } from '../store/records';
 import { claimCents, rateOf } from '../store/fx';
+import { kmCents, kmText } from '../store/mileage';
+import { UserError } from '../ui/failure';
 import { curLedgerType, findEntry, state } from '../store/state';
 import { saveChanges } from '../store/commit';
 import { StaleWrite } from '../store/merge';
@@ -48,11 +50,21 @@ function fxOf(s: SheetState, claim: number): EntryFx | undefined {
   return { ...s.fx, rate };
 }
 
-/** The entry with its foreign amount, or without one (no empty field is kept). */
-function withFx<E extends Entry>(e: E, fx: EntryFx | undefined): E {
-  if (fx) return { ...e, fx };
-  const { fx: _gone, ...rest } = e;
-  return rest as E;
+/**
+ * The mileage a journey keeps: only on a journey, and only while the amount is its km × rate (an
+ * amount changed by hand is refused in words, so that the claim and its calculation never differ).
+ */
+function kmOf(s: SheetState, claim: number): EntryKm | undefined {
+  if (!s.km || s.cat !== CAT_TRIP) return undefined;
+  const due = kmCents(s.km.tenths, s.km.rate);
+  if (due !== claim) throw new UserError(`金额与里程不符：${kmText(s.km)} = ¥${fmtC(due ?? 0)}。请修改里程，或在「里程」中选「不按里程」`);
+  return s.km;
+}
+
+/** The entry with its foreign amount and mileage, or without them (no empty field is kept). */
+function withFx<E extends Entry>(e: E, fx: EntryFx | undefined, km?: EntryKm): E {
+  const { fx: _fx, km: _km, ...rest } = e;
+  return { ...(rest as E), ...(fx ? { fx } : {}), ...(km ? { km } : {}) };
 }
 
 function sheetFields(s: SheetState, v: Values) {
@@ -180,6 +192,7 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
         timeline: [...e.timeline],
       },
       fxOf(s, v.cents),
+      kmOf(s, v.cents),
     );
     if (lt === 'loan') next.party = v.party;
     const t = nowStr();
@@ -224,7 +237,7 @@ async function saveNew(lt: LedgerType, v: Values): Promise<void> {
     attachments: [],
     timeline: [],
     note: '',
-  }, fxOf(s, v.cents));
+  }, fxOf(s, v.cents), kmOf(s, v.cents));
   const stored: Stored = [];
   e.attachments = storeNew(s.att, e.id, stored);
   e.timeline.push({ t: nowStr(), text: '创建账目' + (status === 'todo' ? ' · 待报销' : '') + ' · ' + entryBrief(e, lt) });
@@ -247,7 +260,7 @@ function savedReport(e: Entry, lt: LedgerType): void {
     rows.push(['报销状态', html`<span class="badge badge-${ST[e.status].color}">${ST[e.status].name}</span>`]);
     rows.push([
       '凭证',
-      n ? `📎 ${n} 个` : e.status === 'todo' ? html`<span class="warn">无凭证，导出时将标记「缺凭证」</span>` : '—',
+      n ? `📎 ${n} 个` : e.km ? '按里程计算，无需凭证' : e.status === 'todo' ? html`<span class="warn">无凭证，导出时将标记「缺凭证」</span>` : '—',
     ]);
   }
   if (lt === 'loan') rows.push(['对方 / 方向', `${e.party} · ${e.type === 'expense' ? '借出' : '借入'}`]);

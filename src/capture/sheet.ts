@@ -45,6 +45,7 @@ export function openSheet(id?: string | null): void {
   sheet.text = { time: tsToInput(e ? e.ts : nowStr()), detail: e ? e.detail : '', memo: e ? e.memo : '', party: e ? e.party : '' };
   sheet.marks = new Set();
   sheet.fx = e?.fx ? { ...e.fx } : null;
+  sheet.km = e?.km ? structuredClone(e.km) : null;
   sheetLife.openings++;
   sheetLife.open = true;
   sheetLife.typing = false;
@@ -63,8 +64,8 @@ export function setTyping(on: boolean): void {
 
 /** The sheet's contents, the texts of its fields included. */
 function sheetSnapshot(): string {
-  const { editId, type, amount, cat, acct, reim, hasInvoice, vType, att, removedAtt, tags, text, fx } = sheet;
-  return JSON.stringify([editId, type, amount, cat, acct, reim, hasInvoice, vType, att.map((a) => a.id ?? a.hash ?? a.name), removedAtt, tags, text, fx]);
+  const { editId, type, amount, cat, acct, reim, hasInvoice, vType, att, removedAtt, tags, text, fx, km } = sheet;
+  return JSON.stringify([editId, type, amount, cat, acct, reim, hasInvoice, vType, att.map((a) => a.id ?? a.hash ?? a.name), removedAtt, tags, text, fx, km]);
 }
 
 export const DISCARD_TITLE = '放弃这笔记录？';
@@ -146,6 +147,10 @@ export const sheetActions = {
     });
   },
   redraw: () => renderSheet(),
+  /** "里程" on a journey: the dialog loads when first opened. */
+  editKm() {
+    void import('./kmDialog').then((m) => m.openKm(renderSheet));
+  },
   /** "外币": the dialog loads when first opened. */
   editFx() {
     void import('./fxDialog').then((m) => m.editFx(renderSheet));

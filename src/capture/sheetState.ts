@@ -5,7 +5,7 @@ import { closeLayer } from '../ui/focus';
 import type { Guard } from '../store/db';
 import { canon } from '../store/merge';
 import { readEntry } from '../store/readers';
-import type { Entry, EntryFx } from '../store/records';
+import type { Entry, EntryFx, EntryKm } from '../store/records';
 import type { IntakeItem } from '../domain/intake';
 
 export interface SheetText {
@@ -34,6 +34,8 @@ export interface SheetState {
   marks: Set<'amount' | 'time' | 'memo' | 'cat'>;
   /** Paid in another currency: the amount in it and the rate; `amount` is then the claim in yuan. */
   fx: EntryFx | null;
+  /** A journey by private car paid by the kilometre; `amount` is then km × the rate. */
+  km: EntryKm | null;
 }
 
 export const sheet: SheetState = {
@@ -52,6 +54,7 @@ export const sheet: SheetState = {
   text: { time: '', detail: '', memo: '', party: '' },
   marks: new Set(),
   fx: null,
+  km: null,
 };
 
 /** The sheet's life: open or not, its openings, the keypad folded, what it held and edited when it opened. */

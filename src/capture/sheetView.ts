@@ -4,6 +4,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { live } from 'lit-html/directives/live.js';
 import { fmtAmountStr, fmtSize } from '../store/format';
 import { fxText } from '../store/fx';
+import { kmText } from '../store/mileage';
 import { attIcon, readingLines } from '../invoice/invoiceLine';
 import { CAT_GOODS, CAT_TRIP, LEDGER_TYPES, MAX_ATTACH, VOUCHER_TYPES, type Category } from '../store/records';
 import { curLedgerType, state } from '../store/state';
@@ -33,6 +34,7 @@ export interface SheetControls {
   setText(field: 'time' | 'detail' | 'memo' | 'party', value: string): void;
   redraw(): void;
   editFx(): void;
+  editKm(): void;
 }
 
 const FOLDED = 8;
@@ -152,9 +154,13 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
           </div>
           <label class="form-row ${sheet.marks.has('memo') ? 'ocr-mark' : ''}"><span class="form-label">备注</span>
             <input class="f-memo" type="text" maxlength="50" placeholder="点击填写备注（选填）" .value=${live(text.memo)} @input=${(ev: Event) => act.setText('memo', typed(ev))} /></label>
+          <div class="form-row" ?hidden=${!trip}>
+            <span class="form-label" id="sheet-km-label">里程</span>
+            <button type="button" class="sheet-extra km-shown" aria-describedby="sheet-km-label" @click=${act.editKm}>${sheet.km ? kmText(sheet.km) : '私车公用？点击按公里计算'}</button>
+          </div>
           <div class="form-row" ?hidden=${lt === 'loan'}>
             <span class="form-label" id="sheet-fx-label">外币</span>
-            <button type="button" class="fx-shown" aria-describedby="sheet-fx-label" @click=${act.editFx}>${sheet.fx ? `${fxText(sheet.fx)} × ${sheet.fx.rate}` : '人民币（点击填写外币金额）'}</button>
+            <button type="button" class="sheet-extra fx-shown" aria-describedby="sheet-fx-label" @click=${act.editFx}>${sheet.fx ? `${fxText(sheet.fx)} × ${sheet.fx.rate}` : '人民币（点击填写外币金额）'}</button>
           </div>
           <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
             <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${live(text.party)} @input=${(ev: Event) => act.setText('party', typed(ev))} /></label>

@@ -2,7 +2,6 @@
 // and adding receipts.
 import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
-import { saveAsTemplate } from './templates';
 import { nowStr } from '../store/format';
 import { locked, type AttachmentMeta, type AttachmentRecord, type Batch, type Entry } from '../store/records';
 import { removeEntries } from '../store/remove';
@@ -73,7 +72,7 @@ export async function entryAction(e: Entry, action: EntryActionName): Promise<vo
     case 'toBatch':
       return go({ name: 'batchCreate', pre: [e.id] }, 'batch');
     case 'saveTpl':
-      return saveAsTemplate(e);
+      return (await import('./templates')).saveAsTemplate(e);
     case 'mkTodo':
       return commit((d) => life.mkTodo(d.entry(e), t));
     case 'mkDone':

@@ -1,5 +1,5 @@
 // The home list's Filter and trip project set, and which entries it lets through.
-import { CAT_TRIP, type Entry, type LedgerType } from '../store/records';
+import { CAT_TRIP, type Entry, type LedgerType, lacksReceipt } from '../store/records';
 
 export interface Filter {
   status: string;
@@ -32,7 +32,7 @@ export function entryVisibleIn(e: Entry, cur: string, lt: LedgerType, f: Filter,
   if (e.ledger !== cur) return false;
   if (lt === 'reim') {
     if (f.status === 'noatt') {
-      if (e.attachments.length > 0 || e.status === 'none') return false;
+      if (!lacksReceipt(e) || e.status === 'none') return false;
     } else if (f.status !== 'all' && e.status !== f.status) return false;
   } else {
     if (f.flow !== 'all' && e.type !== f.flow) return false;

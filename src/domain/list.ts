@@ -2,7 +2,7 @@
 // and which rows may be picked in select mode. Pure: no DOM, no store.
 import { dayKey, monthKey } from '../store/format';
 import { ledgerTotals, type LedgerTotals } from '../store/totals';
-import { CAT_TRIP, locked, type Entry, type LedgerType } from '../store/records';
+import { CAT_TRIP, locked, type Entry, type LedgerType, lacksReceipt } from '../store/records';
 import { tripFilterActiveFor, type Filter } from './filter';
 
 /** Minutes since 1970-01-01 of a Timestamp, from its digits; -1 when it is not one. */
@@ -181,7 +181,7 @@ export function pickRule(e: Entry, lt: LedgerType, f: Filter): true | string {
 export function eligibleSet(visible: readonly Entry[], lt: LedgerType, f: Filter, skipNoAttach: boolean): Entry[] {
   if (lt !== 'reim') return [...visible];
   if (tripFilterActiveFor(lt, f)) return visible.filter((e) => e.cat === CAT_TRIP && !locked(e));
-  return visible.filter((e) => pickRule(e, lt, f) === true && (!skipNoAttach || e.attachments.length > 0));
+  return visible.filter((e) => pickRule(e, lt, f) === true && (!skipNoAttach || !lacksReceipt(e)));
 }
 
 /** How many rows come before every group, and all the rows as the last value. */

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { organizeTrips } from './trips';
 import { removeEntries } from '../store/remove';
-import { CAT_TRIP, locked, type Entry } from '../store/records';
+import { CAT_TRIP, locked, type Entry, lacksReceipt } from '../store/records';
 import { findEntry } from '../store/state';
 import { confirmDanger, toast } from '../ui/dialog';
 import { go, render } from '../ui/router';
@@ -46,7 +46,7 @@ export function invertSelection(eligible: readonly Entry[]): void {
 
 export function setSkipNoAttach(on: boolean): void {
   selectState.skipNoAttach = on;
-  if (on) for (const e of selectedEntries()) if (e.attachments.length === 0) selectState.selected.delete(e.id);
+  if (on) for (const e of selectedEntries()) if (lacksReceipt(e)) selectState.selected.delete(e.id);
   render();
 }
 

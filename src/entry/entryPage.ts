@@ -3,6 +3,7 @@ import './entry.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmtSize, signedAmount } from '../store/format';
 import { bothAmounts } from '../store/fx';
+import { kmShown, kmText } from '../store/mileage';
 import { attIcon, ocrText, readingLines } from '../invoice/invoiceLine';
 import { locked, MAX_ATTACH, ST, type AttachmentMeta, type Entry, type LedgerType } from '../store/records';
 import { DB } from '../store/db';
@@ -118,6 +119,8 @@ export function renderEntry(): TemplateResult | null {
           ? html`${line('对方', e.party || '—')}${line('方向', e.type === 'income' ? '借入（待还）' : '借出（待收）')}${line('结清状态', stateBadge)}`
           : nothing}
         ${line('分类', `${catIcon(e.cat)} ${e.cat}`)}
+        ${e.km ? line('里程', kmText(e.km)) : nothing}
+        ${e.km?.rides.length ? line('每段行程', e.km.rides.map((r) => `${r.from || '—'} → ${r.to || '—'} ${kmShown(r.tenths)} km`).join('；')) : nothing}
         ${line('备注', e.memo || '—')}
         ${lt === 'reim' ? line('项目', e.tags.length ? e.tags.map((t) => html`<span class="tag">${t}</span>`) : '—') : nothing}
         ${line('账本', ledgerName(e.ledger))}
@@ -135,7 +138,7 @@ export function renderEntry(): TemplateResult | null {
               </button>
               ${readingLines(a)}${ocrText(a)}`,
             )
-          : html`<p class="muted">暂无附件${e.status === 'todo' ? '，导出报销时将标记「缺凭证」' : ''}</p>`}
+          : html`<p class="muted">${e.km ? '按里程计算，无需凭证' : `暂无附件${e.status === 'todo' ? '，导出报销时将标记「缺凭证」' : ''}`}</p>`}
         ${isLocked
           ? nothing
           : html`<div class="att-btns">

@@ -1,6 +1,7 @@
 // What a search query means, word by word, and whether an entry answers it. Pure: the texts an
 // entry is found by (with their pinyin) come in as one folded text, built by the index.
 import type { Entry } from '../store/records';
+import { lacksReceipt } from '../store/records';
 
 /** Full-width letters and digits as half-width, compatibility forms folded, lower case. */
 export function fold(text: string): string {
@@ -18,7 +19,7 @@ const STATUS_WORDS: Record<string, (e: Entry) => boolean> = {
   已提交: (e) => e.status === 'submitted',
   已报销: (e) => e.status === 'done',
   已退回: (e) => e.status === 'returned',
-  缺凭证: (e) => e.status !== 'none' && e.attachments.length === 0,
+  缺凭证: (e) => e.status !== 'none' && lacksReceipt(e),
 };
 
 /** The amounts a word stands for, as a range of cents [from, to): "46" is 46.00–46.99. */

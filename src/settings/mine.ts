@@ -21,7 +21,7 @@ import { manageLedgers } from './ledgerAdmin';
 import { manageTags } from '../domain/projects';
 import { saveSetting } from '../store/commit';
 import { OCR_KEY, ocrOn } from '../recognition/pictureText';
-import { askShellPhone, DEFAULT_AVATAR_SMALL, editCompany, editPhone, openAvatarViewer, phoneLabel } from './profile';
+import { askShellPhone, DEFAULT_AVATAR_SMALL, editCompany, editKmRate, editPhone, openAvatarViewer, phoneLabel } from './profile';
 
 export const VERSION = 'v1.5';
 
@@ -163,6 +163,7 @@ export function renderMine(): TemplateResult {
         ${row('🏷️', '项目管理', `${state.tagList.length} 个`, () => manageTags())}
         ${row('🎯', '预算管理', `${budgetsSet} 项`, manageBudgets)}
         ${row('🔁', '模板管理（周期记账）', `${state.templates.length} 个`, manageTemplates)}
+        ${row('🚗', '私车公用（按公里计算行程）', '', editKmRate)}
       </section>
       <section class="panel set-rows">
         ${row('💾', '数据与存储', backupState.lastBackup ? `上次备份 ${backupState.lastBackup.slice(0, 10)}` : '还没有备份', () => go({ name: 'storage' }))}

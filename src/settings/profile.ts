@@ -1,6 +1,9 @@
 // The profile: company data for the reimbursement form, the phone label and the avatar.
 import { html } from 'lit-html';
 import { saveSetting } from '../store/commit';
+import { loadSetting } from '../store/load';
+import { RATE_TEXT } from '../store/records';
+import { rateShown } from '../store/mileage';
 import { state } from '../store/state';
 import { adoptPhoneNumber } from '../store/phone';
 import { bridgeOp } from '../platform/bridge';
@@ -126,5 +129,31 @@ export function openAvatarViewer(): void {
   add('更换头像', () => {
     closeViewer();
     setTimeout(() => openChooser('avatar', (files) => void runAction(() => takeAvatarFile(files))), 60);
+  });
+}
+
+/** "私车公用": what a private car used for work is paid per km, asked when the row is tapped. */
+export async function editKmRate(): Promise<void> {
+  const rate = await loadSetting('kmRate');
+  showModal({
+    title: '私车公用 · 每公里金额',
+    body: html`<p class="muted">记「行程」时填写公里数，金额按 公里数 × 每公里金额 计算，无需凭证。</p>`,
+    input: { ph: '如 1.20（元 / 公里）', max: 13, value: rate },
+    buttons: [
+      { label: '取消' },
+      {
+        label: '保存',
+        kind: 'primary',
+        fn: async (v) => {
+          const next = (v ?? '').trim();
+          if (next && !(RATE_TEXT.test(next) && Number(next) > 0)) {
+            toast('每公里金额应为数字，如 1.20');
+            return;
+          }
+          await saveSetting('kmRate', next);
+          toast(next ? `已设为每公里 ¥${rateShown(next)}` : '已清除每公里金额');
+        },
+      },
+    ],
   });
 }

@@ -12,6 +12,7 @@ import {
   ENTRY_SOURCE,
   EXPORT_LOG_ITEM,
   LEDGER,
+  RATE_TEXT,
   STAMP,
   TEMPLATE,
   TIMELINE_ITEM,
@@ -96,6 +97,8 @@ export const SETTINGS = shape('settings', {
   avatar: kept(isStr, () => ''),
   phone: kept(isStr, () => ''),
   seed_v1: kept((v) => v === true, () => false),
+  /** What a private car used for work is paid per km ("" when not set): a journey's amount is km × this. */
+  kmRate: kept((v) => isStr(v) && (v === '' || (RATE_TEXT.test(v as string) && Number(v) > 0)), () => ''),
   /** Receipts are read for their printed text (on unless turned off in 我的). */
   receiptOcr: kept((v) => typeof v === 'boolean', () => true),
   /** Attachments the background scan has read for a code, and for text. */

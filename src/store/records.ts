@@ -191,6 +191,16 @@ export const ENTRY_FX = shape('fx', {
 });
 export type EntryFx = Rec<typeof ENTRY_FX.fields>;
 
+/** One ride of a private car used for work: from, to, and its distance in tenths of a km. */
+export const RIDE = shape('ride', { from: text(), to: text(), tenths: field<number>((v) => Number.isSafeInteger(v) && (v as number) > 0, () => 1) });
+/** A journey by private car paid by the kilometre: its distance (tenths of a km, the rides' sum when it has rides) and the rate per km it was paid at. */
+export const ENTRY_KM = shape('km', {
+  tenths: field<number>((v) => Number.isSafeInteger(v) && (v as number) > 0 && (v as number) <= 10_000_000, () => 1),
+  rate: field<string>((v) => typeof v === 'string' && RATE_TEXT.test(v) && Number(v) > 0, () => '1'),
+  rides: listOf(RIDE, { deep: true }),
+});
+export type EntryKm = Rec<typeof ENTRY_KM.fields>;
+
 export const ENTRY = shape('entry', {
   id: text(),
   type: oneOf(ENTRY_TYPES, 'expense'),
@@ -218,7 +228,12 @@ export const ENTRY = shape('entry', {
   source: optional(whole(ENTRY_SOURCE)),
   /** Set on expenses paid in another currency; `amountCents` is the claim in yuan. */
   fx: optional(whole(ENTRY_FX)),
+  /** Set on a journey by private car paid by the kilometre: `amountCents` is km × rate, and it needs no receipt. */
+  km: optional(whole(ENTRY_KM)),
 });
+
+/** A claim that lacks its receipt: nothing attached, and not one that needs none (a journey paid by the kilometre). */
+export const lacksReceipt = (e: Pick<Entry, 'attachments' | 'km'>): boolean => e.attachments.length === 0 && !e.km;
 export type Entry = Rec<typeof ENTRY.fields> & { [extra: string]: unknown };
 
 /** A batch of entries claimed together. Its times are texts, as earlier releases wrote them. */

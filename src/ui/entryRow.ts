@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { signedAmount, timeLabel } from '../store/format';
 import { fxText } from '../store/fx';
-import { ST, type Entry, type LedgerType } from '../store/records';
+import { ST, type Entry, type LedgerType, lacksReceipt } from '../store/records';
 import { catIcon } from '../store/state';
 
 export const firstPicture = (e: Entry) => e.attachments.find((a) => a.kind === 'image');
@@ -49,7 +49,7 @@ export function rowOf(e: Entry, lt: LedgerType, thumb = '', pick: RowPick | null
         ${e.fx ? html`<span class="row-fx">${fxText(e.fx)}</span>` : nothing}
         <span class="row-badges">
           ${n ? html`<span class="badge badge-muted">📎${n}</span>` : nothing}
-          ${lt === 'reim' && e.status === 'todo' && n === 0 ? html`<span class="badge badge-warning">缺凭证</span>` : nothing}
+          ${lt === 'reim' && e.status === 'todo' && lacksReceipt(e) ? html`<span class="badge badge-warning">缺凭证</span>` : nothing}
           ${lt === 'loan'
             ? html`<span class="badge ${e.settled ? 'badge-brand' : 'badge-warning'}">${e.settled ? '已结清' : '未结清'}</span>`
             : lt === 'reim'
