@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
-import { colLetter, xlsxBytes, xlsxParts } from './xlsx';
+import { colLetter, remark, xlsxBytes, xlsxParts } from './xlsx';
 import { invoiceType } from './naming';
 
 const e = (o: Record<string, unknown>): Entry =>
@@ -32,6 +32,15 @@ describe('colLetter and invoiceType', () => {
     [{ attachments: [img, { ...pdf, kind: 'ofd', name: 'a.ofd' }] }, '电子发票'],
     [{ attachments: [{ ...pdf, kind: 'xml', name: 'a.xml' }] }, '电子发票'],
   ])('%j → %s', (o, t) => expect(invoiceType(e(o))).toBe(t));
+});
+
+describe('备注 of a row', () => {
+  it.each([
+    ['with receipts: the memo', { memo: '去工地', attachments: [pdf] }, '去工地'],
+    ['without: marked', { memo: '去工地' }, '去工地（缺凭证）'],
+    ['paid by the kilometre: the calculation, never marked', { memo: '去工地', cat: '行程', km: { tenths: 1200, rate: '1.2', rides: [] } }, '去工地 · 120 km × ¥1.20'],
+    ['paid by the kilometre, no memo', { cat: '行程', km: { tenths: 1200, rate: '1.2', rides: [] } }, '120 km × ¥1.20'],
+  ])('%s', (_name, o, want) => expect(remark(e(o))).toBe(want));
 });
 
 describe('the detail sheet, read by a real xlsx reader', () => {
