@@ -1,6 +1,5 @@
 // Multi-select on the home list: the mode, the selection, bulk delete and the hand-overs.
 import { html } from 'lit-html';
-import { organizeTrips } from './trips';
 import { removeEntries } from '../store/remove';
 import { CAT_TRIP, locked, type Entry, lacksReceipt } from '../store/records';
 import { findEntry } from '../store/state';
@@ -67,7 +66,8 @@ export function doTripOrganize(): unknown {
     toast('请先勾选要整理的行程记录');
     return;
   }
-  return organizeTrips(trips);
+  // The trip sheet, its allowances and its export load when trips are first organised.
+  return import('./trips').then((m) => m.organizeTrips(trips));
 }
 
 /** What a bulk delete would do with the selection. */

@@ -1,8 +1,12 @@
 // Trip organising: the picked journeys paired into trips, the trip sheet, and the trip batch.
 import { html } from 'lit-html';
-import { draft, leaveOthers, saveChanges } from '../store/commit';
+import { draft, leaveOthers, saveChanges, type Draft } from '../store/commit';
 import { changesOf, type Write } from '../store/membership';
-import { dayKey, nowStr } from '../store/format';
+import { dayKey, fmtC, nowStr, uid } from '../store/format';
+import { loadSetting } from '../store/load';
+import { readEntry } from '../store/readers';
+import { locked, type Allowance, type Timestamp } from '../store/records';
+import { ALLOWANCE_CAT, allowanceLine, allowanceOf, allowanceTags, tierOf } from './allowance';
 import type { Batch, Entry } from '../store/records';
 import { state } from '../store/state';
 import { deliver, showSaved } from '../ui/delivery';
@@ -13,15 +17,30 @@ import { pairTrips, type Trip } from './pairing';
 
 export const tripSheetName = (now: string) => `出差记录表_${now.slice(0, 10)}.xlsx`;
 
-export function tripRows(trips: readonly Trip[], total: number): (string | number)[][] {
+/** Each trip's allowances by kind: the days paid, the rate and the amount (the kinds in their order). */
+export interface TripAllowances {
+  kinds: readonly Allowance[];
+  of: { days: number; rate: number; cents: number }[][];
+}
+
+/** The allowances of every trip under the kinds and city tiers set in 我的. */
+export function tripAllowances(trips: readonly Trip[], kinds: readonly Allowance[], tiers: { t1: string[]; t2: string[] }): TripAllowances {
+  const paid = kinds.filter((k) => k.name && (k.cents > 0 || k.t1 > 0 || k.t2 > 0));
+  return { kinds: paid, of: trips.map((t) => paid.map((k) => allowanceOf(k, t, tierOf(t, tiers)))) };
+}
+
+export function tripRows(trips: readonly Trip[], total: number, al: TripAllowances = { kinds: [], of: [] }): (string | number)[][] {
+  const extra = al.kinds.length ? [...al.kinds.map((k) => k.name), '补助合计'] : [];
+  const sums = al.kinds.map((_, j) => al.of.reduce((n, row) => n + row[j].cents, 0));
+  const money = (c: number) => Number(fmtC(c));
   return [
-    ['去程日期', '回程日期', '项目名称', '出差天数'],
-    ...trips.map((t) => [dayKey(t.out.ts), dayKey(t.back.ts), t.project, t.days]),
-    ['', '', '合计出差', `${total} 天`],
+    ['去程日期', '回程日期', '项目名称', '出差天数', ...extra],
+    ...trips.map((t, i) => [dayKey(t.out.ts), dayKey(t.back.ts), t.project, t.days, ...(al.kinds.length ? [...al.of[i].map((a) => money(a.cents)), money(al.of[i].reduce((n, a) => n + a.cents, 0))] : [])]),
+    ['', '', '合计出差', `${total} 天`, ...(al.kinds.length ? [...sums.map(money), money(sums.reduce((a, b) => a + b, 0))] : [])],
   ];
 }
 
-export function organizeTrips(picked: Entry[]): void {
+export async function organizeTrips(picked: Entry[]): Promise<void> {
   const { problems, trips } = pairTrips(picked);
   if (problems.length)
     return showModal({
@@ -30,24 +49,65 @@ export function organizeTrips(picked: Entry[]): void {
     });
   if (!trips.length) return toast('没有可整理的行程记录');
   const total = trips.reduce((n, t) => n + t.days, 0);
+  const al = tripAllowances(trips, await loadSetting('allowances'), await loadSetting('cityTiers'));
+  const sumOf = (row: { cents: number }[]) => row.reduce((n, a) => n + a.cents, 0);
   showModal({
     title: '出差记录表',
     body: html`<table class="trip-table">
-        <thead><tr><th>去程日期</th><th>回程日期</th><th>项目名称</th><th>天数</th></tr></thead>
-        <tbody>${trips.map((t) => html`<tr><td data-label="去程">${dayKey(t.out.ts)}</td><td data-label="回程">${dayKey(t.back.ts)}</td><td class="proj" data-label="项目">${t.project}</td><td class="num" data-label="天数">${t.days}</td></tr>`)}</tbody>
-        <tfoot><tr><td colspan="3">合计</td><td class="num" data-label="天数">${total}</td></tr></tfoot>
+        <thead><tr><th>去程日期</th><th>回程日期</th><th>项目名称</th><th>天数</th>${al.kinds.map((k) => html`<th>${k.name}</th>`)}${al.kinds.length ? html`<th>补助合计</th>` : ''}</tr></thead>
+        <tbody>${trips.map((t, i) => html`<tr><td data-label="去程">${dayKey(t.out.ts)}</td><td data-label="回程">${dayKey(t.back.ts)}</td><td class="proj" data-label="项目">${t.project}</td><td class="num" data-label="天数">${t.days}</td>${al.kinds.map(
+          (k, j) => html`<td class="num" data-label=${k.name}>${fmtC(al.of[i][j].cents)}</td>`,
+        )}${al.kinds.length ? html`<td class="num" data-label="补助合计">${fmtC(sumOf(al.of[i]))}</td>` : ''}</tr>`)}</tbody>
+        <tfoot><tr><td colspan="3">合计</td><td class="num" data-label="天数">${total}</td>${al.kinds.map(
+          (k, j) => html`<td class="num" data-label=${k.name}>${fmtC(al.of.reduce((n, row) => n + row[j].cents, 0))}</td>`,
+        )}${al.kinds.length ? html`<td class="num" data-label="补助合计">${fmtC(al.of.reduce((n, row) => n + sumOf(row), 0))}</td>` : ''}</tr></tfoot>
       </table>
-      <p class="muted">共 ${trips.length} 次出差 · 合计出差 ${total} 天</p>`,
-    buttons: [{ label: '关闭' }, { label: '导出提交 Excel', kind: 'primary', fn: () => exportTrips(trips, total) }],
+      <p class="muted">共 ${trips.length} 次出差 · 合计出差 ${total} 天${al.kinds.length ? `；导出时为每次出差的每项补助各记一笔待报销账目（无需凭证）` : ''}</p>`,
+    buttons: [{ label: '关闭' }, { label: '导出提交 Excel', kind: 'primary', fn: () => exportTrips(trips, total, al) }],
   });
 }
 
-export async function exportTrips(trips: readonly Trip[], total: number): Promise<void> {
+/**
+ * The allowance entries of the trips: one per trip and kind, to be claimed, needing no receipt.
+ * One already made for that trip and kind is brought up to date while it can be edited, never
+ * made twice; one already submitted stays as it was.
+ */
+export function allowanceWrites(d: Draft, trips: readonly Trip[], al: TripAllowances, t: Timestamp): Write[] {
+  const writes: Write[] = [];
+  trips.forEach((trip, i) =>
+    al.kinds.forEach((k, j) => {
+      const a = al.of[i][j];
+      if (a.cents <= 0) return;
+      const link = { kind: k.name, out: trip.out.id, back: trip.back.id, days: a.days, rate: a.rate };
+      const had = state.entries.find((e) => e.allowance?.kind === k.name && e.allowance.out === trip.out.id && e.allowance.back === trip.back.id);
+      const line = allowanceLine(a.days, a.rate);
+      if (had) {
+        if (locked(had) || (had.amountCents === a.cents && had.allowance?.days === a.days && had.allowance.rate === a.rate)) return;
+        const next = d.entry(had);
+        next.amountCents = a.cents;
+        next.allowance = link;
+        next.timeline.push({ t, text: `重新计算 · ${line}` });
+        writes.push({ entry: next });
+        return;
+      }
+      writes.push({
+        entry: readEntry({
+          id: uid('e'), type: 'expense', ts: trip.back.ts, cat: ALLOWANCE_CAT, acct: '', memo: k.name, detail: '', amountCents: a.cents,
+          status: 'todo', batch: null, reason: '', ledger: trip.out.ledger, tags: allowanceTags(trip), attachments: [], timeline: [{ t, text: line }], allowance: link,
+        }),
+      });
+    }),
+  );
+  return writes;
+}
+
+export async function exportTrips(trips: readonly Trip[], total: number, al: TripAllowances = { kinds: [], of: [] }): Promise<void> {
   const t = nowStr();
   const sheet = tripSheetName(t);
   // The spreadsheet writer loads when a sheet is first written.
   const { plainXlsx, XLSX_TYPE } = await import('./xlsx');
-  const saved = await deliver(new Blob([plainXlsx('出差记录', [14, 14, 28, 10], tripRows(trips, total)) as Uint8Array<ArrayBuffer>], { type: XLSX_TYPE }), sheet);
+  const widths = [14, 14, 28, 10, ...al.kinds.map(() => 12), ...(al.kinds.length ? [12] : [])];
+  const saved = await deliver(new Blob([plainXlsx('出差记录', widths, tripRows(trips, total, al)) as Uint8Array<ArrayBuffer>], { type: XLSX_TYPE }), sheet);
   if (!saved) return;
   const picked: Entry[] = [];
   for (const tr of trips) for (const e of [tr.out, tr.back]) if (!picked.includes(e)) picked.push(e);
@@ -65,12 +125,14 @@ export async function exportTrips(trips: readonly Trip[], total: number): Promis
     writes.push({ entry: next }, ...leaveOthers(d, next));
   }
   writes.push({ batch });
+  const allowances = allowanceWrites(d, trips, al, t);
+  writes.push(...allowances);
   const exportLog = [{ t, name: batch.name, files: [sheet] }, ...state.exportLog];
   await saveChanges({ ...changesOf(writes), kv: { exportLog } });
   render();
   showSaved(saved, {
     title: '✓ 已导出并提交',
-    body: html`<p>出差记录表已导出，涉及的 ${picked.length} 笔行程账目已置为「已提交」。</p>
+    body: html`<p>出差记录表已导出，涉及的 ${picked.length} 笔行程账目已置为「已提交」。${allowances.length ? `出差补助已记为 ${allowances.length} 笔待报销账目。` : ''}</p>
       <div class="file-line"><span class="file-icon">🧾</span><div>批次 <code>${id}</code><p class="muted">已加入「报销」页，可在那里跟进到账。</p></div></div>`,
   });
 }

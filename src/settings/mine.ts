@@ -18,6 +18,7 @@ import { backupExport, chooseBackup } from '../backup/backup';
 import { manageTemplates } from '../domain/templates';
 import { deleteAcct, deleteCat, moveArr, newAcctModal, newCatModal, renameAcct, renameCat } from './lists';
 import { manageLedgers } from './ledgerAdmin';
+import { manageAllowances } from './allowances';
 import { manageTags } from '../domain/projects';
 import { saveSetting } from '../store/commit';
 import { OCR_KEY, ocrOn } from '../recognition/pictureText';
@@ -164,6 +165,7 @@ export function renderMine(): TemplateResult {
         ${row('🎯', '预算管理', `${budgetsSet} 项`, manageBudgets)}
         ${row('🔁', '模板管理（周期记账）', `${state.templates.length} 个`, manageTemplates)}
         ${row('🚗', '私车公用（按公里计算行程）', '', editKmRate)}
+        ${row('🧳', '出差补助', '', () => manageAllowances())}
       </section>
       <section class="panel set-rows">
         ${row('💾', '数据与存储', backupState.lastBackup ? `上次备份 ${backupState.lastBackup.slice(0, 10)}` : '还没有备份', () => go({ name: 'storage' }))}

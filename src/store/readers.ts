@@ -1,6 +1,7 @@
 // The one place that reads records from the store or from a backup: the defaults of absent
 // fields, with every extra field a record carries kept; and every settings key with its default.
 import {
+  ALLOWANCE,
   ATTACHMENT_META,
   ATTACHMENT_RECORD,
   BATCH,
@@ -97,6 +98,12 @@ export const SETTINGS = shape('settings', {
   avatar: kept(isStr, () => ''),
   phone: kept(isStr, () => ''),
   seed_v1: kept((v) => v === true, () => false),
+  /** The kinds of daily allowance, and the cities of each tier they can be paid by. */
+  allowances: list(ALLOWANCE),
+  cityTiers: kept<{ t1: string[]; t2: string[] }>(
+    (v) => !!v && typeof v === 'object' && ['t1', 't2'].every((k) => Array.isArray((v as Record<string, unknown>)[k]) && ((v as Record<string, unknown[]>)[k]).every(isStr)),
+    () => ({ t1: [], t2: [] }),
+  ),
   /** What a private car used for work is paid per km ("" when not set): a journey's amount is km × this. */
   kmRate: kept((v) => isStr(v) && (v === '' || (RATE_TEXT.test(v as string) && Number(v) > 0)), () => ''),
   /** Receipts are read for their printed text (on unless turned off in 我的). */

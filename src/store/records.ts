@@ -201,6 +201,28 @@ export const ENTRY_KM = shape('km', {
 });
 export type EntryKm = Rec<typeof ENTRY_KM.fields>;
 
+/** The city tiers a daily allowance can be paid by. */
+export const TIERS = { t1: '一线', t2: '二线', other: '其他' } as const;
+export type Tier = keyof typeof TIERS;
+/** A kind of daily allowance (出差补助): its name, its rate per day (by tier where set; 0: the rate), and the first and last day paid in full or half. */
+export const ALLOWANCE = shape('allowance', {
+  name: text(),
+  cents: field<Cents>(isCents, () => 0),
+  t1: field<Cents>(isCents, () => 0),
+  t2: field<Cents>(isCents, () => 0),
+  edge: oneOf(['full', 'half'] as const, 'full'),
+});
+export type Allowance = Rec<typeof ALLOWANCE.fields>;
+/** An allowance entry: the kind, the trip it is for (its two journeys), and how it was counted. */
+export const ENTRY_ALLOWANCE = shape('allowanceOf', {
+  kind: text(),
+  out: text(),
+  back: text(),
+  days: field<number>((v) => typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= 10_000, () => 1),
+  rate: field<Cents>(isCents, () => 0),
+});
+export type EntryAllowance = Rec<typeof ENTRY_ALLOWANCE.fields>;
+
 export const ENTRY = shape('entry', {
   id: text(),
   type: oneOf(ENTRY_TYPES, 'expense'),
@@ -230,10 +252,12 @@ export const ENTRY = shape('entry', {
   fx: optional(whole(ENTRY_FX)),
   /** Set on a journey by private car paid by the kilometre: `amountCents` is km × rate, and it needs no receipt. */
   km: optional(whole(ENTRY_KM)),
+  /** Set on a daily allowance made from a trip: it needs no receipt, and a trip has one of each kind. */
+  allowance: optional(whole(ENTRY_ALLOWANCE)),
 });
 
-/** A claim that lacks its receipt: nothing attached, and not one that needs none (a journey paid by the kilometre). */
-export const lacksReceipt = (e: Pick<Entry, 'attachments' | 'km'>): boolean => e.attachments.length === 0 && !e.km;
+/** A claim that lacks its receipt: nothing attached, and not one that needs none (a journey paid by the kilometre, an allowance). */
+export const lacksReceipt = (e: Pick<Entry, 'attachments' | 'km' | 'allowance'>): boolean => e.attachments.length === 0 && !e.km && !e.allowance;
 export type Entry = Rec<typeof ENTRY.fields> & { [extra: string]: unknown };
 
 /** A batch of entries claimed together. Its times are texts, as earlier releases wrote them. */
