@@ -75,4 +75,20 @@ test('a three-day trip to a 一线 city: 伙食补助 ¥100 (half on the first a
   const row = page.locator('#screen .vlist .row', { hasText: '伙食补助' });
   await expect(row).toHaveCount(1);
   await expect(row.locator('.badge', { hasText: '缺凭证' })).toHaveCount(0);
+
+  // The return journey sent back and moved a day later: the allowances are offered counted again.
+  await page.locator('#screen .vlist .row', { hasText: '行程' }).filter({ hasText: '回' }).locator('.row-hit').click();
+  await page.locator('.actions button', { hasText: '标记已退回' }).click();
+  await page.locator('#modal .modal-textarea').fill('日期有误');
+  await page.locator('#modal button', { hasText: '确认退回' }).click();
+  await page.locator('.actions button', { hasText: '编辑' }).first().click();
+  await page.locator('#sheet .f-time').fill('2026-12-23T18:30');
+  await page.locator('#sheet .key-save').click();
+  await expect(dialog.locator('.modal-title')).toHaveText('重新计算出差补助？');
+  await expect(dialog.locator('.modal-body')).toContainText('这次出差现为 4 天');
+  await expect(dialog.locator('.modal-body')).toContainText('伙食补助：¥200.00 → ¥300.00');
+  await expect(dialog.locator('.modal-body')).toContainText('交通补助：¥240.00 → ¥320.00');
+  await dialog.locator('button', { hasText: '重新计算' }).click();
+  await expect.poll(async () => (await readStore<Stored>(page, 'entries')).filter((e) => e.allowance).map((e) => e.amountCents).sort()).toEqual([30000, 32000]);
+  expect((await readStore<Stored>(page, 'entries')).filter((e) => e.allowance)).toHaveLength(2);
 });

@@ -13,7 +13,7 @@ import { deliver, showSaved } from '../ui/delivery';
 import { showModal, toast } from '../ui/dialog';
 import { render } from '../ui/router';
 import { nextBatchId } from './naming';
-import { pairTrips, type Trip } from './pairing';
+import { pairTrips, tripDays, tripProject, type Trip } from './pairing';
 
 export const tripSheetName = (now: string) => `出差记录表_${now.slice(0, 10)}.xlsx`;
 
@@ -134,5 +134,45 @@ export async function exportTrips(trips: readonly Trip[], total: number, al: Tri
     title: '✓ 已导出并提交',
     body: html`<p>出差记录表已导出，涉及的 ${picked.length} 笔行程账目已置为「已提交」。${allowances.length ? `出差补助已记为 ${allowances.length} 笔待报销账目。` : ''}</p>
       <div class="file-line"><span class="file-icon">🧾</span><div>批次 <code>${id}</code><p class="muted">已加入「报销」页，可在那里跟进到账。</p></div></div>`,
+  });
+}
+
+/**
+ * After a journey of a trip with allowance entries was edited: the allowances counted again from
+ * the trip as it is now, and offered to be taken; one already submitted stays as it was claimed.
+ */
+export async function offerRecompute(journeyId: string): Promise<void> {
+  const linked = state.entries.filter((e) => e.allowance && (e.allowance.out === journeyId || e.allowance.back === journeyId) && !locked(e));
+  const first = linked[0]?.allowance;
+  if (!first) return;
+  const out = state.entries.find((e) => e.id === first.out);
+  const back = state.entries.find((e) => e.id === first.back);
+  if (!out || !back || back.ts < out.ts) return;
+  const trip: Trip = { project: tripProject(out), out, back, days: tripDays(out, back) };
+  const al = tripAllowances([trip], await loadSetting('allowances'), await loadSetting('cityTiers'));
+  // Only the kinds this trip already has: a kind added since is counted at its next export.
+  const kinds = al.kinds.map((k, j) => [k, j] as const).filter(([k]) => linked.some((e) => e.allowance?.kind === k.name));
+  const only: TripAllowances = { kinds: kinds.map(([k]) => k), of: [kinds.map(([, j]) => al.of[0][j])] };
+  const writes = allowanceWrites(draft(), [trip], only, nowStr());
+  if (!writes.length) return;
+  showModal({
+    title: '重新计算出差补助？',
+    body: html`<p>行程已修改，这次出差现为 ${trip.days} 天：</p>${writes.map((w) => {
+      const e = (w as { entry: Entry }).entry;
+      const was = linked.find((x) => x.id === e.id);
+      return html`<p>${e.memo}：¥${fmtC(was?.amountCents ?? 0)} → ¥${fmtC(e.amountCents)}</p>`;
+    })}`,
+    buttons: [
+      { label: '暂不' },
+      {
+        label: '重新计算',
+        kind: 'primary',
+        fn: async () => {
+          await saveChanges(changesOf(writes));
+          toast('出差补助已重新计算');
+          render();
+        },
+      },
+    ],
   });
 }

@@ -40,6 +40,7 @@ describe('备注 of a row', () => {
     ['without: marked', { memo: '去工地' }, '去工地（缺凭证）'],
     ['paid by the kilometre: the calculation, never marked', { memo: '去工地', cat: '行程', km: { tenths: 1200, rate: '1.2', rides: [] } }, '去工地 · 120 km × ¥1.20'],
     ['paid by the kilometre, no memo', { cat: '行程', km: { tenths: 1200, rate: '1.2', rides: [] } }, '120 km × ¥1.20'],
+    ['an allowance: how it was counted, never marked', { memo: '伙食补助', cat: '补助', allowance: { kind: '伙食补助', out: 'a', back: 'b', days: 2, rate: 10000 } }, '伙食补助 · 按出差 2 天 × ¥100.00 计算'],
   ])('%s', (_name, o, want) => expect(remark(e(o))).toBe(want));
 });
 

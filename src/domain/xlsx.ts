@@ -5,6 +5,7 @@ import type { Entry } from '../store/records';
 import { invoiceType } from './naming';
 import { fxText } from '../store/fx';
 import { kmText } from '../store/mileage';
+import { allowanceLine } from './allowance';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const NO_RECEIPT_MARK = '缺凭证';
@@ -38,6 +39,7 @@ export function yuanNumber(cents: number): string {
 /** 备注 of a row: the memo, and the missing-receipt mark for members without files. */
 export function remark(e: Entry): string {
   if (e.km) return [e.memo, kmText(e.km)].filter(Boolean).join(' · ');
+  if (e.allowance) return [e.memo, allowanceLine(e.allowance.days, e.allowance.rate)].filter(Boolean).join(' · ');
   if (e.attachments.length) return e.memo;
   return e.memo ? `${e.memo}（${NO_RECEIPT_MARK}）` : NO_RECEIPT_MARK;
 }
