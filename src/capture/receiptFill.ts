@@ -7,6 +7,7 @@ import { fmtC, inputToTs, nowStr, tsToInput, yuanTextToCents } from '../store/fo
 import { curLedgerType, state } from '../store/state';
 import { keepPictureText } from '../domain/keptText';
 import { toast } from '../ui/dialog';
+import { fxText } from '../store/fx';
 import { readPictureText } from '../recognition/pictureText';
 import { keptLines, readReceiptText, type ReceiptText } from '../recognition/receiptText';
 import type { IntakeItem } from '../domain/intake';
@@ -54,6 +55,12 @@ export const FILLED_FROM_RECEIPT = '已从小票读取金额和日期，请核�
 export function takeReceipt(r: ReceiptText): boolean {
   if (!r.cents && !r.day) return false;
   const typed = yuanTextToCents(sheet.amount) ?? 0;
+  // In another currency: its amount is not yuan. The currency and amount wait for the rate.
+  if (r.cur && r.cents && typed === 0 && !sheet.fx) {
+    sheet.fx = { cur: r.cur, cents: r.cents.value, rate: '' };
+    toast(`小票金额为 ${fxText(sheet.fx)}，请在「外币」中填写汇率`);
+    return true;
+  }
   if (typed !== 0) {
     if (r.cents && r.cents.value !== typed) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
     return true;

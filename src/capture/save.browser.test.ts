@@ -331,6 +331,18 @@ describe('a receipt read on the sheet', () => {
     expect(sheet.marks.has('time')).toBe(true);
     closeSheet();
   });
+
+  it('a receipt in another currency fills its currency and amount, never the yuan; the save asks for the rate', async () => {
+    const { takeReceipt } = await import('./receiptFill');
+    openSheet();
+    takeReceipt({ cents: { value: 4500, confidence: 0.9 }, cur: 'USD' });
+    expect([sheet.fx, sheet.amount, lastNotice()]).toEqual([{ cur: 'USD', cents: 4500, rate: '' }, '0', '小票金额为 USD 45.00，请在「外币」中填写汇率']);
+    sheet.amount = '322.12';
+    await expect(saveSheet()).rejects.toThrow('请在「外币」中填写 USD 45.00 的汇率，或账单实扣的人民币金额');
+    sheet.fx = { cur: 'USD', cents: 4500, rate: '7.1582' };
+    await saveSheet();
+    expect(state.entries.find((e) => e.fx)?.amountCents).toBe(32212);
+  });
 });
 
 describe('a picture\'s text kept after the save', () => {

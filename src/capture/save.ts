@@ -3,7 +3,7 @@ import { logTo } from '../store/diagLog';
 import { html } from 'lit-html';
 import { dayKey, fmtC, inputToTs, moneyC, nowStr, uid } from '../store/format';
 import { CAT_GOODS, CAT_TRIP, ST, type AttachmentMeta, type AttachmentRecord, type Entry, type EntryFx, type EntryKm, type LedgerType } from '../store/records';
-import { claimCents, rateOf } from '../store/fx';
+import { claimCents, fxText, rateOf } from '../store/fx';
 import { kmCents, kmText } from '../store/mileage';
 import { UserError } from '../ui/failure';
 import { curLedgerType, findEntry, state } from '../store/state';
@@ -46,6 +46,7 @@ interface Values {
  */
 function fxOf(s: SheetState, claim: number): EntryFx | undefined {
   if (!s.fx) return undefined;
+  if (!s.fx.rate) throw new UserError(`请在「外币」中填写 ${fxText(s.fx)} 的汇率，或账单实扣的人民币金额`);
   const rate = claimCents(s.fx.cents, s.fx.rate) === claim ? s.fx.rate : (rateOf(s.fx.cents, claim) ?? s.fx.rate);
   return { ...s.fx, rate };
 }

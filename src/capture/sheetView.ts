@@ -160,7 +160,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
           </div>
           <div class="form-row" ?hidden=${lt === 'loan'}>
             <span class="form-label" id="sheet-fx-label">外币</span>
-            <button type="button" class="sheet-extra fx-shown" aria-describedby="sheet-fx-label" @click=${act.editFx}>${sheet.fx ? `${fxText(sheet.fx)} × ${sheet.fx.rate}` : '人民币（点击填写外币金额）'}</button>
+            <button type="button" class="sheet-extra fx-shown" aria-describedby="sheet-fx-label" @click=${act.editFx}>${sheet.fx ? `${fxText(sheet.fx)} × ${sheet.fx.rate || '？（请填写汇率）'}` : '人民币（点击填写外币金额）'}</button>
           </div>
           <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
             <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${live(text.party)} @input=${(ev: Event) => act.setText('party', typed(ev))} /></label>

@@ -5,6 +5,7 @@
 import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 import { receiptTotal } from './receiptTotal';
 import { notAhead, plausibleYear } from '../store/format';
+import { currencyOf } from './receiptCurrency';
 
 export { tidy, type Found, type OcrLine };
 
@@ -14,6 +15,8 @@ export interface ReceiptText {
   day?: Found<{ date: string; time?: string }>;
   merchant?: Found<string>;
   category?: string;
+  /** The foreign currency the receipt names plainly (its amount is then in it). */
+  cur?: string;
 }
 
 /** Below this a reading is left out. */
@@ -181,6 +184,10 @@ export function readReceiptText(lines: readonly OcrLine[], o: { cats: readonly s
   const own = [...sorted.slice(0, HEAD_LINES).map((l) => tidy(l.text)), m?.value ?? ''].join(' ');
   const cat = categoryOf(own, o.cats, o.reim);
   if (cat) out.category = cat;
+  // Named on lines read surely, and the same when every line is heard (no yuan words, no other
+  // currency): a misread sign must not turn yuan into dollars.
+  const cur = currencyOf(sorted.filter((l) => l.confidence >= MERCHANT_SURE).map((l) => l.text));
+  if (cur && currencyOf(sorted.map((l) => l.text)) === cur) out.cur = cur;
   return out;
 }
 
