@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { currencyOf } from './receiptCurrency';
+import { currencyOf, foreignCents, foreignTotal } from './receiptCurrency';
 import { makeReceipts } from '../test/receiptKinds';
+import { readReceiptText } from './receiptText';
 
 describe('the currency a receipt names', () => {
   it.each([
@@ -23,5 +24,39 @@ describe('the currency a receipt names', () => {
     const named = all.filter((r) => currencyOf(r.lines.map((l) => [l.text, l.right ?? ''].join(' '))) !== null).map((r) => r.kind);
     expect(all.length).toBeGreaterThan(40);
     expect(named).toEqual([]);
+  });
+});
+
+describe('the total of a receipt abroad', () => {
+  const l = (text: string, confidence = 0.9) => ({ text, confidence });
+  it.each([
+    ['TOTAL on its line', [l('STEAK 1 38.00'), l('TOTAL USD 45.00')], 4500],
+    ['GRAND TOTAL over TOTAL', [l('TOTAL 40.00'), l('TIP 5.00'), l('GRAND TOTAL 45.00')], 4500],
+    ['the last TOTAL line', [l('TOTAL 52.00'), l('DISCOUNT -7.00'), l('TOTAL 45.00')], 4500],
+    ['SUBTOTAL is no total', [l('SUBTOTAL 40.00')], null],
+    ['a decimal comma', [l('Summe EUR 23,40')], 2340],
+    ['thousands and a decimal comma', [l('TOTAL EUR 1.234,50')], 123450],
+    ['yen in thousands', [l('合計 1,200円')], 120000],
+    ['a total line read unsurely', [l('TOTAL USD 45.00', 0.5)], null],
+    ['a total word without a figure', [l('TOTAL')], null],
+    ['two figures after the word: unsure', [l('TOTAL 45.00 TAX 3.50')], null],
+  ])('%s', (_name, lines, want) => expect(foreignTotal(lines, 0.78)).toBe(want));
+
+  it.each([['45.00', 4500], ['1,200', 120000], ['23,4', 2340], ['0', null]])('%s reads as %s hundredths', (f, want) => expect(foreignCents(f)).toBe(want));
+});
+
+describe('a receipt read whole', () => {
+  const at = (texts: string[]) => texts.map((text, i) => ({ text, confidence: 0.92, box: { x0: 10, y0: 40 * i, x1: 400, y1: 40 * i + 30 } }));
+  const read = (texts: string[]) => readReceiptText(at(texts), { cats: [], reim: true, year: 2026 });
+  it('in a named currency: the currency and its total', () => {
+    const r = read(['THE GRILL HOUSE', 'DATE 2026-12-20 19:30', 'STEAK 1 38.00', 'TOTAL USD 45.00']);
+    expect([r.cur, r.cents?.value]).toEqual(['USD', 4500]);
+  });
+  it('with no Chinese and no currency named: no amount taken as yuan', () => {
+    expect(read(['CORNER DELI', '2026-12-17 08:40', 'BAGEL 1 23.50', 'TOTAL 523.50']).cents).toBeUndefined();
+  });
+  it('in yuan: as before', () => {
+    const r = read(['老王家常菜馆', '日期：2026-12-01 18:32', '合计：¥156.00']);
+    expect([r.cur, r.cents?.value]).toEqual([undefined, 15600]);
   });
 });

@@ -5,7 +5,7 @@
 import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 import { receiptTotal } from './receiptTotal';
 import { notAhead, plausibleYear } from '../store/format';
-import { currencyOf } from './receiptCurrency';
+import { currencyOf, foreignTotal } from './receiptCurrency';
 
 export { tidy, type Found, type OcrLine };
 
@@ -187,7 +187,17 @@ export function readReceiptText(lines: readonly OcrLine[], o: { cats: readonly s
   // Named on lines read surely, and the same when every line is heard (no yuan words, no other
   // currency): a misread sign must not turn yuan into dollars.
   const cur = currencyOf(sorted.filter((l) => l.confidence >= MERCHANT_SURE).map((l) => l.text));
-  if (cur && currencyOf(sorted.map((l) => l.text)) === cur) out.cur = cur;
+  // A receipt without a single Chinese character and no currency named is not known to be in
+  // yuan: its figure is not taken as yuan (a "$" read as a 5 made ¥523.50 of $23.50).
+  if (out.cents && !cur && !sorted.some((l) => /\p{Script=Han}/u.test(l.text))) delete out.cents;
+  if (cur && currencyOf(sorted.map((l) => l.text)) === cur) {
+    out.cur = cur;
+    // Its total in the words of a receipt abroad, when the yuan's rules found none.
+    if (!out.cents) {
+      const c = foreignTotal(sorted, MERCHANT_SURE);
+      if (c) out.cents = { value: c, confidence: MERCHANT_SURE };
+    }
+  }
   return out;
 }
 
