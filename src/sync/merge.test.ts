@@ -61,7 +61,9 @@ describe('merging two versions of a record', () => {
       lostText({ field: 'memo', value: '' }),
       lostText({ field: 'tags', value: ['出差', '北京'] }),
       lostText({ field: 'fx', value: { cur: 'USD', cents: 4500, rate: '7.1582' } }),
-    ]).toEqual(['另一台设备上的修改：金额 ¥46.80', '另一台设备上的修改：状态 已报销', '另一台设备上的修改：备注 （空）', '另一台设备上的修改：标签 出差、北京', '另一台设备上的修改：外币 USD 45.00 × 7.1582']);
+      lostText({ field: 'km', value: { tenths: 1200, rate: '1.2', rides: [] } }),
+      lostText({ field: 'allowance', value: { kind: '伙食补助', out: 'a', back: 'b', days: 2, rate: 10000 } }),
+    ]).toEqual(['另一台设备上的修改：金额 ¥46.80', '另一台设备上的修改：状态 已报销', '另一台设备上的修改：备注 （空）', '另一台设备上的修改：标签 出差、北京', '另一台设备上的修改：外币 USD 45.00 × 7.1582', '另一台设备上的修改：里程 120 km × ¥1.20', '另一台设备上的修改：补助 伙食补助 2 天 × ¥100.00']);
     const e = withLostLines(readEntry({ id: 'e1' }), [{ field: 'amountCents', value: 4680 }, { field: 'status', value: 'done' }], '2026-12-26 12:00');
     expect(e.timeline).toEqual([
       { t: '2026-12-26 12:00', text: '另一台设备上的修改：金额 ¥46.80', take: { field: 'amountCents', value: 4680 } },

@@ -6,7 +6,9 @@
 // edit made before it; an edit made after a deletion keeps the record.
 import { canon, mergeSetting } from '../store/merge';
 import { fmtC } from '../store/format';
-import { ENTRY_FX, ST, type Entry, type EntryFx, type TimelineItem } from '../store/records';
+import { ENTRY_ALLOWANCE, ENTRY_FX, ENTRY_KM, ST, type Entry, type EntryAllowance, type EntryFx, type EntryKm, type TimelineItem } from '../store/records';
+import { kmText } from '../store/mileage';
+import { daysShown } from '../domain/allowance';
 import { fxText } from '../store/fx';
 
 /** One side: the record (null when deleted) and when it was last changed (ms). */
@@ -111,7 +113,7 @@ function mergeSettingValue(key: string, base: unknown, mine: Side, theirs: Side)
 /** The words of a field of an entry, for the line of another device's change. */
 const FIELD_NAMES: Record<string, string> = {
   amountCents: '金额', memo: '备注', cat: '分类', acct: '账户', ts: '时间', status: '状态', party: '对方', tags: '标签',
-  detail: '说明', note: '内容', reason: '退回原因', type: '类型', hasInvoice: '发票', vType: '凭证类型', settled: '结清', ledger: '账本', batch: '批次', fx: '外币',
+  detail: '说明', note: '内容', reason: '退回原因', type: '类型', hasInvoice: '发票', vType: '凭证类型', settled: '结清', ledger: '账本', batch: '批次', fx: '外币', km: '里程', allowance: '补助',
 };
 
 /** What the user reads of a lost value. */
@@ -121,6 +123,8 @@ export function lostText(l: Lost): string {
   const shown =
     l.field === 'amountCents' && typeof v === 'number' ? `¥${fmtC(v)}`
     : l.field === 'fx' && ENTRY_FX.valid(v) ? `${fxText(v as EntryFx)} × ${(v as EntryFx).rate}`
+    : l.field === 'km' && ENTRY_KM.valid(v) ? kmText(v as EntryKm)
+    : l.field === 'allowance' && ENTRY_ALLOWANCE.valid(v) ? `${(v as EntryAllowance).kind} ${daysShown((v as EntryAllowance).days)} 天 × ¥${fmtC((v as EntryAllowance).rate)}`
     : l.field === 'status' && typeof v === 'string' && v in ST ? ST[v as keyof typeof ST].name
     : Array.isArray(v) ? v.map(String).join('、') || '（空）'
     : v === null || v === '' ? '（空）'
@@ -130,7 +134,7 @@ export function lostText(l: Lost): string {
 }
 
 /** Fields whose other value can be taken from the timeline (the rest are only listed). */
-const TAKEABLE = new Set(Object.keys(FIELD_NAMES).filter((f) => f !== 'ledger' && f !== 'batch' && f !== 'status'));
+const TAKEABLE = new Set(Object.keys(FIELD_NAMES).filter((f) => !['ledger', 'batch', 'status', 'allowance'].includes(f)));
 
 /** The merged entry with a timeline line for each value of the other device it did not keep. */
 export function withLostLines(e: Entry, lost: readonly Lost[], t: string): Entry {
