@@ -6,7 +6,7 @@ import { fmtC, moneyC, yuanTextToCents } from '../store/format';
 import { claimCents, rateOf } from '../store/fx';
 import { CURRENCIES, RATE_TEXT } from '../store/records';
 import { host } from '../ui/dom';
-import { redrawModal, showModal, toast } from '../ui/dialog';
+import { enterConfirms, redrawModal, showModal, toast } from '../ui/dialog';
 import { sheet } from './sheetState';
 
 interface Typed {
@@ -17,12 +17,6 @@ interface Typed {
   yuan: string;
 }
 
-/** Enter in a field of the dialog presses its primary button. */
-function enterPresses(ev: KeyboardEvent): void {
-  if (ev.key !== 'Enter' || ev.isComposing) return;
-  ev.preventDefault();
-  host('modal').querySelector<HTMLButtonElement>('.modal-btns .btn.primary')?.click();
-}
 
 const read = (cls: string) => host('modal').querySelector<HTMLInputElement>(`.${cls}`)?.value.trim() ?? '';
 
@@ -72,10 +66,10 @@ export function editFx(redraw: () => void, typed?: Typed): void {
             }}>${c}</button>`,
         )}
       </div>
-      <label class="field-label">其他币种（3 位代码）<input class="text-field fx-other" type="text" maxlength="3" autocapitalize="characters" spellcheck="false" placeholder="如 CHF" .value=${t.other} @keydown=${enterPresses} /></label>
-      <label class="field-label">外币金额<input class="text-field fx-amount" type="text" inputmode="decimal" maxlength="16" .value=${t.amount} @keydown=${enterPresses} /></label>
-      <label class="field-label">汇率（1 外币 = ? 元）<input class="text-field fx-rate" type="text" inputmode="decimal" maxlength="13" placeholder="如 7.1582" .value=${t.rate} @keydown=${enterPresses} /></label>
-      <label class="field-label">或：账单实扣人民币<input class="text-field fx-yuan" type="text" inputmode="decimal" maxlength="16" placeholder="填写后按此计算汇率" .value=${t.yuan} @keydown=${enterPresses} /></label>`,
+      <label class="field-label">其他币种（3 位代码）<input class="text-field fx-other" type="text" maxlength="3" autocapitalize="characters" spellcheck="false" placeholder="如 CHF" .value=${t.other} @keydown=${enterConfirms} /></label>
+      <label class="field-label">外币金额<input class="text-field fx-amount" type="text" inputmode="decimal" maxlength="16" .value=${t.amount} @keydown=${enterConfirms} /></label>
+      <label class="field-label">汇率（1 外币 = ? 元）<input class="text-field fx-rate" type="text" inputmode="decimal" maxlength="13" placeholder="如 7.1582" .value=${t.rate} @keydown=${enterConfirms} /></label>
+      <label class="field-label">或：账单实扣人民币<input class="text-field fx-yuan" type="text" inputmode="decimal" maxlength="16" placeholder="填写后按此计算汇率" .value=${t.yuan} @keydown=${enterConfirms} /></label>`,
     buttons: [
       ...(fx
         ? [{ label: '不用外币', fn: () => {

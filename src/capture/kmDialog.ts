@@ -8,7 +8,7 @@ import { loadSetting } from '../store/load';
 import { saveSetting } from '../store/commit';
 import { RATE_TEXT } from '../store/records';
 import { host } from '../ui/dom';
-import { redrawModal, showModal, toast } from '../ui/dialog';
+import { enterConfirms, redrawModal, showModal, toast } from '../ui/dialog';
 import { sheet } from './sheetState';
 
 interface Typed {
@@ -17,11 +17,6 @@ interface Typed {
   rides: { from: string; to: string; km: string }[];
 }
 
-function enterPresses(ev: KeyboardEvent): void {
-  if (ev.key !== 'Enter' || ev.isComposing) return;
-  ev.preventDefault();
-  host('modal').querySelector<HTMLButtonElement>('.modal-btns .btn.primary')?.click();
-}
 
 const modal = () => host('modal');
 const val = (el: Element | null) => (el as HTMLInputElement | null)?.value.trim() ?? '';
@@ -79,17 +74,17 @@ export async function openKm(redraw: () => void, typed?: Typed): Promise<void> {
   showModal({
     title: '私车公用 · 按里程计算',
     body: () => html`<p class="muted">金额 = 公里数 × 每公里金额，无需凭证。${stored ? '' : '每公里金额会记住，也可在「我的」中修改。'}</p>
-      <label class="field-label">每公里金额（元）<input class="text-field km-rate" type="text" inputmode="decimal" maxlength="13" placeholder="如 1.20" .value=${t.rate} @keydown=${enterPresses} /></label>
+      <label class="field-label">每公里金额（元）<input class="text-field km-rate" type="text" inputmode="decimal" maxlength="13" placeholder="如 1.20" .value=${t.rate} @keydown=${enterConfirms} /></label>
       ${t.rides.length
         ? html`<div class="km-rides">${t.rides.map(
             (r, i) => html`<fieldset class="km-ride"><legend>第 ${i + 1} 段</legend>
-              <label class="field-label">从<input class="text-field ride-from" type="text" maxlength="20" placeholder="如 公司" .value=${r.from} @keydown=${enterPresses} /></label>
-              <label class="field-label">到<input class="text-field ride-to" type="text" maxlength="20" placeholder="如 客户现场" .value=${r.to} @keydown=${enterPresses} /></label>
-              <label class="field-label">公里数<input class="text-field ride-km" type="text" inputmode="decimal" maxlength="9" placeholder="如 12.5" .value=${r.km} @keydown=${enterPresses} /></label>
+              <label class="field-label">从<input class="text-field ride-from" type="text" maxlength="20" placeholder="如 公司" .value=${r.from} @keydown=${enterConfirms} /></label>
+              <label class="field-label">到<input class="text-field ride-to" type="text" maxlength="20" placeholder="如 客户现场" .value=${r.to} @keydown=${enterConfirms} /></label>
+              <label class="field-label">公里数<input class="text-field ride-km" type="text" inputmode="decimal" maxlength="9" placeholder="如 12.5" .value=${r.km} @keydown=${enterConfirms} /></label>
               <button type="button" class="btn plain ride-drop" @click=${() => dropRide(i)}>删除这一段</button>
             </fieldset>`,
           )}</div>`
-        : html`<label class="field-label">公里数<input class="text-field km-total" type="text" inputmode="decimal" maxlength="9" placeholder="如 120" .value=${t.km} @keydown=${enterPresses} /></label>`}
+        : html`<label class="field-label">公里数<input class="text-field km-total" type="text" inputmode="decimal" maxlength="9" placeholder="如 120" .value=${t.km} @keydown=${enterConfirms} /></label>`}
       <button type="button" class="btn plain wide km-add" @click=${addRide}>＋ 按每段行程填写</button>`,
     buttons: [
       ...(km

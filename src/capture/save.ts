@@ -222,7 +222,7 @@ async function saveEdit(id: string, lt: LedgerType, v: Values): Promise<void> {
   toast('已保存修改');
   render();
   // A journey of a trip with allowances: they are counted again and offered (that code loads then).
-  if (state.entries.some((x) => x.allowance && (x.allowance.out === id || x.allowance.back === id)))
+  if (s.cat === CAT_TRIP && state.entries.some((x) => x.allowance && (x.allowance.out === id || x.allowance.back === id)))
     void import('../domain/trips').then((m) => m.offerRecompute(id)).catch(logTo('sheet.recompute'));
 }
 

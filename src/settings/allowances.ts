@@ -7,7 +7,7 @@ import { saveSetting } from '../store/commit';
 import { loadSetting } from '../store/load';
 import type { Allowance } from '../store/records';
 import { host } from '../ui/dom';
-import { redrawModal, showModal, toast } from '../ui/dialog';
+import { enterConfirms, redrawModal, showModal, toast } from '../ui/dialog';
 
 interface Row {
   name: string;
@@ -39,11 +39,6 @@ function typedNow(t: Typed): Typed {
   return { rows, t1: val(m.querySelector('.al-cities-t1')), t2: val(m.querySelector('.al-cities-t2')) };
 }
 
-function enterPresses(ev: KeyboardEvent): void {
-  if (ev.key !== 'Enter' || ev.isComposing) return;
-  ev.preventDefault();
-  host('modal').querySelector<HTMLButtonElement>('.modal-btns .btn.primary')?.click();
-}
 
 async function save(t: Typed): Promise<void> {
   const again = (notice: string) => (toast(notice), void manageAllowances(t));
@@ -81,10 +76,10 @@ export async function manageAllowances(typed?: Typed): Promise<void> {
     body: () => html`<p class="muted">整理行程时按出差天数计算各项补助，导出时各记一笔待报销账目（无需凭证）。城市档次的金额不填时按每天金额。</p>
       ${t.rows.map(
         (r, i) => html`<fieldset class="al-kind"><legend>第 ${i + 1} 项</legend>
-          <label class="field-label">名称<input class="text-field al-name" type="text" maxlength="12" placeholder="如 伙食补助" .value=${r.name} @keydown=${enterPresses} /></label>
-          <label class="field-label">每天（元）<input class="text-field al-rate" type="text" inputmode="decimal" maxlength="12" placeholder="如 100" .value=${r.rate} @keydown=${enterPresses} /></label>
-          <label class="field-label">一线城市每天（选填）<input class="text-field al-t1" type="text" inputmode="decimal" maxlength="12" .value=${r.t1} @keydown=${enterPresses} /></label>
-          <label class="field-label">二线城市每天（选填）<input class="text-field al-t2" type="text" inputmode="decimal" maxlength="12" .value=${r.t2} @keydown=${enterPresses} /></label>
+          <label class="field-label">名称<input class="text-field al-name" type="text" maxlength="12" placeholder="如 伙食补助" .value=${r.name} @keydown=${enterConfirms} /></label>
+          <label class="field-label">每天（元）<input class="text-field al-rate" type="text" inputmode="decimal" maxlength="12" placeholder="如 100" .value=${r.rate} @keydown=${enterConfirms} /></label>
+          <label class="field-label">一线城市每天（选填）<input class="text-field al-t1" type="text" inputmode="decimal" maxlength="12" .value=${r.t1} @keydown=${enterConfirms} /></label>
+          <label class="field-label">二线城市每天（选填）<input class="text-field al-t2" type="text" inputmode="decimal" maxlength="12" .value=${r.t2} @keydown=${enterConfirms} /></label>
           <div class="seg al-edge" role="group" aria-label="首末日">
             ${(['full', 'half'] as const).map(
               (e) => html`<button type="button" class="seg-btn ${r.edge === e ? 'on' : ''}" aria-pressed=${r.edge === e ? 'true' : 'false'}
@@ -96,8 +91,8 @@ export async function manageAllowances(typed?: Typed): Promise<void> {
       )}
       <button type="button" class="btn plain wide al-add" @click=${() =>
         change(() => t.rows.push({ name: SUGGESTED.find((n) => !t.rows.some((r) => r.name === n)) ?? '', rate: '', t1: '', t2: '', edge: 'full' }))}>＋ 添加一项补助</button>
-      <label class="field-label">一线城市（用顿号或空格分隔）<input class="text-field al-cities-t1" type="text" maxlength="400" placeholder="如 北京、上海、广州、深圳" .value=${t.t1} @keydown=${enterPresses} /></label>
-      <label class="field-label">二线城市<input class="text-field al-cities-t2" type="text" maxlength="400" placeholder="如 成都、杭州" .value=${t.t2} @keydown=${enterPresses} /></label>
+      <label class="field-label">一线城市（用顿号或空格分隔）<input class="text-field al-cities-t1" type="text" maxlength="400" placeholder="如 北京、上海、广州、深圳" .value=${t.t1} @keydown=${enterConfirms} /></label>
+      <label class="field-label">二线城市<input class="text-field al-cities-t2" type="text" maxlength="400" placeholder="如 成都、杭州" .value=${t.t2} @keydown=${enterConfirms} /></label>
       <p class="muted">行程的项目名称或备注中出现这些城市名时，按该档次计算。</p>`,
     buttons: [{ label: '取消' }, { label: '保存', kind: 'primary', fn: () => save(typedNow(t)) }],
   });

@@ -73,7 +73,8 @@ function press(b: ModalButton): void {
   if (b.fn) void runAction(() => b.fn!(value));
 }
 
-function onKey(ev: KeyboardEvent): void {
+/** Enter in a field of the dialog (its input, or one its body draws) presses its primary button; never a danger one. */
+export function enterConfirms(ev: KeyboardEvent): void {
   if (ev.key !== 'Enter' || ev.isComposing) return;
   const primary = current?.buttons?.find((b) => b.kind === 'primary');
   if (primary) {
@@ -106,7 +107,7 @@ function drawModal(o: ModalOptions, el: HTMLElement): void {
     ${body !== undefined ? html`<div class="modal-body">${body}</div>` : nothing}
     ${o.input
       ? html`<input class="modal-input" type="text" maxlength=${o.input.max ?? 30} placeholder=${o.input.ph ?? ''}
-          .value=${o.input.value ?? ''} @keydown=${onKey} />`
+          .value=${o.input.value ?? ''} @keydown=${enterConfirms} />`
       : nothing}
     ${o.textarea
       ? html`<textarea class="modal-textarea" rows="3" maxlength=${o.textarea.max ?? 200} placeholder=${o.textarea.ph ?? ''}
