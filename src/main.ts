@@ -170,6 +170,7 @@ async function boot(): Promise<void> {
     performance.mark('state-loaded');
   } catch (err) {
     console.error(err);
+    void recordFailure('start', err);
     splash.replaceChildren();
     const p = document.createElement('p');
     p.className = 'splash-fail';

@@ -13,6 +13,7 @@ export function readBillFile(file: File): Promise<Bill> {
   try {
     worker = new Worker(new URL('./bill.worker.ts', import.meta.url), { type: 'module' });
   } catch {
+    // No worker here (an old web view): the bill is read on the page, as before workers.
     return readBillBytes(file, file.name, today);
   }
   return new Promise<Bill>((resolve, reject) => {

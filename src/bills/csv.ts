@@ -8,6 +8,7 @@ export function decodeBill(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
+    // Not UTF-8: a bill saved by Excel in China is GB18030.
     return new TextDecoder('gb18030').decode(bytes);
   }
 }

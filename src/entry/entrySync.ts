@@ -5,6 +5,7 @@ import { findEntry } from '../store/state';
 import type { AttachmentMeta, AttachmentRecord } from '../store/records';
 import { toast } from '../ui/dialog';
 import { fetchEntryReceipts } from '../sync/runner';
+import { passOver } from '../sync/couch';
 export { takeOtherEdit } from '../domain/otherDevice';
 
 /** A receipt not on this device yet, fetched from the sync server (undefined: not there either). */
@@ -18,4 +19,4 @@ export async function fetchMissing(entryId: string, a: AttachmentMeta): Promise<
 
 /** The receipts of an opened entry not here yet (offline: fetched when it is opened again). */
 export const fetchFor = (entryId: string | null | undefined): Promise<unknown> =>
-  entryId && findEntry(entryId)?.attachments.length ? fetchEntryReceipts(entryId).catch(() => undefined) : Promise.resolve();
+  entryId && findEntry(entryId)?.attachments.length ? fetchEntryReceipts(entryId).catch(passOver('sync.entryReceipts')) : Promise.resolve();

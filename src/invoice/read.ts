@@ -43,7 +43,7 @@ async function makeDetector(): Promise<Detector> {
 
 function qrDetector(): Promise<Detector> {
   detector ??= makeDetector();
-  detector.catch(() => (detector = null));
+  detector.catch(() => (detector = null)); // the caller hears the failure; the next use tries again
   return detector;
 }
 
@@ -83,7 +83,7 @@ export async function findInvoiceQr(src: CanvasImageSource & { width: number; he
     if (w < 8 || h < 8) continue;
     const part = crop(src, x, y, w, h);
     if (!part) return null;
-    for (const code of await d.detect(part).catch(() => [])) {
+    for (const code of await d.detect(part).catch(logTo('invoice.qrPart')) ?? []) {
       const inv = parseInvoiceQr(code.rawValue);
       if (inv) return inv;
     }
@@ -181,5 +181,5 @@ export async function readReceipt(blob: Blob, kind: AttachKind): Promise<Reading
     return readPicture(blob);
   })();
   const late = new Promise<Reading>((res) => setTimeout(() => res({}), READ_LIMIT_MS));
-  return Promise.race([work.catch((): Reading => ({})), late]);
+  return Promise.race([work.catch((err): Reading => (logTo('receipt.read')(err), {})), late]);
 }

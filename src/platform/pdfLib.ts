@@ -10,7 +10,7 @@ export function pdfjs(): Promise<typeof import('pdfjs-dist')> {
       m.GlobalWorkerOptions.workerSrc = workerUrl;
       return m;
     });
-  lib.catch(() => (lib = null));
+  lib.catch(() => (lib = null)); // the caller hears the failure; the next use tries again
   return lib;
 }
 

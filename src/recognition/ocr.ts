@@ -33,7 +33,7 @@ function ocrWorker(progress?: (p: number) => void): Promise<OcrWorker> {
         if (/load/.test(m.status)) progress?.(m.progress);
       },
     });
-    worker.catch(() => (worker = null));
+    worker.catch(() => (worker = null)); // the caller hears the failure; the next use tries again
   }
   return worker;
 }

@@ -48,5 +48,5 @@ export async function readPictureText(picture: Blob, quiet = false): Promise<Ocr
     return null;
   }
   // A picture that cannot be read gives no text; the receipt stays as it went in.
-  return ocr.recognize(picture).catch(() => null);
+  return ocr.recognize(picture).catch((err) => (void recordFailure('ocr.read', err), null));
 }

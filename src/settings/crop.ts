@@ -5,6 +5,9 @@ import { host } from '../ui/dom';
 import { closeLayer, openLayer } from '../ui/focus';
 import { decodePicture, newSurface, encodeSurface } from '../platform/imageCodec';
 import { clamp } from '../ui/viewerMath';
+import { toast } from '../ui/dialog';
+import { UserError } from '../ui/failure';
+import { recordFailure } from '../store/diagLog';
 
 export const MAX_AVATAR = 900;
 
@@ -44,13 +47,13 @@ export async function encodeCrop(bmp: ImageBitmap, sq: ReturnType<typeof cropSqu
   return jpeg ? toDataUrl(jpeg) : '';
 }
 
-/** Shows the crop page; gives the cropped avatar as a data URL, or empty when nothing was chosen. */
+/** Shows the crop page; gives the cropped avatar as a data URL, or empty when nothing was chosen. A picture that cannot be read, or a crop that cannot be made, is said. */
 export async function cropAvatar(file: Blob): Promise<string> {
   let bmp: ImageBitmap;
   try {
     bmp = await decodePicture(file);
   } catch {
-    return '';
+    throw new UserError('图片读取失败，请换一张图片');
   }
   const w0 = bmp.width;
   const h0 = bmp.height;
@@ -72,8 +75,9 @@ export async function cropAvatar(file: Blob): Promise<string> {
       if (ok) {
         try {
           out = await encodeCrop(bmp, cropSquare(w0, h0, V, z, ox, oy));
-        } catch {
-          out = '';
+        } catch (err) {
+          void recordFailure('avatar.crop', err);
+          toast('头像裁剪失败，请换一张图片');
         }
       }
       bmp.close();

@@ -86,7 +86,7 @@ export function askShellPhone(): void {
   try {
     n = get() || '';
   } catch {
-    return;
+    return; // the shell could not say: the number is asked for as on the web
   }
   if (n)
     void adoptPhoneNumber(n).then((took) => {

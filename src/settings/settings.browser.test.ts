@@ -14,6 +14,7 @@ import { FULL_DISK } from '../test/fullDisk';
 import { failWrites } from '../test/failingStore';
 import { deleteLedger } from './ledgerAdmin';
 import { encodeCrop, cropSquare } from './crop';
+import { takeAvatarFile } from './profile';
 import { useApp } from '../test/app';
 
 const toastText = lastNotice;
@@ -101,6 +102,13 @@ describe('avatar', () => {
     img.src = url;
     await img.decode();
     expect([img.naturalWidth, img.naturalHeight]).toEqual([400, 400]);
+  });
+
+  it('a picture that cannot be read is said, and the avatar stays', async () => {
+    const before = await DB.kvGet('avatar', null);
+    await runAction(() => takeAvatarFile([new File([new Uint8Array([1, 2, 3, 4])], 'me.png', { type: 'image/png' })]));
+    expect(toastText()).toBe('图片读取失败，请换一张图片');
+    expect(await DB.kvGet('avatar', null)).toBe(before);
   });
 });
 

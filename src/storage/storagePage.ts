@@ -55,15 +55,16 @@ async function ask(): Promise<void> {
     platform.usage = e?.usage;
     platform.quota = e?.quota;
   } catch {
+    // The browser cannot say: the page shows the room as unknown.
     platform.usage = platform.quota = undefined;
   }
   try {
     platform.persisted = s?.persisted ? await s.persisted() : null;
   } catch {
-    platform.persisted = null;
+    platform.persisted = null; // unknown, shown so
   }
   platform.canPersist = typeof s?.persist === 'function';
-  const cfg = (await DB.deviceGet(SYNC_CONFIG).catch(() => null)) as { on?: boolean } | null | undefined;
+  const cfg = (await DB.deviceGet(SYNC_CONFIG).catch(() => null)) as { on?: boolean } | null | undefined; // unknown: the row says so
   platform.sync = cfg ? !!cfg.on : null;
   if (nav.view.name === 'storage') render();
 }

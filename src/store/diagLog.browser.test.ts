@@ -6,6 +6,7 @@ import { useApp } from '../test/app';
 import { DB } from './db';
 import { loadState } from './load';
 import { state } from './state';
+import { passOver, SyncFailure } from '../sync/couch';
 
 useApp({ load: true });
 
@@ -40,5 +41,17 @@ describe('the diagnostic log', () => {
     expect(state.entries.find((e) => e.id === 'e_held')).toMatchObject({ status: 'none', amountCents: 13 });
     expect((await loadFailures()).map((f) => [f.where, f.msg])).toEqual([['load.mended', '读取时修正了 entry.amountCents × 1，entry.status × 1']]);
     expect(await DB.getEntry('e_held')).toMatchObject({ status: 'held', amountCents: 12.5 });
+  });
+
+  it('sync work let pass records a refusal or a fault, and not the network away; a retrying loop says its failure once', async () => {
+    passOver('sync.receipts')(new SyncFailure('无法连接同步服务器', true));
+    passOver('sync.receipts')(new SyncFailure('同步服务器拒绝了用户名或密码', false));
+    passOver('sync', true)(new TypeError('x is undefined'));
+    passOver('sync', true)(new TypeError('x is undefined'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await loadFailures()).map((f) => [f.where, f.msg])).toEqual([
+      ['sync.receipts', 'SyncFailure: 同步服务器拒绝了用户名或密码'],
+      ['sync', 'TypeError: x is undefined'],
+    ]);
   });
 });

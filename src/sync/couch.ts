@@ -1,6 +1,7 @@
 // The calls of CouchDB's replication protocol this app makes, over fetch: each with its own
 // timeout, the server's failures in words, and nothing but JSON taken from the answer.
 import { bytesToBase64 } from '../platform/base64';
+import { recordFailure } from '../store/diagLog';
 
 /** The server the user chose, and the account on it. */
 export interface Server {
@@ -17,6 +18,16 @@ export class SyncFailure extends Error {
     this.name = 'SyncFailure';
   }
 }
+
+/**
+ * A handler for sync work let pass: the network or the server away is tried again by itself and
+ * not recorded; any other failure (a refusal, a receipt that does not open, a fault) is, and with
+ * `once` only while the log does not hold it yet (a loop that retries says it once).
+ */
+export const passOver = (where: string, once = false) => (err: unknown): undefined => {
+  if (!(err instanceof SyncFailure && err.again)) void recordFailure(where, err, undefined, once);
+  return undefined;
+};
 
 const LAN = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\]|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|172\.(1[6-9]|2\d|3[01])\.\d+\.\d+|[a-z0-9-]+\.local)$/i;
 

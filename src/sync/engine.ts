@@ -15,7 +15,7 @@ import { base64ToBytes } from '../platform/fromBase64';
 import { fileHash } from '../platform/digest';
 import { logTo } from '../store/diagLog';
 import { hiddenId, seal, unseal, type SyncKeys } from './crypto';
-import { bulkDocs, bulkGet, changes, getDoc, putLocal, revsDiff, SyncFailure, type Doc, type Server } from './couch';
+import { bulkDocs, bulkGet, changes, getDoc, passOver, putLocal, revsDiff, SyncFailure, type Doc, type Server } from './couch';
 import { mergeRecord, withLostLines, type Lost, type Side } from './merge';
 
 export interface Session {
@@ -329,7 +329,8 @@ export async function pull(s: Session): Promise<number> {
     await DB.deviceSet(SINCE, since);
     if (res.results.length < FEED) break;
   }
-  await putLocal(s.server, `tallix-${s.device}`, { since: JSON.stringify(since), at: Date.now() }).catch(() => undefined);
+  // The server's copy of the checkpoint only helps it tidy up: this device keeps its own.
+  await putLocal(s.server, `tallix-${s.device}`, { since: JSON.stringify(since), at: Date.now() }).catch(passOver('sync.checkpoint'));
   return taken;
 }
 

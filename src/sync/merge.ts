@@ -106,6 +106,7 @@ function mergeSettingValue(key: string, base: unknown, mine: Side, theirs: Side)
     const earlier = later === mine ? theirs : mine;
     return mergeSetting(key, base === undefined ? (Array.isArray(earlier.v) ? [] : later.v) : base, earlier.v, later.v);
   } catch {
+    // A value of a shape the merge does not know (a newer release's): the later one stands, as for a field.
     return laterOf(mine, theirs).v;
   }
 }

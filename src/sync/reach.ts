@@ -3,6 +3,7 @@
 // when it serves the page. A join typed before that waits through one reload, its secrets sealed
 // with this device's own key, and goes on after it.
 import { DB } from '../store/db';
+import { recordFailure } from '../store/diagLog';
 import { SYNC_DRAFT } from '../store/syncMarks';
 import { allowOrigin, openLocal, sealLocal, type JoinInput } from './setup';
 
@@ -35,7 +36,8 @@ export async function workerCanAllow(): Promise<boolean> {
     await navigator.serviceWorker.register('./sw.js');
     const ready = await Promise.race([navigator.serviceWorker.ready, new Promise<null>((r) => setTimeout(() => r(null), 15_000))]);
     return !!ready?.active;
-  } catch {
+  } catch (err) {
+    void recordFailure('sync.worker', err); // the join is refused in words
     return false;
   }
 }
@@ -58,7 +60,8 @@ export async function resumeStashedJoin(): Promise<JoinInput | null> {
   if (!(Date.now() - d.at < DRAFT_MS)) return null;
   try {
     return { url: d.url, db: d.db, user: d.user, password: await openLocal(d.pw, DRAFT), passphrase: await openLocal(d.phrase, DRAFT) };
-  } catch {
+  } catch (err) {
+    void recordFailure('sync.resume', err); // the join is asked for again
     return null;
   }
 }

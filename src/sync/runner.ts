@@ -5,7 +5,7 @@ import { SyncDB } from '../store/syncStore';
 import { DB, SYNC_AFRESH } from '../store/db';
 import { onCommitted, onMoved } from '../store/sync';
 import { syncHere } from '../store/syncMarks';
-import { SyncFailure, changes } from './couch';
+import { SyncFailure, changes, passOver } from './couch';
 import { fetchReceiptsLater, HELD, pull, push, receiptsOf, SINCE, type Session } from './engine';
 import { session, startAfresh } from './setup';
 
@@ -84,7 +84,7 @@ export async function syncOnce(s: Session): Promise<void> {
   status.state = 'idle';
   await DB.deviceSet(LAST, status.last);
   tell();
-  void fetchReceiptsLater(s).catch(() => undefined);
+  void fetchReceiptsLater(s).catch(passOver('sync.receipts'));
 }
 
 /** Starts the loop when sync is on here; stops the running one first. */
@@ -120,11 +120,12 @@ export async function startSync(): Promise<void> {
         if (!soon) await waitForChange(s, ctl.signal);
       } catch (err) {
         if (ctl.signal.aborted) return;
+        passOver('sync', true)(err);
         const f = err instanceof SyncFailure ? err : new SyncFailure(err instanceof Error ? err.message : String(err), true);
         status.state = f.again ? 'waiting' : 'failed';
         status.failure = f.message;
         status.progress = '';
-        status.waiting = await SyncDB.countMarks().catch(() => status.waiting);
+        status.waiting = await SyncDB.countMarks().catch(() => status.waiting); // the count shown before stays
         tell();
         if (!f.again) return;
         await sleep(pause, ctl.signal);
@@ -137,7 +138,7 @@ export async function startSync(): Promise<void> {
   if (locks) {
     status.state = 'elsewhere';
     tell();
-    void locks.request('tallix-sync', { signal: ctl.signal }, loop).catch(() => undefined);
+    void locks.request('tallix-sync', { signal: ctl.signal }, loop).catch((err) => ctl.signal.aborted || passOver('sync.lock')(err)); // stopped while waiting: an AbortError
   }
   else void loop();
 }

@@ -2,6 +2,7 @@
 // save, its one-shot save, or a browser download — and a saved file can then be shared.
 import { html, type TemplateResult } from 'lit-html';
 import { dropControls } from '../store/format';
+import { recordFailure } from '../store/diagLog';
 import { bridgeOp } from '../platform/bridge';
 import { base64Pieces, blobToBase64 } from '../platform/base64';
 import { showModal, toast } from './dialog';
@@ -31,6 +32,9 @@ export interface Report {
   body: TemplateResult;
 }
 
+/** A save the shell failed: recorded, and said by the caller as "保存失败". */
+const lost = (err: unknown): '' => (void recordFailure('deliver.save', err), '');
+
 async function chunkedSave(blob: Blob, name: string, mime: string): Promise<string> {
   const openFile = bridgeOp('openFile')!;
   const writeChunk = bridgeOp('writeChunk');
@@ -38,20 +42,20 @@ async function chunkedSave(blob: Blob, name: string, mime: string): Promise<stri
   let token = '';
   try {
     token = openFile(name, mime);
-  } catch {
-    token = '';
+  } catch (err) {
+    token = lost(err);
   }
   if (!token || !writeChunk || !closeFile) return '';
   try {
     // Each piece is sent only after the one before it was written.
     for await (const text of base64Pieces(blob, CHUNK)) if (text && writeChunk(token, text) !== true) return '';
-  } catch {
-    return ''; // a piece could not be read
+  } catch (err) {
+    return lost(err); // a piece could not be read, or the shell refused it
   }
   try {
     return closeFile(token) || '';
-  } catch {
-    return '';
+  } catch (err) {
+    return lost(err);
   }
 }
 
@@ -59,8 +63,8 @@ async function oneShotSave(blob: Blob, name: string, mime: string): Promise<bool
   try {
     bridgeOp('saveFile')!(name, mime, await blobToBase64(blob));
     return true;
-  } catch {
-    return false;
+  } catch (err) {
+    return !!lost(err);
   }
 }
 

@@ -9,7 +9,7 @@ export async function storageRoom(): Promise<{ usage?: number; left?: number }> 
     if (!e || typeof e.usage !== 'number' || typeof e.quota !== 'number') return {};
     return { usage: e.usage, left: Math.max(0, e.quota - e.usage) };
   } catch {
-    return {};
+    return {}; // the browser cannot say
   }
 }
 
