@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { readStore, ready, setTextSize } from './helpers';
+import { readFileSync } from 'node:fs';
+import { pickFiles, readStore, ready, setTextSize } from './helpers';
 
 type Stored = { id: string; memo: string; amountCents: number; fx?: { cur: string; cents: number; rate: string } };
 const dinner = async (page: import('@playwright/test').Page) => (await readStore<Stored>(page, 'entries')).find((e) => e.memo === '客户晚餐');
@@ -55,4 +56,30 @@ test('a USD 45.00 dinner at 7.1582 is claimed as ¥322.12, shows both amounts, a
   await dialog.locator('button', { hasText: '不用外币' }).click();
   await page.locator('#sheet .key-save').click();
   await expect.poll(async () => (await dinner(page))?.fx).toBeUndefined();
+});
+
+test('a PDF invoice in dollars fills the currency, its amount and its day; the rate typed, it is claimed in yuan', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.locator('#tabbar [data-tab="add"]').click();
+  await page.locator('#sheet .switch[aria-label="这笔需要报销"]').click();
+  const aws = readFileSync(new URL('../src/test/files/pdf-abroad/AmazonWebServices.pdf', import.meta.url));
+  await pickFiles(page, 'PDF', [{ name: 'aws-invoice.pdf', mimeType: 'application/pdf', buffer: aws }]);
+  await expect(page.locator('#sheet .fx-shown')).toHaveText('USD 4.11 × ？（请填写汇率）');
+  await expect(page.locator('#sheet .amount-val')).toHaveText(/^0(\.00)?$/);
+  await expect(page.locator('#sheet .f-time')).toHaveValue(/^2014-08-03T/);
+  await page.screenshot({ path: 'test-results/screens/fx-from-pdf.png' });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await page.screenshot({ path: 'test-results/screens/fx-from-pdf-320-200.png' });
+  // With the keyboard alone: to the 外币 row, the rate, Enter.
+  await page.locator('#sheet .fx-shown').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modal .fx-amount')).toHaveValue('4.11');
+  await page.locator('#modal .fx-rate').fill('7.1582');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#sheet .amount-val')).toHaveText('29.42');
+  await page.locator('#sheet .f-memo').fill('AWS 云服务');
+  await page.locator('#sheet .key-save').click();
+  await expect.poll(async () => (await readStore<Stored>(page, 'entries')).find((e) => e.memo === 'AWS 云服务')).toMatchObject({ amountCents: 2942, fx: { cur: 'USD', cents: 411, rate: '7.1582' } });
 });

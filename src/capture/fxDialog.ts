@@ -49,7 +49,7 @@ function take(t: Typed, redraw: () => void): void {
 
 export function editFx(redraw: () => void, typed?: Typed): void {
   const fx = sheet.fx;
-  const t: Typed = typed ?? { cur: fx?.cur ?? CURRENCIES[0], other: '', amount: fx ? fmtC(fx.cents) : '', rate: fx?.rate ?? '', yuan: '' };
+  const t: Typed = typed ?? { cur: fx?.cur ?? CURRENCIES[0], other: '', amount: fx?.cents ? fmtC(fx.cents) : '', rate: fx?.rate ?? '', yuan: '' };
   if (!typed && fx && !(CURRENCIES as readonly string[]).includes(fx.cur)) t.other = fx.cur;
   const typedNow = (): Typed => ({ cur: t.cur, other: read('fx-other'), amount: read('fx-amount'), rate: read('fx-rate'), yuan: read('fx-yuan') });
   showModal({

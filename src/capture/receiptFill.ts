@@ -51,21 +51,24 @@ export const FILLED_FROM_RECEIPT = '已从小票读取金额和日期，请核�
  * day (with its time when read), the merchant as the memo when it is empty, the category when
  * the ledger has it; each marked until touched (the time only when a time was read). An amount
  * already typed stays; a difference is said. True when the receipt told an amount or a day.
+ * A receipt in another currency fills the sheet's 外币 instead of the yuan: its currency, and its
+ * amount when read, waiting for the rate.
  */
-export function takeReceipt(r: ReceiptText): boolean {
-  if (!r.cents && !r.day) return false;
+export function takeReceipt(r: ReceiptText, from: '小票' | '发票' = '小票'): boolean {
+  if (!r.cents && !r.day && !r.cur) return false;
   const typed = yuanTextToCents(sheet.amount) ?? 0;
-  // In another currency: its amount is not yuan. The currency and amount wait for the rate.
-  if (r.cur && r.cents && typed === 0 && !sheet.fx) {
-    sheet.fx = { cur: r.cur, cents: r.cents.value, rate: '' };
-    toast(`小票金额为 ${fxText(sheet.fx)}，请在「外币」中填写汇率`);
+  const own = r.cur ? { cur: r.cur, cents: r.cents?.value ?? 0 } : null;
+  if (own && sheet.fx) {
+    if (own.cents && (own.cur !== sheet.fx.cur || own.cents !== sheet.fx.cents)) toast(`${from}金额 ${fxText(own)} 与填写的 ${fxText(sheet.fx)} 不同`);
     return true;
   }
   if (typed !== 0) {
-    if (r.cents && r.cents.value !== typed) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
+    if (own) toast(`${from}为 ${own.cents ? fxText(own) : own.cur} 消费，可在「外币」中填写`);
+    else if (r.cents && r.cents.value !== typed) toast(`小票金额 ¥${fmtC(r.cents.value)} 与填写金额不同`);
     return true;
   }
-  if (r.cents) {
+  if (own) sheet.fx = { ...own, rate: '' };
+  else if (r.cents) {
     sheet.amount = fmtC(r.cents.value);
     sheet.marks.add('amount');
   }
@@ -83,6 +86,6 @@ export function takeReceipt(r: ReceiptText): boolean {
     sheet.cat = r.category;
     sheet.marks.add('cat');
   }
-  toast(FILLED_FROM_RECEIPT);
+  toast(own ? (own.cents ? `${from}金额为 ${fxText(own)}，请在「外币」中填写汇率` : `${from}为 ${own.cur} 消费，请在「外币」中填写金额和汇率`) : FILLED_FROM_RECEIPT);
   return true;
 }

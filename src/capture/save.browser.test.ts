@@ -8,7 +8,7 @@ import { closeModal } from '../ui/dialog';
 import { nav, registerScreen } from '../ui/router';
 import { filterState } from '../domain/filter';
 import { renderHome } from '../home/home';
-import { addFilesToSheet, bindSheet, closeSheet, openSheet, sheet, sheetActions, sheetOpen } from './sheet';
+import { addFilesToSheet, bindSheet, closeSheet, openSheet, renderSheet, sheet, sheetActions, sheetOpen } from './sheet';
 import { saveSheet } from './save';
 import { deleteDatabase } from '../test/freshDb';
 import { lastNotice, mountHosts } from '../test/hosts';
@@ -342,6 +342,39 @@ describe('a receipt read on the sheet', () => {
     sheet.fx = { cur: 'USD', cents: 4500, rate: '7.1582' };
     await saveSheet();
     expect(state.entries.find((e) => e.fx)?.amountCents).toBe(32212);
+  });
+
+  it('from abroad it fills the day and memo as well; a currency named without its total waits for both; a yuan amount typed is not compared with it', async () => {
+    const { takeReceipt } = await import('./receiptFill');
+    openSheet();
+    takeReceipt({ cents: { value: 4500, confidence: 0.9 }, cur: 'USD', day: { value: { date: '2026-12-03' }, confidence: 0.9 }, merchant: { value: 'THE GRILL HOUSE', confidence: 0.9 } });
+    expect([sheet.fx?.cents, sheet.text.time.slice(0, 10), sheet.text.memo, sheet.amount]).toEqual([4500, '2026-12-03', 'THE GRILL HOUSE', '0']);
+    expect([...sheet.marks].sort()).toEqual(['memo']);
+    closeSheet();
+
+    openSheet();
+    takeReceipt({ cur: 'EUR' });
+    renderSheet();
+    expect([sheet.fx, lastNotice()]).toEqual([{ cur: 'EUR', cents: 0, rate: '' }, '小票为 EUR 消费，请在「外币」中填写金额和汇率']);
+    expect(document.querySelector('#sheet .fx-shown')?.textContent).toBe('EUR（请填写外币金额和汇率）');
+    sheet.amount = '50';
+    await expect(saveSheet()).rejects.toThrow('请在「外币」中填写 EUR 金额和汇率，或选「不用外币」');
+    closeSheet();
+
+    openSheet();
+    sheet.amount = '322.12';
+    takeReceipt({ cents: { value: 4500, confidence: 0.9 }, cur: 'USD' });
+    expect([sheet.fx, lastNotice()]).toEqual([null, '小票为 USD 45.00 消费，可在「外币」中填写']);
+    closeSheet();
+  });
+
+  it('a PDF invoice from abroad fills the currency, its amount and its day', async () => {
+    openSheet();
+    const bytes = await (await fetch(new URL('../test/files/pdf-abroad/AmazonWebServices.pdf', import.meta.url))).arrayBuffer();
+    await addFilesToSheet([new File([bytes], 'aws.pdf', { type: 'application/pdf' })]);
+    await expect.poll(() => sheet.fx).toEqual({ cur: 'USD', cents: 411, rate: '' });
+    expect([sheet.text.time.slice(0, 10), sheet.amount, lastNotice()]).toEqual(['2014-08-03', '0', '发票金额为 USD 4.11，请在「外币」中填写汇率']);
+    closeSheet();
   });
 });
 

@@ -46,6 +46,7 @@ interface Values {
  */
 function fxOf(s: SheetState, claim: number): EntryFx | undefined {
   if (!s.fx) return undefined;
+  if (!s.fx.cents) throw new UserError(`请在「外币」中填写 ${s.fx.cur} 金额和汇率，或选「不用外币」`);
   if (!s.fx.rate) throw new UserError(`请在「外币」中填写 ${fxText(s.fx)} 的汇率，或账单实扣的人民币金额`);
   const rate = claimCents(s.fx.cents, s.fx.rate) === claim ? s.fx.rate : (rateOf(s.fx.cents, claim) ?? s.fx.rate);
   return { ...s.fx, rate };

@@ -221,11 +221,17 @@ export async function addFilesToSheet(files: readonly File[], opening = sheetLif
   if (pdfAdded) sheet.vType = VOUCHER_TYPES[0];
   if (invoices.length) takeInvoice(invoices[0], pdfAdded);
   else if (itineraries.length) takeItinerary(itineraries[0]);
+  // A PDF from abroad fills the sheet as a receipt's text does, when no invoice did.
+  const abroad = invoices.length || itineraries.length ? undefined : items.find((i) => i.abroad)?.abroad;
   renderSheet();
   // Pictures without a code are read for their printed text while the user goes on.
   const pictures = items.filter(wantsText);
   // (The code that fills the sheet from them loads with the first such picture.)
-  if (pictures.length) void import('./receiptFill').then((m) => m.readSheetPictures(pictures, opening, !invoices.length && !itineraries.length, renderSheet));
+  if (pictures.length || abroad)
+    void import('./receiptFill').then((m) => {
+      if (abroad && still() && m.takeReceipt(abroad, '发票')) renderSheet();
+      if (pictures.length) return m.readSheetPictures(pictures, opening, !invoices.length && !itineraries.length && !abroad, renderSheet);
+    });
 }
 
 

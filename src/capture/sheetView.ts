@@ -43,6 +43,13 @@ const FOLDED = 8;
 const shownTime = (value: string) => value.replace('T', ' ').slice(0, 16);
 
 /** The text of a typed field, for the sheet's state. */
+/** The 外币 row: the amount in it and its rate, what is still to be filled, or 人民币. */
+function fxShown(fx: SheetState['fx']): string {
+  if (!fx) return '人民币（点击填写外币金额）';
+  if (!fx.cents) return `${fx.cur}（请填写外币金额和汇率）`;
+  return `${fxText(fx)} × ${fx.rate || '？（请填写汇率）'}`;
+}
+
 const typed = (ev: Event) => (ev.target as HTMLInputElement).value;
 
 /** A tap on the time opens the system's picker where the browser has one to open. */
@@ -160,7 +167,7 @@ export function sheetTemplate(sheet: SheetState, view: { opening: number; typing
           </div>
           <div class="form-row" ?hidden=${lt === 'loan'}>
             <span class="form-label" id="sheet-fx-label">外币</span>
-            <button type="button" class="sheet-extra fx-shown" aria-describedby="sheet-fx-label" @click=${act.editFx}>${sheet.fx ? `${fxText(sheet.fx)} × ${sheet.fx.rate || '？（请填写汇率）'}` : '人民币（点击填写外币金额）'}</button>
+            <button type="button" class="sheet-extra fx-shown" aria-describedby="sheet-fx-label" @click=${act.editFx}>${fxShown(sheet.fx)}</button>
           </div>
           <label class="form-row" ?hidden=${lt !== 'loan'}><span class="form-label">对方</span>
             <input class="f-party" type="text" maxlength="20" placeholder="借给谁 / 向谁借（必填）" .value=${live(text.party)} @input=${(ev: Event) => act.setText('party', typed(ev))} /></label>

@@ -11,6 +11,7 @@ import { fullNotice, noRoomFor } from '../ui/space';
 import { hashConflicts, hashIndex } from './dup';
 import { invoiceKey, type Invoice } from '../invoice/identity';
 import { samePicture } from '../invoice/near';
+import type { ReceiptText } from '../recognition/receiptText';
 import { byContent, checkContent, typeSaysNothing } from './sniff';
 import { tooManyPixels } from './pictureSize';
 
@@ -35,6 +36,8 @@ export interface IntakeItem {
   ocr?: string[];
   /** A red-letter invoice (a credit note): it fills nothing. Not kept. */
   red?: boolean;
+  /** What a PDF from abroad tells as a receipt (its currency, amount, day). Not kept. */
+  abroad?: ReceiptText;
   /** Its printed text is being read (a picture on the sheet). Not kept. */
   reading?: boolean;
 }
@@ -196,6 +199,7 @@ export async function readItem(item: IntakeItem): Promise<void> {
     if (r.phash) item.phash = r.phash;
     if (r.itinerary) item.itinerary = r.itinerary;
     if (r.red) item.red = true;
+    if (r.abroad) item.abroad = r.abroad;
   } catch {
     // the receipt goes in without them
   }

@@ -15,6 +15,8 @@ import { readOfd } from './ofd';
 import { xmlOf } from './xml';
 import { isInvoiceXml, readInvoiceXml, xmlFields } from './einvoiceXml';
 import { isRedLetter } from './fields';
+import { nowStr } from '../store/format';
+import { readReceiptText, type ReceiptText } from '../recognition/receiptText';
 
 export interface Reading {
   invoice?: Invoice;
@@ -24,6 +26,8 @@ export interface Reading {
   itinerary?: Itinerary;
   /** A red-letter invoice (a credit note): it never fills a claim. */
   red?: true;
+  /** A PDF receipt or invoice from abroad, read by the receipt's rules: only when it names its currency. */
+  abroad?: ReceiptText;
 }
 
 interface Detector {
@@ -136,10 +140,24 @@ async function readPdf(blob: Blob): Promise<Reading> {
     }
     const text = parseInvoiceText(words);
     const invoice = qr ? withText(qr, text) : fromText(text);
-    return invoice ? { invoice } : {};
+    if (invoice) return { invoice };
+    const abroad = abroadReading(lines);
+    return abroad ? { abroad } : {};
   } finally {
     void doc.destroy();
   }
+}
+
+/**
+ * A PDF that is no Chinese invoice, read as a receipt from its exact text: taken only when it
+ * names a foreign currency plainly (a PDF in yuan that is no invoice fills nothing, as before).
+ */
+function abroadReading(lines: readonly string[]): ReceiptText | null {
+  const now = nowStr();
+  const placed = lines.map((text, i) => ({ text, confidence: 1, box: { x0: 0, y0: i, x1: 0, y1: i } }));
+  const { cur, cents, day } = readReceiptText(placed, { cats: [], reim: true, year: Number(now.slice(0, 4)), today: now.slice(0, 10) });
+  // Not its merchant: an invoice often prints the customer's address on top, where a receipt has the shop.
+  return cur ? { cur, ...(cents ? { cents } : {}), ...(day ? { day } : {}) } : null;
 }
 
 /** The invoice an OFD package or an e-invoice XML file names. */

@@ -39,3 +39,34 @@ describe('real PDF files', () => {
     expect(await readReceipt(new Blob([bytes]), 'pdf')).toEqual({});
   });
 });
+
+/**
+ * Invoices from abroad, from the test resources of an invoice-reading library: each with its truth
+ * (the currency, total and day the invoice prints; null where it does not name its currency,
+ * prints a bare "$", or sets its date in a table's columns). A value filled is the truth; a blank
+ * is allowed, a wrong value never.
+ */
+const ABROAD: [file: string, truth: { cur: string; cents: number; date: string }, read: { cur?: string; cents?: number; date?: string }][] = [
+  ['AmazonWebServices', { cur: 'USD', cents: 411, date: '2014-08-03' }, { cur: 'USD', cents: 411, date: '2014-08-03' }],
+  ['NetpresseInvoice', { cur: 'EUR', cents: 5602, date: '2022-11-28' }, { cur: 'EUR', cents: 5602, date: '2022-11-28' }],
+  ['coolblue1', { cur: 'EUR', cents: 71797, date: '2014-04-19' }, { cur: 'EUR', cents: 71797, date: '2014-04-19' }],
+  ['coolblue2', { cur: 'EUR', cents: 490494, date: '2014-03-29' }, { cur: 'EUR', cents: 490494, date: '2014-03-29' }],
+  ['free_fiber', { cur: 'EUR', cents: 2999, date: '2015-07-02' }, { cur: 'EUR', cents: 2999 }],
+  ['saeco', { cur: 'EUR', cents: 4999, date: '2022-09-08' }, { cur: 'EUR', cents: 4999 }],
+  ['AzureInterior', { cur: 'USD', cents: 27984, date: '2023-03-20' }, {}],
+  ['SammyMaystoneLinesTest', { cur: 'USD', cents: 12750, date: '2022-01-01' }, {}],
+  ['QualityHosting', { cur: 'EUR', cents: 3473, date: '2014-05-07' }, {}],
+  ['FlipkartInvoice', { cur: 'INR', cents: 31900, date: '2015-10-20' }, {}],
+  ['oyo', { cur: 'INR', cents: 193900, date: '2017-12-31' }, {}],
+];
+
+describe('real PDF invoices from abroad', () => {
+  it.each(ABROAD)('%s: the currency, total and day it names, or nothing; never a wrong one', async (name, truth, want) => {
+    const bytes = await (await fetch(new URL(`../test/files/pdf-abroad/${name}.pdf`, import.meta.url))).arrayBuffer();
+    const { abroad, invoice } = await readReceipt(new Blob([bytes]), 'pdf');
+    expect(invoice).toBeUndefined();
+    const got = { ...(abroad?.cur ? { cur: abroad.cur } : {}), ...(abroad?.cents ? { cents: abroad.cents.value } : {}), ...(abroad?.day ? { date: abroad.day.value.date } : {}) };
+    expect(got).toEqual(want);
+    for (const [k, v] of Object.entries(got)) expect(v).toBe(truth[k as keyof typeof truth]);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencyOf, foreignCents, foreignTotal } from './receiptCurrency';
+import { currencyOf, foreignCents, foreignDay, foreignTotal } from './receiptCurrency';
 import { makeReceipts } from '../test/receiptKinds';
 import { readReceiptText } from './receiptText';
 
@@ -17,6 +17,9 @@ describe('the currency a receipt names', () => {
     ['a code inside a word is not one', ['MUSDAN CAFE', 'AUDIT 12.00'], null],
     ['yuan words with a foreign sign: the yuan', ['实付 46.80 元', 'US$ rate board'], null],
     ['nothing', ['便利店', '合计 12.50'], null],
+    ['the dollar named in words', ['All charges and prices are in US Dollars', 'Total $4.11'], 'USD'],
+    ['euros in words', ['au capital de 3.441.812 Euros', 'Somme 29.99'], 'EUR'],
+    ['a word that starts like one is none', ['EUROPCAR RENTAL', 'TOTAL $80.00'], null],
   ])('%s', (_name, texts, want) => expect(currencyOf(texts)).toBe(want));
 
   it('names no currency on any of the generated receipts in yuan, tuning and held-out sets alike', () => {
@@ -40,7 +43,26 @@ describe('the total of a receipt abroad', () => {
     ['a total line read unsurely', [l('TOTAL USD 45.00', 0.5)], null],
     ['a total word without a figure', [l('TOTAL')], null],
     ['two figures after the word: unsure', [l('TOTAL 45.00 TAX 3.50')], null],
+    ['a date on the total line is no figure; the one by a sign is', [l('TOTAL AMOUNT DUE ON August 3 , 2014 $4.11')], 411],
+    ['of several figures, the one a sign stands by', [l('Somme à payer 29.99 € TTC'), l('Total facture 24.99 5.00 29.99')], 2999],
+    ['a column head with the word and no figure is passed over', [l('Factuur totaal EUR 49,99'), l('BTW % Grondslag BTW bedrag Totaal'), l('21 % 41,31 8,68 49,99')], 4999],
+    ['SUBTOTAAL is no total; Totaal is', [l('Subtotaal € 717,97'), l('Totaal € 717,97')], 71797],
   ])('%s', (_name, lines, want) => expect(foreignTotal(lines, 0.78)).toBe(want));
+
+  it.each([
+    ['English, the month first', ['Invoice Date: August 3 , 2014'], '2014-08-03'],
+    ['Dutch in a compound word', ['Factuurdatum: 19 april 2014', 'Orderdatum: 18 april 2014'], '2014-04-19'],
+    ['German with a dot after the day', ['Rechnungsdatum 7. Mai 2014'], '2014-05-07'],
+    ['day first, sure as its day is past 12', ['Date : 28/11/2022'], '2022-11-28'],
+    ['month first, sure as its day is past 12', ['Date 03/20/2023'], '2023-03-20'],
+    ['unsure which is the day: none', ['Date 05/07/2014'], null],
+    ['dots: the day first', ['Datum 05.07.2014'], '2014-07-05'],
+    ['a due or payment-limit date is not the day', ['Date limite de paiement le 05 Juillet 2015', 'Due Date: Jan 31, 2022'], null],
+    ['two different days: none', ['Date 2022-01-01', 'Date 2022-01-03'], null],
+    ['a day after today: none', ['Date 2027-01-05'], null],
+    ['no such day', ['Date 2023-02-30'], null],
+    ['a line without a date word', ['Printed 2022-01-01'], null],
+  ])('the day: %s', (_name, texts, want) => expect(foreignDay(texts, '2026-12-26')).toBe(want));
 
   it.each([['45.00', 4500], ['1,200', 120000], ['23,4', 2340], ['0', null]])('%s reads as %s hundredths', (f, want) => expect(foreignCents(f)).toBe(want));
 });

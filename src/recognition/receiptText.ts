@@ -5,7 +5,7 @@
 import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 import { receiptTotal } from './receiptTotal';
 import { notAhead, plausibleYear } from '../store/format';
-import { currencyOf, foreignTotal } from './receiptCurrency';
+import { currencyOf, foreignDay, foreignTotal } from './receiptCurrency';
 
 export { tidy, type Found, type OcrLine };
 
@@ -196,6 +196,11 @@ export function readReceiptText(lines: readonly OcrLine[], o: { cats: readonly s
     if (!out.cents) {
       const c = foreignTotal(sorted, MERCHANT_SURE);
       if (c) out.cents = { value: c, confidence: MERCHANT_SURE };
+    }
+    // Its day as its date line prints it (August 3, 2014; 28/11/2022), when the yuan's rules found none.
+    if (!out.day) {
+      const day = foreignDay(sorted.filter((l) => l.confidence >= MERCHANT_SURE).map((l) => l.text), o.today);
+      if (day) out.day = { value: { date: day }, confidence: MERCHANT_SURE };
     }
   }
   return out;
