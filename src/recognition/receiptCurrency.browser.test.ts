@@ -21,14 +21,15 @@ describe('a receipt in another currency, read on the device', () => {
     for (const [i, r] of ABROAD.entries())
       for (const blob of [await cleanReceipt(r), await photoReceipt(r, i, 12)]) {
         const read = readReceiptText(await recognize(blob), { cats: [], reim: true, year: 2026 });
-        got.push(`${r.name}: ${read.cur ?? '—'} ${read.cents?.value ?? '—'}`);
+        got.push(`${r.name}: ${read.cur ?? '—'} ${read.cents?.value ?? '—'}${read.day ? ` ${read.day.value.date}` : ''}`);
         // Never a wrong currency nor, in it, a wrong amount; an empty one is allowed.
         if (read.cur) expect(read.cur).toBe(r.cur);
         if (read.cur && read.cents) expect(read.cents.value).toBe(r.cents);
+        if (read.day) expect(read.day.value.date).toBe(r.date);
       }
     console.log(`[ocr] abroad: ${got.join(' · ')}`);
-    expect(got.filter((g) => g.startsWith('grill: USD 4500'))).toHaveLength(2);
+    expect(got.filter((g) => g.startsWith('grill: USD 4500 2026-12-20'))).toHaveLength(2);
     // Nothing at all from the bare-dollar receipt: no currency, and no figure taken as yuan.
-    expect(got.filter((g) => g === 'dollar only: — —')).toHaveLength(2);
+    expect(got.filter((g) => g.startsWith('dollar only: — —'))).toHaveLength(2);
   }, 120_000);
 });
