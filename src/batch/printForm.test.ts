@@ -18,6 +18,16 @@ describe('the printable form', () => {
     expect(h).not.toContain('费 用 报 销 单');
   });
 
+  it('the 备注 of a member says what the spreadsheet says: how an allowance or a mileage was counted, a missing receipt', () => {
+    const allowance = readEntry({ id: 'g', type: 'expense', ts: '2026-12-03 10:00', cat: '补助', memo: '伙食补助', amountCents: 20000, attachments: [], timeline: [],
+      allowance: { kind: '伙食补助', out: 'a', back: 'b', days: 2, rate: 10000 } });
+    const km = readEntry({ id: 'k', type: 'expense', ts: '2026-12-03 10:00', cat: '行程', memo: '去工厂', amountCents: 14400, attachments: [], timeline: [], km: { tenths: 1200, rate: '1.2', rides: [] } });
+    const h = printHtml(b, [allowance, km, noFiles], 34400, 1, { name: '', dept: '', person: '' }, '2026-12-23 10:00');
+    expect(h).toContain('<td>伙食补助 · 按出差 2 天 × ¥100.00 计算</td>');
+    expect(h).toMatch(/<td>去工厂 · 120 km × ¥1\.20[^<]*<\/td>/);
+    expect(h).toContain('<td>缺凭证</td>');
+  });
+
   it('a stored time carrying markup (a crafted backup) stays text', () => {
     const odd = readEntry({ ...e, ts: '<b>x</b>' });
     expect(printHtml(b, [odd], 1, 0, { name: 'c', dept: '', person: '' })).not.toContain('<b>x');

@@ -6,6 +6,7 @@ import { bridgeOp } from '../platform/bridge';
 import { download } from '../ui/delivery';
 import { toast } from '../ui/dialog';
 import { invoiceType, packageName } from '../domain/naming';
+import { remark } from '../domain/remark';
 
 export const PRINT_DELAY_MS = 300;
 const PRINT_SCRIPT = `<script>window.addEventListener('load',function(){setTimeout(function(){window.print()},${PRINT_DELAY_MS})})</script>`;
@@ -19,7 +20,7 @@ th,.label{background:#eee}.num{text-align:right;white-space:nowrap}.center{text-
 
 export function printHtml(b: Batch, members: readonly Entry[], sum: number, miss: number, company: CompanyInfo, now = nowStr()): string {
   const rows = members
-    .map((e, i) => `<tr><td>${i + 1}</td><td>${esc(dayKey(e.ts))}</td><td>${esc(e.tags.join('、'))}</td><td>${esc(e.cat + (e.detail ? `（${e.detail}）` : ''))}</td><td>${e.hasInvoice ? '是' : '否'}</td><td>${esc(invoiceType(e))}</td><td class="num">${fmtC(e.amountCents)}</td><td>${esc(e.memo)}</td></tr>`)
+    .map((e, i) => `<tr><td>${i + 1}</td><td>${esc(dayKey(e.ts))}</td><td>${esc(e.tags.join('、'))}</td><td>${esc(e.cat + (e.detail ? `（${e.detail}）` : ''))}</td><td>${e.hasInvoice ? '是' : '否'}</td><td>${esc(invoiceType(e))}</td><td class="num">${fmtC(e.amountCents)}</td><td>${esc(remark(e))}</td></tr>`)
     .join('');
   let out = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${esc(b.name)}_明细表</title><style>${CSS}</style></head><body>
 <h1>报销明细表 · ${esc(b.name)}</h1>

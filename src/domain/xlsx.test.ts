@@ -6,7 +6,8 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { type Entry } from '../store/records';
 import { readEntry } from '../store/readers';
-import { colLetter, remark, xlsxBytes, xlsxParts } from './xlsx';
+import { colLetter, xlsxBytes, xlsxParts } from './xlsx';
+import { remark } from './remark';
 import { invoiceType } from './naming';
 
 const e = (o: Record<string, unknown>): Entry =>

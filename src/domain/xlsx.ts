@@ -4,11 +4,9 @@ import { dayKey, esc, fmtC } from '../store/format';
 import type { Entry } from '../store/records';
 import { invoiceType } from './naming';
 import { fxText } from '../store/fx';
-import { kmText } from '../store/mileage';
-import { allowanceLine } from './allowance';
+import { remark } from './remark';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export const NO_RECEIPT_MARK = '缺凭证';
 
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -36,13 +34,6 @@ export function yuanNumber(cents: number): string {
   return String(Number(fmtC(cents)));
 }
 
-/** 备注 of a row: the memo, and the missing-receipt mark for members without files. */
-export function remark(e: Entry): string {
-  if (e.km) return [e.memo, kmText(e.km)].filter(Boolean).join(' · ');
-  if (e.allowance) return [e.memo, allowanceLine(e.allowance.days, e.allowance.rate)].filter(Boolean).join(' · ');
-  if (e.attachments.length) return e.memo;
-  return e.memo ? `${e.memo}（${NO_RECEIPT_MARK}）` : NO_RECEIPT_MARK;
-}
 
 function rowValues(e: Entry, i: number, fx: boolean): string[] {
   const values = [
