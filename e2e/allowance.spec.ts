@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { unzipSync } from 'fflate';
 import { readStore, ready, setTextSize, typeAmount } from './helpers';
 
 async function journey(page: Page, word: '去' | '回', amount: string, when: string) {
@@ -91,4 +92,35 @@ test('a three-day trip to a 一线 city: 伙食补助 ¥100 (half on the first a
   await dialog.locator('button', { hasText: '重新计算' }).click();
   await expect.poll(async () => (await readStore<Stored>(page, 'entries')).filter((e) => e.allowance).map((e) => e.amountCents).sort()).toEqual([30000, 32000]);
   expect((await readStore<Stored>(page, 'entries')).filter((e) => e.allowance)).toHaveLength(2);
+
+  // The two allowances join a batch: its printed form and its spreadsheet say how each was counted.
+  await page.locator('#screen .top-back').click().catch(() => undefined);
+  await page.locator('#tabbar [data-tab="home"]').click();
+  await page.locator('.pill', { hasText: '多选' }).click();
+  for (const kind of ['伙食补助', '交通补助']) await page.locator('#screen .vlist .row', { hasText: kind }).locator('.row-hit').click();
+  await page.locator('.select-bar button', { hasText: '加入报销批 →' }).click();
+  await expect(page.locator('.pick-row.on')).toHaveCount(2);
+  await expect(page.locator('.create-bar')).toContainText('¥620.00');
+  await page.locator('.create-bar button', { hasText: '生成报销批' }).click();
+  await page.evaluate(() => (window.print = () => undefined));
+  const popup = page.waitForEvent('popup');
+  await page.locator('.actions button', { hasText: '🖨️ 打印报销单' }).click();
+  const win = await popup;
+  await win.evaluate(() => (window.print = () => undefined));
+  await expect(win.locator('body')).toContainText('伙食补助 · 按出差 3 天 × ¥100.00 计算');
+  await expect(win.locator('body')).toContainText('交通补助 · 按出差 4 天 × ¥80.00 计算');
+  await expect(win.locator('body')).not.toContainText('缺凭证');
+  await win.close();
+  const out = page.waitForEvent('download');
+  await page.locator('.actions button', { hasText: '导出材料并确认提交' }).click();
+  await expect(page.locator('#modal .modal-body')).not.toContainText('缺凭证');
+  await page.locator('#modal button', { hasText: '确认导出并提交' }).click();
+  const files = unzipSync(new Uint8Array(readFileSync(await (await out).path())));
+  const sheet = Object.keys(files).find((n) => n.endsWith('明细表.xlsx'))!;
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(Buffer.from(files[sheet]) as never);
+  const detail = book.getWorksheet('报销明细')!;
+  const remarks = [detail.getCell('H2').value, detail.getCell('H3').value].sort();
+  expect(remarks).toEqual(['交通补助 · 按出差 4 天 × ¥80.00 计算', '伙食补助 · 按出差 3 天 × ¥100.00 计算']);
+  expect([detail.getCell('G4').value, detail.getCell('H4').value]).toEqual(['620.00', '合计']);
 });
