@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
-import { readStore, ready, setTextSize, typeAmount } from './helpers';
+import { readStore, ready, setTextSize, typeAmount, openPrintWindow } from './helpers';
 
 async function journey(page: Page, word: '去' | '回', amount: string, when: string) {
   await page.locator('#tabbar [data-tab="add"]').click();
@@ -102,11 +102,7 @@ test('a three-day trip to a 一线 city: 伙食补助 ¥100 (half on the first a
   await expect(page.locator('.pick-row.on')).toHaveCount(2);
   await expect(page.locator('.create-bar')).toContainText('¥620.00');
   await page.locator('.create-bar button', { hasText: '生成报销批' }).click();
-  await page.evaluate(() => (window.print = () => undefined));
-  const popup = page.waitForEvent('popup');
-  await page.locator('.actions button', { hasText: '🖨️ 打印报销单' }).click();
-  const win = await popup;
-  await win.evaluate(() => (window.print = () => undefined));
+  const win = await openPrintWindow(page);
   await expect(win.locator('body')).toContainText('伙食补助 · 按出差 3 天 × ¥100.00 计算');
   await expect(win.locator('body')).toContainText('交通补助 · 按出差 4 天 × ¥80.00 计算');
   await expect(win.locator('body')).not.toContainText('缺凭证');

@@ -58,6 +58,16 @@ export async function typeAmount(page: Page, text: string): Promise<void> {
   for (const ch of text) await page.locator(`#sheet .key[data-key="${ch}"]`).click();
 }
 
+/** Taps 🖨️ 打印报销单 on a batch's page: the print window, its printer dialog held back in both pages. */
+export async function openPrintWindow(page: Page): Promise<Page> {
+  await page.evaluate(() => (window.print = () => undefined));
+  const popup = page.waitForEvent('popup');
+  await page.locator('.actions button', { hasText: '🖨️ 打印报销单' }).click();
+  const win = await popup;
+  await win.evaluate(() => (window.print = () => undefined));
+  return win;
+}
+
 /** Picks files through one of the sheet's attachment buttons, as a user would. */
 export async function pickFiles(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

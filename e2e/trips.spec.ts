@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { putSetting, readStore, ready, typeAmount } from './helpers';
+import { putSetting, readStore, ready, typeAmount, openPrintWindow } from './helpers';
 
 async function journey(page: Page, word: '去' | '回', amount: string, when?: string) {
   await page.locator('#tabbar [data-tab="add"]').click();
@@ -77,11 +77,7 @@ test('the printable form opens in a print window with the company page', async (
   await page.locator('.select-bar button', { hasText: '全选' }).click();
   await page.locator('.select-bar button', { hasText: '加入报销批 →' }).click();
   await page.locator('.create-bar button', { hasText: '生成报销批' }).click();
-  await page.evaluate(() => (window.print = () => undefined));
-  const popup = page.waitForEvent('popup');
-  await page.locator('.actions button', { hasText: '🖨️ 打印报销单' }).click();
-  const win = await popup;
-  await win.evaluate(() => (window.print = () => undefined));
+  const win = await openPrintWindow(page);
   await expect(win.locator('h1')).toHaveText(/报销明细表 · \d{4}-\d{2} 报销/);
   await expect(win.locator('h2')).toHaveText('费 用 报 销 单');
   await expect(win.locator('body')).toContainText('人民币伍佰壹拾肆元捌角');
