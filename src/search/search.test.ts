@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readEntry } from '../store/readers';
 import { defaultLedgers, type Entry } from '../store/records';
 import { entriesChanged, state } from '../store/state';
-import { amountRange, dayTest, fold, matches, parseQuery, rank, Rank } from './match';
+import { amountRange, dayTest, fold, matches, ownRanks, parseQuery, rank, Rank, wordIn } from './match';
 import { mixedForms, quickPartsOf, runReadings, textOf, updateIndex } from './searchIndex';
 
 /** What the index holds of an entry, as one text to match (not to rank). */
@@ -119,5 +119,21 @@ describe('the index follows the data', () => {
     state.ledgers = state.ledgers.map((l) => (l.id === 'led_flow' ? { ...l, name: '家庭开支' } : l));
     await updateIndex();
     expect(state.entries.filter((x) => matches(x, quickTextOf(x), parseQuery('jtkz'))).map((x) => x.id)).toEqual(['salary']);
+  });
+});
+
+describe('one search through every own text', () => {
+  it('answers as the word looked for in each text: text before initials, every form, hits at the edges, empty texts', () => {
+    const I = '\u0002';
+    const texts = ['dache', `打车\u0001dache${I}dc`, '', `午餐${I}wc`, 'dc', `ab${I}dcdc`, 'x', 'dcdc', `重庆xm\u0001chongqingxm${I}cqxm`];
+    const starts = new Int32Array(texts.length + 1);
+    texts.forEach((t, i) => (starts[i + 1] = starts[i] + t.length + 1));
+    const f = { big: texts.join('\0') + '\0', starts, ownCuts: Int32Array.from(texts, (t) => t.indexOf(I)) };
+    for (const q of ['dc', 'dache', 'd', 'c', 'x', 'cqxm', '重庆xm', 'zz', '打车 dc']) {
+      for (const t of parseQuery(q, mixedForms)) {
+        if (t.kind !== 'word') continue;
+        expect([...ownRanks(f, t)], q).toEqual(texts.map((x, i) => wordIn(x, f.ownCuts[i], t)));
+      }
+    }
   });
 });

@@ -14,7 +14,7 @@ import { enteredScroll, go, nav, render } from '../ui/router';
 import { tap } from '../ui/tap';
 import { rowOf } from '../ui/entryRow';
 import { dayGroups, sortNewestFirst } from '../domain/list';
-import { parseQuery, rank, Rank, wordIn, type Term } from './match';
+import { ownRanks, parseQuery, rank, Rank, wordIn, type Term } from './match';
 import { indexReady, mixedForms, quickPartsOf, updateIndex } from './searchIndex';
 
 export const RECENT_KEY = 'searchRecent' satisfies SettingKey;
@@ -43,9 +43,24 @@ const plain = (terms: readonly Term[]) => terms.every((t) => t.kind === 'word' &
  * start, and which of the shared texts (category, account, projects, ledger) is its. Read out
  * of the index once per change of the entries (or of the index), not per keystroke.
  */
-let flat: { key: string; all: Entry[]; own: string[]; ownCuts: Int32Array; sids: Int32Array; shared: string[]; sharedCuts: number[] } | null = null;
+interface Flat {
+  key: string;
+  all: Entry[];
+  own: string[];
+  ownCuts: Int32Array;
+  sids: Int32Array;
+  shared: string[];
+  sharedCuts: number[];
+  /** Every own text in one, apart by a character no query holds, and where each starts (one more at the end). */
+  big: string;
+  starts: Int32Array;
+  /** Each entry's amount, and 1 for an expense, 2 for an income: summed without reading the entries. */
+  cents: Float64Array;
+  kinds: Uint8Array;
+}
+let flat: Flat | null = null;
 
-function flatTexts(all: Entry[], key: string) {
+function flatTexts(all: Entry[], key: string): Flat {
   if (flat && flat.key === key && flat.all === all) return flat;
   const own = new Array<string>(all.length);
   const ownCuts = new Int32Array(all.length);
@@ -65,8 +80,17 @@ function flatTexts(all: Entry[], key: string) {
     }
     sids[i] = sid;
   }
-  return (flat = { key, all, own, ownCuts, sids, shared, sharedCuts });
+  const starts = new Int32Array(all.length + 1);
+  const cents = new Float64Array(all.length);
+  const kinds = new Uint8Array(all.length);
+  for (let i = 0; i < all.length; i++) {
+    starts[i + 1] = starts[i] + own[i].length + 1;
+    cents[i] = all[i].amountCents;
+    kinds[i] = all[i].type === 'expense' ? 1 : all[i].type === 'income' ? 2 : 0;
+  }
+  return (flat = { key, all, own, ownCuts, sids, shared, sharedCuts, big: own.join('\0') + '\0', starts, cents, kinds });
 }
+
 
 let last: { terms: Term[]; key: string; found: Int32Array } | null = null;
 
@@ -74,36 +98,56 @@ let last: { terms: Term[]; key: string; found: Int32Array } | null = null;
  * The entries of every ledger that answer the query, newest first: those whose words match the
  * text itself before those found only by the initials of their pinyin.
  */
-export function searchRanked(query: string): { strong: Entry[]; weak: Entry[] } {
+export interface Found {
+  strong: Entry[];
+  weak: Entry[];
+  /** What the entries found spent and took in, counted as they were found. */
+  expense: number;
+  income: number;
+  withIncome: boolean;
+}
+
+export function searchRanked(query: string): Found {
   const terms = parseQuery(query, mixedForms);
-  if (!terms.length) return { strong: [], weak: [] };
+  if (!terms.length) return { strong: [], weak: [], expense: 0, income: 0, withIncome: false };
   const all = newestFirst('');
   const key = entriesKey() + (indexReady() ? '' : '?');
   const f = flatTexts(all, key);
   // Each word in each shared text, once for every entry that shares it.
   const inShared = terms.map((t) => (t.kind === 'word' ? Uint8Array.from(f.shared, (text, j) => wordIn(text, f.sharedCuts[j], t)) : null));
-  let sid = 0;
-  const elsewhere = (k: number) => (inShared[k]?.[sid] ?? Rank.None) as Rank;
   // Typing on: the words grow, so only what the query found a keystroke ago is looked at again.
   const narrow = last && last.key === key && f.all === all && plain(terms) && plain(last.terms) &&
     terms.length >= last.terms.length && last.terms.every((t, i) => t.kind === 'word' && (terms[i] as { text: string }).text.includes(t.text));
   const pool = narrow ? last!.found : null;
   const count = pool ? pool.length : all.length;
+  // Over many entries, each word is looked for once through all own texts; over a few, in each.
+  const inOwn = !pool || pool.length * 8 > all.length ? terms.map((t) => (t.kind === 'word' ? ownRanks(f, t) : null)) : null;
+  let sid = 0;
+  let at = 0;
+  // How the k-th word is found elsewhere than in the own text searched by `rank`: in the shared
+  // text, and (when the own texts were searched all at once) in the own text too.
+  const elsewhere = (k: number) => Math.max(inShared[k]?.[sid] ?? Rank.None, inOwn?.[k]?.[at] ?? Rank.None) as Rank;
   const strong: Entry[] = [];
   const weak: Entry[] = [];
   const found = new Int32Array(count);
   let n = 0;
+  let expense = 0;
+  let income = 0;
+  let withIncome = false;
   for (let k = 0; k < count; k++) {
     const i = pool ? pool[k] : k;
     const e = all[i];
     sid = f.sids[i];
-    const r = rank(e, f.own[i], terms, f.ownCuts[i], elsewhere);
+    at = i;
+    const r = inOwn ? rank(e, '', terms, -1, elsewhere) : rank(e, f.own[i], terms, f.ownCuts[i], elsewhere);
     if (r === Rank.None) continue;
     found[n++] = i;
     (r === Rank.Text ? strong : weak).push(e);
+    if (f.kinds[i] === 1) expense += f.cents[i];
+    else if (f.kinds[i] === 2) (income += f.cents[i]), (withIncome = true);
   }
   last = { terms, key, found: found.slice(0, n) };
-  return { strong, weak };
+  return { strong, weak, expense, income, withIncome };
 }
 
 /** The entries that answer the query, in the order they are shown. */
@@ -159,19 +203,19 @@ function dayList(list: Entry[]): TemplateResult[] {
   );
 }
 
-function results({ strong, weak }: { strong: Entry[]; weak: Entry[] }): TemplateResult {
-  const list = weak.length ? [...strong, ...weak] : strong;
-  if (!list.length) return html`<div class="empty"><div class="empty-icon">🔍</div><p>没有找到相关账目</p>${indexReady() ? nothing : html`<p class="muted">正在建立索引…</p>`}</div>`;
-  const shown = list.slice(0, searchState.shown);
-  const total = { expense: 0, income: 0 };
-  for (const e of list) if (e.type === 'expense') total.expense += e.amountCents; else if (e.type === 'income') total.income += e.amountCents;
-  const withIncome = list.some((e) => e.type === 'income');
-  return html`<div class="list-sum search-sum"><span>找到 ${list.length} 笔 · 支出 ${moneyC(total.expense)}${withIncome ? ` · 收入 ${moneyC(total.income)}` : ''}</span></div>
-    ${dayList(shown.slice(0, strong.length))}
-    ${shown.length > strong.length
-      ? html`<p class="search-tier ${strong.length ? 'after' : ''}">${strong.length ? '以下仅拼音首字母相符' : '仅拼音首字母相符'}</p>${dayList(shown.slice(strong.length))}`
+function results({ strong, weak, expense, income, withIncome }: Found): TemplateResult {
+  const count = strong.length + weak.length;
+  if (!count) return html`<div class="empty"><div class="empty-icon">🔍</div><p>没有找到相关账目</p>${indexReady() ? nothing : html`<p class="muted">正在建立索引…</p>`}</div>`;
+  // The rows shown: the strong ones first, then as many of the weak ones as the page has room for.
+  const first = strong.slice(0, searchState.shown);
+  const then = weak.slice(0, searchState.shown - first.length);
+  const shown = first.length + then.length;
+  return html`<div class="list-sum search-sum"><span>找到 ${count} 笔 · 支出 ${moneyC(expense)}${withIncome ? ` · 收入 ${moneyC(income)}` : ''}</span></div>
+    ${dayList(first)}
+    ${then.length
+      ? html`<p class="search-tier ${strong.length ? 'after' : ''}">${strong.length ? '以下仅拼音首字母相符' : '仅拼音首字母相符'}</p>${dayList(then)}`
       : nothing}
-    ${list.length > shown.length ? html`<button type="button" class="link search-more" @click=${tap(() => ((searchState.shown += PAGE), render()))}>显示更多（还有 ${list.length - shown.length} 笔）</button>` : nothing}`;
+    ${count > shown ? html`<button type="button" class="link search-more" @click=${tap(() => ((searchState.shown += PAGE), render()))}>显示更多（还有 ${count - shown} 笔）</button>` : nothing}`;
 }
 
 function recentList(): TemplateResult {
