@@ -1,5 +1,6 @@
 import { defineConfig, minifySync, type Plugin } from 'vite';
-import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join, relative, sep } from 'node:path';
 
 const SW_FILE = 'sw.js';
@@ -38,23 +39,39 @@ function shellFileList(): Plugin {
   };
 }
 
-/** The early read runs before the app's code, on every start: the build serves it minified. */
-function minifyEarlyRead(): Plugin {
+/**
+ * The early read runs before the app's code, on every start: the build puts it into the start page
+ * itself, minified, so that it opens the store while the page is still parsed instead of after a
+ * request of its own. The page's policy allows that one script by its SHA-256 and no other.
+ */
+function inlineEarlyRead(): Plugin {
   let outDir = 'dist';
+  const TAG = /<script src="\.\/early-read\.js" async vite-ignore><\/script>/;
   return {
-    name: 'minify-early-read',
+    name: 'inline-early-read',
     apply: 'build',
     configResolved(c) {
       outDir = c.build.outDir;
     },
-    // Before the offline worker's file list is written (the list names files, not their content).
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+      const out = minifySync('early-read.js', readFileSync('public/early-read.js', 'utf8'));
+      if (out.errors.length) throw new Error(`early-read.js: ${out.errors.map((e) => e.message).join('; ')}`);
+      // Beyond ASCII written back as escapes (all stand in strings): the minifier writes the escape
+      // of U+FFFF as the character itself, which no page may hold.
+      const code = out.code.trim().replace(/[^\x00-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+      if (code.includes('</script')) throw new Error('early-read.js: cannot stand inside a script element');
+      const hash = createHash('sha256').update(code).digest('base64');
+      if (!TAG.test(html) || !html.includes("script-src 'self'")) throw new Error('start page: the early read or its policy not found');
+      return html.replace(TAG, () => `<script>${code}</script>`).replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+      },
+    },
+    // Before the offline worker's file list is written: the file itself is not served.
     closeBundle: {
       order: 'pre',
       handler() {
-        const path = join(outDir, 'early-read.js');
-        const out = minifySync('early-read.js', readFileSync(path, 'utf8'));
-        if (out.errors.length) throw new Error(`early-read.js: ${out.errors.map((e) => e.message).join('; ')}`);
-        writeFileSync(path, out.code);
+        rmSync(join(outDir, 'early-read.js'), { force: true });
       },
     },
   };
@@ -137,7 +154,7 @@ export const ocrData = (): Plugin =>
 export default defineConfig({
   base: './',
   define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
-  plugins: [pdfData(), ocrData(), minifyEarlyRead(), shellFileList()],
+  plugins: [pdfData(), ocrData(), inlineEarlyRead(), shellFileList()],
   build: {
     target: 'es2022',
     rollupOptions: {

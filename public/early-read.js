@@ -67,14 +67,24 @@
             };
           } else {
             var n = 0;
-            byTs.openCursor(all, 'prev').onsuccess = function (ev) {
+            // The newest ROWS rows in three requests, not one a row: the key of the ROWS-th newest,
+            // then every row from its time on (the rows of that time all come).
+            var rows = function (from) {
+              byTs.getAll(from ? IDBKeyRange.bound([id, from], [id, '\uffff']) : all).onsuccess = function (ev) {
+                n = ev.target.result.length;
+                if (from) out.cutoff = from;
+                ev.target.result.forEach(keep);
+              };
+            };
+            var stepped = false;
+            byTs.openKeyCursor(all, 'prev').onsuccess = function (ev) {
               var c = ev.target.result;
-              if (!c) return;
-              if (n >= ROWS && c.value.ts !== out.cutoff) return;
-              n++;
-              out.cutoff = c.value.ts;
-              keep(c.value);
-              c.continue();
+              if (!c) return rows(null);
+              if (!stepped && ROWS > 1) {
+                stepped = true;
+                return c.advance(ROWS - 1);
+              }
+              rows(c.key[1]);
             };
             byTs.getAll(IDBKeyRange.bound([id, month], [id, month + '\uffff'])).onsuccess = function (ev) {
               ev.target.result.forEach(keep);

@@ -79,6 +79,22 @@ describe('the early read of the first screen', () => {
     expect([waited, allLoaded(), firstScreen.cutoff, ledgerData('default', MONTH).sorted.length, state.entries.length]).toEqual([true, true, null, wholeCount, 350]);
   });
 
+  it('the newest 40 rows, every row of the 40th one’s time with them; a ledger of fewer rows whole, with no cut', async () => {
+    await DB.clearAll();
+    // Rows 36 to 44 share one time: the 40th newest is among them, so all nine come.
+    const many = entries('default', 60, (i) => (i >= 36 && i <= 44 ? { ts: '2020-01-01 09:00', status: 'done' } : i > 44 ? { ts: `2019-12-${pad(60 - i)} 09:00` } : {}));
+    await DB.apply({ entries: many });
+    const got = (await runEarly()) as { cutoff: string; entries: Entry[] };
+    const rows = got.entries.filter((e) => !e.ts.startsWith(MONTH)).map((e) => e.id).sort();
+    expect(got.cutoff).toBe('2020-01-01 09:00');
+    expect(rows).toEqual(many.slice(0, 45).filter((e) => !e.ts.startsWith(MONTH)).map((e) => e.id).sort());
+    await DB.clearAll();
+    await DB.apply({ entries: entries('default', 10) });
+    const few = (await runEarly()) as { cutoff: string; entries: Entry[] };
+    expect([few.cutoff, few.entries.length]).toEqual(['', 10]);
+    window.__earlyFirst = undefined;
+  });
+
   it('a loan ledger is read whole; a ledger of another month than the read assumed is loaded by the app', async () => {
     await DB.clearAll();
     await DB.apply({ entries: entries('led_loan', 120), kv: { curLedger: 'led_loan' } });
