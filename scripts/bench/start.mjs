@@ -88,10 +88,11 @@ export async function startFigures({ executablePath, base, n, runs, coldRuns, wo
   return rows;
 }
 
-/** The JavaScript the start page loads before anything is used (its scripts and their module preloads), gzipped. */
+/** The JavaScript the start page loads before anything is used (its scripts, inline ones too, and their module preloads), gzipped. */
 export function firstLoadFigure(dist) {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = [...page.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
-  return { figure: `first-load JavaScript, gzip (${files.length} files)`, value: bytes / 1024, unit: 'KB', budget: 60 };
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0) + inline.reduce((sum, code) => sum + gzipSync(code).length, 0);
+  return { figure: `first-load JavaScript, gzip (${files.length} files, ${inline.length} inline)`, value: bytes / 1024, unit: 'KB', budget: 60 };
 }
