@@ -454,8 +454,11 @@ function queueReceipts(entryIds: string[]): void {
   for (const id of entryIds) receiptQueue.add(id);
 }
 
-/** Whether receipts may be fetched in the background: not on a metered mobile connection. */
-const backgroundOk = () => (navigator as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection?.type !== 'cellular';
+/** Whether receipts may be fetched in the background: not on a mobile connection, nor when the user asked to save data. */
+export function backgroundOk(): boolean {
+  const c = (navigator as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection;
+  return c?.type !== 'cellular' && !c?.saveData;
+}
 
 /** Fetches the receipts of the entries taken, one at a time, in the background. */
 export function fetchReceiptsLater(s: Session): Promise<void> {
@@ -494,7 +497,10 @@ export async function receiptsOf(s: Session | null = receiptSession, entryId: st
     const headLen = new DataView(bytes.buffer, bytes.byteOffset).getUint32(0);
     const head = JSON.parse(utf8d.decode(bytes.subarray(4, 4 + headLen))) as { type?: string };
     const blob = new Blob([bytes.subarray(4 + headLen)], { type: typeof head.type === 'string' ? head.type : '' });
-    if (a.hash && (await fileHash(blob)) !== a.hash) continue;
+    if (a.hash && (await fileHash(blob)) !== a.hash) {
+      logTo('sync.receipt')(new Error('取回的凭证与其指纹不符，未保存'));
+      continue;
+    }
     await DB.apply({ files: [{ ...a, entryId, blob }] });
     await SyncDB.putSyncRevs([{ key: syncKey('f', hash), doc: id, rev: d._rev, hist: [], base: null, at: 0 }]);
     got++;

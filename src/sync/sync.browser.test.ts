@@ -5,7 +5,7 @@ import { readEntry } from '../store/readers';
 import type { Entry } from '../store/records';
 import { fileHash } from '../platform/digest';
 import { forget, join, session } from './setup';
-import { pull, push, receiptsOf } from './engine';
+import { backgroundOk, pull, push, receiptsOf } from './engine';
 import { status, syncOnce } from './runner';
 import { demoEntries } from '../store/seed';
 import { ENTRY } from '../store/records';
@@ -297,5 +297,22 @@ describe('what a store brings to sync', () => {
       ENTRY.fault = fault;
     }
     expect([(await DB.getEntry('e_new'))?.memo, status.held]).toEqual(['新版本的账目', 0]);
+  });
+});
+
+describe('receipts fetched in the background', () => {
+  it.each([
+    [{ type: 'wifi', saveData: false }, true],
+    [{}, true],
+    [{ type: 'cellular', saveData: false }, false],
+    [{ type: 'wifi', saveData: true }, false],
+  ])('on %j: %s', (connection, ok) => {
+    // The page's own connection is shadowed for the case, then seen again.
+    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+    try {
+      expect(backgroundOk()).toBe(ok);
+    } finally {
+      delete (navigator as unknown as Record<string, unknown>).connection;
+    }
   });
 });
