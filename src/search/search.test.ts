@@ -3,7 +3,7 @@ import { readEntry } from '../store/readers';
 import { defaultLedgers, type Entry } from '../store/records';
 import { entriesChanged, state } from '../store/state';
 import { amountRange, dayTest, fold, matches, ownRanks, parseQuery, rank, Rank, wordIn } from './match';
-import { mixedForms, quickPartsOf, runReadings, textOf, updateIndex } from './searchIndex';
+import { mixedForms, ownSource, quickPartsOf, runReadings, searchText, textOf, updateIndex } from './searchIndex';
 
 /** What the index holds of an entry, as one text to match (not to rank). */
 const quickTextOf = (e: Entry) => `${quickPartsOf(e).own}\u0001${quickPartsOf(e).shared}`;
@@ -135,5 +135,18 @@ describe('one search through every own text', () => {
         expect([...ownRanks(f, t)], q).toEqual(texts.map((x, i) => wordIn(x, f.ownCuts[i], t)));
       }
     }
+  });
+});
+
+describe('an entry\'s own texts', () => {
+  it('in one line: memo, party, detail, each file\'s name, invoice number, seller and read text, the note; empty ones left out', () => {
+    const x = e('o1', { memo: '午餐', party: '', detail: '两人', note: '', attachments: [
+      { id: 'a1', name: 'a.jpg', kind: 'image', size: 1, ocr: ['老王', '合计 12'] },
+      { id: 'a2', name: 'b.pdf', kind: 'pdf', size: 1, invoice: { kind: '31', code: '', number: '24442000000123456789', date: '2026-12-01', amountCents: 100, seller: '某店' } },
+    ] });
+    expect(ownSource(x)).toBe(['午餐', '两人', 'a.jpg', '老王 合计 12', 'b.pdf', '24442000000123456789', '某店'].join('\u0001'));
+    expect(ownSource(e('o2', { memo: '' }))).toBe('');
+    // A text without Chinese has no pinyin: the folded text and the places where pinyin would stand.
+    expect(searchText('ABC\u0001x')).toBe('abc\u0001x\u0001\u0002');
   });
 });

@@ -21,12 +21,14 @@ export interface Parts {
 }
 
 interface Indexed extends Parts {
-  /** What the texts were built from; a different value means the entry changed. */
-  source: string;
+  /** What the texts were built from; a different one means the entry changed. */
+  ownSource: string;
+  sharedSource: string;
 }
 
 const index = new WeakMap<Entry, Indexed>();
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]+/g;
+const HAS_HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 const runs = new Map<string, [string[], string[]]>();
 
 /** Readings of a run beyond the one in context, at most this many. */
@@ -74,9 +76,21 @@ export const INITIALS = '\u0002';
 
 const line = (parts: string[]) => parts.filter(Boolean).join('\u0001');
 
-/** The entry's own texts, in one line. */
+/** The entry's own texts, in one line (as `line` joins them, without its arrays: it runs for every entry). */
 export function ownSource(e: Entry): string {
-  return line([e.memo, e.party, e.detail, ...e.attachments.flatMap((a) => [a.name, a.invoice?.number ?? '', a.invoice?.seller ?? '', (a.ocr ?? []).join(' ')]), e.note ?? '']);
+  let s = e.memo;
+  const add = (t: string) => {
+    if (t) s = s ? s + '\u0001' + t : t;
+  };
+  add(e.party);
+  add(e.detail);
+  for (const a of e.attachments) {
+    add(a.name);
+    if (a.invoice) (add(a.invoice.number), add(a.invoice.seller ?? ''));
+    if (a.ocr?.length) add(a.ocr.join(' '));
+  }
+  add(e.note ?? '');
+  return s;
 }
 
 /** The texts the entry shares with others of its category, account, projects and ledger, in one line. */
@@ -96,7 +110,10 @@ export function sourceOf(e: Entry): string {
 export function searchText(source: string): string {
   const full: string[] = [];
   const initials: string[] = [];
+  // Most texts of an entry have no Chinese, or it is in one field: those without are passed over.
+  if (!HAS_HAN.test(source)) return fold(source) + '\u0001' + INITIALS;
   for (const field of source.split('\u0001')) {
+    if (!HAS_HAN.test(field)) continue;
     const parts = [...field.matchAll(HAN)].map((m) => runPinyin(m[0]));
     if (!parts.length) continue;
     full.push(parts.map((p) => p[0][0]).join(''));
@@ -114,7 +131,7 @@ export function searchText(source: string): string {
  * characters in full pinyin, or as initials, with the rest as typed.
  */
 export function mixedForms(word: string): string[] {
-  if (!/[a-z]/.test(word) || !/[\u3400-\u9fff\uf900-\ufaff]/.test(word)) return [];
+  if (!/[a-z]/.test(word) || !HAS_HAN.test(word)) return [];
   const full = word.replace(HAN, (run) => runPinyin(run)[0][0]);
   const initials = word.replace(HAN, (run) => runPinyin(run)[1][0]);
   return [...new Set([full, initials])];
@@ -141,12 +158,11 @@ function sharedText(source: string): string {
 export function partsOf(e: Entry): Parts {
   const own = ownSource(e);
   const shared = sharedSource(e);
-  const source = own + '\u0003' + shared;
   let x = index.get(e);
-  if (!x || x.source !== source) {
+  if (!x || x.ownSource !== own || x.sharedSource !== shared) {
     const ownText = searchText(own);
     const sharedT = sharedText(shared);
-    index.set(e, (x = { source, own: ownText, ownCut: ownText.indexOf(INITIALS), shared: sharedT, sharedCut: sharedT.indexOf(INITIALS) }));
+    index.set(e, (x = { ownSource: own, sharedSource: shared, own: ownText, ownCut: ownText.indexOf(INITIALS), shared: sharedT, sharedCut: sharedT.indexOf(INITIALS) }));
   }
   return x;
 }
