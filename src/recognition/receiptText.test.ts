@@ -140,6 +140,9 @@ describe('a receipt read as its cashier meant it', () => {
     ['a name of one character and letters', page(['纯K', 0.95, 40], '合计：20.00'), '纯K'],
     ['the issuer before its form\'s title', page(['北京市出租汽车专用发票', 0.9, 40], '金额 ¥46.80'), '北京市出租汽车'],
     ['a name printed larger than the usual line, though the total is larger still', page(['西西弗书店', 0.87, 48], '日期：2026-07-19', '书签 1 2.00', ['实付金额：2.00', 0.9, 61]), '西西弗书店'],
+    ['under noise read off the paper\'s edge: the name, the noise taking no head line', page(['二 着 家', 0.05, 60], ['ae', 0.1, 80], ['JERITT 和', 0.0, 40], ['车享家洗车', 0.92, 48], '服务：精洗', '实收：40.00'), '车享家洗车'],
+    ['a taller line above that could not be read: not the branch of ordinary size under it', page(['和 寺', 0.1, 48], ['首都机场T3店', 0.99], '2026-12-12 12:21', '合计：208.56'), undefined],
+    ['never a line with a price', page(['一 二', 0.1, 48], ['苹果 X1 27.40', 0.99], '合计：27.40'), undefined],
   ])('the merchant: %s', (_l, lines, want) => expect(read(lines).merchant?.value).toBe(want));
 
   it('a category from the merchant, never from the items', () => {

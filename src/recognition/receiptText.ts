@@ -104,6 +104,14 @@ const NAMED_MERCHANT = /(?<![门店])(商户名称|商户名|商家名称|商户
 const NOT_MERCHANT = /(欢迎|谢谢|惠顾|光临|小票|收据|凭证|结账单|账单|清单|今收到|交来|门店|发票|单号|日期|时间|电话|地址|收银|合计|金额|数量|单价|包间|包厢|桌号|车牌|车号|入口|出口|¥|￥|\d{3,}|[:：])/;
 /** Where a head line stops: the first lines of a receipt, before its fields. */
 const HEAD_LINES = 3;
+/**
+ * A line read this unsurely is noise, not a line of the receipt: the paper's edge or the table
+ * under it, a shadow. It takes no place among the head lines, and its height says nothing of the
+ * receipt's lines.
+ */
+const NOISE = 0.5;
+/** A price: a shop's name holds none. */
+const PRICE = /\d[.,]\d{2}(?!\d)/;
 
 /**
  * Words of shops' names whose characters seldom stand in other words: a name that holds one of
@@ -140,17 +148,22 @@ function merchantOf(lines: readonly OcrLine[]): Found<string> | undefined {
       return { value: name, confidence: Math.min(sureOf(l, name), l.confidence + 0.2) };
     }
   }
-  const top = lines.slice(0, HEAD_LINES).filter((l) => {
+  const read = lines.filter((l) => l.confidence >= NOISE);
+  const top = read.slice(0, HEAD_LINES).filter((l) => {
     const t = issuer(tidy(l.text));
     const han = (t.match(/[\u3400-\u9fff]/g) ?? []).length;
-    return (han >= 2 || (han === 1 && /^[\u3400-\u9fff][A-Za-z0-9]{1,6}$|^[A-Za-z0-9]{1,6}[\u3400-\u9fff]$/.test(t.replace(/\s/g, ''))) || /^[A-Za-z][A-Za-z .&'-]{3,}$/.test(t)) && !NOT_MERCHANT.test(t);
+    return (han >= 2 || (han === 1 && /^[\u3400-\u9fff][A-Za-z0-9]{1,6}$|^[A-Za-z0-9]{1,6}[\u3400-\u9fff]$/.test(t.replace(/\s/g, ''))) || /^[A-Za-z][A-Za-z .&'-]{3,}$/.test(t)) && !NOT_MERCHANT.test(t) && !PRICE.test(t);
   });
   if (!top.length) return undefined;
-  const heights = lines.map((l) => l.box.y1 - l.box.y0).sort((a, b) => a - b);
+  const heights = read.map((l) => l.box.y1 - l.box.y0).sort((a, b) => a - b);
   const usual = (heights[Math.floor((heights.length - 1) / 2)] + heights[Math.floor(heights.length / 2)]) / 2;
   const pick = top.reduce((a, b) => (b.box.y1 - b.box.y0 > a.box.y1 - a.box.y0 ? b : a));
   // The name is printed larger than the receipt's usual line (the total may be larger still); a line of ordinary size is less sure.
-  const prominent = pick.box.y1 - pick.box.y0 >= usual * 1.25 ? 1 : 0.8;
+  const tall = pick.box.y1 - pick.box.y0;
+  const prominent = tall >= usual * 1.25 ? 1 : 0.8;
+  // A line above it as tall that could not be read may have been the name: then a line of
+  // ordinary size (a branch under the name) is not taken for it.
+  if (prominent < 1 && lines.slice(0, lines.indexOf(pick)).some((l) => l.confidence < NOISE && l.box.y1 - l.box.y0 >= tall)) return undefined;
   const name = issuer(tidy(pick.text)).replace(/^[^\u3400-\u9fffA-Za-z0-9(（]+|[^\u3400-\u9fffA-Za-z0-9)）]+$/g, '').slice(0, 40);
   if (nearMiss(name)) return undefined;
   return { value: name, confidence: Math.min(sureOf(pick, name), pick.confidence + 0.1) * prominent };
