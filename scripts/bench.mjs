@@ -44,6 +44,8 @@ const browser = await chromium.launch({ executablePath, args: ['--enable-precise
 const rows = [{ ...firstLoadFigure('dist'), n: null }];
 /** A part that has not finished in this time is reported as hung, naming it, instead of waiting on. */
 const STEP_LIMIT_MS = 15 * 60_000;
+/** Parts that take longer by their nature: the receipts part reads 184 photos (about 14 min here). */
+const PART_LIMIT_MS = { receipts: 40 * 60_000 };
 /** Parts that failed or did not finish: named in the table, and the run ends with an error. */
 const failed = [];
 /**
@@ -56,7 +58,8 @@ const step = async (name, n, fn) => {
   const label = `${name}${n ? ' at ' + n : ''}`;
   const sink = [];
   let timer;
-  const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`did not finish in ${STEP_LIMIT_MS / 60_000} min`)), STEP_LIMIT_MS)));
+  const ms = PART_LIMIT_MS[name] ?? STEP_LIMIT_MS;
+  const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`did not finish in ${ms / 60_000} min`)), ms)));
   try {
     const got = await Promise.race([fn(sink), limit]);
     for (const r of got ?? []) if (!sink.includes(r)) sink.push(r);
