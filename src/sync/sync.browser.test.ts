@@ -6,6 +6,10 @@ import type { Entry } from '../store/records';
 import { fileHash } from '../platform/digest';
 import { forget, join, session } from './setup';
 import { backgroundOk, pull, push, receiptsOf } from './engine';
+import { bulkDocs } from './couch';
+import { seal } from './crypto';
+import { bytesToBase64 } from '../platform/base64';
+import { loadFailures } from '../store/diagLog';
 import { status, syncOnce } from './runner';
 import { demoEntries } from '../store/seed';
 import { ENTRY } from '../store/records';
@@ -314,5 +318,29 @@ describe('receipts fetched in the background', () => {
     } finally {
       delete (navigator as unknown as Record<string, unknown>).connection;
     }
+  });
+});
+
+describe('a receipt fetched from the server', () => {
+  it('whose bytes are not those its fingerprint names is not stored, and is said in the diagnostic log', async () => {
+    await entryWithReceipts('e_taxi', '打车', 4680, [receipt(7)]);
+    await join(form);
+    await sync();
+    const [doc] = ((await ctl(`/dump?db=${form.db}`)).docs as { _id: string; _rev: string }[]).filter((d) => d._id.startsWith('f'));
+    await newDevice();
+    await join(form);
+    await sync();
+    // The server's copy changed for other bytes, sealed as a receipt is (the keys are the user's).
+    const s = (await session())!;
+    const head = new TextEncoder().encode(JSON.stringify({ type: 'image/jpeg' }));
+    const plain = new Uint8Array(4 + head.length + 100);
+    new DataView(plain.buffer).setUint32(0, head.length);
+    plain.set(head, 4);
+    const rid = 'b'.repeat(32);
+    await bulkDocs(s.server, [{ _id: doc._id, _rev: `2-${rid}`, _revisions: { start: 2, ids: [rid, doc._rev.slice(2)] }, c: bytesToBase64(await seal(s.keys, plain, doc._id)) }]);
+    expect(await receiptsOf(s, 'e_taxi')).toBe(0);
+    expect(await DB.getAttachment('a_e_taxi_0')).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await loadFailures()).map((f) => [f.where, f.msg])).toContainEqual(['sync.receipt', 'Error: 取回的凭证与其指纹不符，未保存']);
   });
 });
