@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
-import { readStore, ready, setTextSize, typeAmount, openPrintWindow } from './helpers';
+import { readStore, ready, typeAmount, openPrintWindow, shootBothSizes } from './helpers';
 
 async function journey(page: Page, word: '去' | '回', amount: string, when: string) {
   await page.locator('#tabbar [data-tab="add"]').click();
@@ -47,12 +47,7 @@ test('a three-day trip to a 一线 city: 伙食补助 ¥100 (half on the first a
   await expect(dialog.locator('.modal-title')).toHaveText('出差记录表');
   await expect(dialog.locator('thead th')).toHaveText(['去程日期', '回程日期', '项目名称', '天数', '伙食补助', '交通补助', '补助合计']);
   await expect(dialog.locator('tbody td.num')).toHaveText(['3', '200.00', '240.00', '440.00']);
-  await page.screenshot({ path: 'test-results/screens/trip-allowances.png' });
-  await page.setViewportSize({ width: 320, height: 640 });
-  await setTextSize(page, 200);
-  await page.screenshot({ path: 'test-results/screens/trip-allowances-320-200.png' });
-  await setTextSize(page, 100);
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shootBothSizes(page, 'trip-allowances');
   const dl = page.waitForEvent('download');
   await dialog.locator('button', { hasText: '导出提交 Excel' }).click();
   const download = await dl;

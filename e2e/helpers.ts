@@ -224,6 +224,16 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) } });
 }
 
+/** Screenshots at 390 × 844, then at 320 × 640 with 200 % text ("{name}-320-200"), and back to the first. */
+export async function shootBothSizes(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await page.screenshot({ path: `test-results/screens/${name}-320-200.png` });
+  await setTextSize(page, 100);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /**
  * Pairs of texts drawn over each other. Texts are compared within one layer (a fixed or sticky
  * box, or what scrolls under them), and only those that can be seen and reached: a page made

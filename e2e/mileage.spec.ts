@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { kv, readStore, ready, setTextSize } from './helpers';
+import { kv, readStore, ready, shootBothSizes } from './helpers';
 
 type Stored = { id: string; detail: string; cat: string; amountCents: number; km?: { tenths: number; rate: string; rides: { from: string; to: string; tenths: number }[] } };
 const journey = async (page: import('@playwright/test').Page) => (await readStore<Stored>(page, 'entries')).find((e) => e.cat === '行程' && !e.id.startsWith('e_seed'));
@@ -43,12 +43,7 @@ test('a 120 km journey by private car at ¥1.20/km saves ¥144.00 with its calcu
   await dialog.locator('.ride-from').nth(1).fill('工地');
   await dialog.locator('.ride-to').nth(1).fill('公司');
   await dialog.locator('.ride-km').nth(1).fill('50.5');
-  await page.screenshot({ path: 'test-results/screens/km-dialog.png' });
-  await page.setViewportSize({ width: 320, height: 640 });
-  await setTextSize(page, 200);
-  await page.screenshot({ path: 'test-results/screens/km-dialog-320-200.png' });
-  await setTextSize(page, 100);
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shootBothSizes(page, 'km-dialog');
   await dialog.locator('.btn.primary').click();
   await expect(page.locator('#sheet .amount-val')).toHaveText('121.20');
   // The amount changed by hand no longer matches: said, and nothing is written.
