@@ -287,6 +287,42 @@ describe('a store of many receipts', () => {
     for (const i of [0, 21, 59]) expect(new Uint8Array(await (await DB.getAttachment(`att_mid_${i}`))!.blob.arrayBuffer())).toEqual(body(i));
   });
 
+  it('a package longer than one reader takes at a time: receipts of every stretch come back, and one damaged in the last stretch is refused', async () => {
+    const entries = [{ id: 'eLong', type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, attachments: [], timeline: [] }];
+    const body = (i: number) => new Uint8Array(200 * 1024).map((_, k) => (k * 17 + i) & 255);
+    const attachments = Array.from({ length: 240 }, (_, i) => ({ id: `att_long_${i}`, entryId: 'eLong', name: `r${i}.jpg`, kind: 'image', size: 200 * 1024, blob: new Blob([body(i)]) }));
+    await DB.replaceAll({ entries, batches: [], attachments, kv: [] });
+    const { blob, name } = await buildBackup();
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    await DB.clearAll();
+    // The page itself reads the directory and the manifest only: the receipts' bytes are read
+    // and checked in workers, whose memory goes with them, not in the page's heap.
+    let readHere = 0;
+    const { stream, arrayBuffer } = Blob.prototype;
+    Blob.prototype.stream = function (this: Blob) {
+      readHere += this.size;
+      return stream.call(this);
+    };
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      readHere += this.size;
+      return arrayBuffer.call(this);
+    };
+    try {
+      await backupImport(new File([bytes], name));
+    } finally {
+      Object.assign(Blob.prototype, { stream, arrayBuffer });
+    }
+    expect(toastText()).toBe('导入完成，已恢复 1 笔账目');
+    expect(readHere).toBeLessThan(bytes.length / 20);
+    for (const i of [0, 120, 239]) expect(new Uint8Array(await (await DB.getAttachment(`att_long_${i}`))!.blob.arrayBuffer())).toEqual(body(i));
+
+    const before = await snapshot();
+    const last = Object.keys(unzipSync(bytes, { filter: (f) => f.name.includes('r239') }))[0];
+    await backupImport(new File([patchMember(bytes, last, { data: 0 })], name));
+    expect(toastText()).toBe('导入失败：文件损坏或格式不符');
+    expect(await snapshot()).toEqual(before);
+  }, 120_000);
+
   it(`${n} receipts back up into one package and come back, every one`, async () => {
     const entries = [{ id: 'eBig', type: 'expense', ts: '2026-12-01 10:00', amountCents: 1, attachments: [], timeline: [] }];
     const attachments = Array.from({ length: n }, (_, i) => ({ id: `att_big_${i}`, entryId: 'eBig', name: `r${i}.jpg`, kind: 'image', size: 1, blob: new Blob([String(i % 10)]) }));

@@ -13,7 +13,7 @@ const toast = (text: string) => {
 import { errorMessage, isQuota, STORAGE_FULL } from '../ui/failure';
 import { go } from '../ui/router';
 import { DamagedBackup, LaterBackup, MANIFEST, mediaTypeOf, NotABackup, readManifest } from './manifest';
-import { readDirectory, readMember, readMembers, ZipDamaged, type ZipMember } from '../platform/zipReader';
+import { readDirectory, readMember, readMembersApart, ZipDamaged, type ZipMember } from '../platform/zipReader';
 
 /** The largest manifest read, and the largest stored file (the intake's limit and some room). */
 export const MANIFEST_LIMIT = 64 * 1024 * 1024;
@@ -39,7 +39,7 @@ export async function readBackup(file: Blob) {
   });
   let blobs: Blob[];
   try {
-    blobs = await readMembers(file, found.map(({ a, m }) => ({ m, limit: MEMBER_LIMIT, type: mediaTypeOf(a.rec.kind, String(a.rec.name)) })));
+    blobs = await readMembersApart(file, found.map(({ a, m }) => ({ m, limit: MEMBER_LIMIT, type: mediaTypeOf(a.rec.kind, String(a.rec.name)) })));
   } catch (err) {
     throw err instanceof ZipDamaged ? new DamagedBackup() : err;
   }

@@ -3,7 +3,7 @@
 // stored member is a slice of the file (no copy); a deflated one is inflated on its own and
 // stopped as soon as it grows past its declared size or the caller's limit.
 import { Inflate } from 'fflate';
-import { crc32 } from './zipWriter';
+import { crc32 } from './crc32';
 import { readInto } from './blobRead';
 
 export interface ZipMember {
@@ -170,7 +170,12 @@ const WINDOW_ROOM = WINDOW + 30 + 0xffff * 2 + 1024;
  * megabytes (one wait instead of three for each), every other member as `readMember` reads it.
  * Answers the contents in the order the members were given.
  */
-export async function readMembers(file: Blob, list: readonly { m: ZipMember; limit: number; type?: string }[]): Promise<Blob[]> {
+export type MemberRead = { m: ZipMember; limit: number; type?: string };
+/** What a worker reading members is asked, and what it answers. */
+export type MembersRequest = { file: Blob; list: readonly MemberRead[] };
+export type MembersReply = { blobs: Blob[] } | { damaged: true } | { error: string };
+
+export async function readMembers(file: Blob, list: readonly MemberRead[]): Promise<Blob[]> {
   const out: Blob[] = new Array(list.length);
   const order = list.map((_, i) => i).sort((a, b) => list[a].m.offset - list[b].m.offset);
   let win = new Uint8Array(0);
@@ -206,4 +211,63 @@ export async function readMembers(file: Blob, list: readonly { m: ZipMember; lim
     out[i] = await readMember(file, m, limit, type);
   }
   return out;
+}
+
+/** How much of the package one worker reads before it ends and the next takes over. */
+const WORKER_SPAN = 32 << 20;
+
+/**
+ * As `readMembers`, in workers that each read a stretch of the package and end with it: the
+ * pieces read for the checks go with each worker, so that memory does not grow with the
+ * package (the page's heap would keep them until it is next swept). Each next worker starts
+ * while the one before reads. Where a worker cannot start, on the page.
+ */
+export async function readMembersApart(file: Blob, list: readonly MemberRead[]): Promise<Blob[]> {
+  const out: Blob[] = new Array(list.length);
+  const order = list.map((_, i) => i).sort((a, b) => list[a].m.offset - list[b].m.offset);
+  const spans: number[][] = [];
+  for (let k = 0; k < order.length; ) {
+    const from = k;
+    const start = list[order[k]].m.offset;
+    while (k < order.length && (k === from || list[order[k]].m.offset + list[order[k]].m.compressed - start <= WORKER_SPAN)) k++;
+    spans.push(order.slice(from, k));
+  }
+  let next = startWorker();
+  try {
+    for (const [n, span] of spans.entries()) {
+      const worker = next;
+      next = n + 1 < spans.length ? startWorker() : null;
+      const blobs = await readIn(worker, file, span.map((i) => list[i]));
+      span.forEach((i, j) => (out[i] = blobs[j]));
+    }
+  } finally {
+    next?.terminate();
+  }
+  return out;
+}
+
+function startWorker(): Worker | null {
+  try {
+    return new Worker(new URL('./zipMembers.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+}
+
+/** The members read by the worker, which then ends; where there is none, or it cannot run, on the page. */
+function readIn(worker: Worker | null, file: Blob, list: readonly MemberRead[]): Promise<Blob[]> {
+  if (!worker) return readMembers(file, list);
+  return new Promise<Blob[]>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<MembersReply>) => {
+      worker.terminate();
+      if ('blobs' in data) resolve(data.blobs);
+      else reject('damaged' in data ? new ZipDamaged() : new Error(data.error));
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      worker.terminate();
+      readMembers(file, list).then(resolve, reject);
+    };
+    worker.postMessage({ file, list } satisfies MembersRequest);
+  });
 }
