@@ -107,10 +107,16 @@ const w = Math.max(...rows.map((r) => r.figure.length));
 const cell = (s) => String(s).padEnd(12);
 console.log(`\n${'figure'.padEnd(w)} | ${cell('value')} | ${cell('floor')} | ${cell('budget')} | within`);
 console.log(`${'-'.repeat(w)}-|-${'-'.repeat(12)}-|-${'-'.repeat(12)}-|-${'-'.repeat(12)}-|-------`);
-for (const r of rows)
+const within = (r) => (r.budget === null ? null : r.higher ? r.value >= r.budget : r.value <= r.budget);
+for (const r of rows) {
   console.log(
-    `${r.figure.padEnd(w)} | ${cell(fmt(r.value) + ' ' + r.unit)} | ${cell(r.floor === undefined ? '—' : fmt(r.floor) + ' ' + r.unit)} | ${cell(r.budget === null ? '—' : (r.higher ? '≥ ' : '≤ ') + r.budget + ' ' + r.unit)} | ${r.budget === null ? '—' : (r.higher ? r.value >= r.budget : r.value <= r.budget) ? 'yes' : 'NO'}`,
+    `${r.figure.padEnd(w)} | ${cell(fmt(r.value) + ' ' + r.unit)} | ${cell(r.floor === undefined ? '—' : fmt(r.floor) + ' ' + r.unit)} | ${cell(r.budget === null ? '—' : (r.higher ? '≥ ' : '≤ ') + r.budget + ' ' + r.unit)} | ${within(r) === null ? '—' : within(r) ? 'yes' : 'NO'}`,
   );
+  // A miss says where its time or its bytes went, as measured in the same run.
+  if (within(r) === false) console.log(`    ↳ ${r.cause ?? 'cause not measured'}`);
+}
+const misses = rows.filter((r) => within(r) === false);
+console.log(`\n${rows.filter((r) => within(r) !== null).length - misses.length} figures within their budgets, ${misses.length} not${misses.length ? ` (${misses.filter((r) => !r.cause).length} without a measured cause)` : ''}`);
 // Growth: each figure measured at several sizes, one column per size.
 if (SIZES.length > 1) {
   const grown = new Map();
@@ -125,7 +131,7 @@ if (SIZES.length > 1) {
   for (const [key, at] of grown) console.log(`${key.padEnd(kw)} | ${SIZES.map((n) => cell(at[n] ? fmt(at[n].value) + ' ' + at[n].unit : '—')).join(' | ')}`);
 }
 console.log('');
-for (const r of rows) console.log(JSON.stringify({ figure: r.figure.trim(), value: Number(r.value.toFixed(2)), unit: r.unit, floor: r.floor ?? null, budget: r.budget, within: r.budget === null ? null : r.higher ? r.value >= r.budget : r.value <= r.budget, n: r.n }));
+for (const r of rows) console.log(JSON.stringify({ figure: r.figure.trim(), value: Number(r.value.toFixed(2)), unit: r.unit, floor: r.floor ?? null, budget: r.budget, within: within(r), n: r.n, ...(r.cause && within(r) === false ? { cause: r.cause } : {}) }));
 if (failed.length) {
   console.error(`bench: parts that did not finish: ${failed.join(', ')}`);
   process.exitCode = 1;

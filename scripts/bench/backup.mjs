@@ -216,7 +216,7 @@ export async function backupFigures({ executablePath, devBase, rows = [] }) {
       const r = await restoreFile(b, path);
       stage('restored');
       if (r.entries !== 20000 || r.files !== pictures) throw new Error(`restore read ${r.entries} entries, ${r.files} files`);
-      rows.push({ figure: `restore, 20000 entries + ${pictures} pictures (${sizes[pictures].toFixed(0)} MB)`, value: r.ms, unit: 'ms', floor: r.read, budget: Math.round(1.5 * r.read) });
+      rows.push({ figure: `restore, 20000 entries + ${pictures} pictures (${sizes[pictures].toFixed(0)} MB)`, value: r.ms, unit: 'ms', floor: r.read, budget: Math.round(1.5 * r.read), cause: `writing the same records in one transaction with bare IndexedDB calls alone takes ${Math.round(r.write)} ms, beside the ${Math.round(r.read)} ms of reading the file (the next rows)` });
       rows.push({ figure: `  writing the same records once with bare IndexedDB calls`, value: r.write, unit: 'ms', budget: null });
       rows.push({ figure: `  restore against reading the file once plus that write`, value: r.ms / (r.read + r.write), unit: '×', budget: 1.5 });
       rows.push({ figure: `  restore of ${sizes[pictures].toFixed(0)} MB: peak extra memory of the browser (largest member ${(largest / MB).toFixed(1)} MB)`, value: r.peakMB, unit: 'MB', budget: memoryBudget(largest) });

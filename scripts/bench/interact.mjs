@@ -41,6 +41,16 @@ async function timed(page, act, settled) {
   }, t);
 }
 
+/**
+ * Where a tap's time went: its handlers (the synchronous part), and the rest of the frame to
+ * the next paint (style, layout, paint and the compositor), beside the floor's tap on plain text.
+ */
+function frameCause(xs, floor) {
+  const d = median(xs.map((x) => x.duration));
+  const sync = median(xs.map((x) => x.sync));
+  return `handlers ${sync.toFixed(1)} ms; the other ${(d - sync).toFixed(1)} ms to the paint are the frame (style, layout, paint, compositing: Event Timing counts in 8 ms steps)${floor === undefined ? '' : `; a tap on plain text, ${floor} ms`}`;
+}
+
 /** The built app started on a store of N entries (a fifth with pictures), measured from the start. */
 async function startedApp(browser, base, n) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -117,13 +127,13 @@ export async function interactionFigures({ browser, base, n, taps }) {
   const rows = [];
   const floor = median(out.none.map((x) => x.duration));
   for (const [key, label] of [['chip', 'filter chip tap'], ['open', 'opening an entry'], ['back', 'back to the list (Esc)']]) {
-    rows.push({ figure: `${label}, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out[key].map((x) => x.duration)), unit: 'ms', floor, budget });
+    rows.push({ figure: `${label}, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out[key].map((x) => x.duration)), unit: 'ms', floor, budget, cause: frameCause(out[key], floor) });
     rows.push({ figure: `${label}, ${n} entries: synchronous part (median of ${taps})`, value: median(out[key].map((x) => x.sync)), unit: 'ms', budget: small ? 4 : null });
   }
   rows.push({ figure: `back to the list: returns that lost their place or rows (of ${taps})`, value: taps - kept, unit: 'returns', budget: 0 });
   rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
   rows.push({ figure: `saving an entry, ${n} entries: the longest task from the tap on 保存 to its summary shown (median of ${taps}; 0: none over 50 ms)`, value: median(out.save), unit: 'ms', budget: 50 });
-  rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: 16 });
+  rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: 16, cause: frameCause(out.reports, floor) });
   rows.push({ figure: `reports tab after a saved entry, ${n} entries: synchronous part (median of ${taps})`, value: median(out.reports.map((x) => x.sync)), unit: 'ms', budget: 8 });
   return rows;
 }
@@ -131,7 +141,17 @@ export async function interactionFigures({ browser, base, n, taps }) {
 /** Search over N entries: building the index, and each keystroke to its results drawn. */
 export async function searchFigures({ browser, base, n }) {
   const { context, page } = await startedApp(browser, base, n);
-  await page.locator('.pill[aria-label="搜索"]').click();
+  await page.waitForTimeout(500);
+  // The tap on 搜索 to its page painted (its code loaded when first used, as a user's first search).
+  const opened = await page.evaluate(async () => {
+    const t = performance.now();
+    document.querySelector('.pill[aria-label="搜索"]').click();
+    await new Promise((resolve) => {
+      const check = () => (document.querySelector('#screen .search-input') ? requestAnimationFrame(() => setTimeout(resolve)) : requestAnimationFrame(check));
+      check();
+    });
+    return performance.now() - t;
+  });
   await page.waitForFunction(() => performance.getEntriesByName('search-index-built').length > 0, null, { timeout: 300_000 });
   const built = await page.evaluate(() => performance.getEntriesByName('search-index-built')[0].detail);
   const input = page.locator('#screen .search-input');
@@ -144,8 +164,15 @@ export async function searchFigures({ browser, base, n }) {
   await context.close();
   const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return [
-    { figure: `search: opening it, building the index, ${built.entries} entries (work, without idle gaps)`, value: built.ms, unit: 'ms', budget: 100 },
-    { figure: `search: a keystroke to its results drawn, ${n} entries (median of ${keys.length})`, value: med(keys.map((k) => k.duration)), unit: 'ms', budget: n <= 20000 ? 16 : 32 },
+    { figure: `search: the tap on 搜索 to its page painted, ${n} entries`, value: opened, unit: 'ms', budget: 100 },
+    {
+      figure: `search: opening it, building the index, ${built.entries} entries (work, without idle gaps)`,
+      value: built.ms,
+      unit: 'ms',
+      budget: 100,
+      cause: `the search texts (pinyin and initials of every field) of ${built.entries} entries made on the page, ${((built.ms / Math.max(1, built.entries)) * 1000).toFixed(1)} µs each, in idle slices after the page is painted: until then a search reads the plain texts and says 正在建立索引…`,
+    },
+    { figure: `search: a keystroke to its results drawn, ${n} entries (median of ${keys.length})`, value: med(keys.map((k) => k.duration)), unit: 'ms', budget: n <= 20000 ? 16 : 32, cause: frameCause(keys) },
     { figure: `search: a keystroke, synchronous part (median of ${keys.length})`, value: med(keys.map((k) => k.sync)), unit: 'ms', budget: null },
   ];
 }

@@ -100,7 +100,12 @@ export async function receiptFigures({ page, seeds = Number(process.env.RECEIPT_
   for (const form of ['all', 'photo', 'flat']) {
     const t = tally[`tune ${form}`], h = tally[`held ${form}`];
     if (!t || !h) continue;
-    const fig = (label, f, w, budget, higher) => rows.push({ figure: `${label} (${form}: kept apart ${h.n}, tuning beside it)`, value: pct(h, f, w), floor: pct(t, f, w), unit: '%', budget, higher });
+    const split = (x, f) => `${x[f].right} right, ${x[f].empty} left empty, ${x[f].wrong} wrong`;
+    const fig = (label, f, w, budget, higher) =>
+      rows.push({
+        figure: `${label} (${form}: kept apart ${h.n}, tuning beside it)`, value: pct(h, f, w), floor: pct(t, f, w), unit: '%', budget, higher,
+        cause: `${f} of the ${h.n} kept apart: ${split(h, f)}; of the ${t.n} tuned on: ${split(t, f)} (what each tuning receipt gave and why: test-results/receipt-tune.txt)`,
+      });
     fig('receipts: amount right', 'amount', 'right', 90, true);
     fig('  a wrong amount filled', 'amount', 'wrong', 1);
     fig('  amount left empty', 'amount', 'empty', null);

@@ -37,7 +37,18 @@ async function paintedAt(page, url, worker) {
   await page.goto(url);
   if (worker && !(await page.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error('start: the offline worker is not in control');
   await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0, null, { timeout: 120_000 });
-  return page.evaluate(() => performance.getEntriesByName('home-painted')[0].startTime);
+  return page.evaluate(() => {
+    const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+    return { painted: at('home-painted'), boot: at('boot'), read: at('state-loaded'), drawn: at('first-screen') };
+  });
+}
+
+/** Where the app's start went, from the medians of its own marks, beside the bare page's paint. */
+function startCause(app, floor) {
+  const m = (k) => median(app.map((x) => x[k]));
+  const [boot, read, drawn, painted] = ['boot', 'read', 'drawn', 'painted'].map(m);
+  const ms = (x) => `${Math.round(x)} ms`;
+  return `the app's code running at ${ms(boot)} (loaded and compiled; the bare page has one inline script), its first rows read by ${ms(read)} (+${ms(read - boot)}), drawn by ${ms(drawn)} (+${ms(drawn - read)}), painted at ${ms(painted)} (+${ms(painted - drawn)}); the bare page painted at ${ms(floor)}`;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -79,8 +90,8 @@ export async function startFigures({ executablePath, base, n, runs, coldRuns, wo
         await context.close();
       }
     for (const [label, m, ratio, k] of [['warm', warm, 1.2, runs], ['cold', cold, 1.2, coldRuns]]) {
-      const floor = median(m.bare);
-      rows.push({ figure: `start to first paint, ${label}${worker ? ', offline worker in control' : ''}, ${n} entries (median of ${k})`, value: median(m.app), unit: 'ms', floor, budget: Math.round(ratio * floor) });
+      const floor = median(m.bare.map((x) => x.painted));
+      rows.push({ figure: `start to first paint, ${label}${worker ? ', offline worker in control' : ''}, ${n} entries (median of ${k})`, value: median(m.app.map((x) => x.painted)), unit: 'ms', floor, budget: Math.round(ratio * floor), cause: startCause(m.app, floor) });
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -110,8 +110,9 @@ export async function syncFigures({ executablePath, devBase, rows = [] }) {
       const out = await sent(server.control);
       if (entries < 10000) continue;
       const floor = await plainFetch(page, server.url, out.sizes);
-      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor) });
-      rows.push({ figure: '  sync: the same bytes stored by the test server, sent as plain documents (its own share)', value: await serverStores(page, server.url, out.sizes), unit: 'ms', budget: null });
+      const stores = await serverStores(page, server.url, out.sizes);
+      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor), cause: `the test server storing the same bytes, sent as plain documents, takes ${Math.round(stores)} ms by itself (${(stores / floor).toFixed(1)} × the floor); reading, sealing and sending here and pulling the feed back, the other ${Math.round(ms - stores)} ms` });
+      rows.push({ figure: '  sync: the same bytes stored by the test server, sent as plain documents (its own share)', value: stores, unit: 'ms', budget: null });
       rows.push({ figure: '  sync: the largest request body', value: out.largest / MB, unit: 'MB', budget: 4 });
       rows.push({ figure: '  sync: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: 256 });
       rows.push({ figure: `  sync: the same at ${2500} entries + 250 receipts (flat in the store's size)`, value: peaks[2500], unit: 'MB', budget: 256 });
