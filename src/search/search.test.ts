@@ -149,4 +149,14 @@ describe('an entry\'s own texts', () => {
     // A text without Chinese has no pinyin: the folded text and the places where pinyin would stand.
     expect(searchText('ABC\u0001x')).toBe('abc\u0001x\u0001\u0002');
   });
+
+  it('texts with the same Chinese in the same fields share their pinyin; other fields, other pinyin', () => {
+    // Each field's runs in context, then each other reading; after INITIALS the same in initials.
+    const tail = '\u0001dibichuchai\u0001chucha\u0001chuci\u0001didi\u0002dbcc\u0001dd';
+    expect(searchText('第12笔 出差\u0001滴滴')).toBe('第12笔 出差\u0001滴滴' + tail);
+    expect(searchText('第13笔 出差\u0001滴滴')).toBe('第13笔 出差\u0001滴滴' + tail);
+    // The same characters as one run, or in the other order, read as they stand.
+    expect(searchText('第12笔 出差滴滴')).toBe('第12笔 出差滴滴\u0001dibichuchaididi\u0001chuchadidi\u0001chucididi\u0002dbccdd');
+    expect(searchText('滴滴\u0001第12笔 出差')).toBe('滴滴\u0001第12笔 出差\u0001didi\u0001dibichuchai\u0001chucha\u0001chuci\u0002dd\u0001dbcc');
+  });
 });

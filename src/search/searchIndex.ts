@@ -95,7 +95,16 @@ export function ownSource(e: Entry): string {
 
 /** The texts the entry shares with others of its category, account, projects and ledger, in one line. */
 export function sharedSource(e: Entry): string {
-  return line([e.cat, e.acct, ...e.tags, ledgerName(e.ledger)]);
+  // As `line` joins them, without its arrays: it runs for every entry.
+  let s = '';
+  const add = (t: string) => {
+    if (t) s = s ? s + '\u0001' + t : t;
+  };
+  add(e.cat);
+  add(e.acct);
+  for (const t of e.tags) add(t);
+  add(ledgerName(e.ledger));
+  return s;
 }
 
 /** The texts an entry is found by, in one line. */
@@ -108,22 +117,44 @@ export function sourceOf(e: Entry): string {
  * A field reads as its runs in context, joined; each other reading of a run stands beside it.
  */
 export function searchText(source: string): string {
-  const full: string[] = [];
-  const initials: string[] = [];
   // Most texts of an entry have no Chinese, or it is in one field: those without are passed over.
   if (!HAS_HAN.test(source)) return fold(source) + '\u0001' + INITIALS;
-  for (const field of source.split('\u0001')) {
-    if (!HAS_HAN.test(field)) continue;
-    const parts = [...field.matchAll(HAN)].map((m) => runPinyin(m[0]));
-    if (!parts.length) continue;
+  return fold(source) + pinyinTail(source);
+}
+
+/** The Chinese runs of a text and the marks between its fields, in order. */
+const SKELETON = /[\u3400-\u9fff\uf900-\ufaff]+|\u0001/g;
+/** Pinyin parts by the runs and fields they come from: "第12笔" and "第13笔" share theirs. */
+const tails = new Map<string, string>();
+
+/** The pinyin part of a search text: it follows from the Chinese runs of each field alone. */
+function pinyinTail(source: string): string {
+  const sk = source.match(SKELETON) ?? [];
+  const key = sk.join(' ');
+  let tail = tails.get(key);
+  if (tail !== undefined) return tail;
+  const full: string[] = [];
+  const initials: string[] = [];
+  let parts: [string[], string[]][] = [];
+  const field = () => {
+    if (!parts.length) return;
     full.push(parts.map((p) => p[0][0]).join(''));
     initials.push(parts.map((p) => p[1][0]).join(''));
     for (const p of parts) {
       full.push(...p[0].slice(1));
       initials.push(...p[1].slice(1));
     }
+    parts = [];
+  };
+  for (const x of sk) {
+    if (x === '\u0001') field();
+    else parts.push(runPinyin(x));
   }
-  return fold(source) + '\u0001' + full.join('\u0001') + INITIALS + initials.join('\u0001');
+  field();
+  tail = '\u0001' + full.join('\u0001') + INITIALS + initials.join('\u0001');
+  if (tails.size > 50_000) tails.clear();
+  tails.set(key, tail);
+  return tail;
 }
 
 /**
