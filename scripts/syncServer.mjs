@@ -95,6 +95,8 @@ export async function startSyncServer({ port = 5984, controlPort = port + 1, ori
       if (url.pathname === '/dump') {
         const db = new Mem(url.searchParams.get('db'));
         const all = await db.allDocs({ include_docs: true, conflicts: true });
+        // Only each document's size, as JSON (what storing the same documents again would send).
+        if (url.searchParams.has('sizes')) return send(200, { sizes: all.rows.map((r) => JSON.stringify(r.doc).length) });
         const locals = [];
         for (const id of (url.searchParams.get('local') || '').split(',').filter(Boolean)) locals.push(await db.get('_local/' + id).catch(() => null));
         return send(200, { docs: all.rows.map((r) => r.doc), locals });

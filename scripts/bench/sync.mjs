@@ -5,7 +5,34 @@
 // record, and what the sync after one edit sends.
 import { seedStore } from './seed.mjs';
 import { diskBrowser, peakExtraMB } from './memory.mjs';
-import { startSyncServer, SYNC_PASSWORD, SYNC_USER } from '../syncServer.mjs';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { SYNC_PASSWORD, SYNC_USER } from '../syncServer.mjs';
+
+/**
+ * The test server in a process of its own, as a server is: in the bench's own process, the
+ * memory readings taken every 20 ms held up its answers, and a first sync measured that way
+ * took a quarter longer than without them (the floor's sends were never watched so).
+ */
+function serverProcess(port, controlPort) {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('../syncServer.mjs', import.meta.url)), String(port), String(controlPort)], {
+    env: { ...process.env, SYNC_ORIGINS: '*' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`sync: the test server ended (${code})`)));
+    child.stdout.on('data', (d) => {
+      if (!String(d).includes('sync server on')) return;
+      child.removeAllListeners('exit');
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        control: `http://127.0.0.1:${controlPort}`,
+        close: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', () => r()), child.kill()))),
+      });
+    });
+  });
+}
 
 const RECEIPT = 300 * 1024;
 const KB = 1024;
@@ -64,32 +91,47 @@ async function plainFetch(page, url, sizes) {
   );
 }
 
-/** The same bytes stored by the server: prebuilt documents of the same sizes posted to `_bulk_docs` of a database of their own, three in flight (the server's own share). */
-async function serverStores(page, url, sizes) {
-  return page.evaluate(
-    async ({ url, sizes, auth }) => {
+/**
+ * The same documents stored by the server: plain documents of the sizes the first sync left
+ * there, as many, posted to `_bulk_docs` of a database of their own in requests of at most 1 MB,
+ * three in flight (the server's own share: its work grows with the documents, not only the bytes).
+ */
+async function serverStores(page, url, control, db) {
+  const { sizes } = await (await fetch(`${control}/dump?db=${db}&sizes`)).json();
+  const requests = [];
+  let cur = [];
+  let bytes = 0;
+  for (const n of sizes) {
+    if (cur.length && bytes + n > MB) (requests.push(cur), (cur = []), (bytes = 0));
+    cur.push(n);
+    bytes += n;
+  }
+  if (cur.length) requests.push(cur);
+  const ms = await page.evaluate(
+    async ({ url, requests, auth }) => {
       const headers = { Authorization: auth, 'Content-Type': 'application/json' };
       const db = url + '/floor' + Date.now();
       await fetch(db, { method: 'PUT', headers, credentials: 'omit' });
       const t = performance.now();
       let next = 0;
+      let id = 0;
       const lane = async () => {
-        while (next < sizes.length) {
-          const i = next++;
-          const body = JSON.stringify({ docs: [{ _id: 'd' + i, c: 'a'.repeat(Math.max(0, sizes[i] - 40)) }] });
-          await (await fetch(db + '/_bulk_docs', { method: 'POST', body, headers, credentials: 'omit' })).json();
+        while (next < requests.length) {
+          const docs = requests[next++].map((n) => ({ _id: 'd' + id++, c: 'a'.repeat(Math.max(0, n - 40)) }));
+          await (await fetch(db + '/_bulk_docs', { method: 'POST', body: JSON.stringify({ docs }), headers, credentials: 'omit' })).json();
         }
       };
       await Promise.all([lane(), lane(), lane()]);
       return performance.now() - t;
     },
-    { url, sizes, auth: 'Basic ' + btoa(`${SYNC_USER}:${SYNC_PASSWORD}`) },
+    { url, requests, auth: 'Basic ' + btoa(`${SYNC_USER}:${SYNC_PASSWORD}`) },
   );
+  return { ms, docs: sizes.length, requests: requests.length };
 }
 
 export async function syncFigures({ executablePath, devBase, rows = [] }) {
   const port = 7400 + Math.floor(Math.random() * 200) * 2;
-  const server = await startSyncServer({ port, controlPort: port + 1, origins: ['*'] });
+  const server = await serverProcess(port, port + 1);
   const b = await diskBrowser(executablePath);
   const { page } = b;
   const form = (db) => ({ url: server.url, db, user: SYNC_USER, password: SYNC_PASSWORD, passphrase: 'bench passphrase' });
@@ -110,9 +152,9 @@ export async function syncFigures({ executablePath, devBase, rows = [] }) {
       const out = await sent(server.control);
       if (entries < 10000) continue;
       const floor = await plainFetch(page, server.url, out.sizes);
-      const stores = await serverStores(page, server.url, out.sizes);
-      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor), cause: `the test server storing the same bytes, sent as plain documents, takes ${Math.round(stores)} ms by itself (${(stores / floor).toFixed(1)} × the floor); reading, sealing and sending here and pulling the feed back, the other ${Math.round(ms - stores)} ms` });
-      rows.push({ figure: '  sync: the same bytes stored by the test server, sent as plain documents (its own share)', value: stores, unit: 'ms', budget: null });
+      const stores = await serverStores(page, server.url, server.control, db);
+      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor), cause: `the test server storing the same ${stores.docs} documents, plain, in ${stores.requests} requests, takes ${Math.round(stores.ms)} ms by itself (${(stores.ms / floor).toFixed(1)} × the floor, which sends the bytes to a sink); the rest, ${Math.round(ms - stores.ms)} ms, is reading, sealing and revisions here and the feed read back` });
+      rows.push({ figure: `  sync: the same ${stores.docs} documents stored by the test server, sent plain (its own share)`, value: stores.ms, unit: 'ms', budget: null });
       rows.push({ figure: '  sync: the largest request body', value: out.largest / MB, unit: 'MB', budget: 4 });
       rows.push({ figure: '  sync: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: 256 });
       rows.push({ figure: `  sync: the same at ${2500} entries + 250 receipts (flat in the store's size)`, value: peaks[2500], unit: 'MB', budget: 256 });

@@ -25,6 +25,12 @@ export interface Session {
   device: string;
   signal?: AbortSignal;
   progress?: (p: { done: number; total?: number; stage: 'push' | 'pull' }) => void;
+  /**
+   * Set by a pull from the feed's start that found no document at all: the server held nothing
+   * when this sync began, so the push that follows sends without asking what is missing first
+   * (a revision sent again is taken as the same one: nothing is doubled).
+   */
+  serverEmpty?: boolean;
 }
 
 /** Bytes of one request's body at most: a few MB, never all receipts at once. */
@@ -211,8 +217,8 @@ async function sendMissing(s: Session, all: Doc[], sized: { doc: Doc; size: numb
   if (!all.length) return;
   const ask: Record<string, string[]> = {};
   for (const d of all) (ask[d._id] ??= []).push(d._rev);
-  const diff = (await revsDiff(s.server, ask, s.signal)) ?? {};
-  const missing = sized.filter((x) => diff[x.doc._id]?.missing?.includes(x.doc._rev));
+  const diff = s.serverEmpty ? null : ((await revsDiff(s.server, ask, s.signal)) ?? {});
+  const missing = diff ? sized.filter((x) => diff[x.doc._id]?.missing?.includes(x.doc._rev)) : sized;
   await overlapped(byBytes(missing).map((part) => () => bulkDocs(s.server, part.map((x) => x.doc), s.signal)));
 }
 
@@ -249,7 +255,7 @@ async function pushReceipts(s: Session, entries: Record<string, string>[], sends
   const ids = await Promise.all(todo.map((t) => fileDocId(s.keys, t.hash)));
   const ask: Record<string, string[]> = {};
   ids.forEach((x) => (ask[x.id] = [x.rev]));
-  const diff = todo.length ? ((await revsDiff(s.server, ask, s.signal)) ?? {}) : {};
+  const diff = todo.length && !s.serverEmpty ? ((await revsDiff(s.server, ask, s.signal)) ?? {}) : {};
   let part: Doc[] = [];
   let bytes = 0;
   const mine: Promise<void>[] = [];
@@ -260,7 +266,7 @@ async function pushReceipts(s: Session, entries: Record<string, string>[], sends
   };
   const done: SyncRev[] = [];
   // The files are read a few ahead of the one sealed: reading one at a time left the sends waiting.
-  const missing = ids.map(({ id, rev }) => !!diff[id]?.missing?.includes(rev));
+  const missing = ids.map(({ id, rev }) => !!s.serverEmpty || !!diff[id]?.missing?.includes(rev));
   const reads: (Promise<{ type: string; bytes: ArrayBuffer } | null> | undefined)[] = [];
   const readAt = (i: number) =>
     (reads[i] ??= DB.getAttachment(todo[i].attId).then(async (rec) => (rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null)));
@@ -301,6 +307,8 @@ type FeedRow = { id: string; changes: { rev: string }[] };
 /** Takes every change on the server since the last checkpoint; returns how many records changed here. */
 export async function pull(s: Session): Promise<number> {
   let since: unknown = (await DB.deviceGet(SINCE)) ?? 0;
+  const fromStart = !since;
+  let seen = 0;
   const held = new Set(((await DB.deviceGet(HELD)) as string[] | undefined) ?? []);
   let taken = 0;
   // What could not be taken before is tried first, as the server has it now.
@@ -317,6 +325,7 @@ export async function pull(s: Session): Promise<number> {
   for (;;) {
     const res = await changes(s.server, since, FEED, { signal: s.signal });
     if (!res || !Array.isArray(res.results)) throw new SyncFailure('同步服务器的回答无法识别，请检查服务器地址', false);
+    seen += res.results.length;
     const rows = res.results.filter((r) => typeof r?.id === 'string' && r.id[0] === 'r' && Array.isArray(r.changes));
     // Read in large pages (the server's feed costs by the request), taken a thousand at a time.
     for (let i = 0; i < rows.length; i += TAKE) {
@@ -329,6 +338,7 @@ export async function pull(s: Session): Promise<number> {
     await DB.deviceSet(SINCE, since);
     if (res.results.length < FEED) break;
   }
+  s.serverEmpty = fromStart && seen === 0 && !held.size;
   // The server's copy of the checkpoint only helps it tidy up: this device keeps its own.
   await putLocal(s.server, `tallix-${s.device}`, { since: JSON.stringify(since), at: Date.now() }).catch(passOver('sync.checkpoint'));
   return taken;

@@ -72,6 +72,7 @@ export async function syncOnce(s: Session): Promise<void> {
   if (await DB.deviceGet(SYNC_AFRESH)) await startAfresh();
   // The first sync of a store takes the server's records first: what both hold is merged
   // before it is sent, rather than sent as a second branch of every record.
+  s.serverEmpty = false;
   if (!(await DB.deviceGet(SINCE))) await pull(s);
   await push(s);
   await pull(s);

@@ -120,6 +120,33 @@ describe('sync through the server', () => {
     expect(await SyncDB.countMarks()).toBe(0);
   });
 
+  it('a first sync to a server that holds nothing sends without asking what is missing; one to a server that holds records asks first', async () => {
+    for (let i = 0; i < 5; i++) await entryWithReceipts(`e${i}`, `第${i}笔`, 100 + i, [receipt(i + 3)]);
+    await join(form);
+    await ctl('/stats?reset');
+    await sync();
+    const sent = async () => {
+      const bodies = (await ctl('/stats?reset')).bodies as { path: string; size: number }[];
+      return { asked: bodies.filter((b) => b.path.endsWith('_revs_diff')).length, bytes: bodies.filter((b) => b.path.endsWith('_bulk_docs')).reduce((n, b) => n + b.size, 0) };
+    };
+    expect((await sent()).asked).toBe(0);
+    expect((await ctl(`/dump?db=${form.db}`)).docs).toHaveLength(10);
+
+    // A second device with records of its own and one receipt the first sent: asked, so the
+    // receipt is not sent again.
+    await newDevice();
+    await entryWithReceipts('e9', '第9笔', 900, [receipt(3)]);
+    await join(form);
+    await sync();
+    const second = await sent();
+    expect(second.asked).toBeGreaterThan(0);
+    // The entry and its settings went up; the receipt of 3000 bytes (about 4 KB sealed) did not.
+    expect(second.bytes).toBeLessThan(4000);
+    const docs = (await ctl(`/dump?db=${form.db}`)).docs as { _id: string }[];
+    expect(docs).toHaveLength(11);
+    expect(await DB.getEntry('e4')).toBeDefined();
+  });
+
   it('after one edit the next sync sends one small document, and no receipt again', async () => {
     const e = await entryWithReceipts('e1', '打车', 3200, [receipt(9), receipt(11)]);
     await join(form);
