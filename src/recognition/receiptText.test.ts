@@ -109,6 +109,18 @@ describe('a receipt read as its cashier meant it', () => {
     expect(cents(page('合计：0697.00', '银行卡：597.00'))).toBeUndefined();
   });
 
+  it('a total misread where its ¥ stood is the sum of the items above it, each read surely, when its digits end with it', () => {
+    const items = [told('拉面 X1 17.00', '17.00', 0.9), told('讽蛋 X3 109.50', '109.50', 0.45)];
+    const misread = (text: string) => told(text, text.replace(/^\D+/, ''), 0.62);
+    expect(cents([...items, misread('合计：关 126.50')])).toBe(12650);
+    // A discount under the items is taken off, as the cashier did.
+    expect(cents([...items, told('会员优惠 -6.50', '6.50', 0.9), misread('实付：关 120.00')])).toBe(12000);
+    // The ¥ that swallowed a digit, an item read unsurely, or one item alone: nothing.
+    expect(cents([...items, misread('合计：关 26.50')])).toBeUndefined();
+    expect(cents([told('拉面 X1 17.00', '7.00', 0.9), items[1], misread('合计：关 126.50')])).toBeUndefined();
+    expect(cents([items[1], misread('合计：关 109.50')])).toBeUndefined();
+  });
+
   it.each([
     ['交易 over 打印', page('打印时间：2026-12-20 18:01', '交易时间：2026-12-15 10:39'), '2026-12-15', '10:39'],
     ['收衣 over 取衣', page('取衣日期：2026-12-20', '收衣时间：2026-12-13 09:12'), '2026-12-13', '09:12'],

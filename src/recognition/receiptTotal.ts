@@ -26,6 +26,10 @@ const DISCOUNT = /优惠|折扣|折让|抹零|满减|抵扣|立减|减免|券|�
 const PAYMENT = /微信|支付宝|银行卡|信用卡|储值卡|会员卡支付|医保|现金|刷卡|云闪付|Alipay|WeChat|Visa|VISA/;
 /** The words of a column header: a line of two or more of them heads the items. */
 const HEADER = /品名|商品|菜品|名称|项目|数量|单价|金额|规格|单位|小计/g;
+/** An item's line: a name, its count (X2, ×2, *2) and the line's amount last. */
+const QTY = /[Xx×*]\s*\d{1,3}\s+\S+\s*$/;
+/** How surely an item's figure must be read for the items to vouch for a total read unsurely. */
+const ITEM_SURE = 0.9;
 /** What may stand between a total's word and its figure. */
 const GAP = /^(?:[\s:：;；.·¥￥Y()（）[\]【】元]|人民币|RMB|小写|大写|金额|total|Total|TOTAL)*$/;
 
@@ -85,8 +89,10 @@ export function receiptTotal(lines: readonly OcrLine[]): Found<number> | undefin
   let unsure = 0;
   /** The digits written where those figures stand. */
   const unsureDigits: string[] = [];
-  const doubt = (rank: number, text: string) => {
-    if (rank > unsure) unsureDigits.length = 0;
+  /** The first line of such a figure: items stand above it. */
+  let unsureLine = -1;
+  const doubt = (rank: number, text: string, line: number) => {
+    if (rank > unsure) (unsureDigits.length = 0), (unsureLine = line);
     unsure = Math.max(unsure, rank);
     if (rank === unsure) unsureDigits.push(text.replace(/[^\d]/g, ''));
   };
@@ -94,13 +100,13 @@ export function receiptTotal(lines: readonly OcrLine[]): Found<number> | undefin
     const figs = figuresOf(t).filter((f) => f.at >= from);
     if (!figs.length) {
       // Digits where the figure stands that are no well-formed amount ("0697.00", "1,2,3"): a figure misread.
-      if (/\d/.test(t.slice(from))) doubt(rank, t.slice(from));
+      if (/\d/.test(t.slice(from))) doubt(rank, t.slice(from), line);
       return /\d/.test(t.slice(from));
     }
     const f = figs[figs.length - 1];
     const gap = t.slice(gapFrom, f.at - (t.slice(0, f.at).match(/[¥￥Yy]\s*$/)?.[0].length ?? 0));
     const confidence = GAP.test(gap) ? sureOf(lines[line], t, f) : 0;
-    if (confidence < LINE_SURE) doubt(rank, t.slice(gapFrom, f.end));
+    if (confidence < LINE_SURE) doubt(rank, t.slice(gapFrom, f.end), line);
     else cands.push({ cents: f.cents, confidence, rank, line });
     return true;
   };
@@ -119,6 +125,10 @@ export function receiptTotal(lines: readonly OcrLine[]): Found<number> | undefin
     if (next < 0 || rankOf(texts[next]) || NEVER.test(texts[next]) || item[next]) return;
     take(next, rank, 0, texts[next], 0);
   });
+  const off = texts.reduce((n, t) => n + (DISCOUNT.test(t) ? figuresOf(t.replace(/[-−]\s*(?=\d)/g, ' ')).reduce((k, f) => k + f.cents, 0) : 0), 0);
+  const fees = texts.reduce((n, t) => n + (/服务费|小费|tip|Tip/.test(t) ? figuresOf(t).reduce((k, f) => k + f.cents, 0) : 0), 0);
+  /** What the items ask: their sum less the discounts, with any charge (every way, the same when there are none). */
+  const asked = (sum: number) => [...new Set([sum, sum - off, sum + fees, sum - off + fees])];
   // What the payment lines say was paid.
   const paid = texts.flatMap((t, i) => (PAYMENT.test(t) && !NEVER.test(t) && !(change && /现金/.test(t)) ? figuresOf(t).map((f) => ({ cents: f.cents, confidence: sureOf(lines[i], t, f) })) : []));
   const top = Math.max(0, ...cands.map((c) => c.rank));
@@ -128,7 +138,18 @@ export function receiptTotal(lines: readonly OcrLine[]): Found<number> | undefin
     const ways = [...new Set(sure.map((p) => p.cents))];
     const digits = ways.length === 1 ? String(ways[0]) : '';
     const mine = digits && unsureDigits.length && unsureDigits.every((d) => d.endsWith(digits));
-    return mine ? { value: ways[0], confidence: Math.max(...sure.map((p) => p.confidence)) * 0.95 } : undefined;
+    if (mine) return { value: ways[0], confidence: Math.max(...sure.map((p) => p.confidence)) * 0.95 };
+    // Or the items above it: two or more lines of a count and an amount, each amount read surely,
+    // whose sum is the one figure the digits read there end with. Any item not read, or read
+    // wrong, leaves a sum that is no such figure, and nothing is filled.
+    const above = texts.slice(0, unsureLine).flatMap((t, i) => {
+      if (!(item[i] || QTY.test(t)) || NEVER.test(t) || rankOf(t) >= 3 || PAYMENT.test(t)) return [];
+      const f = figuresOf(t).pop();
+      return f ? [{ cents: f.cents, sure: charsSure(lines[i], t.slice(f.at, f.end)) ?? 0 }] : [{ cents: 0, sure: 0 }];
+    });
+    if (above.length < 2 || above.some((x) => x.sure < ITEM_SURE)) return undefined;
+    const total = asked(above.reduce((n, x) => n + x.cents, 0)).filter((c) => c > 0 && unsureDigits.every((d) => d.endsWith(String(c))));
+    return total.length === 1 ? { value: total[0], confidence: Math.min(...above.map((x) => x.sure)) * 0.9 } : undefined;
   }
   const best = cands.filter((c) => c.rank === top).pop();
   if (!best) {
@@ -143,11 +164,8 @@ export function receiptTotal(lines: readonly OcrLine[]): Found<number> | undefin
   // less the discounts (and with any charge) is what was asked, before a discount or after it.
   const items = texts.flatMap((t, i) => (item[i] ? [figuresOf(t).pop()].map((f) => f && { cents: f.cents, sure: sureOf(lines[i], t, f) }) : []));
   if (items.length >= 2 && items.every((x) => x && x.sure >= LINE_SURE)) {
-    const sum = items.reduce((n, x) => n + x!.cents, 0);
     // A discount is written with its minus or without.
-    const off = texts.reduce((n, t) => n + (DISCOUNT.test(t) ? figuresOf(t.replace(/[-−]\s*(?=\d)/g, ' ')).reduce((k, f) => k + f.cents, 0) : 0), 0);
-    const fees = texts.reduce((n, t) => n + (/服务费|小费|tip|Tip/.test(t) ? figuresOf(t).reduce((k, f) => k + f.cents, 0) : 0), 0);
-    if (![sum, sum - off, sum + fees, sum - off + fees].includes(best.cents)) return undefined;
+    if (!asked(items.reduce((n, x) => n + x!.cents, 0)).includes(best.cents)) return undefined;
   }
   // A total the payments contradict is left out; one they confirm is surer.
   if (sure.length && !change) {
