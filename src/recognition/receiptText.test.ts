@@ -109,6 +109,12 @@ describe('a receipt read as its cashier meant it', () => {
     expect(cents(page('合计：0697.00', '银行卡：597.00'))).toBeUndefined();
   });
 
+  it('a total the payment contradicts: the payment stands only when the subtotal with its charges comes to it', () => {
+    expect(cents(page('小计：189.60', '服务费：18.96', '应付：208.50', '支付宝：208.56'))).toBe(20856);
+    expect(cents(page('小计：189.60', '服务费：18.96', '应付：208.50', '支付宝：208.66'))).toBeUndefined();
+    expect(cents(page('应付：208.50', '支付宝：208.56'))).toBeUndefined();
+  });
+
   it('a total misread where its ¥ stood is the sum of the items above it, each read surely, when its digits end with it', () => {
     const items = [told('拉面 X1 17.00', '17.00', 0.9), told('讽蛋 X3 109.50', '109.50', 0.45)];
     const misread = (text: string) => told(text, text.replace(/^\D+/, ''), 0.62);

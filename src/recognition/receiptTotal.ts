@@ -170,7 +170,13 @@ export function receiptTotal(lines: readonly OcrLine[]): Found<number> | undefin
   // A total the payments contradict is left out; one they confirm is surer.
   if (sure.length && !change) {
     const sum = sure.reduce((n, p) => n + p.cents, 0);
-    if (!sure.some((p) => p.cents === best.cents) && sum !== best.cents) return undefined;
+    if (!sure.some((p) => p.cents === best.cents) && sum !== best.cents) {
+      // The total misread, the payment read: the one payment stands when a subtotal read surely,
+      // with the charges and less the discounts, comes to it (two other lines agreeing).
+      const ways = [...new Set(sure.map((p) => p.cents))];
+      const sub = cands.filter((c) => c.rank === 3);
+      return ways.length === 1 && sub.length && sub.every((c) => asked(c.cents).includes(ways[0])) ? { value: ways[0], confidence: Math.min(...sure.map((p) => p.confidence), ...sub.map((c) => c.confidence)) * 0.9 } : undefined;
+    }
     return { value: best.cents, confidence: Math.max(best.confidence, ...sure.filter((p) => p.cents === best.cents).map((p) => p.confidence)) };
   }
   return { value: best.cents, confidence: best.confidence };
