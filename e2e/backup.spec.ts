@@ -26,6 +26,9 @@ test('a backup moves every entry and receipt to another device, after the warnin
   await p2.reload();
   await ready(p2);
   await p2.locator('#tabbar [data-tab="mine"]').click();
+  // The package's members are checked in workers of their own, which the page's policy lets start.
+  const workers: string[] = [];
+  p2.on('worker', (w) => workers.push(w.url()));
   const chooser = p2.waitForEvent('filechooser');
   await p2.locator('.set-row', { hasText: '导入恢复（手动同步）' }).click();
   await (await chooser).setFiles([{ name: download.suggestedFilename(), mimeType: 'application/zip', buffer: bytes }]);
@@ -43,6 +46,7 @@ test('a backup moves every entry and receipt to another device, after the warnin
   await p2.locator('#modal .modal-input').fill(`${code.slice(0, 2)} ${code.slice(2)}`);
   await p2.locator('#modal button', { hasText: '确认导入' }).click();
   await expect(p2.locator('#toast')).toHaveText(`导入完成，已恢复 ${source.length} 笔账目`);
+  expect(workers.filter((u) => u.includes('zipMembers'))).toHaveLength(1);
   await expect(p2.locator('.page-title')).toContainText('明细');
   const restored = await readStore<{ id: string }>(p2, 'entries');
   expect(restored.map((e) => e.id).sort()).toEqual(source.map((e) => e.id).sort());
