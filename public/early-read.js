@@ -30,6 +30,7 @@
       var db = open.result;
       var done = function (v) {
         db.close();
+        performance.mark('early-read');
         resolve(v);
       };
       if (db.version !== VERSION || !db.objectStoreNames.contains('entries')) return done(null);

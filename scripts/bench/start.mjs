@@ -39,16 +39,16 @@ async function paintedAt(page, url, worker) {
   await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0, null, { timeout: 120_000 });
   return page.evaluate(() => {
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
-    return { painted: at('home-painted'), boot: at('boot'), read: at('state-loaded'), drawn: at('first-screen') };
+    return { painted: at('home-painted'), boot: at('boot'), early: at('early-read'), read: at('state-loaded'), drawn: at('first-screen') };
   });
 }
 
 /** Where the app's start went, from the medians of its own marks, beside the bare page's paint. */
 function startCause(app, floor) {
   const m = (k) => median(app.map((x) => x[k]));
-  const [boot, read, drawn, painted] = ['boot', 'read', 'drawn', 'painted'].map(m);
+  const [boot, early, read, drawn, painted] = ['boot', 'early', 'read', 'drawn', 'painted'].map(m);
   const ms = (x) => `${Math.round(x)} ms`;
-  return `the app's code running at ${ms(boot)} (loaded and compiled; the bare page has one inline script), its first rows read by ${ms(read)} (+${ms(read - boot)}), drawn by ${ms(drawn)} (+${ms(drawn - read)}), painted at ${ms(painted)} (+${ms(painted - drawn)}); the bare page painted at ${ms(floor)}`;
+  return `the app's code running at ${ms(boot)} (loaded and compiled; the bare page has one inline script), the early read of the store (begun as the page is parsed) answered at ${ms(early)}, its first rows taken by ${ms(read)} (+${ms(read - Math.max(boot, early))}), drawn by ${ms(drawn)} (+${ms(drawn - read)}), painted at ${ms(painted)} (+${ms(painted - drawn)}); the bare page painted at ${ms(floor)}`;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
