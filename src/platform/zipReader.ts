@@ -232,7 +232,7 @@ export async function readMembersApart(file: Blob, list: readonly MemberRead[]):
     while (k < order.length && (k === from || list[order[k]].m.offset + list[order[k]].m.compressed - start <= WORKER_SPAN)) k++;
     spans.push(order.slice(from, k));
   }
-  let next = startWorker();
+  let next = spans.length ? startWorker() : null;
   try {
     for (const [n, span] of spans.entries()) {
       const worker = next;
