@@ -2,7 +2,8 @@
 // ranked (paid over payable over total over subtotal over a plain 金额), a payable printed
 // before a discount never taken, deposits, change, balances and points never, lines under a
 // column header taken as items; the figure cross-checked with the payment lines, and filled
-// only when its line was read surely. A stray character where "¥" belongs voids it. Pure.
+// only when its line was read surely. A stray character where "¥" belongs voids the figure,
+// unless the one payment, or the items above it, say the same figure plainly. Pure.
 import { amountCents } from '../store/format';
 import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 
