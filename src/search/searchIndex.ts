@@ -78,32 +78,35 @@ const line = (parts: string[]) => parts.filter(Boolean).join('\u0001');
 
 /** The entry's own texts, in one line (as `line` joins them, without its arrays: it runs for every entry). */
 export function ownSource(e: Entry): string {
-  let s = e.memo;
-  const add = (t: string) => {
-    if (t) s = s ? s + '\u0001' + t : t;
-  };
-  add(e.party);
-  add(e.detail);
-  for (const a of e.attachments) {
-    add(a.name);
-    if (a.invoice) (add(a.invoice.number), add(a.invoice.seller ?? ''));
-    if (a.ocr?.length) add(a.ocr.join(' '));
-  }
-  add(e.note ?? '');
-  return s;
+  return joined((add) => {
+    add(e.memo);
+    add(e.party);
+    add(e.detail);
+    for (const a of e.attachments) {
+      add(a.name);
+      if (a.invoice) (add(a.invoice.number), add(a.invoice.seller ?? ''));
+      if (a.ocr?.length) add(a.ocr.join(' '));
+    }
+    add(e.note ?? '');
+  });
 }
 
 /** The texts the entry shares with others of its category, account, projects and ledger, in one line. */
 export function sharedSource(e: Entry): string {
-  // As `line` joins them, without its arrays: it runs for every entry.
+  return joined((add) => {
+    add(e.cat);
+    add(e.acct);
+    for (const t of e.tags) add(t);
+    add(ledgerName(e.ledger));
+  });
+}
+
+/** Texts in one line, the empty ones left out, as `line` joins them but without its arrays: it runs for every entry. */
+function joined(each: (add: (t: string) => void) => void): string {
   let s = '';
-  const add = (t: string) => {
+  each((t) => {
     if (t) s = s ? s + '\u0001' + t : t;
-  };
-  add(e.cat);
-  add(e.acct);
-  for (const t of e.tags) add(t);
-  add(ledgerName(e.ledger));
+  });
   return s;
 }
 
