@@ -74,7 +74,7 @@ export async function call<T>(s: Server, path: string, o: CallOptions = {}): Pro
         Accept: 'application/json',
         ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
       },
-      body: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body),
+      body: o.body === undefined ? undefined : new Blob([typeof o.body === 'string' ? o.body : JSON.stringify(o.body)], { type: 'application/json' }),
       credentials: 'omit',
       cache: 'no-store',
       signal: AbortSignal.any(signals),
