@@ -41,8 +41,9 @@ const SLICE = 200;
 /** Changes read from the server's feed at once, and taken into the store at once. */
 const FEED = 5000;
 const TAKE = 1000;
-/** Receipts read ahead of the one being sealed. */
-const READ_AHEAD = 6;
+/** Receipts read ahead of the one being sealed: so many at most, and no more bytes than this (one at least). */
+const READ_AHEAD = 12;
+const READ_AHEAD_BYTES = 8 << 20;
 /** Requests in flight at once while sending. */
 const OVERLAP = 3;
 
@@ -153,20 +154,21 @@ export async function push(s: Session): Promise<number> {
     const rows: OutboxRow[] = await SyncDB.outbox(from, SLICE);
     if (!rows.length) return null;
     const revs = await SyncDB.syncRevs(rows.map((r) => r.key));
-    return { rows, made: await Promise.all(rows.map((row, i) => revisionOf(s, row, revs[i]))) };
+    const made = await Promise.all(rows.map((row, i) => revisionOf(s, row, revs[i])));
+    return { rows, made, files: await receiptPlan(s, made.flatMap((m) => (m?.files ? [m.files] : []))) };
   };
   let next = prepare(after);
   for (;;) {
     const slice = await next;
     if (!slice) break;
-    const { rows, made } = slice;
+    const { rows, made, files } = slice;
     after = rows[rows.length - 1].key;
     next = prepare(after);
     next.catch(() => undefined); // met when it is awaited, or let go with the failure being thrown
     const docs = made.flatMap((m) => m?.docs ?? []);
     const kept = made.flatMap((m) => (m ? [m.kept] : []));
     // An entry's receipts are on the server before the entry.
-    const filesThere = await pushReceipts(s, made.flatMap((m) => (m?.files ? [m.files] : [])), receipts);
+    const filesThere = await pushReceipts(s, files, receipts);
     await slices.add(async () => {
       await filesThere();
       await sendMissing(s, docs.map((x) => x.doc), docs);
@@ -209,7 +211,13 @@ async function revisionOf(s: Session, row: OutboxRow, was: SyncRev | undefined) 
   if (v === null) d._deleted = true;
   docs.push({ doc: d, size: d.c!.length + 200 });
   const kept: SyncRev = { key: row.key, doc, rev: d._rev, hist, base: v, at: row.at, prior: was?.base };
-  return { docs, kept, files: body.files };
+  return { docs, kept, files: body.files && fileRefs(v as Record<string, unknown>, body.files) };
+}
+
+/** The receipts a record's body names, with the sizes its attachments list. */
+function fileRefs(e: Record<string, unknown>, files: Record<string, string>): FileRef[] {
+  const size = new Map(((e.attachments as { id: string; size?: number }[] | undefined) ?? []).map((a) => [a.id, Number(a.size) || 0]));
+  return Object.entries(files).map(([attId, hash]) => ({ attId, hash, size: size.get(attId) ?? 0 }));
 }
 
 /** Sends the docs the server does not have yet, in requests capped by bytes, a few at once. */
@@ -241,21 +249,61 @@ async function fileDocId(k: SyncKeys, hash: string): Promise<{ id: string; rev: 
   return { id, rev: `1-${id.slice(1)}` };
 }
 
+/** A receipt to send: its attachment here, its fingerprint and its stored size. */
+interface FileRef {
+  attId: string;
+  hash: string;
+  size: number;
+}
+
 /**
- * Starts sending the receipts of these entries (their fingerprints by attachment) that the server
- * does not have: each once, read one at a time. Answers a wait for all of them to be there.
+ * The receipts of these entries that the server does not have, each once, with the first of them
+ * already being read: made when a slice is prepared, so that its receipts are read while the
+ * slice before is still being sent.
  */
-async function pushReceipts(s: Session, entries: Record<string, string>[], sends: ReturnType<typeof inFlight>): Promise<() => Promise<void>> {
-  const want = new Map<string, { attId: string; hash: string }>();
-  for (const files of entries)
-    for (const [attId, hash] of Object.entries(files)) if (!want.has(hash)) want.set(hash, { attId, hash });
-  if (!want.size) return async () => undefined;
-  const known = await SyncDB.syncRevs([...want.keys()].map((h) => syncKey('f', h)));
+async function receiptPlan(s: Session, entries: FileRef[][]) {
+  const want = new Map<string, FileRef>();
+  for (const files of entries) for (const f of files) if (!want.has(f.hash)) want.set(f.hash, f);
+  const known = want.size ? await SyncDB.syncRevs([...want.keys()].map((h) => syncKey('f', h))) : [];
   const todo = [...want.values()].filter((_, i) => !known[i]);
   const ids = await Promise.all(todo.map((t) => fileDocId(s.keys, t.hash)));
   const ask: Record<string, string[]> = {};
   ids.forEach((x) => (ask[x.id] = [x.rev]));
   const diff = todo.length && !s.serverEmpty ? ((await revsDiff(s.server, ask, s.signal)) ?? {}) : {};
+  const missing = ids.map(({ id, rev }) => !!s.serverEmpty || !!diff[id]?.missing?.includes(rev));
+  const reads: (Promise<{ type: string; bytes: ArrayBuffer } | null> | undefined)[] = [];
+  let next = 0;
+  let ahead = 0;
+  /** Starts reading the files after `from` that are to be sent, a few ahead and a few MB at most. */
+  const readAhead = (from: number) => {
+    next = Math.max(next, from);
+    for (; next < todo.length && next < from + READ_AHEAD && (ahead === 0 || ahead + todo[next].size <= READ_AHEAD_BYTES); next++) {
+      if (!missing[next]) continue;
+      const t = todo[next];
+      ahead += t.size;
+      reads[next] = DB.getAttachment(t.attId).then(async (rec) => (rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null));
+      reads[next]!.catch(() => undefined); // its failure is met when it is taken, in order
+    }
+  };
+  readAhead(0);
+  /** The file at `i`, read; the reading moves on past it. */
+  const take = async (i: number) => {
+    const file = await (reads[i] ?? DB.getAttachment(todo[i].attId).then(async (rec) => (rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null)));
+    if (reads[i]) ahead -= todo[i].size;
+    reads[i] = undefined;
+    readAhead(i + 1);
+    return file;
+  };
+  return { todo, ids, missing, take };
+}
+
+/**
+ * Starts sending the receipts of a plan, sealed one at a time. Answers a wait for all of them to
+ * be there.
+ */
+async function pushReceipts(s: Session, plan: Awaited<ReturnType<typeof receiptPlan>>, sends: ReturnType<typeof inFlight>): Promise<() => Promise<void>> {
+  const { todo, ids, missing, take } = plan;
+  if (!todo.length) return async () => undefined;
   let part: Doc[] = [];
   let bytes = 0;
   const mine: Promise<void>[] = [];
@@ -265,17 +313,10 @@ async function pushReceipts(s: Session, entries: Record<string, string>[], sends
     if (docs.length) mine.push((await sends.add(() => bulkDocs(s.server, docs, s.signal))).end);
   };
   const done: SyncRev[] = [];
-  // The files are read a few ahead of the one sealed: reading one at a time left the sends waiting.
-  const missing = ids.map(({ id, rev }) => !!s.serverEmpty || !!diff[id]?.missing?.includes(rev));
-  const reads: (Promise<{ type: string; bytes: ArrayBuffer } | null> | undefined)[] = [];
-  const readAt = (i: number) =>
-    (reads[i] ??= DB.getAttachment(todo[i].attId).then(async (rec) => (rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null)));
   for (const [i, t] of todo.entries()) {
     const { id, rev } = ids[i];
-    for (let j = i; j < Math.min(todo.length, i + READ_AHEAD); j++) if (missing[j]) void readAt(j).catch(() => undefined); // its failure is met below, when it is read in order
     if (missing[i]) {
-      const file = await readAt(i);
-      reads[i] = undefined;
+      const file = await take(i);
       if (!file) continue;
       const head = utf8.encode(JSON.stringify({ type: file.type }));
       const plain = new Uint8Array(4 + head.length + file.bytes.byteLength);
