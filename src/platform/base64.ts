@@ -11,6 +11,14 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+/** The Base64 text of the bytes as its own (ASCII) bytes, for a request put together from pieces. */
+export function base64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const text = bytesToBase64(bytes);
+  const out = new Uint8Array(text.length);
+  new TextEncoder().encodeInto(text, out);
+  return out;
+}
+
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();

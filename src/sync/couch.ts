@@ -74,7 +74,7 @@ export async function call<T>(s: Server, path: string, o: CallOptions = {}): Pro
         Accept: 'application/json',
         ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
       },
-      body: o.body === undefined ? undefined : new Blob([typeof o.body === 'string' ? o.body : JSON.stringify(o.body)], { type: 'application/json' }),
+      body: o.body === undefined ? undefined : o.body instanceof Blob ? o.body : new Blob([typeof o.body === 'string' ? o.body : JSON.stringify(o.body)], { type: 'application/json' }),
       credentials: 'omit',
       cache: 'no-store',
       signal: AbortSignal.any(signals),
@@ -129,7 +129,24 @@ export const revsDiff = (s: Server, revs: Record<string, string[]>, signal?: Abo
 
 /** Stores revisions made here as they are (their ids and histories kept). */
 export async function bulkDocs(s: Server, docs: readonly Doc[], signal?: AbortSignal): Promise<void> {
-  const got = await call<{ error?: string; id?: string }[]>(s, '/_bulk_docs', { method: 'POST', body: { docs, new_edits: false }, signal });
+  taken(await call<{ error?: string; id?: string }[]>(s, '/_bulk_docs', { method: 'POST', body: { docs, new_edits: false }, signal }));
+}
+
+/**
+ * The same for documents whose sealed body `c` is given as the bytes of its Base64 text: the
+ * request is put together from its pieces, never one large string (a receipt's body is most of it).
+ */
+export async function bulkDocsOf(s: Server, docs: readonly { doc: Doc; c: Uint8Array<ArrayBuffer> }[], signal?: AbortSignal): Promise<void> {
+  const parts: BlobPart[] = ['{"new_edits":false,"docs":['];
+  docs.forEach(({ doc, c }, i) => {
+    const rest = JSON.stringify(doc);
+    parts.push(`${i ? ',' : ''}${rest.slice(0, -1)}${rest.length > 2 ? ',' : ''}"c":"`, c, '"}');
+  });
+  parts.push(']}');
+  taken(await call<{ error?: string; id?: string }[]>(s, '/_bulk_docs', { method: 'POST', body: new Blob(parts, { type: 'application/json' }), signal }));
+}
+
+function taken(got: { error?: string; id?: string }[] | null): void {
   const bad = Array.isArray(got) ? got.find((r) => r && r.error) : null;
   if (bad) throw new SyncFailure(`同步服务器没有收下一条记录（${String(bad.error).slice(0, 40)}）`, true);
 }

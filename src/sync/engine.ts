@@ -10,12 +10,12 @@ import { movedHere } from '../store/sync';
 import { splitKey, syncKey, type OutboxRow, type SyncRev } from '../store/syncMarks';
 import type { Guard } from '../store/changes';
 import type { Batch, Entry } from '../store/records';
-import { bytesToBase64 } from '../platform/base64';
+import { base64Bytes, bytesToBase64 } from '../platform/base64';
 import { base64ToBytes } from '../platform/fromBase64';
 import { fileHash } from '../platform/digest';
 import { logTo } from '../store/diagLog';
 import { hiddenId, seal, unseal, type SyncKeys } from './crypto';
-import { bulkDocs, bulkGet, changes, getDoc, passOver, putLocal, revsDiff, SyncFailure, type Doc, type Server } from './couch';
+import { bulkDocs, bulkDocsOf, bulkGet, changes, getDoc, passOver, putLocal, revsDiff, SyncFailure, type Doc, type Server } from './couch';
 import { mergeRecord, withLostLines, type Lost, type Side } from './merge';
 
 export interface Session {
@@ -304,13 +304,13 @@ async function receiptPlan(s: Session, entries: FileRef[][]) {
 async function pushReceipts(s: Session, plan: Awaited<ReturnType<typeof receiptPlan>>, sends: ReturnType<typeof inFlight>): Promise<() => Promise<void>> {
   const { todo, ids, missing, take } = plan;
   if (!todo.length) return async () => undefined;
-  let part: Doc[] = [];
+  let part: { doc: Doc; c: Uint8Array<ArrayBuffer> }[] = [];
   let bytes = 0;
   const mine: Promise<void>[] = [];
   const flush = async () => {
     const docs = part;
     (part = []), (bytes = 0);
-    if (docs.length) mine.push((await sends.add(() => bulkDocs(s.server, docs, s.signal))).end);
+    if (docs.length) mine.push((await sends.add(() => bulkDocsOf(s.server, docs, s.signal))).end);
   };
   const done: SyncRev[] = [];
   for (const [i, t] of todo.entries()) {
@@ -323,9 +323,9 @@ async function pushReceipts(s: Session, plan: Awaited<ReturnType<typeof receiptP
       new DataView(plain.buffer).setUint32(0, head.length);
       plain.set(head, 4);
       plain.set(new Uint8Array(file.bytes), 4 + head.length);
-      const c = bytesToBase64(await seal(s.keys, plain, id));
+      const c = base64Bytes(await seal(s.keys, plain, id));
       if (part.length && bytes + c.length > MAX_BODY) await flush();
-      part.push({ _id: id, _rev: rev, _revisions: { start: 1, ids: [rev.slice(2)] }, c });
+      part.push({ doc: { _id: id, _rev: rev, _revisions: { start: 1, ids: [rev.slice(2)] } }, c });
       bytes += c.length;
     }
     done.push({ key: syncKey('f', t.hash), doc: id, rev, hist: [], base: null, at: 0 });
