@@ -71,7 +71,12 @@ async function firstSync(b, form) {
   );
 }
 
-/** The same bytes in requests of the same sizes, three in flight, with plain fetch calls to a sink behind the same checks. */
+/**
+ * The same bytes in requests of the same sizes, three in flight, with plain fetch calls to a sink
+ * behind the same checks. The bodies are blobs, the fastest plain form here: a byte or string
+ * body is read by the browser's developer tools that drive the bench, which triples its cost
+ * (a page without them sends all three kinds alike), and a floor slowed so would flatter the sync.
+ */
 async function plainFetch(page, url, sizes) {
   return page.evaluate(
     async ({ url, sizes, auth }) => {
@@ -79,7 +84,7 @@ async function plainFetch(page, url, sizes) {
       let next = 0;
       const lane = async () => {
         while (next < sizes.length) {
-          const body = new Uint8Array(sizes[next++]).fill(97);
+          const body = new Blob([new Uint8Array(sizes[next++]).fill(97)]);
           const res = await fetch(url + '/_sink', { method: 'POST', body, headers: { Authorization: auth, 'Content-Type': 'application/json' }, credentials: 'omit' });
           await res.json();
         }
@@ -92,9 +97,11 @@ async function plainFetch(page, url, sizes) {
 }
 
 /**
- * The same documents stored by the server: plain documents of the sizes the first sync left
- * there, as many, posted to `_bulk_docs` of a database of their own in requests of at most 1 MB,
- * three in flight (the server's own share: its work grows with the documents, not only the bytes).
+ * The same documents stored by the server: documents of the sizes the first sync left there, as
+ * many, each with a revision and its history as the sync sends them, posted to `_bulk_docs` of a
+ * database of their own in requests of at most 1 MB, three in flight, and their feed read back
+ * as the sync reads it (the server's own share: its work grows with the documents, not only the
+ * bytes).
  */
 async function serverStores(page, url, control, db) {
   const { sizes } = await (await fetch(`${control}/dump?db=${db}&sizes`)).json();
@@ -117,11 +124,19 @@ async function serverStores(page, url, control, db) {
       let id = 0;
       const lane = async () => {
         while (next < requests.length) {
-          const docs = requests[next++].map((n) => ({ _id: 'd' + id++, c: 'a'.repeat(Math.max(0, n - 40)) }));
-          await (await fetch(db + '/_bulk_docs', { method: 'POST', body: JSON.stringify({ docs }), headers, credentials: 'omit' })).json();
+          const docs = requests[next++].map((n) => {
+            const rid = (id++).toString(16).padStart(32, '0');
+            return { _id: 'r' + rid, _rev: '1-' + rid, _revisions: { start: 1, ids: [rid] }, c: 'a'.repeat(Math.max(0, n - 120)) };
+          });
+          await (await fetch(db + '/_bulk_docs', { method: 'POST', body: new Blob([JSON.stringify({ docs, new_edits: false })]), headers, credentials: 'omit' })).json();
         }
       };
       await Promise.all([lane(), lane(), lane()]);
+      for (let since = 0; ; ) {
+        const feed = await (await fetch(`${db}/_changes?style=all_docs&limit=5000&since=${encodeURIComponent(since)}`, { headers, credentials: 'omit' })).json();
+        since = feed.last_seq;
+        if (feed.results.length < 5000) break;
+      }
       return performance.now() - t;
     },
     { url, requests, auth: 'Basic ' + btoa(`${SYNC_USER}:${SYNC_PASSWORD}`) },
@@ -153,8 +168,8 @@ export async function syncFigures({ executablePath, devBase, rows = [] }) {
       if (entries < 10000) continue;
       const floor = await plainFetch(page, server.url, out.sizes);
       const stores = await serverStores(page, server.url, server.control, db);
-      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor), cause: `the test server storing the same ${stores.docs} documents, plain, in ${stores.requests} requests, takes ${Math.round(stores.ms)} ms by itself (${(stores.ms / floor).toFixed(1)} × the floor, which sends the bytes to a sink); the rest, ${Math.round(ms - stores.ms)} ms, is reading, sealing and revisions here and the feed read back` });
-      rows.push({ figure: `  sync: the same ${stores.docs} documents stored by the test server, sent plain (its own share)`, value: stores.ms, unit: 'ms', budget: null });
+      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor), cause: `the test server storing the same ${stores.docs} documents in ${stores.requests} requests and reading their feed back takes ${Math.round(stores.ms)} ms by itself (${(stores.ms / floor).toFixed(1)} × the floor, which sends the bytes to a sink); the rest, ${Math.round(ms - stores.ms)} ms, is reading, sealing and sending here` });
+      rows.push({ figure: `  sync: the same ${stores.docs} documents stored by the test server and their feed read back, without the sync (its own share)`, value: stores.ms, unit: 'ms', budget: null });
       rows.push({ figure: '  sync: the largest request body', value: out.largest / MB, unit: 'MB', budget: 4 });
       rows.push({ figure: '  sync: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: 256 });
       rows.push({ figure: `  sync: the same at ${2500} entries + 250 receipts (flat in the store's size)`, value: peaks[2500], unit: 'MB', budget: 256 });
