@@ -74,6 +74,7 @@ export async function call<T>(s: Server, path: string, o: CallOptions = {}): Pro
         Accept: 'application/json',
         ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }),
       },
+      // A blob: a string or byte body is copied on the page's thread, about 5 ms a megabyte.
       body: o.body === undefined ? undefined : o.body instanceof Blob ? o.body : new Blob([typeof o.body === 'string' ? o.body : JSON.stringify(o.body)], { type: 'application/json' }),
       credentials: 'omit',
       cache: 'no-store',
