@@ -4,7 +4,7 @@
 import { DB, inOne, type KvRow } from './db';
 import { OUTBOX, SYNC_REVS } from './upgrade';
 import { syncedSetting } from './readers';
-import { syncKey, type OutboxRow, type SyncRev } from './syncMarks';
+import { splitKey, syncKey, type OutboxRow, type SyncRev } from './syncMarks';
 
 const open = DB.open;
 
@@ -48,6 +48,21 @@ export const SyncDB = {
     const db = await open();
     const ix = db.transaction(SYNC_REVS).store.index('byDoc');
     return Promise.all(docs.map((d) => ix.get(d)));
+  },
+  /** The records of these keys as stored here (null where there is none), read in one transaction. */
+  async recordsOf(keys: readonly string[]): Promise<unknown[]> {
+    if (!keys.length) return [];
+    const db = await open();
+    const tx = db.transaction(['entries', 'batches', 'kv']);
+    return Promise.all(
+      keys.map(async (key) => {
+        const { kind, id } = splitKey(key);
+        if (kind === 'e') return (await tx.objectStore('entries').get(id)) ?? null;
+        if (kind === 'b') return (await tx.objectStore('batches').get(id)) ?? null;
+        if (kind === 'k') return ((await tx.objectStore('kv').get(id)) as KvRow | undefined)?.v ?? null;
+        return null;
+      }),
+    );
   },
   /** The marks of these records (undefined: not changed here since sent). */
   async marksOf(keys: readonly string[]): Promise<(OutboxRow | undefined)[]> {

@@ -72,15 +72,6 @@ async function openBody(k: SyncKeys, d: Doc): Promise<Body> {
 
 const genOf = (rev: string) => Number.parseInt(rev, 10) || 0;
 
-/** The record of a key as stored here (null when there is none). */
-async function localOf(key: string): Promise<unknown> {
-  const { kind, id } = splitKey(key);
-  if (kind === 'e') return (await DB.getEntry(id)) ?? null;
-  if (kind === 'b') return (await DB.getBatch(id)) ?? null;
-  if (kind === 'k') return (await SyncDB.getKv(id))?.v ?? null;
-  return null;
-}
-
 /**
  * Sends started one after another, a few in flight at once: `add` waits for room and answers the
  * send's own end; the first failure stops the rest and is thrown (by `add`, `ended` and `done`).
@@ -153,8 +144,8 @@ export async function push(s: Session): Promise<number> {
   const prepare = async (from: string | null) => {
     const rows: OutboxRow[] = await SyncDB.outbox(from, SLICE);
     if (!rows.length) return null;
-    const revs = await SyncDB.syncRevs(rows.map((r) => r.key));
-    const made = await Promise.all(rows.map((row, i) => revisionOf(s, row, revs[i])));
+    const [revs, values] = await Promise.all([SyncDB.syncRevs(rows.map((r) => r.key)), SyncDB.recordsOf(rows.map((r) => r.key))]);
+    const made = await Promise.all(rows.map((row, i) => revisionOf(s, row, revs[i], values[i])));
     return { rows, made, files: await receiptPlan(s, made.flatMap((m) => (m?.files ? [m.files] : []))) };
   };
   let next = prepare(after);
@@ -183,9 +174,8 @@ export async function push(s: Session): Promise<number> {
   return sent;
 }
 
-/** The next revision of a record changed here (null: nothing to send), with the tombstones of the branches it closes. */
-async function revisionOf(s: Session, row: OutboxRow, was: SyncRev | undefined) {
-  const v = await localOf(row.key);
+/** The next revision of a record changed here from `v`, its value as stored (null: nothing to send), with the tombstones of the branches it closes. */
+async function revisionOf(s: Session, row: OutboxRow, was: SyncRev | undefined, v: unknown) {
   const asHeld = !!was && canon(was.base) === canon(v);
   if (asHeld && !was.losers?.length) return null;
   if (!was && v === null) return null;
@@ -395,14 +385,20 @@ async function takeRows(s: Session, rows: FeedRow[], held: Set<string>, again = 
   });
   if (!want.length) return 0;
   const docs = await bulkGet(s.server, want, s.signal);
+  const bodies = await Promise.all(docs.map((d) => (d._deleted && !d.c ? null : openBody(s.keys, d))));
   const byDoc = new Map<string, { doc: Doc; body: Body }[]>();
-  for (const d of docs) {
-    const body = d._deleted && !d.c ? null : await openBody(s.keys, d);
-    if (!body) continue;
+  docs.forEach((d, i) => {
+    const body = bodies[i];
+    if (!body) return;
     let list = byDoc.get(d._id);
     if (!list) byDoc.set(d._id, (list = []));
     list.push({ doc: d, body });
-  }
+  });
+  // What this device holds of each record, and its marks, read at once.
+  const keys = [...byDoc.values()].map((leaves) => leaves[0].body.k);
+  const [marks, locals] = await Promise.all([SyncDB.marksOf(keys), SyncDB.recordsOf(keys)]);
+  const heldHere = new Map(keys.map((k, i) => [k, { mark: marks[i], local: locals[i] }]));
+  const knownOf = new Map(rows.map((r, i) => [r.id, known[i]]));
   const c = {
     entries: [] as Entry[], batches: [] as Batch[], dropEntries: [] as string[], dropBatches: [] as string[],
     kvFrom: {} as Record<string, (stored: unknown) => unknown>,
@@ -415,9 +411,8 @@ async function takeRows(s: Session, rows: FeedRow[], held: Set<string>, again = 
     const key = leaves[0].body.k;
     if (leaves.some((l) => l.body.k !== key)) continue;
     const { kind, id } = splitKey(key);
-    const was = known[rows.findIndex((r) => r.id === docId)];
-    const [mark] = await SyncDB.marksOf([key]);
-    const local = await localOf(key);
+    const was = knownOf.get(docId);
+    const { mark, local } = heldHere.get(key)!;
     // The winning branch (the server's rule: not deleted, then the longest, then the greatest id).
     leaves.sort((a, b) => Number(!!a.doc._deleted) - Number(!!b.doc._deleted) || genOf(b.doc._rev) - genOf(a.doc._rev) || (a.doc._rev < b.doc._rev ? 1 : -1));
     const win = leaves[0];
