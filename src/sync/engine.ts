@@ -246,6 +246,12 @@ interface FileRef {
   size: number;
 }
 
+/** A stored file's type and bytes (null: it is gone meanwhile). */
+const readFile = async (attId: string) => {
+  const rec = await DB.getAttachment(attId);
+  return rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null;
+};
+
 /**
  * The receipts of these entries that the server does not have, each once, with the first of them
  * already being read: made when a slice is prepared, so that its receipts are read while the
@@ -261,7 +267,7 @@ async function receiptPlan(s: Session, entries: FileRef[][]) {
   ids.forEach((x) => (ask[x.id] = [x.rev]));
   const diff = todo.length && !s.serverEmpty ? ((await revsDiff(s.server, ask, s.signal)) ?? {}) : {};
   const missing = ids.map(({ id, rev }) => !!s.serverEmpty || !!diff[id]?.missing?.includes(rev));
-  const reads: (Promise<{ type: string; bytes: ArrayBuffer } | null> | undefined)[] = [];
+  const reads: (ReturnType<typeof readFile> | undefined)[] = [];
   let next = 0;
   let ahead = 0;
   /** Starts reading the files after `from` that are to be sent, a few ahead and a few MB at most. */
@@ -271,14 +277,14 @@ async function receiptPlan(s: Session, entries: FileRef[][]) {
       if (!missing[next]) continue;
       const t = todo[next];
       ahead += t.size;
-      reads[next] = DB.getAttachment(t.attId).then(async (rec) => (rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null));
+      reads[next] = readFile(t.attId);
       reads[next]!.catch(() => undefined); // its failure is met when it is taken, in order
     }
   };
   readAhead(0);
   /** The file at `i`, read; the reading moves on past it. */
   const take = async (i: number) => {
-    const file = await (reads[i] ?? DB.getAttachment(todo[i].attId).then(async (rec) => (rec ? { type: rec.blob.type, bytes: await rec.blob.arrayBuffer() } : null)));
+    const file = await (reads[i] ?? readFile(todo[i].attId));
     if (reads[i]) ahead -= todo[i].size;
     reads[i] = undefined;
     readAhead(i + 1);
