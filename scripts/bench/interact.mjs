@@ -143,15 +143,29 @@ export async function searchFigures({ browser, base, n }) {
   const { context, page } = await startedApp(browser, base, n);
   await page.waitForTimeout(500);
   // The tap on 搜索 to its page painted (its code loaded when first used, as a user's first search).
-  const opened = await page.evaluate(async () => {
+  const open = await page.evaluate(async () => {
+    // What the page did meanwhile: its long tasks, and the fetches of search's code.
+    const long = [];
+    const watch = new PerformanceObserver((l) => long.push(...l.getEntries()));
+    watch.observe({ type: 'longtask' });
     const t = performance.now();
     document.querySelector('.pill[aria-label="搜索"]').click();
     await new Promise((resolve) => {
       const check = () => (document.querySelector('#screen .search-input') ? requestAnimationFrame(() => setTimeout(resolve)) : requestAnimationFrame(check));
       check();
     });
-    return performance.now() - t;
+    const ms = performance.now() - t;
+    watch.disconnect();
+    const code = performance.getEntriesByType('resource').filter((r) => r.startTime >= t && /\.js(\?|$)/.test(r.name));
+    return {
+      ms,
+      longMs: long.reduce((a, e) => a + e.duration, 0),
+      longN: long.length,
+      codeMs: code.length ? Math.max(...code.map((r) => r.responseEnd)) - t : 0,
+      codeKB: code.reduce((a, r) => a + (r.transferSize || r.encodedBodySize || 0), 0) / 1024,
+    };
   });
+  const opened = open.ms;
   await page.waitForFunction(() => performance.getEntriesByName('search-index-built').length > 0, null, { timeout: 300_000 });
   const built = await page.evaluate(() => performance.getEntriesByName('search-index-built')[0].detail);
   const input = page.locator('#screen .search-input');
@@ -164,7 +178,13 @@ export async function searchFigures({ browser, base, n }) {
   await context.close();
   const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return [
-    { figure: `search: the tap on 搜索 to its page painted, ${n} entries`, value: opened, unit: 'ms', budget: 100 },
+    {
+      figure: `search: the tap on 搜索 to its page painted, ${n} entries`,
+      value: opened,
+      unit: 'ms',
+      budget: 100,
+      cause: `search's code (${open.codeKB.toFixed(0)} KB) fetched by ${Math.round(open.codeMs)} ms; ${open.longN} long tasks on the page meanwhile took ${Math.round(open.longMs)} ms`,
+    },
     {
       figure: `search: opening it, building the index, ${built.entries} entries (work, without idle gaps)`,
       value: built.ms,
