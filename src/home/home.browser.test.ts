@@ -148,11 +148,14 @@ describe('a long list', () => {
 
   it('the back key from an entry\'s page returns to the same rows and pictures, read once', async () => {
     const many: Entry[] = [];
+    const files = [];
     for (let i = 0; i < 2000; i++) {
       const atts = [{ id: 'bk' + i, name: 'p.jpg', kind: 'image' as const, size: 1 }];
       many.push(entry('k' + String(i).padStart(5, '0'), { ts: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 10:00`, attachments: atts }));
-      await DB.putAttachment({ id: 'bk' + i, entryId: 'k' + i, name: 'p.jpg', kind: 'image', size: 1, blob: new Blob(['p'], { type: 'image/jpeg' }) });
+      files.push({ id: 'bk' + i, entryId: 'k' + i, name: 'p.jpg', kind: 'image' as const, size: 1, blob: new Blob(['p'], { type: 'image/jpeg' }) });
     }
+    // One transaction: two thousand of their own took most of the test's time on a slow disk.
+    await DB.apply({ files });
     state.entries = many;
     render();
     const area = document.getElementById('screen')!;
