@@ -15,9 +15,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
 export function base64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const text = bytesToBase64(bytes);
   const out = new Uint8Array(text.length);
-  new TextEncoder().encodeInto(text, out);
+  ascii.encodeInto(text, out);
   return out;
 }
+const ascii = new TextEncoder();
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -86,7 +86,4 @@ export const SyncDB = {
     const [e, b, k] = await Promise.all([tx.objectStore('entries').getAllKeys(), tx.objectStore('batches').getAllKeys(), tx.objectStore('kv').getAllKeys()]);
     return [...e.map((id) => syncKey('e', id)), ...b.map((id) => syncKey('b', id)), ...k.filter(syncedSetting).map((id) => syncKey('k', id))];
   },
-  async getKv(k: string): Promise<KvRow | undefined> {
-    return (await open()).get('kv', k);
-  },
 };

@@ -140,8 +140,8 @@ export async function bulkDocs(s: Server, docs: readonly Doc[], signal?: AbortSi
 export async function bulkDocsOf(s: Server, docs: readonly { doc: Doc; c: Uint8Array<ArrayBuffer> }[], signal?: AbortSignal): Promise<void> {
   const parts: BlobPart[] = ['{"new_edits":false,"docs":['];
   docs.forEach(({ doc, c }, i) => {
-    const rest = JSON.stringify(doc);
-    parts.push(`${i ? ',' : ''}${rest.slice(0, -1)}${rest.length > 2 ? ',' : ''}"c":"`, c, '"}');
+    // The document's own JSON (it has an id at least) without its closing brace, then its body.
+    parts.push(`${i ? ',' : ''}${JSON.stringify(doc).slice(0, -1)},"c":"`, c, '"}');
   });
   parts.push(']}');
   taken(await call<{ error?: string; id?: string }[]>(s, '/_bulk_docs', { method: 'POST', body: new Blob(parts, { type: 'application/json' }), signal }));
