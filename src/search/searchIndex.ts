@@ -126,7 +126,7 @@ export function searchText(source: string): string {
 }
 
 /** The Chinese runs of a text and the marks between its fields, in order. */
-const SKELETON = /[\u3400-\u9fff\uf900-\ufaff]+|\u0001/g;
+const SKELETON = new RegExp(`${HAN.source}|\u0001`, 'g');
 /** Pinyin parts by the runs and fields they come from: "第12笔" and "第13笔" share theirs. */
 const tails = new Map<string, string>();
 
