@@ -79,6 +79,36 @@ test('right after the first visit the app starts with the network off; old shell
   await context.setOffline(false);
 });
 
+// A match that ignores the query reads every entry of the cache: about 50 ms a file for a worker
+// just started, which doubled a cold start.
+test('the worker finds the app\'s files by their address, and a page with a query all the same', async ({ page, context }) => {
+  await page.goto('./');
+  await ready(page);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const g = self as unknown as { __scans: string[]; __matches: number };
+    g.__scans = [];
+    g.__matches = 0;
+    const match = CacheStorage.prototype.match;
+    CacheStorage.prototype.match = function (req: RequestInfo | URL, options?: MultiCacheQueryOptions) {
+      g.__matches++;
+      if (options?.ignoreSearch) g.__scans.push(new URL(req instanceof Request ? req.url : String(req), self.location.href).href);
+      return match.call(this, req, options);
+    };
+  });
+  await page.reload();
+  await ready(page);
+  const seen = await worker.evaluate(() => (self as unknown as { __scans: string[]; __matches: number }));
+  expect(seen.__matches).toBeGreaterThan(2);
+  expect(seen.__scans).toEqual([]);
+  // A start page asked for with a query still comes from the cache, offline too.
+  await context.setOffline(true);
+  await page.goto('./?from=homescreen');
+  await ready(page);
+  await context.setOffline(false);
+});
+
 test('robots.txt is served as text, not as the app page', async ({ request }) => {
   const r = await request.get('./robots.txt');
   expect(r.status()).toBe(200);

@@ -89,11 +89,21 @@ async function withSyncOrigin(res: Response): Promise<Response> {
   return new Response(page, { status: res.status, statusText: res.statusText, headers });
 }
 
+/**
+ * The release's copy of a request. Hosts that send "Vary: Origin" would otherwise miss every
+ * script the page asks for. A match that ignores the query reads every entry of every cache, about
+ * 50 ms for a file when the worker has just started: a request that has no query is looked up by
+ * its address first, and only a miss looks further.
+ */
+async function cached(req: Request | string): Promise<Response | undefined> {
+  const hit = new URL(typeof req === 'string' ? req : req.url, self.location.href).search ? undefined : await caches.match(req, { ignoreVary: true });
+  return hit ?? caches.match(req, { ignoreSearch: true, ignoreVary: true });
+}
+
 function answer(ev: FetchEvent): Promise<Response> {
   const req = ev.request;
   return (async () => {
-      // Hosts that send "Vary: Origin" would otherwise miss every script the page asks for.
-      const hit = await caches.match(req, { ignoreSearch: true, ignoreVary: true });
+      const hit = await cached(req);
       if (hit) return hit;
       try {
         const res = await fetch(req);
@@ -105,7 +115,7 @@ function answer(ev: FetchEvent): Promise<Response> {
       } catch {
         // Offline: a page of the app gets the start page; a script, style or picture never does.
         if (req.mode !== 'navigate') return Response.error();
-        return (await caches.match(START_PAGE, { ignoreSearch: true, ignoreVary: true })) ?? Response.error();
+        return (await cached(START_PAGE)) ?? Response.error();
       }
   })();
 }
