@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { installBridge, kv, readStore, ready } from './helpers';
+import { FIRST_SCREEN_FACES } from '../src/ui/fontWarm';
 
 test('first start: the splash, then the default ledger with its tab bar and the nine demo entries', async ({ page }) => {
   // Hold the app's script back a moment, so the splash can be seen as a user sees it.
@@ -118,18 +119,16 @@ test.describe('inside the native shell', () => {
   });
 });
 
-test('a store of many entries: the first screen paints from its newest rows before the rest is read; a chip tapped at once counts every entry', async ({ page }) => {
-  await page.goto('./');
-  await ready(page);
-  // 3,000 entries of the default ledger over eight years, one in three still to be claimed.
-  await page.evaluate(
-    () =>
+/** `n` entries of the default ledger, a day apart from 2018 on, one in three still to be claimed. */
+function putEntries(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('tallix.db');
         open.onsuccess = () => {
           const tx = open.result.transaction('entries', 'readwrite');
           const start = Date.UTC(2018, 0, 1);
-          for (let i = 0; i < 3000; i++) {
+          for (let i = 0; i < n; i++) {
             const d = new Date(start + i * 86_400_000);
             const ts = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')} 09:00`;
             tx.objectStore('entries').put({ id: `e_many${String(i).padStart(4, '0')}`, type: 'expense', ts, cat: '打车', acct: '微信', memo: `第${i}笔`, detail: '', amountCents: 1000 + i,
@@ -139,7 +138,15 @@ test('a store of many entries: the first screen paints from its newest rows befo
           tx.onerror = () => reject(tx.error);
         };
       }),
+    n,
   );
+}
+
+test('a store of many entries: the first screen paints from its newest rows before the rest is read; a chip tapped at once counts every entry', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  // 3,000 entries of the default ledger over eight years, one in three still to be claimed.
+  await putEntries(page, 3000);
   const demoTodo = (await readStore<{ ledger: string; status: string }>(page, 'entries')).filter((e) => e.ledger === 'default' && e.status === 'todo').length - 1000;
   await page.reload();
   await ready(page);
@@ -151,4 +158,39 @@ test('a store of many entries: the first screen paints from its newest rows befo
   await page.locator('.chip', { hasText: '全部' }).first().click();
   await expect(page.locator('.list-sum')).toContainText(`共 ${3000 + 3} 笔`);
   await expect(page.locator('.row-wrap', { hasText: '第2999笔' })).toBeVisible();
+});
+
+// In a new browser process every size and weight of a font costs a call for its rendering style:
+// those the first screen needs are made while the store opens, not in its first layout.
+test('the fonts made ready at start are every size and weight the first screen sets text in', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  // Enough entries for the backup reminder to show.
+  await putEntries(page, 30);
+  await page.reload();
+  await ready(page);
+  await expect(page.locator('.backup-go')).toBeVisible();
+  const faces = await page.evaluate((warm) => {
+    const key = (el: Element) => {
+      const cs = getComputedStyle(el);
+      return `${cs.fontSize} ${cs.fontWeight}`;
+    };
+    const shown = new Set<string>();
+    const walk = document.createTreeWalker(document.getElementById('app')!, NodeFilter.SHOW_TEXT);
+    for (let n: Node | null; (n = walk.nextNode()); ) {
+      const el = n.parentElement!;
+      const r = el.getBoundingClientRect();
+      if (n.textContent!.trim() && r.width && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden') shown.add(key(el));
+    }
+    const warmed = warm.map(([size, weight]) => {
+      const s = document.createElement('span');
+      s.style.cssText = `font-size:var(--fs-${size});font-weight:${weight}`;
+      document.body.append(s);
+      const k = key(s);
+      s.remove();
+      return k;
+    });
+    return { missing: [...shown].filter((k) => !warmed.includes(k)), unused: warmed.filter((k) => !shown.has(k)) };
+  }, FIRST_SCREEN_FACES);
+  expect(faces).toEqual({ missing: [], unused: [] });
 });
