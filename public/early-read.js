@@ -6,6 +6,9 @@
   var BY_TS = 'byLedgerTs';
   var BY_STATUS = 'byLedgerStatus';
   var ROWS = 40;
+  /** Rows read past the newest ROWS, for the rows of the ROWS-th one's time. */
+  var MORE = 20;
+  var HINT = 'tallix.firstLedger';
   var DEFAULT_LEDGERS = [{ id: 'default', type: 'reim' }, { id: 'led_flow', type: 'flow' }, { id: 'led_loan', type: 'loan' }];
   var pad = function (n) {
     return (n < 10 ? '0' : '') + n;
@@ -39,6 +42,96 @@
         tx.onabort = tx.onerror = function () {
           done(null);
         };
+        var now = new Date();
+        var month = now.getFullYear() + '-' + pad(now.getMonth() + 1);
+        var entries = tx.objectStore('entries');
+        var byTs = entries.index(BY_TS);
+        var byStatus = entries.index(BY_STATUS);
+        // The reads of one ledger's first screen, issued at once; `finish` gives what they found.
+        var start = function (id, type) {
+          var out = { ledger: id, month: month, cutoff: '', entries: [] };
+          var seen = {};
+          var n = 0;
+          var keep = function (e) {
+            if (!seen[e.id]) {
+              seen[e.id] = 1;
+              out.entries.push(e);
+            }
+          };
+          var all = IDBKeyRange.bound([id, ''], [id, '\uffff']);
+          var whole = type === 'loan' || type === 'note';
+          if (whole) {
+            byTs.getAll(all).onsuccess = function (ev) {
+              ev.target.result.forEach(keep);
+            };
+          } else {
+            // Every row from a time on: the rows of that time all come.
+            var rows = function (from) {
+              byTs.getAll(from ? IDBKeyRange.bound([id, from], [id, '\uffff']) : all).onsuccess = function (ev) {
+                n = ev.target.result.length;
+                if (from) out.cutoff = from;
+                ev.target.result.forEach(keep);
+              };
+            };
+            if (byTs.getAllRecords) {
+              // The newest ROWS rows and every row of the ROWS-th one's time, in one request of a
+              // few rows more: only when the last of those still has that time is the rest of it read.
+              byTs.getAllRecords({ query: all, count: ROWS + MORE, direction: 'prev' }).onsuccess = function (ev) {
+                var got = ev.target.result;
+                n = got.length;
+                if (n < ROWS) return got.forEach(function (r) {
+                  keep(r.value);
+                });
+                var last = got[ROWS - 1].value.ts;
+                if (got[n - 1].value.ts === last && n === ROWS + MORE) return rows(last);
+                out.cutoff = last;
+                got.forEach(function (r) {
+                  if (r.value.ts >= last) keep(r.value);
+                });
+              };
+            } else {
+              // The same in three requests, not one a row: the key of the ROWS-th newest, then
+              // every row from its time on.
+              var stepped = false;
+              byTs.openKeyCursor(all, 'prev').onsuccess = function (ev) {
+                var c = ev.target.result;
+                if (!c) return rows(null);
+                if (!stepped && ROWS > 1) {
+                  stepped = true;
+                  return c.advance(ROWS - 1);
+                }
+                rows(c.key[1]);
+              };
+            }
+            byTs.getAll(IDBKeyRange.bound([id, month], [id, month + '\uffff'])).onsuccess = function (ev) {
+              ev.target.result.forEach(keep);
+            };
+            ['todo', 'submitted'].forEach(function (s) {
+              byStatus.getAll([id, s]).onsuccess = function (ev) {
+                ev.target.result.forEach(keep);
+              };
+            });
+          }
+          return {
+            id: id,
+            type: type,
+            finish: function () {
+              if (!whole && n < ROWS) out.cutoff = '';
+              return out;
+            },
+          };
+        };
+        // The ledger this device showed last, as the app left it here: its reads start with the
+        // store's own settings, which then say whether it is still the current one. Without it
+        // (or when it is not) the reads wait for the settings.
+        var hint = null;
+        try {
+          hint = JSON.parse(localStorage.getItem(HINT) || 'null');
+        } catch (e) {
+          hint = null;
+        }
+        var guess = hint && typeof hint.id === 'string' && typeof hint.type === 'string' ? start(hint.id, hint.type) : null;
+        var chosen = null;
         var kv = tx.objectStore('kv');
         var cur = kv.get('curLedger');
         var led = kv.get('ledgers');
@@ -47,60 +140,11 @@
           var id = cur.result && typeof cur.result.v === 'string' && cur.result.v ? cur.result.v : 'default';
           var found = null;
           for (var i = 0; i < list.length; i++) if (list[i] && list[i].id === id) found = list[i];
-          if (!found) return done(null);
-          var type = found.type;
-          var now = new Date();
-          var month = now.getFullYear() + '-' + pad(now.getMonth() + 1);
-          var out = { ledger: id, month: month, cutoff: '', entries: [] };
-          var seen = {};
-          var keep = function (e) {
-            if (!seen[e.id]) {
-              seen[e.id] = 1;
-              out.entries.push(e);
-            }
-          };
-          var entries = tx.objectStore('entries');
-          var byTs = entries.index(BY_TS);
-          var all = IDBKeyRange.bound([id, ''], [id, '\uffff']);
-          if (type === 'loan' || type === 'note') {
-            byTs.getAll(all).onsuccess = function (ev) {
-              ev.target.result.forEach(keep);
-            };
-          } else {
-            var n = 0;
-            // The newest ROWS rows in three requests, not one a row: the key of the ROWS-th newest,
-            // then every row from its time on (the rows of that time all come).
-            var rows = function (from) {
-              byTs.getAll(from ? IDBKeyRange.bound([id, from], [id, '\uffff']) : all).onsuccess = function (ev) {
-                n = ev.target.result.length;
-                if (from) out.cutoff = from;
-                ev.target.result.forEach(keep);
-              };
-            };
-            var stepped = false;
-            byTs.openKeyCursor(all, 'prev').onsuccess = function (ev) {
-              var c = ev.target.result;
-              if (!c) return rows(null);
-              if (!stepped && ROWS > 1) {
-                stepped = true;
-                return c.advance(ROWS - 1);
-              }
-              rows(c.key[1]);
-            };
-            byTs.getAll(IDBKeyRange.bound([id, month], [id, month + '\uffff'])).onsuccess = function (ev) {
-              ev.target.result.forEach(keep);
-            };
-            var byStatus = entries.index(BY_STATUS);
-            ['todo', 'submitted'].forEach(function (s) {
-              byStatus.getAll([id, s]).onsuccess = function (ev) {
-                ev.target.result.forEach(keep);
-              };
-            });
-          }
-          tx.oncomplete = function () {
-            if (type !== 'loan' && type !== 'note' && n < ROWS) out.cutoff = '';
-            done(out);
-          };
+          if (!found) return;
+          chosen = guess && guess.id === id && guess.type === found.type ? guess : start(id, found.type);
+        };
+        tx.oncomplete = function () {
+          done(chosen ? chosen.finish() : null);
         };
       } catch (e) {
         done(null);

@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { saveSetting } from '../store/commit';
 import { uid } from '../store/format';
+import { rememberLedger } from '../store/ledgerHint';
 import { loadTagsFor } from '../store/load';
 import { LEDGER_TYPES, ledgerCurTag, ledgerIcon, ledgerTypeTag, type LedgerType } from '../store/records';
 import { ledgerName, ledgerType, state } from '../store/state';
@@ -27,6 +28,7 @@ export async function switchLedger(id: string): Promise<void> {
   leaveSelect();
   resetFilter();
   const type = ledgerType(id);
+  rememberLedger(id, type);
   await loadTagsFor(type);
   if (type !== 'reim' && BATCH_VIEWS.includes(nav.view.name)) {
     nav.tab = 'home';

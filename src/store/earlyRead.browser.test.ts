@@ -10,6 +10,7 @@ import { allLoaded, firstScreen, NOT_ALL_READ, state, whenLoaded } from './state
 import { BY_LEDGER_STATUS, BY_LEDGER_TS } from './upgrade';
 import { ledgerCards, ledgerData } from '../domain/ledgerData';
 import { defaultLedgers, type Entry } from './records';
+import { LEDGER_HINT } from './ledgerHint';
 
 // The script as the app serves it, from the public folder at the root.
 const early = await (await fetch('/early-read.js')).text();
@@ -32,12 +33,17 @@ function entries(ledger: string, n: number, over: (i: number) => Partial<Entry> 
   });
 }
 
+/** The index's request for records in order, which the DOM types here do not name yet. */
+type Records = (o: { query?: IDBKeyRange; count?: number; direction?: IDBCursorDirection }) => IDBRequest;
+const index = IDBIndex.prototype as IDBIndex & { getAllRecords?: Records };
+
 describe('the early read of the first screen', () => {
   it('names the store, its version and the indexes the app makes', () => {
     expect(early).toContain(`var NAME = '${DB_NAME}';`);
     expect(early).toContain(`var VERSION = ${DB_VERSION};`);
     expect(early).toContain(`var BY_TS = '${BY_LEDGER_TS}';`);
     expect(early).toContain(`var BY_STATUS = '${BY_LEDGER_STATUS}';`);
+    expect(early).toContain(`var HINT = '${LEDGER_HINT}';`);
     const named = /var DEFAULT_LEDGERS = (\[.*\]);/.exec(early)![1];
     expect(new Function(`return ${named}`)()).toEqual(defaultLedgers().map(({ id, type }) => ({ id, type })));
   });
@@ -80,19 +86,84 @@ describe('the early read of the first screen', () => {
   });
 
   it('the newest 40 rows, every row of the 40th one’s time with them; a ledger of fewer rows whole, with no cut', async () => {
+    const records = index.getAllRecords;
+    const cases: [string, (i: number) => boolean][] = [
+      // Rows 36 to 44 share one time: the 40th newest is among them, so all nine come.
+      ['around the 40th', (i) => i >= 36 && i <= 44],
+      // Rows 30 to 80 share it: more than one request of rows takes.
+      ['past any request', (i) => i >= 30 && i <= 80],
+    ];
+    try {
+      // With the request for records in order, and without it (an older web view).
+      for (const withRecords of [true, false]) {
+        if (!withRecords) delete index.getAllRecords;
+        for (const [label, tied] of cases) {
+          await DB.clearAll();
+          const last = cases[0][1] === tied ? 44 : 80;
+          const many = entries('default', 100, (i) => (tied(i) ? { ts: '2020-01-01 09:00', status: 'done' } : i > last ? { ts: `2019-${pad(1 + Math.floor((100 - i) / 28))}-${pad(1 + ((100 - i) % 28))} 09:00` } : {}));
+          await DB.apply({ entries: many });
+          const got = (await runEarly()) as { cutoff: string; entries: Entry[] };
+          const rows = got.entries.filter((e) => !e.ts.startsWith(MONTH)).map((e) => e.id).sort();
+          expect([got.cutoff, rows], `${label}, ${withRecords}`).toEqual(['2020-01-01 09:00', many.slice(0, last + 1).filter((e) => !e.ts.startsWith(MONTH)).map((e) => e.id).sort()]);
+        }
+        await DB.clearAll();
+        await DB.apply({ entries: entries('default', 10) });
+        const few = (await runEarly()) as { cutoff: string; entries: Entry[] };
+        expect([few.cutoff, few.entries.length]).toEqual(['', 10]);
+      }
+    } finally {
+      index.getAllRecords = records;
+      window.__earlyFirst = undefined;
+    }
+  });
+
+  it('starts its reads with the ledger this device showed last, and answers as the store says whatever that was', async () => {
     await DB.clearAll();
-    // Rows 36 to 44 share one time: the 40th newest is among them, so all nine come.
-    const many = entries('default', 60, (i) => (i >= 36 && i <= 44 ? { ts: '2020-01-01 09:00', status: 'done' } : i > 44 ? { ts: `2019-12-${pad(60 - i)} 09:00` } : {}));
-    await DB.apply({ entries: many });
-    const got = (await runEarly()) as { cutoff: string; entries: Entry[] };
-    const rows = got.entries.filter((e) => !e.ts.startsWith(MONTH)).map((e) => e.id).sort();
-    expect(got.cutoff).toBe('2020-01-01 09:00');
-    expect(rows).toEqual(many.slice(0, 45).filter((e) => !e.ts.startsWith(MONTH)).map((e) => e.id).sort());
-    await DB.clearAll();
-    await DB.apply({ entries: entries('default', 10) });
-    const few = (await runEarly()) as { cutoff: string; entries: Entry[] };
-    expect([few.cutoff, few.entries.length]).toEqual(['', 10]);
-    window.__earlyFirst = undefined;
+    await DB.apply({ entries: [...entries('default', 60), ...entries('led_flow', 30), ...entries('led_loan', 20)], kv: { curLedger: 'led_flow' } });
+    // What the read asks the store for, in order: the settings, or a ledger's newest rows.
+    const asked: string[] = [];
+    const realGet = IDBObjectStore.prototype.get;
+    const realCursor = IDBIndex.prototype.openKeyCursor;
+    const realRecords = index.getAllRecords!;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      asked.push('settings');
+      return realGet.call(this, key);
+    };
+    IDBIndex.prototype.openKeyCursor = function (this: IDBIndex, ...a: Parameters<IDBIndex['openKeyCursor']>) {
+      asked.push('rows of ' + (a[0] as IDBKeyRange).lower[0]);
+      return realCursor.apply(this, a);
+    };
+    index.getAllRecords = function (this: IDBIndex, o: Parameters<Records>[0]) {
+      asked.push('rows of ' + o.query!.lower[0]);
+      return realRecords.call(this, o);
+    };
+    const read = async (hint: string | null) => {
+      if (hint === null) localStorage.removeItem(LEDGER_HINT);
+      else localStorage.setItem(LEDGER_HINT, hint);
+      asked.length = 0;
+      const got = (await runEarly()) as { ledger: string; cutoff: string; entries: Entry[] };
+      return { asked: [...asked], ledger: got.ledger, cutoff: got.cutoff, ids: got.entries.map((e) => e.id).sort() };
+    };
+    try {
+      const plain = await read(null);
+      expect(plain.asked).toEqual(['settings', 'settings', 'rows of led_flow']);
+      expect([plain.ledger, plain.ids.length]).toEqual(['led_flow', 30]);
+      const right = await read(JSON.stringify({ id: 'led_flow', type: 'flow' }));
+      expect(right).toEqual({ ...plain, asked: ['rows of led_flow', 'settings', 'settings'] });
+      // A hint that is not the store's current ledger, or is no hint at all, changes nothing but the wait.
+      for (const stale of [{ id: 'default', type: 'reim' }, { id: 'led_flow', type: 'reim' }, { id: 'gone', type: 'flow' }, { id: 7 }, 'not json {'])
+        expect({ ...(await read(typeof stale === 'string' ? stale : JSON.stringify(stale))), asked: null }, JSON.stringify(stale)).toEqual({ ...plain, asked: null });
+    } finally {
+      IDBObjectStore.prototype.get = realGet;
+      IDBIndex.prototype.openKeyCursor = realCursor;
+      index.getAllRecords = realRecords;
+      localStorage.removeItem(LEDGER_HINT);
+      window.__earlyFirst = undefined;
+    }
+    // The app leaves the hint as it shows the ledger.
+    await loadState();
+    expect(JSON.parse(localStorage.getItem(LEDGER_HINT)!)).toEqual({ id: 'led_flow', type: 'flow' });
+    localStorage.removeItem(LEDGER_HINT);
   });
 
   it('a loan ledger is read whole; a ledger of another month than the read assumed is loaded by the app', async () => {

@@ -1,5 +1,6 @@
 // Loading the working state from the store, with the migrations and the batch-link repair.
 import { DB } from './db';
+import { rememberLedger } from './ledgerHint';
 import { recordOnce } from './diagLog';
 import { attachmentTime } from './format';
 import { changesOf, leave, type Write } from './membership';
@@ -107,7 +108,9 @@ async function loadSettingsPart(): Promise<void> {
   }
 
   state.curLedger = state.ledgers.some((l) => l.id === cur) ? cur : state.ledgers[0].id;
-  await loadTagsFor(state.ledgers.find((l) => l.id === state.curLedger)!.type);
+  const type = state.ledgers.find((l) => l.id === state.curLedger)!.type;
+  rememberLedger(state.curLedger, type);
+  await loadTagsFor(type);
 
   state.budgets = budgets;
   state.templates = templates;
