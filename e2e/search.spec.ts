@@ -36,3 +36,15 @@ test('search by pinyin initials across ledgers, open the taxi entry, and come ba
   await page.locator('#screen .top-back').click();
   await expect(page.locator('.page-title')).toContainText('明细');
 });
+
+test('search\'s code comes in idle time after the start, so that a first search fetches nothing', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((p) => p.endsWith('.js')));
+  await expect.poll(async () => (await scripts()).some((p) => /\/searchPage-[^/]+\.js$/.test(p)), { timeout: 10_000 }).toBe(true);
+  const before = (await scripts()).length;
+  await page.locator('.pill[aria-label="搜索"]').click();
+  await page.keyboard.type('dc');
+  await expect(page.locator('#screen .search-sum')).toContainText('找到 1 笔');
+  expect(await scripts()).toHaveLength(before);
+});

@@ -142,7 +142,8 @@ export async function interactionFigures({ browser, base, n, taps }) {
 export async function searchFigures({ browser, base, n }) {
   const { context, page } = await startedApp(browser, base, n);
   await page.waitForTimeout(500);
-  // The tap on 搜索 to its page painted (its code loaded when first used, as a user's first search).
+  // The tap on 搜索 to its page painted, as a user's first search: its index not built yet (its code
+  // comes in idle time after the start; the fetches meanwhile are named when there are any).
   const open = await page.evaluate(async () => {
     // What the page did meanwhile: its long tasks, and the fetches of search's code.
     const long = [];
