@@ -2,8 +2,9 @@
 // first time text needs it, inside a layout, and again for every size and weight it is set in:
 // in a new browser process each costs a call to the browser for its rendering style, and the
 // first screen's first layout made all of them at once (about 20 ms of its 40). Here text of each
-// size and weight is laid out once, out of sight, in one task while the page waits for the store:
-// work the first screen's layout would otherwise do, done before it is needed.
+// size and weight is laid out once, out of sight, each in a task of its own that gives way to any
+// other (the store's answers first), while the page waits for the store: work the first screen's
+// layout would otherwise do, done before it is needed.
 const TEXT = '明细报销账目全部待¥0.123456789';
 const EMOJI = '🧾🔍🚕🏨🚄⛽📎📒';
 
@@ -29,19 +30,28 @@ export const FIRST_SCREEN_FACES: readonly Face[] = [
   ['xl', 600, EMOJI],
 ];
 
+/** A task after everything else waiting: the store's answers go first. */
+const later = (fn: () => void): void => {
+  const s = (globalThis as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+  if (s) void s.postTask(fn, { priority: 'background' });
+  else setTimeout(fn);
+};
+
 export function warmFonts(faces: readonly Face[] = FIRST_SCREEN_FACES): void {
-  setTimeout(() => {
-    const box = document.createElement('div');
-    box.setAttribute('aria-hidden', 'true');
-    box.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;white-space:nowrap';
-    for (const [size, weight, text] of faces) {
-      const s = document.createElement('span');
-      s.style.cssText = `font-size:var(--fs-${size});font-weight:${weight}`;
-      s.textContent = text;
-      box.append(s);
-    }
-    document.body.append(box);
-    void box.offsetWidth; // laid out now, which reads the fonts
-    box.remove();
-  });
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;white-space:nowrap';
+  document.body.append(box);
+  let i = 0;
+  const step = () => {
+    if (i === faces.length) return box.remove();
+    const [size, weight, text] = faces[i++];
+    const s = document.createElement('span');
+    s.style.cssText = `font-size:var(--fs-${size});font-weight:${weight}`;
+    s.textContent = text;
+    box.append(s);
+    void s.offsetWidth; // laid out now, which reads the font
+    later(step);
+  };
+  later(step);
 }
