@@ -33,10 +33,19 @@ open.onsuccess = () => {
   );
 }
 
+/**
+ * The page's marks once it has painted. It is watched by plain evaluations, not by the driver's
+ * waiting functions: those put the driver's own script (13 ms of work) into the page in the middle
+ * of the start, where the app or the bare page would have been measured with it.
+ */
 async function paintedAt(page, url, worker) {
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'commit' });
+  const until = Date.now() + 120_000;
+  while (!(await page.evaluate(() => performance.getEntriesByName('home-painted').length > 0))) {
+    if (Date.now() > until) throw new Error(`start: ${url} did not paint in 120 s`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
   if (worker && !(await page.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error('start: the offline worker is not in control');
-  await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0, null, { timeout: 120_000 });
   return page.evaluate(() => {
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
     return { painted: at('home-painted'), boot: at('boot'), early: at('early-read'), read: at('state-loaded'), drawn: at('first-screen') };
