@@ -76,38 +76,25 @@ export const INITIALS = '\u0002';
 
 const line = (parts: string[]) => parts.filter(Boolean).join('\u0001');
 
-/** The entry's own texts, in one line (as `line` joins them, without its arrays: it runs for every entry). */
+/** A line of texts with one more: the empty ones left out, as `line` joins them but without its arrays (it runs for every entry). */
+const put = (s: string, t: string): string => (t ? (s ? s + '\u0001' + t : t) : s);
+
+/** The entry's own texts, in one line. */
 export function ownSource(e: Entry): string {
-  return joined((add) => {
-    add(e.memo);
-    add(e.party);
-    add(e.detail);
-    for (const a of e.attachments) {
-      add(a.name);
-      if (a.invoice) (add(a.invoice.number), add(a.invoice.seller ?? ''));
-      if (a.ocr?.length) add(a.ocr.join(' '));
-    }
-    add(e.note ?? '');
-  });
+  let s = put(put(e.memo, e.party), e.detail);
+  for (const a of e.attachments) {
+    s = put(s, a.name);
+    if (a.invoice) s = put(put(s, a.invoice.number), a.invoice.seller ?? '');
+    if (a.ocr?.length) s = put(s, a.ocr.join(' '));
+  }
+  return put(s, e.note ?? '');
 }
 
 /** The texts the entry shares with others of its category, account, projects and ledger, in one line. */
 export function sharedSource(e: Entry): string {
-  return joined((add) => {
-    add(e.cat);
-    add(e.acct);
-    for (const t of e.tags) add(t);
-    add(ledgerName(e.ledger));
-  });
-}
-
-/** Texts in one line, the empty ones left out, as `line` joins them but without its arrays: it runs for every entry. */
-function joined(each: (add: (t: string) => void) => void): string {
-  let s = '';
-  each((t) => {
-    if (t) s = s ? s + '\u0001' + t : t;
-  });
-  return s;
+  let s = put(e.cat, e.acct);
+  for (const t of e.tags) s = put(s, t);
+  return put(s, ledgerName(e.ledger));
 }
 
 /** The texts an entry is found by, in one line. */
