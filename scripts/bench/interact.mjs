@@ -4,6 +4,8 @@
 import { seedStore } from './seed.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** Taps of each kind made again under the CPU profiler, to say where their handlers' time went. */
+const PROFILED = 7;
 
 function observe() {
   window.__events = [];
@@ -51,6 +53,57 @@ function frameCause(xs, floor) {
   return `handlers ${sync.toFixed(1)} ms; the other ${(d - sync).toFixed(1)} ms to the paint are the frame (style, layout, paint, compositing: Event Timing counts in 8 ms steps)${floor === undefined ? '' : `; a tap on plain text, ${floor} ms`}`;
 }
 
+/** CPU time of taps by kind, summed over profiles of single taps (idle time left out). */
+function newProfileSum() {
+  return { taps: 0, script: 0, calls: 0, gc: 0, byCall: new Map() };
+}
+
+/**
+ * One tap under the CPU profiler (sampling every 0.1 ms), from the tap to the frame painted after
+ * it has settled. The tap is a click dispatched in the page or a key, and the page is watched by
+ * plain evaluations: the driver's own checks and waits would be profiled with it.
+ */
+async function profiled(page, cdp, sum, act, settled) {
+  await cdp.send('Profiler.start');
+  await act();
+  const until = Date.now() + 10_000;
+  while (!(await page.evaluate(settled))) {
+    if (Date.now() > until) throw new Error(`a profiled tap did not settle: ${settled}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  const { profile } = await cdp.send('Profiler.stop');
+  const nodes = new Map(profile.nodes.map((x) => [x.id, x.callFrame]));
+  profile.samples.forEach((id, i) => {
+    const f = nodes.get(id);
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    // Idle time, and the time the profiler cannot name (style, layout, paint, the driver's messages).
+    if (f.functionName === '(idle)' || f.functionName === '(root)' || f.functionName === '(program)') return;
+    if (f.functionName === '(garbage collector)') sum.gc += ms;
+    else if (f.url) sum.script += ms;
+    else {
+      sum.calls += ms;
+      const name = f.functionName || '(anonymous)';
+      sum.byCall.set(name, (sum.byCall.get(name) ?? 0) + ms);
+    }
+  });
+  sum.taps++;
+}
+
+/** A click on the element the selector finds, dispatched in the page (the driver's checks left out). */
+const clickOn = (page, selector) => () => page.evaluate((sel) => document.querySelector(sel).click(), selector);
+
+/**
+ * Where the CPU time of a tap went, from the profiles of taps made apart from the measured ones:
+ * from the tap to the frame after it settled (the handlers and the work they start). The time the
+ * profiler cannot name (style, layout, paint, and the driver's own messages) is left out.
+ */
+function handlerCause(sum) {
+  const per = (x) => (x / Math.max(1, sum.taps)).toFixed(1);
+  const top = [...sum.byCall].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([name, ms]) => `${name} ${per(ms)}`).join(', ');
+  return `CPU profiles of ${sum.taps} more taps, from the tap to the frame after it settled, per tap: the app's script ${per(sum.script)} ms, the browser calls it makes ${per(sum.calls)} ms (most: ${top || 'none'}), garbage collection ${per(sum.gc)} ms`;
+}
+
 /** The built app started on a store of N entries (a fifth with pictures), measured from the start. */
 async function startedApp(browser, base, n) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -75,15 +128,22 @@ export async function interactionFigures({ browser, base, n, taps }) {
     const chip = chips.nth((i + 1) % count);
     out.chip.push(await timed(page, () => chip.click(), () => page.locator('.chip-strip[aria-label="报销状态"] .chip.on').nth(0).waitFor()));
   }
+  // The same taps again under the CPU profiler, apart from the measured ones (it slows the page).
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const prof = { chip: newProfileSum(), open: newProfileSum(), back: newProfileSum() };
+  for (let i = 0; i < PROFILED; i++) {
+    const k = ((i + 1) % count) + 1;
+    await profiled(page, cdp, prof.chip, clickOn(page, `.chip-strip[aria-label="报销状态"] .chip:nth-child(${k})`), `!!document.querySelector('.chip-strip[aria-label="报销状态"] .chip:nth-child(${k}).on')`);
+  }
   await chips.nth(0).click();
   // Far down the list, open an entry and come back by the back key (Esc).
-  let kept = 0;
-  let reads = 0;
-  for (let i = 0; i < taps; i++) {
-    await page.evaluate((top) => (document.getElementById('screen').scrollTop = top), 3000 + i * 2000);
+  /** The row in the middle of the screen, scrolled to `top`: tapped where it stands. */
+  const middleRow = async (top) => {
+    await page.evaluate((top) => (document.getElementById('screen').scrollTop = top), top);
     await page.waitForTimeout(300);
-    // The row in the middle of the screen, tapped where it stands.
-    const id = await page.evaluate(() => {
+    return page.evaluate(() => {
       let best = null;
       for (const r of document.querySelectorAll('#screen .vlist [data-entry]')) {
         const b = r.getBoundingClientRect();
@@ -92,6 +152,11 @@ export async function interactionFigures({ browser, base, n, taps }) {
       }
       return best?.id;
     });
+  };
+  let kept = 0;
+  let reads = 0;
+  for (let i = 0; i < taps; i++) {
+    const id = await middleRow(3000 + i * 2000);
     const row = page.locator(`#screen .vlist [data-entry="${id}"]`);
     const top = await page.evaluate(() => document.getElementById('screen').scrollTop);
     out.open.push(await timed(page, () => row.click(), () => page.locator('.top-title', { hasText: '账目详情' }).waitFor()));
@@ -102,6 +167,12 @@ export async function interactionFigures({ browser, base, n, taps }) {
     if (back.top === top && (await page.locator(`#screen .vlist [data-entry="${id}"]`).count()) === 1) kept++;
     reads = Math.max(reads, back.reads - before);
   }
+  for (let i = 0; i < PROFILED; i++) {
+    const id = await middleRow(4000 + i * 2000);
+    await profiled(page, cdp, prof.open, clickOn(page, `#screen .vlist [data-entry="${id}"]`), `document.querySelector('.top-title')?.textContent === '账目详情'`);
+    await profiled(page, cdp, prof.back, () => page.keyboard.press('Escape'), `!!document.querySelector('#screen .vlist [data-entry]')`);
+  }
+  await cdp.detach();
   // The reports tab, first drawn after a data change: an entry saved through the sheet, then
   // the tab tapped (its figures are computed again for the changed entries).
   await page.locator('#tabbar [data-tab="stats"]').click();
@@ -128,7 +199,7 @@ export async function interactionFigures({ browser, base, n, taps }) {
   const floor = median(out.none.map((x) => x.duration));
   for (const [key, label] of [['chip', 'filter chip tap'], ['open', 'opening an entry'], ['back', 'back to the list (Esc)']]) {
     rows.push({ figure: `${label}, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out[key].map((x) => x.duration)), unit: 'ms', floor, budget, cause: frameCause(out[key], floor) });
-    rows.push({ figure: `${label}, ${n} entries: synchronous part (median of ${taps})`, value: median(out[key].map((x) => x.sync)), unit: 'ms', budget: small ? 4 : null });
+    rows.push({ figure: `${label}, ${n} entries: synchronous part (median of ${taps})`, value: median(out[key].map((x) => x.sync)), unit: 'ms', budget: small ? 4 : null, cause: handlerCause(prof[key]) });
   }
   rows.push({ figure: `back to the list: returns that lost their place or rows (of ${taps})`, value: taps - kept, unit: 'returns', budget: 0 });
   rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
