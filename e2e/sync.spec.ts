@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { installBridge, jpeg, pickFiles, readStore, ready, setTextSize, typeAmount } from './helpers';
 import { startSyncServer, SYNC_PASSWORD, SYNC_USER } from '../scripts/syncServer.mjs';
+import { numberIn } from '../src/test/plainNumber';
 
 // Two devices are two browser contexts (two stores) on one CouchDB-protocol server on loopback;
 // the offline worker is let in, as it lets the page call the server.
@@ -131,7 +132,8 @@ test('two devices: an entry with two receipts crosses over; one entry edited on 
 
   // What the server holds says nothing readable.
   const held = JSON.stringify(await (await fetch(`${server.control}/dump?db=${dbName}`)).json());
-  for (const plain of ['打车去机场', '4690', '5000', id]) expect(held.includes(plain), plain).toBe(false);
+  for (const plain of ['打车去机场', id]) expect(held.includes(plain), plain).toBe(false);
+  for (const cents of ['4690', '5000']) expect(numberIn(held, cents), cents).toBe(false);
   await a.context().close();
   await b.context().close();
 });

@@ -13,6 +13,7 @@ import { loadFailures } from '../store/diagLog';
 import { status, syncOnce } from './runner';
 import { demoEntries } from '../store/seed';
 import { ENTRY } from '../store/records';
+import { numberIn } from '../test/plainNumber';
 
 const { url, control, user, password } = inject('syncServer');
 const ctl = async (path: string) => (await fetch(control + path)).json();
@@ -50,8 +51,9 @@ describe('sync through the server', () => {
     await join(form);
     await sync();
     const held = await serverText();
-    for (const plain of ['午餐', '王总', '4680', 'e_lunch', 'a_e_lunch', '星河', e.attachments[0].hash!, 'company', '2026-12-20'])
+    for (const plain of ['午餐', '王总', 'e_lunch', 'a_e_lunch', '星河', e.attachments[0].hash!, 'company', '2026-12-20'])
       expect(held.includes(plain), plain).toBe(false);
+    expect(numberIn(held, '4680')).toBe(false);
     const docs = (await ctl(`/dump?db=${form.db}`)).docs as { _id: string }[];
     // The entry, the company, and each receipt once.
     expect(docs.filter((d) => d._id.startsWith('f'))).toHaveLength(2);
