@@ -162,3 +162,23 @@ test('Esc does what the back key does: the sheet, then a page, and nothing on a 
   await page.keyboard.press('Escape');
   await expect(page.locator('.page-title')).toContainText('明细');
 });
+
+test('after a reload the ledger last shown comes back with its own rows and cards, whatever the page kept of it', async ({ page }) => {
+  await page.goto('./');
+  await ready(page);
+  await switchTo(page, '收支账本');
+  const shown = { cards: await cards(page).allInnerTexts(), rows: await rows(page).allInnerTexts() };
+  expect(shown.rows.length).toBeGreaterThan(0);
+  const again = async () => {
+    await page.reload();
+    await ready(page);
+    await expect(page.locator('.pill[data-ledger]')).toContainText('收支账本');
+    expect({ cards: await cards(page).allInnerTexts(), rows: await rows(page).allInnerTexts() }).toEqual(shown);
+  };
+  await again();
+  // What the page kept of the ledger shown names another one, or is gone: the store decides.
+  await page.evaluate(() => localStorage.setItem('tallix.firstLedger', JSON.stringify({ id: 'led_loan', type: 'loan' })));
+  await again();
+  await page.evaluate(() => localStorage.clear());
+  await again();
+});
