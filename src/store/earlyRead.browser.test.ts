@@ -166,6 +166,20 @@ describe('the early read of the first screen', () => {
     localStorage.removeItem(LEDGER_HINT);
   });
 
+  it('reads the settings while the early read is still under way', async () => {
+    await DB.clearAll();
+    await DB.apply({ entries: entries('default', 50), kv: { curLedger: 'led_flow' } });
+    state.curLedger = 'default';
+    let answer!: (v: unknown) => void;
+    window.__earlyFirst = new Promise((r) => (answer = r));
+    const first = loadFirstScreen(MONTH);
+    // The early read has not answered, and the settings are in memory already.
+    await expect.poll(() => state.curLedger).toBe('led_flow');
+    answer(null);
+    expect(await first).toBe(false);
+    localStorage.removeItem(LEDGER_HINT);
+  });
+
   it('a loan ledger is read whole; a ledger of another month than the read assumed is loaded by the app', async () => {
     await DB.clearAll();
     await DB.apply({ entries: entries('led_loan', 120), kv: { curLedger: 'led_loan' } });

@@ -172,8 +172,8 @@ let restDone: (() => void) | null = null;
  * time (the list is whole down to it: the cutoff), its entries of this month and its open claims
  * (a loan or note ledger: all its entries), and the ledgers of a store that names none as
  * defaultLedgers gives them (a test keeps the names, the version and the indexes equal). The
- * settings are read here. False when there is none
- * (a new device, a store of another version, another ledger or month than the read assumed): then
+ * settings are read here, while the early read is under way. False when there is none (a new
+ * device, a store of another version, another ledger or month than the read assumed): then
  * everything is loaded at once. Otherwise the rest follows with `loadRest`, and what needs every
  * entry waits for it (`whenLoaded`).
  */
@@ -181,10 +181,9 @@ export async function loadFirstScreen(month: string): Promise<boolean> {
   const early = typeof window === 'undefined' ? undefined : window.__earlyFirst;
   if (!early) return false;
   window.__earlyFirst = undefined;
-  const got = (await early) as EarlyFirst | null;
-  if (!got) return false;
-  await loadSettingsPart();
-  if (got.ledger !== state.curLedger || got.month !== month) return false;
+  // The settings are read while the early read is still under way, not after it.
+  const [got] = await Promise.all([early as Promise<EarlyFirst | null>, loadSettingsPart()]);
+  if (!got || got.ledger !== state.curLedger || got.month !== month) return false;
   state.entries = got.entries.map((e) => readEntry(e));
   firstScreen.cutoff = got.cutoff;
   entriesChanged();
