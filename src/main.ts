@@ -19,7 +19,7 @@ import { host } from './ui/dom';
 import { bindFocusWrap } from './ui/focus';
 import { bindRoving } from './ui/rove';
 import { bindSkipLinks } from './ui/skipLinks';
-import { afterHome, bindHomeScroll, renderHome, showLoadProgress } from './home/home';
+import { afterHome, bindHomeScroll, keptHome, renderHome, showLoadProgress } from './home/home';
 import { bindListTaps } from './home/rows';
 import { afterSearch, openSearch, renderSearch, warmSearch } from './search/searchLoader';
 import { bindPicker } from './ui/picker';
@@ -47,7 +47,7 @@ registerScreen('home', () => (noteLedger() ? renderNoteHome() : renderHome()), (
   if (noteLedger()) afterNoteHome();
   else afterHome();
   if (reportsPart.get()) afterPaint(() => whenIdle(() => reportsPart.get()?.warmStats(), 2000));
-});
+}, () => noteLedger() || keptHome());
 const minePart = lazyPart(() => import('./settings/mine'));
 registerScreen('stats', reportsPart.screen((m) => m.renderStats()));
 // The batches load when first opened, as the reports and 我的 do.

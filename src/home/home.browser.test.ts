@@ -14,7 +14,7 @@ import { failWrites } from '../test/failingStore';
 import { removeEntries } from '../store/remove';
 import { runAction } from '../ui/tap';
 import { FULL_DISK } from '../test/fullDisk';
-import { afterHome, bindHomeScroll, renderHome } from './home';
+import { afterHome, bindHomeScroll, keptHome, renderHome } from './home';
 import { bindListTaps } from './rows';
 import { createLedger, switchLedger } from '../domain/ledgers';
 import { filterState } from '../domain/filter';
@@ -35,7 +35,7 @@ const entry = (id: string, o: Partial<Entry> = {}) =>
 beforeAll(async () => {
   await deleteDatabase();
   mountHosts();
-  registerScreen('home', renderHome, afterHome);
+  registerScreen('home', renderHome, afterHome, keptHome);
   registerScreen('batch', () => null);
   registerScreen('entry', () => html`<p>账目详情</p>`);
   bindListTaps();
@@ -173,5 +173,36 @@ describe('a long list', () => {
     expect(document.querySelectorAll('#screen .thumb.filled').length).toBeGreaterThan(5);
     await afterPaint();
     expect(thumbStats.reads).toBe(reads);
+  });
+
+  it('under an open page only the rows on screen are kept; back, the screen shows them at once and the rows beyond follow', async () => {
+    state.entries = Array.from({ length: 2000 }, (_, i) => entry('v' + String(i).padStart(5, '0'), { ts: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 10:00` }));
+    render();
+    const area = document.getElementById('screen')!;
+    area.scrollTop = 30000;
+    area.dispatchEvent(new Event('scroll'));
+    await afterPaint();
+    const rows = () => [...document.querySelectorAll<HTMLElement>('#screen .vlist .row-wrap')];
+    const drawn = rows().length;
+    const onScreen = (r: HTMLElement) => {
+      const b = r.getBoundingClientRect();
+      const a = area.getBoundingClientRect();
+      return b.bottom > a.top && b.top < a.bottom;
+    };
+    const seen = rows().filter(onScreen).map((r) => r.textContent);
+    go({ name: 'entry', id: 'v00000' });
+    await new Promise((r) => requestIdleCallback(r, { timeout: 3000 }));
+    await afterPaint();
+    const kept = rows().length;
+    expect(kept).toBeLessThan(drawn);
+    goBack();
+    expect(area.scrollTop).toBe(30000);
+    // The scroll the return makes draws nothing before the first frame.
+    area.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(rows().length).toBe(kept);
+    expect(rows().filter(onScreen).map((r) => r.textContent)).toEqual(seen);
+    await afterPaint();
+    expect(rows().length).toBe(drawn);
   });
 });

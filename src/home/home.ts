@@ -264,7 +264,7 @@ function measureAfterPaint(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       measureQueued = false;
-      if (nav.view.name !== 'home') return;
+      if (nav.view.name !== 'home' || measureQueued) return;
       if (stripsQueued) setUpStrips(host('screen'));
       stripsQueued = false;
       measure();
@@ -284,12 +284,22 @@ export function afterHome(): void {
   // Pictures not yet read are read then too; those already read are shown at once. A list
   // shown again as it was kept (the back key) is left as it stands.
   const list = $<HTMLElement>('#screen .vlist');
-  if (list !== model.drawnIn || model.groups !== model.drawnFrom || model.size !== model.drawnSize) drawWindow(true, FIRST_OVERSCAN);
+  const kept = list === model.drawnIn && model.groups === model.drawnFrom && model.size === model.drawnSize;
+  if (!kept) drawWindow(true, FIRST_OVERSCAN);
   // New strips are set up at once (a new strip with its first chip on measures nothing); after a
-  // tap the tapped chip is on screen, and it is brought to the middle once the frame is painted.
-  if (entered !== null) setUpStrips(host('screen'));
+  // tap the tapped chip is on screen, and it is brought to the middle once the frame is painted;
+  // strips kept as they stood are checked then too (measuring them now would lay the screen out).
+  if (entered !== null && !kept) setUpStrips(host('screen'));
   else stripsQueued = true;
   measureAfterPaint();
+}
+
+/**
+ * Under a page opened from the list only the rows on screen are kept, so that the back key's
+ * first frame paints no more than those; the rows beyond follow once it is painted.
+ */
+export function keptHome(): void {
+  drawWindow(true, FIRST_OVERSCAN);
 }
 
 export function bindHomeScroll(): void {
@@ -300,7 +310,8 @@ export function bindHomeScroll(): void {
     requestAnimationFrame(() => {
       queued = false;
       // Under an open page the list is kept as it was: the page's scrolling is not the list's.
-      if (nav.view.name !== 'home') return;
+      // Once the list is shown again, what the scrolling changed is drawn after the first paint.
+      if (nav.view.name !== 'home' || measureQueued) return;
       measure();
       redrawWindow();
     });

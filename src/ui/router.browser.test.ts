@@ -50,7 +50,7 @@ describe('back stack', () => {
     expect([shownName(), screen().scrollTop]).toEqual(['home', 0]);
   });
 
-  it('the main screen under a page is kept as drawn, and shown again by the back key', () => {
+  it('the main screen under a page is kept as drawn, and shown again by the back key', async () => {
     const home = shown();
     go({ name: 'entry', id: 'e1' });
     expect(shownName()).toBe('entry');
@@ -60,7 +60,11 @@ describe('back stack', () => {
     expect(shown()).toBe(home);
     go({ name: 'stats' }, 'stats');
     expect(shownName()).toBe('stats');
-    expect(screen().querySelectorAll('.probe').length).toBe(1); // the page part is emptied
+    // The page part is hidden at once, taking no room, and emptied in idle time.
+    const part = screen().querySelector<HTMLElement>('.screen-page')!;
+    expect([part.hidden, part.getBoundingClientRect().height]).toEqual([true, 0]);
+    await new Promise((r) => requestIdleCallback(r, { timeout: 3000 }));
+    expect(screen().querySelectorAll('.probe').length).toBe(1);
   });
 
   it('home → entry → batch creation, then back, back, exit', () => {

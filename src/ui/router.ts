@@ -3,6 +3,7 @@
 import { nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { host } from './dom';
 import { screenChanged } from './notice';
+import { whenIdle } from '../platform/idle';
 
 export type Tab = 'home' | 'stats' | 'batch' | 'mine';
 export type ViewName = Tab | 'entry' | 'batchDetail' | 'batchCreate' | 'noteEdit' | 'search' | 'storage' | 'sync' | 'billImport';
@@ -40,14 +41,17 @@ export function registerFrame(draw: () => void): void {
   frame = draw;
 }
 const afters: Partial<Record<ViewName, () => void>> = {};
+const keeps: Partial<Record<ViewName, () => void>> = {};
 
 /**
  * Screens register their drawing function once, from the composition root; `after` runs once
- * the drawn screen is in place (measuring, scrolling strips, filling pictures).
+ * the drawn screen is in place (measuring, scrolling strips, filling pictures); `kept` runs in
+ * idle time once a main screen is kept under a page opened from it.
  */
-export function registerScreen(name: ViewName, fn: Screen, after?: () => void): void {
+export function registerScreen(name: ViewName, fn: Screen, after?: () => void, kept?: () => void): void {
   screens[name] = fn;
   if (after) afters[name] = after;
+  if (kept) keeps[name] = kept;
 }
 
 // ---- what one screen opens of another, by name ----
@@ -96,6 +100,8 @@ let restoreScroll = 0;
 let entering = false;
 
 let enteredAt: number | null = null;
+/** The main screen drawn last: the one kept under a page. */
+let mainShows: ViewName = 'home';
 
 /**
  * Where the focus goes once the new screen is drawn: into a page just opened (its heading), or
@@ -201,13 +207,20 @@ export function render(): void {
   const { main, page } = screenParts(area);
   if (MAIN_TABS.includes(nav.view.name)) {
     litRender(tpl, main);
+    mainShows = nav.view.name;
     main.classList.remove('kept');
     if (!page.hidden) {
-      litRender(nothing, page);
       page.hidden = true;
+      // Taking the page's nodes down costs a few milliseconds: done once the main screen is
+      // shown, not on the way to it (a page opened again meanwhile is drawn over what is there).
+      whenIdle(() => page.hidden && litRender(nothing, page), 2000);
     }
   } else {
-    main.classList.add('kept');
+    if (!main.classList.contains('kept')) {
+      main.classList.add('kept');
+      const kept = keeps[mainShows];
+      if (kept) whenIdle(() => main.classList.contains('kept') && kept(), 2000);
+    }
     page.hidden = false;
     litRender(tpl, page);
   }

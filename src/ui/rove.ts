@@ -19,11 +19,6 @@ function setStop(g: Element): void {
   }
 }
 
-/** Sets the one stop of every group under the root. */
-export function roveAll(root: ParentNode = document): void {
-  for (const g of root.querySelectorAll(GROUP)) setStop(g);
-}
-
 const KEYS: Record<string, (at: number, n: number) => number> = {
   ArrowRight: (at, n) => (at + 1) % n,
   ArrowDown: (at, n) => (at + 1) % n,
@@ -50,14 +45,27 @@ export function bindRoving(): void {
     next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     setStop(g);
   });
-  // Drawn anew (a render, a row scrolled in): each group gets its one stop before the next key.
-  let queued = false;
-  new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      roveAll();
-    });
+  // Drawn anew (a render, a row scrolled in): each group that changed, or came with what was
+  // drawn, gets its one stop before the next key. The groups elsewhere stand as they were.
+  const changed = new Set<Element>();
+  new MutationObserver((records) => {
+    const first = changed.size === 0;
+    for (const r of records) groupsOf(r, changed);
+    if (first && changed.size)
+      queueMicrotask(() => {
+        for (const g of changed) if (g.isConnected) setStop(g);
+        changed.clear();
+      });
   }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-pressed', 'aria-selected', 'class'] });
+}
+
+/** The groups a change of the page touched: the one around its target, and those in what it added. */
+export function groupsOf(r: Pick<MutationRecord, 'target' | 'addedNodes'>, into: Set<Element>): void {
+  const around = r.target instanceof Element ? r.target.closest(GROUP) : r.target.parentElement?.closest(GROUP);
+  if (around) into.add(around);
+  for (const n of r.addedNodes) {
+    if (!(n instanceof Element)) continue;
+    if (n.matches(GROUP)) into.add(n);
+    for (const g of n.querySelectorAll(GROUP)) into.add(g);
+  }
 }
