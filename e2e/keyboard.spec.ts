@@ -46,6 +46,17 @@ test('a chip strip is one Tab stop: the arrow keys move along it, and the list s
   await strip.locator('.chip[tabindex="0"]').focus();
   await page.keyboard.press('ArrowRight');
   await expect(strip.locator('.chip').nth(1)).toBeFocused();
+  // The focused chip's ring is drawn whole: the strip, which scrolls sideways, cuts nothing of it.
+  const ring = await page.evaluate(() => {
+    const chip = document.activeElement as HTMLElement;
+    const s = getComputedStyle(chip);
+    const out = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+    const c = chip.getBoundingClientRect();
+    const box = chip.closest('.chip-strip')!.getBoundingClientRect();
+    return { out, above: c.top - out - box.top, below: box.bottom - (c.bottom + out) };
+  });
+  expect(ring.out).toBeGreaterThan(0);
+  expect(Math.min(ring.above, ring.below)).toBeGreaterThanOrEqual(0);
   await page.keyboard.press('Enter');
   await expect(strip.locator('.chip').nth(1)).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('Tab');

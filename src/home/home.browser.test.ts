@@ -190,6 +190,8 @@ describe('a long list', () => {
       return b.bottom > a.top && b.top < a.bottom;
     };
     const seen = rows().filter(onScreen).map((r) => r.textContent);
+    // Far down, the filter strips are not rendered: their many chips cost the return nothing.
+    expect(document.querySelector('#screen .chip')!.checkVisibility({ contentVisibilityAuto: true })).toBe(false);
     go({ name: 'entry', id: 'v00000' });
     await new Promise((r) => requestIdleCallback(r, { timeout: 3000 }));
     await afterPaint();
