@@ -6,7 +6,7 @@ import { amountRange, dayTest, fold, matches, ownRanks, parseQuery, rank, Rank, 
 import { mixedForms, ownSource, quickPartsOf, runReadings, searchText, textOf, updateIndex } from './searchIndex';
 
 /** What the index holds of an entry, as one text to match (not to rank). */
-const quickTextOf = (e: Entry) => `${quickPartsOf(e).own}\u0001${quickPartsOf(e).shared}`;
+const quickTextOf = (e: Entry) => [quickPartsOf(e).own, quickPartsOf(e).tail, quickPartsOf(e).shared].join('\u0001');
 
 const e = (id: string, o: Partial<Entry>) =>
   readEntry({ id, type: 'expense', ts: '2026-12-23 10:00', amountCents: 100, status: 'none', ledger: 'default', attachments: [], timeline: [], ...o });
@@ -99,6 +99,12 @@ describe('what a query finds', () => {
     expect([amountRange('46'), amountRange('46.8'), amountRange('0.05'), amountRange('4a')]).toEqual([[4600, 4700], [4680, 4681], [5, 6], undefined]);
     expect(['2026-12-23', '12-23', '12月', '13月', '2026年12月'].map((w) => dayTest(w)?.('2026-12-23 10:00') ?? null)).toEqual([true, true, true, null, true]);
     expect(fold('ＡＢＣ１２３')).toBe('abc123');
+  });
+
+  it('folding: plain texts as they are, lower case; every compatibility form folded', () => {
+    const texts = ['Taxi 打车 46.80', '出差费用', 'ＡＢＣ１２３', '打车　去机场', '㈱东方', '①号', 'Ⅻ月', 'ｶﾀｶﾅ', '⼀次', '\uFA11', 'Ｗｉ-Ｆｉ费', 'café', ''];
+    expect(texts.map(fold)).toEqual(texts.map((t) => t.normalize('NFKC').toLowerCase()));
+    expect(fold('Taxi 打车')).toBe('taxi 打车');
   });
 });
 

@@ -9,13 +9,16 @@ import { ledgerName, memoOverEntries, state } from '../store/state';
 import { fold } from './match';
 
 /**
- * An entry's search texts in two parts: its own words (memo, party, details, files, note), and
- * the words it shares with many entries (category, account, projects, ledger), kept once for
- * all entries that share them. A search looks at each shared text once, not once per entry.
+ * An entry's search texts in three parts: its own words (memo, party, details, files, note),
+ * folded; the pinyin of their Chinese (full, then initials after `tailCut`), kept once for every
+ * entry whose own words hold the same Chinese in the same fields; and the words it shares with
+ * many entries (category, account, projects, ledger), with their pinyin, kept once for all
+ * entries that share them. A search looks at each shared text once, not once per entry.
  */
 export interface Parts {
   own: string;
-  ownCut: number;
+  tail: string;
+  tailCut: number;
   shared: string;
   sharedCut: number;
 }
@@ -114,15 +117,17 @@ export function searchText(source: string): string {
 
 /** The Chinese runs of a text and the marks between its fields, in order. */
 const SKELETON = new RegExp(`${HAN.source}|\u0001`, 'g');
+/** What lies between them: made one blank, the runs and marks stand in order in one text. */
+const NOT_SKELETON = /[^\u3400-\u9fff\uf900-\ufaff\u0001]+/g;
 /** Pinyin parts by the runs and fields they come from: "第12笔" and "第13笔" share theirs. */
 const tails = new Map<string, string>();
 
 /** The pinyin part of a search text: it follows from the Chinese runs of each field alone. */
 function pinyinTail(source: string): string {
-  const sk = source.match(SKELETON) ?? [];
-  const key = sk.join(' ');
+  const key = source.replace(NOT_SKELETON, ' ');
   let tail = tails.get(key);
   if (tail !== undefined) return tail;
+  const sk = key.match(SKELETON) ?? [];
   const full: string[] = [];
   const initials: string[] = [];
   let parts: [string[], string[]][] = [];
@@ -181,16 +186,16 @@ export function partsOf(e: Entry): Parts {
   const shared = sharedSource(e);
   let x = index.get(e);
   if (!x || x.ownSource !== own || x.sharedSource !== shared) {
-    const ownText = searchText(own);
+    const tail = HAS_HAN.test(own) ? pinyinTail(own) : '';
     const sharedT = sharedText(shared);
-    index.set(e, (x = { ownSource: own, sharedSource: shared, own: ownText, ownCut: ownText.indexOf(INITIALS), shared: sharedT, sharedCut: sharedT.indexOf(INITIALS) }));
+    index.set(e, (x = { ownSource: own, sharedSource: shared, own: fold(own), tail, tailCut: tail.indexOf(INITIALS), shared: sharedT, sharedCut: sharedT.indexOf(INITIALS) }));
   }
   return x;
 }
 
-/** The entry's search texts if they are built; its plain folded texts otherwise (no initials). */
+/** The entry's search texts if they are built; its plain folded texts otherwise (no pinyin). */
 export function quickPartsOf(e: Entry): Parts {
-  return index.get(e) ?? { own: fold(ownSource(e)), ownCut: -1, shared: fold(sharedSource(e)), sharedCut: -1 };
+  return index.get(e) ?? { own: fold(ownSource(e)), tail: '', tailCut: -1, shared: fold(sharedSource(e)), sharedCut: -1 };
 }
 
 /** The ledger names entries are found by: a rename means every entry's texts are made again. */

@@ -39,18 +39,17 @@ const newestFirst = memoOverEntries(() => sortNewestFirst(state.entries));
 const plain = (terms: readonly Term[]) => terms.every((t) => t.kind === 'word' && !t.cents && !t.day);
 
 /**
- * The search texts of every entry in newest-first order: its own text, where its initials
- * start, and which of the shared texts (category, account, projects, ledger) is its. Read out
+ * The search texts of every entry in newest-first order: its own folded text, and which of the
+ * pinyin texts and of the shared texts (category, account, projects, ledger) are its. Read out
  * of the index once per change of the entries (or of the index), not per keystroke.
  */
 interface Flat {
   key: string;
   all: Entry[];
   own: string[];
-  ownCuts: Int32Array;
-  sids: Int32Array;
-  shared: string[];
-  sharedCuts: number[];
+  /** Texts many entries share, each once, with where its initials start; by entry, which is its. */
+  tails: Shared;
+  shared: Shared;
   /** Every own text in one, apart by a character no query holds, and where each starts (one more at the end). */
   big: string;
   starts: Int32Array;
@@ -58,27 +57,39 @@ interface Flat {
   cents: Float64Array;
   kinds: Uint8Array;
 }
+interface Shared {
+  texts: string[];
+  cuts: number[];
+  ids: Int32Array;
+}
 let flat: Flat | null = null;
+
+/** Texts that many entries share, each kept once. */
+function sharedList(n: number): Shared & { add: (i: number, text: string, cut: number) => void } {
+  const seen = new Map<string, number>();
+  const out = { texts: [] as string[], cuts: [] as number[], ids: new Int32Array(n) };
+  const add = (i: number, text: string, cut: number) => {
+    let id = seen.get(text);
+    if (id === undefined) {
+      seen.set(text, (id = out.texts.length));
+      out.texts.push(text);
+      out.cuts.push(cut);
+    }
+    out.ids[i] = id;
+  };
+  return { ...out, add };
+}
 
 function flatTexts(all: Entry[], key: string): Flat {
   if (flat && flat.key === key && flat.all === all) return flat;
   const own = new Array<string>(all.length);
-  const ownCuts = new Int32Array(all.length);
-  const sids = new Int32Array(all.length);
-  const ids = new Map<string, number>();
-  const shared: string[] = [];
-  const sharedCuts: number[] = [];
+  const tails = sharedList(all.length);
+  const shared = sharedList(all.length);
   for (let i = 0; i < all.length; i++) {
     const p = quickPartsOf(all[i]);
     own[i] = p.own;
-    ownCuts[i] = p.ownCut;
-    let sid = ids.get(p.shared);
-    if (sid === undefined) {
-      ids.set(p.shared, (sid = shared.length));
-      shared.push(p.shared);
-      sharedCuts.push(p.sharedCut);
-    }
-    sids[i] = sid;
+    tails.add(i, p.tail, p.tailCut);
+    shared.add(i, p.shared, p.sharedCut);
   }
   const starts = new Int32Array(all.length + 1);
   const cents = new Float64Array(all.length);
@@ -88,9 +99,12 @@ function flatTexts(all: Entry[], key: string): Flat {
     cents[i] = all[i].amountCents;
     kinds[i] = all[i].type === 'expense' ? 1 : all[i].type === 'income' ? 2 : 0;
   }
-  return (flat = { key, all, own, ownCuts, sids, shared, sharedCuts, big: own.join('\0') + '\0', starts, cents, kinds });
+  return (flat = { key, all, own, tails, shared, big: own.join('\0') + '\0', starts, cents, kinds });
 }
 
+/** How each word is found in each of the texts many entries share (looked at once for all of them). */
+const inEach = (terms: readonly Term[], x: Shared) =>
+  terms.map((t) => (t.kind === 'word' ? Uint8Array.from(x.texts, (text, j) => wordIn(text, x.cuts[j], t)) : null));
 
 let last: { terms: Term[]; key: string; found: Int32Array } | null = null;
 
@@ -113,8 +127,9 @@ export function searchRanked(query: string): Found {
   const all = newestFirst('');
   const key = entriesKey() + (indexReady() ? '' : '?');
   const f = flatTexts(all, key);
-  // Each word in each shared text, once for every entry that shares it.
-  const inShared = terms.map((t) => (t.kind === 'word' ? Uint8Array.from(f.shared, (text, j) => wordIn(text, f.sharedCuts[j], t)) : null));
+  // Each word in each shared text and each pinyin text, once for every entry that shares it.
+  const inShared = inEach(terms, f.shared);
+  const inTails = inEach(terms, f.tails);
   // Typing on: the words grow, so only what the query found a keystroke ago is looked at again.
   const narrow = last && last.key === key && f.all === all && plain(terms) && plain(last.terms) &&
     terms.length >= last.terms.length && last.terms.every((t, i) => t.kind === 'word' && (terms[i] as { text: string }).text.includes(t.text));
@@ -123,10 +138,11 @@ export function searchRanked(query: string): Found {
   // Over many entries, each word is looked for once through all own texts; over a few, in each.
   const inOwn = !pool || pool.length * 8 > all.length ? terms.map((t) => (t.kind === 'word' ? ownRanks(f, t) : null)) : null;
   let sid = 0;
+  let tid = 0;
   let at = 0;
   // How the k-th word is found elsewhere than in the own text searched by `rank`: in the shared
-  // text, and (when the own texts were searched all at once) in the own text too.
-  const elsewhere = (k: number) => Math.max(inShared[k]?.[sid] ?? Rank.None, inOwn?.[k]?.[at] ?? Rank.None) as Rank;
+  // text and the pinyin, and (when the own texts were searched all at once) in the own text too.
+  const elsewhere = (k: number) => Math.max(inShared[k]?.[sid] ?? Rank.None, inTails[k]?.[tid] ?? Rank.None, inOwn?.[k]?.[at] ?? Rank.None) as Rank;
   const strong: Entry[] = [];
   const weak: Entry[] = [];
   const found = new Int32Array(count);
@@ -137,9 +153,10 @@ export function searchRanked(query: string): Found {
   for (let k = 0; k < count; k++) {
     const i = pool ? pool[k] : k;
     const e = all[i];
-    sid = f.sids[i];
+    sid = f.shared.ids[i];
+    tid = f.tails.ids[i];
     at = i;
-    const r = inOwn ? rank(e, '', terms, -1, elsewhere) : rank(e, f.own[i], terms, f.ownCuts[i], elsewhere);
+    const r = rank(e, inOwn ? '' : f.own[i], terms, -1, elsewhere);
     if (r === Rank.None) continue;
     found[n++] = i;
     (r === Rank.Text ? strong : weak).push(e);
