@@ -99,9 +99,9 @@ async function plainFetch(page, url, sizes) {
 /**
  * The same documents stored by the server: documents of the sizes the first sync left there, as
  * many, each with a revision and its history as the sync sends them, posted to `_bulk_docs` of a
- * database of their own in requests of at most 1 MB, three in flight, and their feed read back
- * as the sync reads it (the server's own share: its work grows with the documents, not only the
- * bytes).
+ * database of their own in requests of at most 1 MB, three in flight (`sent`: the first sync's
+ * floor), and their feed read back as the sync reads it (`ms`: the server's own share; its work
+ * grows with the documents, not only the bytes).
  */
 async function serverStores(page, url, control, db) {
   const { sizes } = await (await fetch(`${control}/dump?db=${db}&sizes`)).json();
@@ -132,16 +132,17 @@ async function serverStores(page, url, control, db) {
         }
       };
       await Promise.all([lane(), lane(), lane()]);
+      const sent = performance.now() - t;
       for (let since = 0; ; ) {
         const feed = await (await fetch(`${db}/_changes?style=all_docs&limit=5000&since=${encodeURIComponent(since)}`, { headers, credentials: 'omit' })).json();
         since = feed.last_seq;
         if (feed.results.length < 5000) break;
       }
-      return performance.now() - t;
+      return { ms: performance.now() - t, sent };
     },
     { url, requests, auth: 'Basic ' + btoa(`${SYNC_USER}:${SYNC_PASSWORD}`) },
   );
-  return { ms, docs: sizes.length, requests: requests.length };
+  return { ...ms, docs: sizes.length, requests: requests.length };
 }
 
 export async function syncFigures({ executablePath, devBase, rows = [] }) {
@@ -166,9 +167,13 @@ export async function syncFigures({ executablePath, devBase, rows = [] }) {
       peaks[entries] = peakMB;
       const out = await sent(server.control);
       if (entries < 10000) continue;
-      const floor = await plainFetch(page, server.url, out.sizes);
+      const sink = await plainFetch(page, server.url, out.sizes);
       const stores = await serverStores(page, server.url, server.control, db);
-      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests)`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor), cause: `the test server storing the same ${stores.docs} documents in ${stores.requests} requests and reading their feed back takes ${Math.round(stores.ms)} ms by itself (${(stores.ms / floor).toFixed(1)} × the floor, which sends the bytes to a sink); the rest, ${Math.round(ms - stores.ms)} ms, is reading, sealing and sending here` });
+      // The floor: the same documents sent to the server with plain fetch calls, as the sync sends
+      // them (the server stores them); the sends to a sink show what the bytes alone cost.
+      const floor = stores.sent;
+      rows.push({ figure: `sync: first sync of ${entries} entries + ${receipts} receipts of 300 KB (${(out.bytes / MB).toFixed(0)} MB in ${out.sizes.length} requests) against the same documents sent with plain fetch calls`, value: ms, unit: 'ms', floor, budget: Math.round(2 * floor), cause: `the plain sends of the same ${stores.docs} documents in ${stores.requests} requests take ${Math.round(floor)} ms, of which the server's storing is most: the same bytes sent to a sink take ${Math.round(sink)} ms; the sync's reading, sealing, checking and sending here take the rest` });
+      rows.push({ figure: `  sync: the same bytes sent to a sink that stores nothing (what the bytes alone cost)`, value: sink, unit: 'ms', budget: null });
       rows.push({ figure: `  sync: the same ${stores.docs} documents stored by the test server and their feed read back, without the sync (its own share)`, value: stores.ms, unit: 'ms', budget: null });
       rows.push({ figure: '  sync: the largest request body', value: out.largest / MB, unit: 'MB', budget: 4 });
       rows.push({ figure: '  sync: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: 256 });
