@@ -264,7 +264,7 @@ function measureAfterPaint(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       measureQueued = false;
-      if (nav.view.name !== 'home' || measureQueued) return;
+      if (nav.view.name !== 'home') return;
       if (stripsQueued) setUpStrips(host('screen'));
       stripsQueued = false;
       measure();
