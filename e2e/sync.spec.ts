@@ -13,8 +13,7 @@ const PASSPHRASE = 'correct horse battery';
 let dbName = '';
 
 test.beforeAll(async () => {
-  const port = 6900 + Math.floor(Math.random() * 400) * 2;
-  server = await startSyncServer({ port, controlPort: port + 1, origins: ['*'] });
+  server = await startSyncServer({ port: 0, origins: ['*'] });
 });
 test.afterAll(async () => server?.close());
 test.beforeEach(() => {

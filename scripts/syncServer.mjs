@@ -12,10 +12,12 @@ export const SYNC_USER = 'tallix';
 export const SYNC_PASSWORD = 'pass-for-tests';
 
 /**
- * Starts the server. `origins`: pages allowed to call it (CORS). Returns its address, the control
- * address and `close()`.
+ * Starts the server. `origins`: pages allowed to call it (CORS). Port 0: one the system gives,
+ * which is free and never one a browser refuses to call (a random pick near 6000 could land on
+ * 6000 or 6665–6669, and every call of a run failed); a restart keeps it. Returns its address,
+ * the control address and `close()`.
  */
-export async function startSyncServer({ port = 5984, controlPort = port + 1, origins = [] } = {}) {
+export async function startSyncServer({ port = 5984, controlPort = port ? port + 1 : 0, origins = [] } = {}) {
   const express = require('express');
   const PouchDB = require('pouchdb-core')
     .plugin(require('pouchdb-adapter-memory'))
@@ -62,7 +64,10 @@ export async function startSyncServer({ port = 5984, controlPort = port + 1, ori
       server = http.createServer(app);
       server.on('connection', (s) => (sockets.add(s), s.on('close', () => sockets.delete(s))));
       server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
+      server.listen(port, '127.0.0.1', () => {
+        port = server.address().port;
+        resolve();
+      });
     });
   const stop = () =>
     new Promise((resolve) => {
@@ -107,6 +112,7 @@ export async function startSyncServer({ port = 5984, controlPort = port + 1, ori
     }
   });
   await new Promise((r) => control.listen(controlPort, '127.0.0.1', r));
+  controlPort = control.address().port;
 
   return {
     url: `http://127.0.0.1:${port}`,

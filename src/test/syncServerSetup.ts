@@ -3,8 +3,7 @@ import type { TestProject } from 'vitest/node';
 import { startSyncServer, SYNC_PASSWORD, SYNC_USER } from '../../scripts/syncServer.mjs';
 
 export default async function setup(project: TestProject) {
-  const port = 5990 + Math.floor(Math.random() * 400) * 2;
-  const server = await startSyncServer({ port, controlPort: port + 1, origins: ['*'] });
+  const server = await startSyncServer({ port: 0, origins: ['*'] });
   project.provide('syncServer', { url: server.url, control: server.control, user: SYNC_USER, password: SYNC_PASSWORD });
   return () => server.close();
 }
