@@ -46,17 +46,25 @@ test('a chip strip is one Tab stop: the arrow keys move along it, and the list s
   await strip.locator('.chip[tabindex="0"]').focus();
   await page.keyboard.press('ArrowRight');
   await expect(strip.locator('.chip').nth(1)).toBeFocused();
-  // The focused chip's ring is drawn whole: the strip, which scrolls sideways, cuts nothing of it.
-  const ring = await page.evaluate(() => {
-    const chip = document.activeElement as HTMLElement;
-    const s = getComputedStyle(chip);
-    const out = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
-    const c = chip.getBoundingClientRect();
-    const box = chip.closest('.chip-strip')!.getBoundingClientRect();
-    return { out, above: c.top - out - box.top, below: box.bottom - (c.bottom + out) };
-  });
-  expect(ring.out).toBeGreaterThan(0);
-  expect(Math.min(ring.above, ring.below)).toBeGreaterThanOrEqual(0);
+  // A focused chip's ring is drawn whole in every strip: neither its strip, which scrolls
+  // sideways, nor the strips' box, which is not rendered out of sight, cuts any of it.
+  for (const label of await page.locator('.chip-strip').evaluateAll((l) => l.map((s) => s.getAttribute('aria-label')))) {
+    await page.locator(`.chip-strip[aria-label="${label}"] .chip[tabindex="0"]`).focus();
+    const ring = await page.evaluate(() => {
+      const chip = document.activeElement as HTMLElement;
+      const s = getComputedStyle(chip);
+      const out = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+      const c = chip.getBoundingClientRect();
+      const room = ['.chip-strip', '.strips'].map((sel) => {
+        const box = chip.closest(sel)!.getBoundingClientRect();
+        return Math.min(c.top - out - box.top, box.bottom - (c.bottom + out));
+      });
+      return { out, room: Math.min(...room) };
+    });
+    expect(ring.out).toBeGreaterThan(0);
+    expect(ring.room, label!).toBeGreaterThanOrEqual(0);
+  }
+  await strip.locator('.chip').nth(1).focus();
   await page.keyboard.press('Enter');
   await expect(strip.locator('.chip').nth(1)).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('Tab');
