@@ -90,21 +90,19 @@ export function wordIn(folded: string, cut: number, t: WordTerm): Rank {
 }
 
 /**
- * How a word is found in each entry's own text, from one search through all of them: the first
- * place in an entry tells (its text comes before its initials), the rest of it is skipped.
+ * How a word is found in each entry's own folded text (its pinyin is kept apart), from one
+ * search through all of them: the first place in an entry tells, the rest of it is skipped.
  * `big` holds the texts apart by a character no query holds, `starts` where each begins (one
- * more at the end), `ownCuts` where each one's initials start, if any. The same answers as `wordIn` on each text, at the cost of one pass of the native search.
+ * more at the end). The same answers as `wordIn` on each text, at the cost of one pass of the native search.
  */
-export function ownRanks(f: { big: string; starts: Int32Array; ownCuts?: Int32Array }, t: WordTerm): Uint8Array {
+export function ownRanks(f: { big: string; starts: Int32Array }, t: WordTerm): Uint8Array {
   const n = f.starts.length - 1;
   const out = new Uint8Array(n);
   for (const text of t.forms ?? [t.text]) {
     let j = 0;
     for (let p = f.big.indexOf(text); p >= 0 && j < n; p = f.big.indexOf(text, f.starts[++j])) {
       while (f.starts[j + 1] <= p) j++;
-      const cut = f.ownCuts?.[j] ?? -1;
-      const r = cut >= 0 && p - f.starts[j] > cut ? Rank.Initials : Rank.Text;
-      if (r > out[j]) out[j] = r;
+      out[j] = Rank.Text;
     }
   }
   return out;

@@ -129,16 +129,15 @@ describe('the index follows the data', () => {
 });
 
 describe('one search through every own text', () => {
-  it('answers as the word looked for in each text: text before initials, every form, hits at the edges, empty texts', () => {
-    const I = '\u0002';
-    const texts = ['dache', `打车\u0001dache${I}dc`, '', `午餐${I}wc`, 'dc', `ab${I}dcdc`, 'x', 'dcdc', `重庆xm\u0001chongqingxm${I}cqxm`];
+  it('answers as the word looked for in each text: every form, several hits in one, hits at the edges, empty texts', () => {
+    const texts = ['dache', '打车\u0001dache', '', '午餐', 'dc', 'abdcdc', 'x', 'dcdc', '重庆xm\u0001chongqingxm', 'cqxm'];
     const starts = new Int32Array(texts.length + 1);
     texts.forEach((t, i) => (starts[i + 1] = starts[i] + t.length + 1));
-    const f = { big: texts.join('\0') + '\0', starts, ownCuts: Int32Array.from(texts, (t) => t.indexOf(I)) };
+    const f = { big: texts.join('\0') + '\0', starts };
     for (const q of ['dc', 'dache', 'd', 'c', 'x', 'cqxm', '重庆xm', 'zz', '打车 dc']) {
       for (const t of parseQuery(q, mixedForms)) {
         if (t.kind !== 'word') continue;
-        expect([...ownRanks(f, t)], q).toEqual(texts.map((x, i) => wordIn(x, f.ownCuts[i], t)));
+        expect([...ownRanks(f, t)], q).toEqual(texts.map((x) => wordIn(x, -1, t)));
       }
     }
   });
