@@ -151,13 +151,17 @@ async function boot(): Promise<void> {
   try {
     performance.mark('boot');
     warmFonts();
-    await DB.open();
-    performance.mark('store-open');
+    // The app's own connection opens beside the early read. The first screen, when the early read
+    // found it, needs nothing more from the store and does not wait for it: in a new browser
+    // process that open can take a tenth of a second. What follows needs it, and sees its failure.
+    const opening = DB.open();
+    opening.catch(() => undefined);
     // The first screen from the store's indexes when the early read found them; the rest of the
     // entries follow once it is painted. Otherwise (a new device, the first start after an
     // upgrade) everything at once.
     firstOnly = await loadFirstScreen(monthKey(nowStr()));
     if (!firstOnly) {
+      await opening;
       await loadState();
       // Demo data, when written, is loaded and repaired like all other data. Without it the
       // store holds exactly what the first load read and repaired, so a second read is skipped.

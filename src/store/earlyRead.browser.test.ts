@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deleteDatabase } from '../test/freshDb';
 import { DB, DB_NAME, DB_VERSION } from './db';
-import { loadFirstScreen, loadRest, loadState, sweepOrphanFiles } from './load';
+import { FIRST_SCREEN_SETTINGS, loadFirstScreen, loadRest, loadState, sweepOrphanFiles } from './load';
 import { saveChanges } from './commit';
 import { runAction } from '../ui/tap';
 import { lastNotice, mountHosts } from '../test/hosts';
@@ -44,6 +44,7 @@ describe('the early read of the first screen', () => {
     expect(early).toContain(`var BY_TS = '${BY_LEDGER_TS}';`);
     expect(early).toContain(`var BY_STATUS = '${BY_LEDGER_STATUS}';`);
     expect(early).toContain(`var HINT = '${LEDGER_HINT}';`);
+    expect(new Function(`return ${/var SETTINGS = (\[.*\]);/.exec(early)![1]}`)()).toEqual(FIRST_SCREEN_SETTINGS);
     const named = /var DEFAULT_LEDGERS = (\[.*\]);/.exec(early)![1];
     expect(new Function(`return ${named}`)()).toEqual(defaultLedgers().map(({ id, type }) => ({ id, type })));
   });
@@ -146,10 +147,12 @@ describe('the early read of the first screen', () => {
     };
     try {
       const plain = await read(null);
-      expect(plain.asked).toEqual(['settings', 'settings', 'rows of led_flow']);
+      // Every setting the first screen needs is one get.
+      const settings = FIRST_SCREEN_SETTINGS.map(() => 'settings');
+      expect(plain.asked).toEqual([...settings, 'rows of led_flow']);
       expect([plain.ledger, plain.ids.length]).toEqual(['led_flow', 30]);
       const right = await read(JSON.stringify({ id: 'led_flow', type: 'flow' }));
-      expect(right).toEqual({ ...plain, asked: ['rows of led_flow', 'settings', 'settings'] });
+      expect(right).toEqual({ ...plain, asked: ['rows of led_flow', ...settings] });
       // A hint that is not the store's current ledger, or is no hint at all, changes nothing but the wait.
       for (const stale of [{ id: 'default', type: 'reim' }, { id: 'led_flow', type: 'reim' }, { id: 'gone', type: 'flow' }, { id: 7 }, 'not json {'])
         expect({ ...(await read(typeof stale === 'string' ? stale : JSON.stringify(stale))), asked: null }, JSON.stringify(stale)).toEqual({ ...plain, asked: null });
@@ -166,18 +169,37 @@ describe('the early read of the first screen', () => {
     localStorage.removeItem(LEDGER_HINT);
   });
 
-  it('reads the settings while the early read is still under way', async () => {
+  it('takes the settings with its rows, in its one transaction: the first screen reads nothing more, and its settings are the full load’s', async () => {
     await DB.clearAll();
-    await DB.apply({ entries: entries('default', 50), kv: { curLedger: 'led_flow' } });
+    const cats = [{ name: '车费', icon: '🚕' }];
+    await DB.apply({ entries: entries('led_flow', 50), kv: { curLedger: 'led_flow', cats_flow: cats, phone: null, company: { name: '某公司' } } });
     state.curLedger = 'default';
-    let answer!: (v: unknown) => void;
-    window.__earlyFirst = new Promise((r) => (answer = r));
-    const first = loadFirstScreen(MONTH);
-    // The early read has not answered, and the settings are in memory already.
-    await expect.poll(() => state.curLedger).toBe('led_flow');
-    answer(null);
-    expect(await first).toBe(false);
+    runEarly();
+    const reads = vi.spyOn(DB, 'kvGet');
+    expect(await loadFirstScreen(MONTH)).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    const settings = () => ({ cur: state.curLedger, ledgers: state.ledgers, cats: state.cats, accts: state.accts, tags: state.tagList, phone: state.phoneNum, avatar: state.avatarSrc, company: state.company, budgets: state.budgets, templates: state.templates, exportLog: state.exportLog });
+    const early = settings();
+    expect([early.cur, early.cats.map((c) => c.name)]).toEqual(['led_flow', ['车费']]);
+    await loadState();
+    expect(early).toEqual(settings());
     localStorage.removeItem(LEDGER_HINT);
+  });
+
+  it('answers once its reads have, not when its transaction ends (that can wait behind the page’s other work)', async () => {
+    await DB.clearAll();
+    await DB.apply({ entries: entries('default', 50) });
+    let tx: IDBTransaction | undefined;
+    const make = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      return (tx = make.apply(this, args));
+    });
+    const got = await runEarly();
+    spy.mockRestore();
+    expect(got).not.toBeNull();
+    // The transaction has not ended: it still gives its stores.
+    expect(() => tx!.objectStore('entries')).not.toThrow();
   });
 
   it('a loan ledger is read whole; a ledger of another month than the read assumed is loaded by the app', async () => {

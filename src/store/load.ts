@@ -4,7 +4,7 @@ import { rememberLedger } from './ledgerHint';
 import { recordOnce } from './diagLog';
 import { attachmentTime } from './format';
 import { changesOf, leave, type Write } from './membership';
-import { DEFAULT_TAGS, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, typeDefaultCats, type Batch, type Entry, type LedgerType } from './records';
+import { DEFAULT_TAGS, LEDGER_TYPES, OLD_DEFAULT_ACCTS, OLD_DEFAULT_CATS, typeDefaultAccts, typeDefaultCats, type Batch, type Entry, type LedgerType } from './records';
 import { ABSENT, readBatch, readEntry, readLedger, readSetting, type SettingKey, type Settings } from './readers';
 import { takeMended } from './schema';
 import type { Moved } from './sync';
@@ -16,21 +16,31 @@ async function rawSetting(key: string): Promise<unknown> {
   return v === null ? ABSENT : v;
 }
 
+/** Where the settings are read from: the store, or what the early read took with the first screen. */
+type RawSettings = (key: string) => unknown;
+
+/** The settings the first screen needs: the early read takes these with its rows (a test keeps its list equal). */
+export const FIRST_SCREEN_SETTINGS: readonly string[] = [
+  ...(['exportLog', 'avatar', 'phone', 'ledgers', 'curLedger', 'budgets', 'templates', 'company', 'tags_seeded'] satisfies SettingKey[]),
+  ...(Object.keys(LEDGER_TYPES) as LedgerType[]).flatMap((type) => (['cats', 'accts', 'tags'] as const).map((base) => tagKeyFor(base, type))),
+];
+
+/** The settings as the early read found them (a key without a row is absent); any other key from the store. */
+const earlySettings =
+  (found: Record<string, unknown>): RawSettings =>
+  (key) =>
+    !FIRST_SCREEN_SETTINGS.includes(key) ? rawSetting(key) : Object.hasOwn(found, key) && found[key] !== null ? found[key] : ABSENT;
+
 export async function loadSetting<K extends SettingKey>(key: K): Promise<Settings[K]> {
   return readSetting(key, await rawSetting(key));
 }
 
 /** Loads cats, accts and tagList of a ledger type into the working state. */
-export async function loadTagsFor(type: LedgerType): Promise<void> {
+export async function loadTagsFor(type: LedgerType, raw: RawSettings = rawSetting): Promise<void> {
   const catsKey = tagKeyFor('cats', type) as 'cats';
   const acctsKey = tagKeyFor('accts', type) as 'accts';
   const tagsKey = tagKeyFor('tags', type) as 'tags';
-  const [rawCats, rawAccts, rawTags, seeded] = await Promise.all([
-    rawSetting(catsKey),
-    rawSetting(acctsKey),
-    rawSetting(tagsKey),
-    loadSetting('tags_seeded'),
-  ]);
+  const [rawCats, rawAccts, rawTags, seeded] = await Promise.all([raw(catsKey), raw(acctsKey), raw(tagsKey), readSetting('tags_seeded', await raw('tags_seeded'))]);
   state.cats = rawCats === ABSENT ? typeDefaultCats(type) : readSetting(catsKey, rawCats);
   state.accts = rawAccts === ABSENT ? typeDefaultAccts(type) : readSetting(acctsKey, rawAccts);
   state.tagList = rawTags === ABSENT ? (type === 'reim' ? [...DEFAULT_TAGS] : []) : readSetting(tagsKey, rawTags);
@@ -84,16 +94,17 @@ export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
 }
 
 /** The settings the working state holds, into memory: everything the first screen needs but the entries. */
-async function loadSettingsPart(): Promise<void> {
+async function loadSettingsPart(raw: RawSettings = rawSetting): Promise<void> {
+  const read = async <K extends SettingKey>(key: K) => readSetting(key, await raw(key));
   const [exportLog, avatar, phone, rawLedgers, cur, budgets, templates, company] = await Promise.all([
-    loadSetting('exportLog'),
-    loadSetting('avatar'),
-    loadSetting('phone'),
-    rawSetting('ledgers'),
-    loadSetting('curLedger'),
-    loadSetting('budgets'),
-    loadSetting('templates'),
-    loadSetting('company'),
+    read('exportLog'),
+    read('avatar'),
+    read('phone'),
+    raw('ledgers'),
+    read('curLedger'),
+    read('budgets'),
+    read('templates'),
+    read('company'),
   ]);
   state.exportLog = exportLog;
   state.avatarSrc = avatar;
@@ -110,7 +121,7 @@ async function loadSettingsPart(): Promise<void> {
   state.curLedger = state.ledgers.some((l) => l.id === cur) ? cur : state.ledgers[0].id;
   const type = state.ledgers.find((l) => l.id === state.curLedger)!.type;
   rememberLedger(state.curLedger, type);
-  await loadTagsFor(type);
+  await loadTagsFor(type, raw);
 
   state.budgets = budgets;
   state.templates = templates;
@@ -162,6 +173,8 @@ interface EarlyFirst {
   /** The list is whole down to this time ("" when it is whole). */
   cutoff: string;
   entries: object[];
+  /** FIRST_SCREEN_SETTINGS as stored: a key without a row is left out. */
+  settings?: Record<string, unknown>;
 }
 
 let restDone: (() => void) | null = null;
@@ -181,9 +194,11 @@ export async function loadFirstScreen(month: string): Promise<boolean> {
   const early = typeof window === 'undefined' ? undefined : window.__earlyFirst;
   if (!early) return false;
   window.__earlyFirst = undefined;
-  // The settings are read while the early read is still under way, not after it.
-  const [got] = await Promise.all([early as Promise<EarlyFirst | null>, loadSettingsPart()]);
-  if (!got || got.ledger !== state.curLedger || got.month !== month) return false;
+  const got = (await early) as EarlyFirst | null;
+  if (!got) return false;
+  // The settings came with the rows, in the same read: not a second round of reads behind it.
+  await loadSettingsPart(got.settings ? earlySettings(got.settings) : rawSetting);
+  if (got.ledger !== state.curLedger || got.month !== month) return false;
   state.entries = got.entries.map((e) => readEntry(e));
   firstScreen.cutoff = got.cutoff;
   entriesChanged();
