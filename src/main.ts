@@ -148,9 +148,10 @@ function loadTheRest(): void {
 
 async function boot(): Promise<void> {
   const splash = host('splash');
+  let stopWarming = () => {};
   try {
     performance.mark('boot');
-    warmFonts();
+    stopWarming = warmFonts();
     // The app's own connection opens beside the early read. The first screen, when the early read
     // found it, needs nothing more from the store and does not wait for it: in a new browser
     // process that open can take a tenth of a second. What follows needs it, and sees its failure.
@@ -187,6 +188,7 @@ async function boot(): Promise<void> {
   host('app').classList.add('ready');
   booted = true;
   performance.mark('render-start');
+  stopWarming();
   render();
   performance.mark('first-screen');
   // After the frame that shows the first screen: the start as the user sees it.

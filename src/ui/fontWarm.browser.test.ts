@@ -23,4 +23,23 @@ describe('the fonts made ready at start', () => {
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(FIRST_SCREEN_FACES.length);
   });
+
+  it('ends when it is told to (the first screen is drawn): no face is laid out after that, and its box is gone', async () => {
+    const before = document.body.children.length;
+    const stop = warmFonts();
+    // Two faces laid out, then the first screen is drawn.
+    await new Promise((r) => setTimeout(r));
+    await new Promise((r) => setTimeout(r));
+    stop();
+    expect(document.body.children.length).toBe(before);
+    let laidOut = 0;
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get() { laidOut++; return width.get!.call(this); } });
+    try {
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetWidth', width);
+    }
+    expect(laidOut).toBe(0);
+  });
 });

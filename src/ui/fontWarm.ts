@@ -37,14 +37,20 @@ const later = (fn: () => void): void => {
   else setTimeout(fn);
 };
 
-export function warmFonts(faces: readonly Face[] = FIRST_SCREEN_FACES): void {
+/**
+ * Starts the warm-up; the function it gives ends it. The first screen's own layout reads every
+ * font it needs: a face laid out after it would only force a layout of that screen, in a task
+ * between its drawing and its paint.
+ */
+export function warmFonts(faces: readonly Face[] = FIRST_SCREEN_FACES): () => void {
+  let stopped = false;
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;white-space:nowrap';
   document.body.append(box);
   let i = 0;
   const step = () => {
-    if (i === faces.length) return box.remove();
+    if (stopped || i === faces.length) return box.remove();
     const [size, weight, text] = faces[i++];
     const s = document.createElement('span');
     s.style.cssText = `font-size:var(--fs-${size});font-weight:${weight}`;
@@ -54,4 +60,8 @@ export function warmFonts(faces: readonly Face[] = FIRST_SCREEN_FACES): void {
     later(step);
   };
   later(step);
+  return () => {
+    stopped = true;
+    box.remove();
+  };
 }
