@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ocrRest, ocrStarted, recognize } from './ocr';
 import { keptLines, readReceiptText } from './receiptText';
 import { cleanReceipt, photoReceipt, RECEIPTS } from '../test/receipts';
-import { makeReceipts } from '../test/receiptKinds';
-import { drawReceipt } from '../test/receiptPhotos';
-import { tidy } from './ocrLine';
 
 const CATS = ['打车', '停车', '住宿', '加油', '招待', '办公'];
 
@@ -50,14 +47,6 @@ describe('receipts read on the device', () => {
     watch.disconnect();
     expect(got.cents?.value).toBe(15600);
     expect(tasks).toEqual([]);
-  }, 60_000);
-
-  it('a title in large type that the whole picture misreads is read again alone and smaller', async () => {
-    // Read with the rest, its first character came out as another (蔓丰大药房, 28 % sure).
-    const r = makeReceipts(1).find((x) => x.kind === '药房医保现金')!;
-    const lines = await recognize(drawReceipt(r, 720, 1));
-    expect(tidy(lines[0].text)).toBe('益丰大药房');
-    expect(lines[0].confidence).toBeGreaterThan(0.6);
   }, 60_000);
 
   it('two pictures read at once each give their own lines', async () => {

@@ -4,13 +4,12 @@
 // worker too (ocrPrep), so the page is never held up. A photo turned a few degrees is read
 // again turned level, writing that leans is read again set upright, and each line is kept as read
 // surer; a picture read unsurely (poor light, a shadow, faded or dotted print) is read again
-// evened out; a title in large type read unsurely is read again alone and smaller; when nothing
-// is read, it is tried turned a quarter, a half and three quarters.
+// evened out; when nothing is read, it is tried turned a quarter, a half and three quarters.
 // Loaded when the first picture is read.
 import { createWorker, type Worker as OcrWorker } from 'tesseract.js';
-import { unsureTitle, withTitle, type OcrLine } from './ocrLine';
+import type { OcrLine } from './ocrLine';
 import { baselineSkew, leanedBack, surerLines, turnedBack, type Baseline } from './skew';
-import { prepCrop, prepDone, prepDrawn, prepEnd, prepLean, prepPicture } from './ocrPrep';
+import { prepDone, prepDrawn, prepEnd, prepLean, prepPicture } from './ocrPrep';
 
 declare const __OCR_DIR__: string;
 
@@ -119,19 +118,6 @@ export function recognize(picture: Blob | Source, progress?: (p: number) => void
   return run;
 }
 
-/** The scale a title in large type is read again at, alone: about the body's size. */
-const TITLE_SCALE = 0.6;
-
-/** The lines (their boxes on the picture turned by `quarter` and set level by `skew`) with an unsurely read title read again, alone and smaller, and kept when read surer. */
-async function titleAgain(w: OcrWorker, quarter: number, skew: number, lines: OcrLine[]): Promise<OcrLine[]> {
-  const title = unsureTitle(lines);
-  if (!title) return lines;
-  const { x0, y0, x1, y1 } = title.box;
-  const m = (y1 - y0) * 0.4;
-  const crop = await prepCrop(quarter, skew, { box: { x0: x0 - m, y0: y0 - m, x1: x1 + m, y1: y1 + m }, scale: TITLE_SCALE });
-  return withTitle(lines, title, (await linesOf(w, crop.pgm)).lines);
-}
-
 async function recognizeNow(picture: Blob | Source, progress?: (p: number) => void): Promise<OcrLine[]> {
   const w = await ocrWorker(progress);
   // A copy of a bitmap or canvas goes to the worker; a file is decoded there.
@@ -152,7 +138,7 @@ async function recognizeNow(picture: Blob | Source, progress?: (p: number) => vo
       if (lean) lines = surerLines(lines, (await linesOf(w, (await prepDrawn(quarter, skew, lean)).pgm)).lines, leanedBack(lean, plain));
       // Read unsurely (poor light, a shadow, faded or dotted print): read again evened out.
       if (unsure(lines)) lines = surerLines(lines, (await linesOf(w, (await prepDrawn(quarter, skew, 0, true)).pgm)).lines, (b) => b);
-      if (readable(lines)) return titleAgain(w, quarter, skew, lines);
+      if (readable(lines)) return lines;
       if (weight(lines) > weight(best)) best = lines;
     }
     return best;

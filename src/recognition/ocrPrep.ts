@@ -4,15 +4,9 @@ import type { OcrLine } from './ocrLine';
 
 type Box = OcrLine['box'];
 
-/** A part of the picture drawn alone, scaled by `scale`, on white (a line read again apart). */
-export interface Crop {
-  box: Box;
-  scale: number;
-}
-
 export type PrepRequest =
   | { kind: 'picture'; picture: Blob | ImageBitmap; side: number }
-  | { kind: 'draw'; quarter: number; skew: number; lean: number; clean?: boolean; crop?: Crop }
+  | { kind: 'draw'; quarter: number; skew: number; lean: number; clean?: boolean }
   | { kind: 'lean'; boxes: Box[] }
   | { kind: 'done' };
 
@@ -50,8 +44,6 @@ function ask<K extends PrepReply['kind']>(req: PrepRequest, transfer: Transferab
 export const prepPicture = (picture: Blob | ImageBitmap, side: number) => ask<'picture'>({ kind: 'picture', picture, side }, picture instanceof Blob ? [] : [picture]);
 /** The picture drawn turned, set level and upright, in grey (`clean`: evened out, for poor light), as a PGM. */
 export const prepDrawn = (quarter: number, skew = 0, lean = 0, clean = false) => ask<'drawn'>({ kind: 'draw', quarter, skew, lean, clean });
-/** A part of the picture drawn turned and set level as for `prepDrawn`, alone and scaled, in grey, as a PGM. */
-export const prepCrop = (quarter: number, skew: number, crop: Crop) => ask<'drawn'>({ kind: 'draw', quarter, skew, lean: 0, crop });
 /** How far the writing inside `boxes` of the picture drawn last leans. */
 export const prepLean = async (boxes: Box[]) => (await ask<'lean'>({ kind: 'lean', boxes })).lean;
 /** Lets the picture go. */

@@ -29,7 +29,7 @@ async function answer(req: PrepRequest): Promise<PrepReply> {
   if (!base) throw new Error('no picture');
   if (req.kind === 'lean') return { kind: 'lean', lean: last ? writingLean(last, req.boxes) : 0 };
   // The picture turned by `quarter` quarters, then `skew` radians back, then its writing set upright by x + lean·y (about the middle).
-  const { quarter, skew, lean, clean, crop } = req;
+  const { quarter, skew, lean, clean } = req;
   const side = quarter % 2 === 1;
   const c = new OffscreenCanvas(side ? base.height : base.width, side ? base.width : base.height);
   const g = c.getContext('2d', { willReadFrequently: true })!;
@@ -40,28 +40,13 @@ async function answer(req: PrepRequest): Promise<PrepReply> {
   g.rotate((quarter * Math.PI) / 2 - skew);
   g.imageSmoothingQuality = 'high';
   g.drawImage(base, -base.width / 2, -base.height / 2);
-  const out = crop ? cropped(c, crop.box, crop.scale) : c;
-  const px = out.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, out.width, out.height).data;
-  const data = new Uint8Array(out.width * out.height);
+  const px = g.getImageData(0, 0, c.width, c.height).data;
+  const data = new Uint8Array(c.width * c.height);
   for (let i = 0, j = 0; i < px.length; i += 4, j++) data[j] = (px[i] * 77 + px[i + 1] * 150 + px[i + 2] * 29) >> 8;
-  if (clean) evenOut(data, out.width, out.height);
-  if (!crop) last = { data, width: out.width, height: out.height };
+  if (clean) evenOut(data, c.width, c.height);
+  last = { data, width: c.width, height: c.height };
   // The plainest format the recognition reads (a PGM): nothing to compress and undo.
-  return { kind: 'drawn', width: out.width, height: out.height, pgm: new Blob([`P5\n${out.width} ${out.height}\n255\n`, data]) };
-}
-
-/** The box of a drawn picture (a margin of white around it), scaled. */
-function cropped(c: OffscreenCanvas, b: { x0: number; y0: number; x1: number; y1: number }, scale: number): OffscreenCanvas {
-  const x0 = Math.max(0, Math.floor(b.x0)), y0 = Math.max(0, Math.floor(b.y0));
-  const w = Math.max(1, Math.min(c.width, Math.ceil(b.x1)) - x0), h = Math.max(1, Math.min(c.height, Math.ceil(b.y1)) - y0);
-  const pad = 20;
-  const out = new OffscreenCanvas(Math.round(w * scale) + 2 * pad, Math.round(h * scale) + 2 * pad);
-  const g = out.getContext('2d', { willReadFrequently: true })!;
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, out.width, out.height);
-  g.imageSmoothingQuality = 'high';
-  g.drawImage(c, x0, y0, w, h, pad, pad, w * scale, h * scale);
-  return out;
+  return { kind: 'drawn', width: c.width, height: c.height, pgm: new Blob([`P5\n${c.width} ${c.height}\n255\n`, data]) };
 }
 
 /**
