@@ -31,16 +31,19 @@ const earlySettings =
   (key) =>
     !FIRST_SCREEN_SETTINGS.includes(key) ? rawSetting(key) : Object.hasOwn(found, key) && found[key] !== null ? found[key] : ABSENT;
 
-export async function loadSetting<K extends SettingKey>(key: K): Promise<Settings[K]> {
-  return readSetting(key, await rawSetting(key));
+/** A setting as its reader makes it, its stored value taken from `raw`. */
+async function settingFrom<K extends SettingKey>(raw: RawSettings, key: K): Promise<Settings[K]> {
+  return readSetting(key, await raw(key));
 }
+
+export const loadSetting = <K extends SettingKey>(key: K): Promise<Settings[K]> => settingFrom(rawSetting, key);
 
 /** Loads cats, accts and tagList of a ledger type into the working state. */
 export async function loadTagsFor(type: LedgerType, raw: RawSettings = rawSetting): Promise<void> {
   const catsKey = tagKeyFor('cats', type) as 'cats';
   const acctsKey = tagKeyFor('accts', type) as 'accts';
   const tagsKey = tagKeyFor('tags', type) as 'tags';
-  const [rawCats, rawAccts, rawTags, seeded] = await Promise.all([raw(catsKey), raw(acctsKey), raw(tagsKey), readSetting('tags_seeded', await raw('tags_seeded'))]);
+  const [rawCats, rawAccts, rawTags, seeded] = await Promise.all([raw(catsKey), raw(acctsKey), raw(tagsKey), settingFrom(raw, 'tags_seeded')]);
   state.cats = rawCats === ABSENT ? typeDefaultCats(type) : readSetting(catsKey, rawCats);
   state.accts = rawAccts === ABSENT ? typeDefaultAccts(type) : readSetting(acctsKey, rawAccts);
   state.tagList = rawTags === ABSENT ? (type === 'reim' ? [...DEFAULT_TAGS] : []) : readSetting(tagsKey, rawTags);
@@ -95,7 +98,7 @@ export function repairLinks(entries: Entry[], batches: Batch[]): Write[] {
 
 /** The settings the working state holds, into memory: everything the first screen needs but the entries. */
 async function loadSettingsPart(raw: RawSettings = rawSetting): Promise<void> {
-  const read = async <K extends SettingKey>(key: K) => readSetting(key, await raw(key));
+  const read = <K extends SettingKey>(key: K) => settingFrom(raw, key);
   const [exportLog, avatar, phone, rawLedgers, cur, budgets, templates, company] = await Promise.all([
     read('exportLog'),
     read('avatar'),
