@@ -2,17 +2,17 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
-import { OCR_DIR, ocrData, pdfData } from './vite.config.ts';
+import { LINE_READER_DIR, LINE_READER_SIZES, lineReaderData, OCR_DIR, ocrData, pdfData } from './vite.config.ts';
 
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   // The PDF renderer's data files (character maps, fonts), served as the app serves them.
-  plugins: [pdfData(), ocrData()],
-  define: { __OCR_DIR__: JSON.stringify(OCR_DIR) },
+  plugins: [pdfData(), ocrData(), lineReaderData()],
+  define: { __OCR_DIR__: JSON.stringify(OCR_DIR), __LINE_READER_DIR__: JSON.stringify(LINE_READER_DIR), __LINE_READER_SIZES__: JSON.stringify(LINE_READER_SIZES) },
   // The libraries as the app ships them, not their development builds (which warn on every run).
   resolve: { conditions: ['module', 'browser', 'production'] },
-  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill', 'tesseract.js'] },
+  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill', 'tesseract.js', 'onnxruntime-web/wasm'] },
   test: {
     projects: [
       {

@@ -33,7 +33,7 @@ function judge(got, r) {
 /** Reads (or takes from `cached`) the lines of every receipt, and what the rules make of them. */
 async function readAll(page, seeds, cached) {
   return page.evaluate(
-    async ({ seeds, cached, CATS, only }) => {
+    async ({ seeds, cached, CATS, only, engine }) => {
       const { readReceiptText } = await import('/src/recognition/receiptText.ts');
       const { makeReceipts } = await import('/src/test/receiptKinds.ts');
       const rules = (lines) => {
@@ -42,7 +42,9 @@ async function readAll(page, seeds, cached) {
       };
       if (cached) return cached.map((c) => ({ ...c, got: rules(c.lines) }));
       await import('/@vite/env'); // the build's constants, as the development server gives them
-      const { recognize } = await import('/src/recognition/ocr.ts');
+      const { recognize: first } = await import('/src/recognition/ocr.ts');
+      const { readLines } = await import('/src/recognition/lineReader.ts');
+      const recognize = engine === 'lines' ? readLines : first;
       const { CONDITIONS, flatReceipt, missingFonts, photographReceipt } = await import('/src/test/receiptPhotos.ts');
       const missing = missingFonts();
       if (missing.length) throw new Error(`the receipts' fonts are missing: ${missing.join(', ')} (Debian: apt-get install fonts-noto-cjk fonts-wqy-zenhei fonts-wqy-microhei fonts-arphic-ukai fonts-arphic-uming)`);
@@ -57,14 +59,15 @@ async function readAll(page, seeds, cached) {
             const pic = form === 'flat' ? await flatReceipt(r, seed) : await photographReceipt(r, form, seed * 1000 + k);
             const t = performance.now();
             const lines = await recognize(pic);
-            if (form !== 'flat') ms.push(performance.now() - t);
+            const took = Math.round(performance.now() - t);
+            if (form !== 'flat') ms.push(took);
             const { lines: _drawn, ...truth } = r;
-            out.push({ seed, form, truth, lines, got: rules(lines) });
+            out.push({ seed, form, truth, lines, ms: took, got: rules(lines) });
           }
         }
       return { readings: out, ms };
     },
-    { seeds, cached, CATS, only: process.env.RECEIPT_ONLY ?? '' },
+    { seeds, cached, CATS, only: process.env.RECEIPT_ONLY ?? '', engine: process.env.RECEIPT_ENGINE ?? '' },
   );
 }
 
@@ -74,8 +77,9 @@ export async function receiptFigures({ page, seeds = Number(process.env.RECEIPT_
   const cached = cachedFile ? JSON.parse(readFileSync(cachedFile, 'utf8')) : null;
   const res = await readAll(page, seeds, cached);
   const readings = cached ? res : res.readings;
-  mkdirSync('test-results', { recursive: true });
-  if (!cached) writeFileSync('test-results/receipt-lines.json', JSON.stringify(readings.map(({ got, ...r }) => r)));
+  const dir = process.env.RECEIPT_OUT || 'test-results';
+  mkdirSync(dir, { recursive: true });
+  if (!cached) writeFileSync(`${dir}/receipt-lines.json`, JSON.stringify(readings.map(({ got, ...r }) => r)));
   const tune = [];
   const tally = {};
   for (const x of readings) {
@@ -90,10 +94,10 @@ export async function receiptFigures({ page, seeds = Number(process.env.RECEIPT_
     }
     if (x.truth.set === 'tune') {
       const marks = FIELDS.map((f) => `${f} ${v[f] === 'right' ? '✓' : v[f] === 'empty' ? '·' : '✗'}`).join(' ');
-      tune.push(`${x.truth.kind} #${x.seed} ${x.form} ${x.truth.look} | ${marks} | got ${JSON.stringify(x.got)} | want ${JSON.stringify({ cents: x.truth.cents, date: x.truth.date, time: x.truth.time, merchant: x.truth.merchant, category: x.truth.category })}`);
+      tune.push(`${x.truth.kind} #${x.seed} ${x.form} ${x.truth.look} | ${marks} | got ${JSON.stringify(x.got)} | want ${JSON.stringify({ cents: x.truth.cents, date: x.truth.date, time: x.truth.time, merchant: x.truth.merchant, category: x.truth.category })}${x.ms === undefined ? '' : ` | ${x.ms} ms`}`);
     }
   }
-  writeFileSync('test-results/receipt-tune.txt', tune.join('\n') + '\n');
+  writeFileSync(`${dir}/receipt-tune.txt`, tune.join('\n') + '\n');
   const rows = [];
   if (process.env.RECEIPT_ONLY) return rows;
   const pct = (t, f, w) => (100 * t[f][w]) / t.n;
@@ -104,7 +108,7 @@ export async function receiptFigures({ page, seeds = Number(process.env.RECEIPT_
     const fig = (label, f, w, budget, higher) =>
       rows.push({
         figure: `${label} (${form}: kept apart ${h.n}, tuning beside it)`, value: pct(h, f, w), floor: pct(t, f, w), unit: '%', budget, higher,
-        cause: `${f} of the ${h.n} kept apart: ${split(h, f)}; of the ${t.n} tuned on: ${split(t, f)} (what each tuning receipt gave and why: test-results/receipt-tune.txt)`,
+        cause: `${f} of the ${h.n} kept apart: ${split(h, f)}; of the ${t.n} tuned on: ${split(t, f)} (what each tuning receipt gave and why: ${dir}/receipt-tune.txt)`,
       });
     fig('receipts: amount right', 'amount', 'right', 90, true);
     fig('  a wrong amount filled', 'amount', 'wrong', 1);
@@ -129,12 +133,13 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { createServer } = await import('vite');
   const { chromium } = await import('@playwright/test');
   const { requireChromium } = await import('../chromium.mjs');
-  const dev = await createServer({ server: { host: '127.0.0.1', port: 4177, strictPort: true }, logLevel: 'warn', optimizeDeps: { include: ['tesseract.js'] } });
+  const port = Number(process.env.RECEIPT_PORT || 4177);
+  const dev = await createServer({ server: { host: '127.0.0.1', port, strictPort: true }, logLevel: 'warn', optimizeDeps: { include: ['tesseract.js', 'onnxruntime-web/wasm'] } });
   await dev.listen();
   const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
     const page = await browser.newPage();
-    await page.goto('http://127.0.0.1:4177/manifest.webmanifest');
+    await page.goto(`http://127.0.0.1:${port}/manifest.webmanifest`);
     const rows = await receiptFigures({ page });
     const fmt = (x) => (x === undefined ? '—' : x.toFixed(1));
     for (const r of rows) console.log(`${r.figure.padEnd(64)} ${fmt(r.value).padStart(6)} ${r.unit}  tuning ${fmt(r.floor).padStart(6)}  ${r.budget === null || r.budget === undefined ? '' : (r.higher ? '≥ ' : '≤ ') + r.budget}`);

@@ -1,6 +1,8 @@
-// Text recognition of a receipt photo, on the device, in a worker of its own: the recognition
+// Text recognition of a receipt photo, on the device, in workers of their own: the recognition
 // files are the app's own (nothing is fetched from another origin), loaded on first use and
-// kept by the offline cache. A picture is decoded, scaled down and drawn for each reading in a
+// kept by the offline cache. A photo is read by the line reader (lineReader.ts: a model that
+// finds the lines, one that reads them); where its files cannot be loaded or it fails, by the
+// older reader below, whose files are smaller. A picture is decoded, scaled down and drawn for each reading in a
 // worker too (ocrPrep), so the page is never held up. A photo turned a few degrees is read
 // again turned level, writing that leans is read again set upright, and each line is kept as read
 // surer; a picture read unsurely (poor light, a shadow, faded or dotted print) is read again
@@ -10,6 +12,7 @@ import { createWorker, type Worker as OcrWorker } from 'tesseract.js';
 import type { OcrLine } from './ocrLine';
 import { baselineSkew, leanedBack, surerLines, turnedBack, type Baseline } from './skew';
 import { prepDone, prepDrawn, prepEnd, prepLean, prepPicture } from './ocrPrep';
+import { lineReaderReady, lineReaderRest, lineReaderStarted, readLines } from './lineReader';
 
 declare const __OCR_DIR__: string;
 
@@ -38,19 +41,29 @@ function ocrWorker(progress?: (p: number) => void): Promise<OcrWorker> {
   return worker;
 }
 
-/** Whether the recognition worker is already running (its files loaded). */
-export const ocrStarted = () => worker !== null;
+/** Whether the recognition is already running (its files loaded). */
+export const ocrStarted = () => lineReaderStarted() || worker !== null;
 
 /** Ends the recognition's workers, their memory freed; the next reading starts them again. */
 export async function ocrRest(): Promise<void> {
+  lineReaderRest();
   const w = worker;
   worker = null;
   prepEnd();
   await w?.then((x) => x.terminate()).catch(() => undefined); // a worker that never started has nothing to end
 }
 
-/** Starts the recognition (loading its files once); fails when they cannot be loaded. */
+/** Whether the line reader could not be used in this page: the older reader reads instead. */
+let linesFailed = false;
+
+/** Starts the recognition (loading its files once); fails when neither reader's files can be loaded. */
 export async function ocrReady(progress?: (p: number) => void): Promise<void> {
+  if (!linesFailed)
+    try {
+      return await lineReaderReady(progress);
+    } catch {
+      linesFailed = true;
+    }
   await ocrWorker(progress);
 }
 
@@ -119,6 +132,25 @@ export function recognize(picture: Blob | Source, progress?: (p: number) => void
 }
 
 async function recognizeNow(picture: Blob | Source, progress?: (p: number) => void): Promise<OcrLine[]> {
+  if (!linesFailed)
+    try {
+      await lineReaderReady(progress);
+    } catch {
+      // The line reader's files could not be loaded: the older reader reads from now on.
+      linesFailed = true;
+      lineReaderRest();
+    }
+  if (!linesFailed)
+    try {
+      return await readLines(picture instanceof Blob ? picture : await createImageBitmap(picture));
+    } catch {
+      // The line reader broke on this picture: the older reader reads it.
+    }
+  return readOlder(picture, progress);
+}
+
+/** The older reader: a photo read level, upright and evened out as needed, turned when nothing reads. */
+async function readOlder(picture: Blob | Source, progress?: (p: number) => void): Promise<OcrLine[]> {
   const w = await ocrWorker(progress);
   // A copy of a bitmap or canvas goes to the worker; a file is decoded there.
   await prepPicture(picture instanceof Blob ? picture : await createImageBitmap(picture), OCR_SIDE);

@@ -134,6 +134,9 @@ describe('a receipt read as its cashier meant it', () => {
     ['出场 over 入场', page('入场：2026-12-04 09:00', '出场：2026-12-04 11:30'), '2026-12-04', '11:30'],
     ['离店 over 入住', page('入住：2026-12-01', '离店：2026/12/04 12:35'), '2026-12-04', '12:35'],
     ['a day alone: no time', page('日期：2026年12月07日'), '2026-12-07', undefined],
+    ['a day run into its time, unspaced', page('交易日期：2026-05-2011:57:10'), '2026-05-20', '11:57'],
+    ['a day of one figure run into its time', page('通行时间：2026-5-421:43:11'), '2026-05-04', '21:43'],
+    ['a day run into a time of one figure too many: no day', page('交易日期：2026-05-20111:57'), undefined, undefined],
     ['a day alone and another moment\'s time: no time', page('日期：2026-12-07', '打印时间 18:30'), '2026-12-07', undefined],
   ])('the day and time of the sale: %s', (_l, lines, date, time) => {
     const d = read(lines).day?.value;

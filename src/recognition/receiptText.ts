@@ -41,7 +41,11 @@ function validDay(y: number, m: number, d: number): string | null {
   return `${y}-${p2(m)}-${p2(d)}`;
 }
 
-const FULL_DAY = /(?<!\d)(20\d{2}|19\d{2})\s*[-./年]\s*(\d{1,2})\s*[-./月]\s*(\d{1,2})(?!\d)\s*日?/;
+/**
+ * A day in full; its day of the month may run into the time after it unspaced, the time's hour
+ * printed in two figures (2026-05-2011:57 is the 20th at 11:57, 2026-5-421:43 the 4th at 21:43).
+ */
+const FULL_DAY = /(?<!\d)(20\d{2}|19\d{2})\s*[-./年]\s*(\d{1,2})\s*[-./月]\s*(\d{1,2}(?=\d{2}[:：]\d{2})|\d{1,2}(?!\d))\s*日?/;
 const SHORT_DAY = /(?<![\d.])(\d{1,2})\s*[-/月]\s*(\d{1,2})\s*日?(?=\s+\d{1,2}:\d{2})/;
 const TIME = /(?<![\d.])([01]?\d|2[0-3])\s*[:：]\s*([0-5]\d)(?::[0-5]\d)?(?!\d)/;
 

@@ -1,0 +1,195 @@
+// The second reader of receipt photos, off the page's thread: a detection model marks the lines
+// of text on the picture, a recognition model reads each line cut out straight; both run in
+// WebAssembly on one thread, their files the app's own, fetched once and kept by the offline
+// cache. A picture whose lines all stand on end is read again turned a quarter each way, one
+// read unsurely again turned upside down; the reading read surest is the answer.
+import * as ort from 'onnxruntime-web/wasm';
+import type { OcrLine } from './ocrLine';
+import { boxBounds, joinRows, readSteps, spaced, textBoxes, type TextBox } from './textBoxes';
+import type { LineReaderReply, LineReaderRequest } from './lineReader';
+
+const scope = self as unknown as { onmessage: ((ev: MessageEvent<LineReaderRequest>) => void) | null; postMessage(m: LineReaderReply): void };
+
+/** The longest side the lines are found at, and the longest side they are cut out of. */
+const FIND_SIDE = 1280;
+const CUT_SIDE = 2000;
+/** The height a line is read at, and the narrowest it is given (padded), as the model was trained. */
+const LINE_H = 48;
+const LINE_MIN_W = 320;
+const LINE_MAX_W = 2400;
+
+interface Models {
+  find: ort.InferenceSession;
+  read: ort.InferenceSession;
+  chars: string[];
+}
+let models: Promise<Models> | null = null;
+
+/** The reader's files and their sizes, as the build found them: how much arrives in all. */
+declare const __LINE_READER_SIZES__: Record<string, number>;
+const ALL = Object.values(__LINE_READER_SIZES__).reduce((a, b) => a + b, 0);
+
+async function load(base: string): Promise<Models> {
+  ort.env.wasm.numThreads = 1;
+  let got = 0;
+  const bytes = async (name: string) => {
+    const res = await fetch(base + name);
+    if (!res.ok || !res.body) throw new Error(`${name}: ${res.status}`);
+    const parts: Uint8Array[] = [];
+    const reader = res.body.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      parts.push(r.value);
+      got += r.value.length;
+      scope.postMessage({ kind: 'progress', p: Math.min(0.99, got / ALL) });
+    }
+    const out = new Uint8Array(parts.reduce((n, x) => n + x.length, 0));
+    let at = 0;
+    for (const x of parts) out.set(x, (at += x.length) - x.length);
+    return out;
+  };
+  ort.env.wasm.wasmBinary = await bytes('ort-wasm-simd-threaded.wasm');
+  const opts: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
+  const find = await ort.InferenceSession.create(await bytes('det.onnx'), opts);
+  const read = await ort.InferenceSession.create(await bytes('rec.onnx'), opts);
+  const keys = new TextDecoder().decode(await bytes('keys.txt'));
+  // The model's classes: the blank, each character of the list, then the space.
+  return { find, read, chars: [...keys.split(/\r?\n/).filter((k, i, all) => k || i < all.length - 1), ' '] };
+}
+
+interface Picture {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/** The picture turned by `quarter` quarters and scaled to at most `side`, its pixels. */
+function drawn(bitmap: ImageBitmap, quarter: number, side: number, w?: number, h?: number): Picture {
+  const turned = quarter % 2 === 1;
+  const bw = turned ? bitmap.height : bitmap.width, bh = turned ? bitmap.width : bitmap.height;
+  const f = Math.min(1, side / Math.max(bw, bh));
+  const width = w ?? Math.max(1, Math.round(bw * f)), height = h ?? Math.max(1, Math.round(bh * f));
+  const c = new OffscreenCanvas(width, height);
+  const g = c.getContext('2d', { willReadFrequently: true })!;
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, width, height);
+  g.translate(width / 2, height / 2);
+  g.rotate((quarter * Math.PI) / 2);
+  const sx = width / bw, sy = height / bh;
+  g.scale(turned ? sy : sx, turned ? sx : sy);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+  return { data: g.getImageData(0, 0, width, height).data, width, height };
+}
+
+/** The lines marked on the picture, in the coordinates of `cut`. */
+async function findLines(m: Models, bitmap: ImageBitmap, quarter: number, cut: Picture): Promise<TextBox[]> {
+  const f = Math.min(1, FIND_SIDE / Math.max(cut.width, cut.height));
+  const w = Math.max(32, Math.round((cut.width * f) / 32) * 32), h = Math.max(32, Math.round((cut.height * f) / 32) * 32);
+  const p = drawn(bitmap, quarter, Infinity, w, h);
+  const n = w * h;
+  const input = new Float32Array(3 * n);
+  // Blue, green, red planes, each scaled by the mean and spread the model was trained with.
+  const mean = [0.406, 0.456, 0.485], sd = [0.225, 0.224, 0.229];
+  for (let i = 0; i < n; i++)
+    for (let ch = 0; ch < 3; ch++) input[ch * n + i] = (p.data[i * 4 + 2 - ch] / 255 - mean[ch]) / sd[ch];
+  const out = await m.find.run({ [m.find.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, h, w]) });
+  const map = out[m.find.outputNames[0]].data as Float32Array;
+  const kx = cut.width / w, ky = cut.height / h;
+  return textBoxes(map, w, h).map((b) => ({ ...b, cx: b.cx * kx, cy: b.cy * ky, ...sides(b.w, b.h, b.angle, kx, ky), ...inkSides(b.inkW, b.inkH, b.angle, kx, ky) }));
+}
+
+/** A rectangle's sides scaled by `kx` across and `ky` down, along its direction. */
+const along = (w: number, h: number, a: number, kx: number, ky: number) => [w * Math.hypot(kx * Math.cos(a), ky * Math.sin(a)), h * Math.hypot(kx * Math.sin(a), ky * Math.cos(a))];
+const sides = (w: number, h: number, a: number, kx: number, ky: number) => {
+  const [sw, sh] = along(w, h, a, kx, ky);
+  return { w: sw, h: sh };
+};
+const inkSides = (w: number, h: number, a: number, kx: number, ky: number) => {
+  const [sw, sh] = along(w, h, a, kx, ky);
+  return { inkW: sw, inkH: sh };
+};
+
+/** One line cut out of the picture straight, `LINE_H` high, and read. */
+async function readLine(m: Models, cut: Picture, b: TextBox): Promise<OcrLine | null> {
+  const w = Math.min(LINE_MAX_W, Math.max(8, Math.round((LINE_H * b.w) / b.h)));
+  const width = Math.max(LINE_MIN_W, w);
+  const n = LINE_H * width;
+  const input = new Float32Array(3 * n); // the padding reads as 0: a middle grey
+  const c = Math.cos(b.angle), s = Math.sin(b.angle);
+  const { data, width: W, height: H } = cut;
+  for (let j = 0; j < LINE_H; j++) {
+    const v = ((j + 0.5) / LINE_H - 0.5) * b.h;
+    for (let i = 0; i < w; i++) {
+      const u = ((i + 0.5) / w - 0.5) * b.w;
+      const x = b.cx + u * c - v * s - 0.5, y = b.cy + u * s + v * c - 0.5;
+      const x0 = Math.max(0, Math.min(W - 1, Math.floor(x))), y0 = Math.max(0, Math.min(H - 1, Math.floor(y)));
+      const x1 = Math.min(W - 1, x0 + 1), y1 = Math.min(H - 1, y0 + 1);
+      const fx = Math.max(0, Math.min(1, x - x0)), fy = Math.max(0, Math.min(1, y - y0));
+      for (let ch = 0; ch < 3; ch++) {
+        const at = (xx: number, yy: number) => data[(yy * W + xx) * 4 + 2 - ch];
+        const px = (at(x0, y0) * (1 - fx) + at(x1, y0) * fx) * (1 - fy) + (at(x0, y1) * (1 - fx) + at(x1, y1) * fx) * fy;
+        input[ch * n + j * width + i] = px / 127.5 - 1;
+      }
+    }
+  }
+  const out = await m.read.run({ [m.read.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, LINE_H, width]) });
+  const t = out[m.read.outputNames[0]];
+  const [, steps, classes] = t.dims;
+  const read = readSteps(t.data as Float32Array, steps, classes, m.chars);
+  const chars = spaced(read);
+  const text = chars.map((ch) => ch.text).join('').trim();
+  if (!text) return null;
+  const confidence = read.reduce((k, ch) => k + ch.confidence, 0) / read.length;
+  const r = boxBounds(b, true);
+  return { text, confidence, box: { x0: Math.round(r.x0), y0: Math.round(r.y0), x1: Math.round(r.x1), y1: Math.round(r.y1) }, chars };
+}
+
+/** How much was read, and how surely. */
+const weight = (ls: OcrLine[]) => ls.reduce((k, l) => k + l.confidence * l.text.length, 0);
+const sureOn = (ls: OcrLine[]) => weight(ls) / Math.max(1, ls.reduce((k, l) => k + l.text.length, 0));
+
+async function readTurned(m: Models, bitmap: ImageBitmap, quarter: number): Promise<{ lines: OcrLine[]; onEnd: boolean }> {
+  const cut = drawn(bitmap, quarter, CUT_SIDE);
+  const boxes = await findLines(m, bitmap, quarter, cut);
+  const pieces: { line: OcrLine; at: TextBox }[] = [];
+  for (const b of boxes) {
+    const line = await readLine(m, cut, b);
+    if (line) pieces.push({ line, at: b });
+  }
+  // Lines standing on end: the long side of most boxes runs up the picture.
+  const long = boxes.filter((b) => Math.max(b.w, b.h) > 2 * Math.min(b.w, b.h));
+  return { lines: joinRows(pieces), onEnd: long.length >= 3 && long.filter((b) => b.h > b.w).length > long.length / 2 };
+}
+
+async function read(m: Models, picture: Blob | ImageBitmap): Promise<OcrLine[]> {
+  const bitmap = picture instanceof Blob ? await createImageBitmap(picture, { imageOrientation: 'from-image' }) : picture;
+  try {
+    const first = await readTurned(m, bitmap, 0);
+    const tries = first.onEnd ? [1, 3] : sureOn(first.lines) < 0.7 ? [2] : [];
+    let best = first.lines;
+    for (const q of tries) {
+      const other = (await readTurned(m, bitmap, q)).lines;
+      if (weight(other) > weight(best)) best = other;
+    }
+    return best;
+  } finally {
+    bitmap.close();
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = ({ data: req }) => {
+  queue = queue.then(async () => {
+    try {
+      models ??= load(req.base);
+      const m = await models.catch((e) => {
+        models = null;
+        throw e;
+      });
+      if (req.kind === 'ready') return scope.postMessage({ kind: 'ready' });
+      scope.postMessage({ kind: 'lines', lines: await read(m, req.picture) });
+    } catch (e) {
+      scope.postMessage({ kind: 'error', message: e instanceof Error ? e.message : String(e) });
+    }
+  });
+};
