@@ -4,18 +4,19 @@
 // cache. A picture whose lines all stand on end is read again turned a quarter each way, one
 // read unsurely again turned upside down; the reading read surest is the answer.
 import * as ort from 'onnxruntime-web/wasm';
+import runtimeUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import type { OcrLine } from './ocrLine';
-import { boxBounds, joinRows, readSteps, spaced, textBoxes, type TextBox } from './textBoxes';
+import { blankRuns, boxBounds, joinRows, readSteps, spaced, textBoxes, type TextBox } from './textBoxes';
 import type { LineReaderReply, LineReaderRequest } from './lineReader';
 
 const scope = self as unknown as { onmessage: ((ev: MessageEvent<LineReaderRequest>) => void) | null; postMessage(m: LineReaderReply): void };
 
 /** The longest side the lines are found at, and the longest side they are cut out of. */
-const FIND_SIDE = 1280;
+const FIND_SIDE = 960;
 const CUT_SIDE = 2000;
 /** The height a line is read at, and the narrowest it is given (padded), as the model was trained. */
 const LINE_H = 48;
-const LINE_MIN_W = 320;
+const LINE_MIN_W = 96;
 const LINE_MAX_W = 2400;
 
 interface Models {
@@ -25,15 +26,16 @@ interface Models {
 }
 let models: Promise<Models> | null = null;
 
-/** The reader's files and their sizes, as the build found them: how much arrives in all. */
+/** The reader's files and their sizes, as the build found them (the runtime among the app's assets, the models in their folder): how much arrives in all. */
 declare const __LINE_READER_SIZES__: Record<string, number>;
 const ALL = Object.values(__LINE_READER_SIZES__).reduce((a, b) => a + b, 0);
 
 async function load(base: string): Promise<Models> {
   ort.env.wasm.numThreads = 1;
   let got = 0;
-  const bytes = async (name: string) => {
-    const res = await fetch(base + name);
+  const bytes = async (url: string) => {
+    const name = url.split('/').pop()!;
+    const res = await fetch(url);
     if (!res.ok || !res.body) throw new Error(`${name}: ${res.status}`);
     const parts: Uint8Array[] = [];
     const reader = res.body.getReader();
@@ -47,11 +49,11 @@ async function load(base: string): Promise<Models> {
     for (const x of parts) out.set(x, (at += x.length) - x.length);
     return out;
   };
-  ort.env.wasm.wasmBinary = await bytes('ort-wasm-simd-threaded.wasm');
+  ort.env.wasm.wasmBinary = await bytes(new URL(runtimeUrl, self.location.href).href);
   const opts: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
-  const find = await ort.InferenceSession.create(await bytes('det.onnx'), opts);
-  const read = await ort.InferenceSession.create(await bytes('rec.onnx'), opts);
-  const keys = new TextDecoder().decode(await bytes('keys.txt'));
+  const find = await ort.InferenceSession.create(await bytes(base + 'det.onnx'), opts);
+  const read = await ort.InferenceSession.create(await bytes(base + 'rec.onnx'), opts);
+  const keys = new TextDecoder().decode(await bytes(base + 'keys.txt'));
   // The model's classes: the blank, each character of the list, then the space.
   return { find, read, chars: [...keys.split(/\r?\n/).filter((k, i, all) => k || i < all.length - 1), ' '] };
 }
@@ -109,12 +111,12 @@ const inkSides = (w: number, h: number, a: number, kx: number, ky: number) => {
   return { inkW: sw, inkH: sh };
 };
 
-/** One line cut out of the picture straight, `LINE_H` high, and read. */
-async function readLine(m: Models, cut: Picture, b: TextBox): Promise<OcrLine | null> {
-  const w = Math.min(LINE_MAX_W, Math.max(8, Math.round((LINE_H * b.w) / b.h)));
-  const width = Math.max(LINE_MIN_W, w);
+/** The breadth a line is read at, `LINE_H` high. */
+const breadthOf = (b: TextBox) => Math.min(LINE_MAX_W, Math.max(8, Math.round((LINE_H * b.w) / b.h)));
+
+/** A line cut out of the picture straight, `w` × `LINE_H`, into plane-by-plane `input` at line `k` of lines `width` across. */
+function cutOut(cut: Picture, b: TextBox, w: number, input: Float32Array, k: number, width: number): void {
   const n = LINE_H * width;
-  const input = new Float32Array(3 * n); // the padding reads as 0: a middle grey
   const c = Math.cos(b.angle), s = Math.sin(b.angle);
   const { data, width: W, height: H } = cut;
   for (let j = 0; j < LINE_H; j++) {
@@ -125,23 +127,49 @@ async function readLine(m: Models, cut: Picture, b: TextBox): Promise<OcrLine | 
       const x0 = Math.max(0, Math.min(W - 1, Math.floor(x))), y0 = Math.max(0, Math.min(H - 1, Math.floor(y)));
       const x1 = Math.min(W - 1, x0 + 1), y1 = Math.min(H - 1, y0 + 1);
       const fx = Math.max(0, Math.min(1, x - x0)), fy = Math.max(0, Math.min(1, y - y0));
+      const a = (y0 * W + x0) * 4, bb = (y0 * W + x1) * 4, cc = (y1 * W + x0) * 4, d = (y1 * W + x1) * 4;
       for (let ch = 0; ch < 3; ch++) {
-        const at = (xx: number, yy: number) => data[(yy * W + xx) * 4 + 2 - ch];
-        const px = (at(x0, y0) * (1 - fx) + at(x1, y0) * fx) * (1 - fy) + (at(x0, y1) * (1 - fx) + at(x1, y1) * fx) * fy;
-        input[ch * n + j * width + i] = px / 127.5 - 1;
+        const o = 2 - ch; // blue, green, red
+        const px = (data[a + o] * (1 - fx) + data[bb + o] * fx) * (1 - fy) + (data[cc + o] * (1 - fx) + data[d + o] * fx) * fy;
+        input[(k * 3 + ch) * n + j * width + i] = px / 127.5 - 1; // the padding stays 0: a middle grey
       }
     }
   }
-  const out = await m.read.run({ [m.read.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, LINE_H, width]) });
-  const t = out[m.read.outputNames[0]];
-  const [, steps, classes] = t.dims;
-  const read = readSteps(t.data as Float32Array, steps, classes, m.chars);
-  const chars = spaced(read);
-  const text = chars.map((ch) => ch.text).join('').trim();
-  if (!text) return null;
-  const confidence = read.reduce((k, ch) => k + ch.confidence, 0) / read.length;
-  const r = boxBounds(b, true);
-  return { text, confidence, box: { x0: Math.round(r.x0), y0: Math.round(r.y0), x1: Math.round(r.x1), y1: Math.round(r.y1) }, chars };
+}
+
+/** Lines read together at one breadth at most this much wider than the narrowest of them. */
+const BATCH = 8;
+const BATCH_SPREAD = 1.25;
+
+/** Each line cut out of the picture straight and read; null where nothing was read. */
+async function readBoxes(m: Models, cut: Picture, boxes: TextBox[]): Promise<(OcrLine | null)[]> {
+  const out: (OcrLine | null)[] = boxes.map(() => null);
+  const order = boxes.map((b, i) => ({ i, w: breadthOf(b) })).sort((a, b) => a.w - b.w);
+  for (let at = 0; at < order.length; ) {
+    const group = [order[at]];
+    while (group.length < BATCH && at + group.length < order.length && order[at + group.length].w <= group[0].w * BATCH_SPREAD) group.push(order[at + group.length]);
+    at += group.length;
+    const width = Math.max(LINE_MIN_W, group[group.length - 1].w);
+    const input = new Float32Array(group.length * 3 * LINE_H * width);
+    group.forEach((g, k) => cutOut(cut, boxes[g.i], g.w, input, k, width));
+    const res = await m.read.run({ [m.read.inputNames[0]]: new ort.Tensor('float32', input, [group.length, 3, LINE_H, width]) });
+    const t = res[m.read.outputNames[0]];
+    const [, steps, classes] = t.dims;
+    const all = t.data as Float32Array;
+    group.forEach((g, k) => {
+      const read = readSteps(all.subarray(k * steps * classes, (k + 1) * steps * classes), steps, classes, m.chars);
+      // The line in grey, for the blanks between its words.
+      const n = LINE_H * width, grey = new Float32Array(n);
+      for (let i = 0; i < n; i++) grey[i] = input[k * 3 * n + i] + input[k * 3 * n + n + i] + input[k * 3 * n + 2 * n + i];
+      const box = boxes[g.i];
+      const chars = spaced(read, blankRuns(grey, width, LINE_H, g.w), width / steps, (LINE_H * box.inkH) / box.h);
+      const text = chars.map((ch) => ch.text).join('').trim();
+      if (!text) return;
+      const r = boxBounds(boxes[g.i], true);
+      out[g.i] = { text, confidence: read.reduce((n, ch) => n + ch.confidence, 0) / read.length, box: { x0: Math.round(r.x0), y0: Math.round(r.y0), x1: Math.round(r.x1), y1: Math.round(r.y1) }, chars };
+    });
+  }
+  return out;
 }
 
 /** How much was read, and how surely. */
@@ -151,11 +179,8 @@ const sureOn = (ls: OcrLine[]) => weight(ls) / Math.max(1, ls.reduce((k, l) => k
 async function readTurned(m: Models, bitmap: ImageBitmap, quarter: number): Promise<{ lines: OcrLine[]; onEnd: boolean }> {
   const cut = drawn(bitmap, quarter, CUT_SIDE);
   const boxes = await findLines(m, bitmap, quarter, cut);
-  const pieces: { line: OcrLine; at: TextBox }[] = [];
-  for (const b of boxes) {
-    const line = await readLine(m, cut, b);
-    if (line) pieces.push({ line, at: b });
-  }
+  const read = await readBoxes(m, cut, boxes);
+  const pieces = boxes.flatMap((at, i) => (read[i] ? [{ line: read[i]!, at }] : []));
   // Lines standing on end: the long side of most boxes runs up the picture.
   const long = boxes.filter((b) => Math.max(b.w, b.h) > 2 * Math.min(b.w, b.h));
   return { lines: joinRows(pieces), onEnd: long.length >= 3 && long.filter((b) => b.h > b.w).length > long.length / 2 };

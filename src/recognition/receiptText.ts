@@ -20,7 +20,7 @@ export interface ReceiptText {
 }
 
 /** Below this a reading is left out. */
-export const MIN_CONFIDENCE = 0.55;
+export const MIN_CONFIDENCE = 0.75;
 /** A merchant's name is misread more often than a figure (one character of many): it needs a surer line. */
 export const MERCHANT_SURE = 0.78;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxBounds, joinRows, readSteps, textBoxes, type PieceLine } from './textBoxes';
+import { blankRuns, boxBounds, joinRows, readSteps, spaced, textBoxes, type PieceLine } from './textBoxes';
 
 /** A map `w` × `h` of text likelihood with `p` inside each of the turned bars. */
 function map(w: number, h: number, bars: { cx: number; cy: number; len: number; thick: number; angle?: number; p?: number }[]): Float32Array {
@@ -61,6 +61,30 @@ describe('a line read from its likelihoods', () => {
     expect(got.map((c) => c.text).join('')).toBe('合计11.');
     expect(got.map((c) => c.confidence)).toEqual(got.map(() => expect.closeTo(0.96, 5)));
     expect(got.map((c) => c.at)).toEqual([0, 3, 4, 7, 8]);
+  });
+});
+
+describe('the spaces the model reads together', () => {
+  /** A line 10 high whose ink fills the columns of `inked` ([from, to) pairs), the rest light. */
+  const line = (width: number, inked: [number, number][]) => {
+    const g = new Float32Array(width * 10).fill(1);
+    for (const [a, b] of inked) for (let y = 2; y < 8; y++) for (let x = a; x < b; x++) g[y * width + x] = -1;
+    return g;
+  };
+  it('finds the blank columns; a line all of one grey is blank across', () => {
+    expect(blankRuns(line(20, [[2, 5], [12, 14]]), 20, 10)).toEqual([{ x0: 0, x1: 2 }, { x0: 5, x1: 12 }, { x0: 14, x1: 20 }]);
+    expect(blankRuns(line(20, [[2, 5]]), 20, 10, 10)).toEqual([{ x0: 0, x1: 2 }, { x0: 5, x1: 10 }]);
+    expect(blankRuns(new Float32Array(200).fill(1), 20, 10)).toEqual([{ x0: 0, x1: 20 }]);
+  });
+  const at = (text: string, step: number) => ({ text, confidence: 0.9, at: step });
+  it.each([
+    ['a wide blank between figures is a space', [at('1', 1), at('3', 6), at('8', 7)], [{ x0: 12, x1: 40 }], '1 38'],
+    ['a narrow blank between figures is none', [at('1', 1), at('3', 3), at('8', 4)], [{ x0: 12, x1: 17 }], '138'],
+    ['no space beside a point, however wide its blank', [at('5', 1), at('.', 5), at('0', 9)], [{ x0: 12, x1: 80 }], '5.0'],
+    ['no space after a Chinese character', [at('计', 1), at('4', 6)], [{ x0: 12, x1: 40 }], '计4'],
+  ])('%s', (_l, chars, runs, text) => {
+    // Steps 8 pixels wide, the text 20 pixels high: a space is 12 blank pixels or more.
+    expect(spaced(chars, runs, 8, 20).map((c) => c.text).join('')).toBe(text);
   });
 });
 

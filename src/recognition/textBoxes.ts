@@ -137,28 +137,56 @@ export function readSteps(probs: Float32Array, steps: number, classes: number, c
   return out;
 }
 
-/** How wide a character is printed, in halves of a Chinese character. */
-const breadth = (ch: string) => (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1);
+/** The columns of a line cut out, `width` × `height` (grey, row by row), in which nothing is printed: where it is blank across. */
+export function blankRuns(grey: Float32Array, width: number, height: number, upTo = width): { x0: number; x1: number }[] {
+  let lo = Infinity, hi = -Infinity;
+  for (let j = 0; j < height; j++)
+    for (let i = 0; i < upTo; i++) {
+      const v = grey[j * width + i];
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+  const cut = (lo + hi) / 2;
+  const runs: { x0: number; x1: number }[] = [];
+  let start = -1;
+  for (let i = 0; i <= upTo; i++) {
+    let blank = i < upTo;
+    for (let j = 0; blank && j < height; j++) if (grey[j * width + i] < cut) blank = false;
+    if (blank && start < 0) start = i;
+    if (!blank && start >= 0) {
+      runs.push({ x0: start, x1: i });
+      start = -1;
+    }
+  }
+  return runs;
+}
 
 /**
- * The characters of a line with the blanks the model reads together put back: where two
- * characters stand much farther apart than their breadths make usual on the line, a space.
+ * The characters of a line with the blanks the model reads together put back: where a blank
+ * stretch at least `SPACE_RUN` of the text's height wide stands between two letters or figures
+ * (placed by the steps they were read at, each `stepPx` wide), a space. Beside a point, a dash or
+ * a Chinese character the blank around a narrow or square sign says nothing, and no space is needed.
  */
-export function spaced(chars: StepChar[]): { text: string; confidence: number }[] {
+export function spaced(chars: StepChar[], runs: { x0: number; x1: number }[], stepPx: number, textPx: number): { text: string; confidence: number }[] {
   const solid = chars.filter((c) => c.text.trim());
-  const per: number[] = [];
-  for (let i = 1; i < solid.length; i++) per.push((solid[i].at - solid[i - 1].at) / ((breadth(solid[i].text) + breadth(solid[i - 1].text)) / 2));
-  const usual = per.length ? [...per].sort((a, b) => a - b)[Math.floor(per.length / 2)] : 0;
+  const word = (c: StepChar) => /^[A-Za-z0-9]$/.test(c.text);
   const out: { text: string; confidence: number }[] = [];
   solid.forEach((c, i) => {
-    if (i && usual > 0 && per[i - 1] > SPACE_GAP * usual) out.push({ text: ' ', confidence: c.confidence });
-    out.push({ text: c.text, confidence: c.confidence, at: c.at, r: per[i - 1] / usual } as never);
+    if (i && word(c) && word(solid[i - 1])) {
+      const a = (solid[i - 1].at + 0.5) * stepPx, b = (c.at + 0.5) * stepPx;
+      const widest = runs.reduce((w, r) => Math.max(w, Math.min(r.x1, b) - Math.max(r.x0, a)), 0);
+      if (widest >= SPACE_RUN * textPx) out.push({ text: ' ', confidence: c.confidence });
+    }
+    out.push({ text: c.text, confidence: c.confidence });
   });
   return out;
 }
 
-/** Two characters this many times farther apart than usual have a blank between them. */
-export const SPACE_GAP = 1.7;
+/**
+ * A blank this wide between two letters or figures, in heights of the text, is a space: on the
+ * tuning receipts, no two figures of one number stood 0.52 apart, and most spaces 0.65 or more.
+ */
+export const SPACE_RUN = 0.6;
 
 export interface PieceLine {
   text: string;

@@ -13,7 +13,7 @@ const SHARE_PATH = 'share-target';
 /** What the page tells the worker: the sync server's origin, for the start page's rules of connection. */
 const CONFIG = 'tallix-config';
 /** Files of the release kept in the cache when first fetched rather than at installation. */
-const ON_USE = /^\.\/(ocr|lines)\//;
+const ON_USE = /^\.\/(ocr|lines)\/|^\.\/assets\/ort-wasm/;
 
 self.addEventListener('install', (ev) => {
   ev.waitUntil(
