@@ -16,6 +16,9 @@ async function receiptPhoto(page: Page, lines: string[], angle: number): Promise
   return shot;
 }
 
+/** The files of receipt text recognition: the line reader's models and runtime, the older reader's files. */
+const OCR_FILE = /\/(ocr|lines)\/|\/assets\/ort-wasm/;
+
 const RESTAURANT = ['老王家常菜馆', '单号：20261201018', '日期：2026-12-01 18:32', '宫保鸡丁  1  48.00', '水煮鱼    1  88.00', '米饭      4  20.00', '<b>合计：¥156.00</b>', '实收：200.00', '找零：44.00'];
 
 test('a photo of a restaurant receipt fills the amount, the day and the memo, offline; the receipt is found by a word printed on it', async ({ page, context }) => {
@@ -28,7 +31,7 @@ test('a photo of a restaurant receipt fills the amount, the day and the memo, of
   });
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 });
   // The recognition files are not kept at installation: only once they are first used.
-  const cachedOcr = () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).filter((r) => new URL(r.url).pathname.includes('/ocr/')).length, WORKER_CACHE);
+  const cachedOcr = () => page.evaluate(async ([name, file]) => (await (await caches.open(name)).keys()).filter((r) => new RegExp(file).test(new URL(r.url).pathname)).length, [WORKER_CACHE, OCR_FILE.source] as const);
   expect(await cachedOcr()).toBe(0);
   const photo = await receiptPhoto(page, RESTAURANT, 4);
 
@@ -72,7 +75,7 @@ test('a photo of a restaurant receipt fills the amount, the day and the memo, of
 
 test('the recognition can be turned off in 我的; a receipt then goes in without it', async ({ page }) => {
   const ocrLoads: string[] = [];
-  page.on('request', (r) => new URL(r.url()).pathname.includes('/ocr/') && ocrLoads.push(r.url()));
+  page.on('request', (r) => OCR_FILE.test(new URL(r.url()).pathname) && ocrLoads.push(r.url()));
   await page.goto('./');
   await ready(page);
   await page.locator('#tabbar [data-tab="mine"]').click();
@@ -107,7 +110,7 @@ test('recognition files that cannot be loaded are said once; every picture still
   test.setTimeout(90_000);
   let loads = 0;
   // Every load of the recognition's files fails, also those its worker makes.
-  await page.context().route('**/ocr/**', (r) => (loads++, r.abort()));
+  await page.context().route((url) => OCR_FILE.test(url.pathname), (r) => (loads++, r.abort()));
   await page.goto('./');
   await ready(page);
   const given = await countNotices(page, '小票识别暂不可用');
