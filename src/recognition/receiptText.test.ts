@@ -49,6 +49,7 @@ describe('what a receipt says', () => {
     ['a line read unsurely, however surely its figures\' own characters were', [told('合计 Y156.00', '156.00'), { ...told('昌期 2026-12-01 18:32', '2026-12-01'), box: { x0: 10, y0: 440, x1: 300, y1: 460 } }]],
     ['a sure line whose figures were not read surely', [{ ...told('合计 ¥158.00', '合计', 0.9) }, { ...told('日期 2026-12-01', '日期', 0.9), box: { x0: 10, y0: 440, x1: 300, y1: 460 } }]],
     ['a sure line with one figure of its day read at 0.72', [{ ...told('时间：2025年09月07日 14:38', '时间：202', 0.93), chars: [...'时间：2025年09月07日14:38'].map((c, i) => ({ text: c, confidence: i === 6 ? 0.72 : 0.97 })) }]],
+    ['a sure total line with one figure read at 0.61', [{ ...told('合计 55.80', '合计', 0.94), chars: [...'合计55.80'].map((c, i) => ({ text: c, confidence: i === 3 ? 0.61 : 0.98 })) }]],
   ])('left empty rather than wrong: %s', (_l, lines) => {
     const r = read(lines);
     expect([r.cents, r.day]).toEqual([undefined, undefined]);

@@ -9,8 +9,8 @@ import { charsSure, tidy, type Found, type OcrLine } from './ocrLine';
 
 /** Below this a line's figure is not taken (its line's confidence; the characters of the figure are also asked). */
 export const LINE_SURE = 0.6;
-/** Below this a figure's own characters are not believed. */
-const CHARS_SURE = 0.6;
+/** Below this a figure's own characters are not believed (on the tuning receipts, the line reader misread a figure at 0.61). */
+const CHARS_SURE = 0.75;
 
 /** The words of a total and their rank: what was paid, what is payable, the total, the subtotal, a plain amount. */
 const RANKS: [RegExp, number][] = [
