@@ -9,7 +9,7 @@ import type { OcrLine } from './ocrLine';
 import { blankRuns, boxBounds, joinRows, readSteps, spaced, textBoxes, type TextBox } from './textBoxes';
 import type { LineReaderReply, LineReaderRequest } from './lineReader';
 
-const scope = self as unknown as { onmessage: ((ev: MessageEvent<LineReaderRequest>) => void) | null; postMessage(m: LineReaderReply): void };
+const scope = self as unknown as { onmessage: ((ev: MessageEvent<LineReaderRequest | HelperRequest>) => void) | null; postMessage(m: LineReaderReply | HelperReply): void };
 
 /** The longest side the lines are found at, and the longest side they are cut out of. */
 const FIND_SIDE = 960;
@@ -20,7 +20,8 @@ const LINE_MIN_W = 96;
 const LINE_MAX_W = 2400;
 
 interface Models {
-  find: ort.InferenceSession;
+  /** None in a helper, which only reads lines. */
+  find: ort.InferenceSession | null;
   read: ort.InferenceSession;
   chars: string[];
 }
@@ -30,7 +31,7 @@ let models: Promise<Models> | null = null;
 declare const __LINE_READER_SIZES__: Record<string, number>;
 const ALL = Object.values(__LINE_READER_SIZES__).reduce((a, b) => a + b, 0);
 
-async function load(base: string): Promise<Models> {
+async function load(base: string, helper = false): Promise<Models> {
   ort.env.wasm.numThreads = 1;
   let got = 0;
   const bytes = async (url: string) => {
@@ -42,7 +43,7 @@ async function load(base: string): Promise<Models> {
     for (let r = await reader.read(); !r.done; r = await reader.read()) {
       parts.push(r.value);
       got += r.value.length;
-      scope.postMessage({ kind: 'progress', p: Math.min(0.99, got / ALL) });
+      if (!helper) scope.postMessage({ kind: 'progress', p: Math.min(0.99, got / ALL) });
     }
     const out = new Uint8Array(parts.reduce((n, x) => n + x.length, 0));
     let at = 0;
@@ -51,7 +52,7 @@ async function load(base: string): Promise<Models> {
   };
   ort.env.wasm.wasmBinary = await bytes(new URL(runtimeUrl, self.location.href).href);
   const opts: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
-  const find = await ort.InferenceSession.create(await bytes(base + 'det.onnx'), opts);
+  const find = helper ? null : await ort.InferenceSession.create(await bytes(base + 'det.onnx'), opts);
   const read = await ort.InferenceSession.create(await bytes(base + 'rec.onnx'), opts);
   const keys = new TextDecoder().decode(await bytes(base + 'keys.txt'));
   // The model's classes: the blank, each character of the list, then the space.
@@ -94,8 +95,9 @@ async function findLines(m: Models, bitmap: ImageBitmap, quarter: number, cut: P
   const mean = [0.406, 0.456, 0.485], sd = [0.225, 0.224, 0.229];
   for (let i = 0; i < n; i++)
     for (let ch = 0; ch < 3; ch++) input[ch * n + i] = (p.data[i * 4 + 2 - ch] / 255 - mean[ch]) / sd[ch];
-  const out = await m.find.run({ [m.find.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, h, w]) });
-  const map = out[m.find.outputNames[0]].data as Float32Array;
+  const find = m.find!;
+  const out = await find.run({ [find.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, h, w]) });
+  const map = out[find.outputNames[0]].data as Float32Array;
   const kx = cut.width / w, ky = cut.height / h;
   return textBoxes(map, w, h).map((b) => ({ ...b, cx: b.cx * kx, cy: b.cy * ky, ...sides(b.w, b.h, b.angle, kx, ky), ...inkSides(b.inkW, b.inkH, b.angle, kx, ky) }));
 }
@@ -179,7 +181,7 @@ const sureOn = (ls: OcrLine[]) => weight(ls) / Math.max(1, ls.reduce((k, l) => k
 async function readTurned(m: Models, bitmap: ImageBitmap, quarter: number): Promise<{ lines: OcrLine[]; onEnd: boolean }> {
   const cut = drawn(bitmap, quarter, CUT_SIDE);
   const boxes = await findLines(m, bitmap, quarter, cut);
-  const read = await readBoxes(m, cut, boxes);
+  const read = await readInLanes(m, cut, boxes);
   const pieces = boxes.flatMap((at, i) => (read[i] ? [{ line: read[i]!, at }] : []));
   // Lines standing on end: the long side of most boxes runs up the picture.
   const long = boxes.filter((b) => Math.max(b.w, b.h) > 2 * Math.min(b.w, b.h));
@@ -202,15 +204,81 @@ async function read(m: Models, picture: Blob | ImageBitmap): Promise<OcrLine[]> 
   }
 }
 
+/**
+ * Helpers: workers of this same file that read lines only, so that the lines of a picture are
+ * read on several of the device's cores at once (each reader runs on one thread). Started with
+ * the models; a helper that fails leaves its lines to this worker.
+ */
+const HELPERS = Math.max(0, Math.min(2, Math.floor((navigator.hardwareConcurrency || 2) / 2) - 1));
+let helpers: Promise<Helper[]> | null = null;
+
+interface Helper {
+  ask(cut: Picture, boxes: TextBox[]): Promise<(OcrLine | null)[]>;
+}
+
+function startHelper(base: string): Promise<Helper> {
+  const w = new Worker(new URL('./lineReader.worker.ts', import.meta.url), { type: 'module' });
+  let waiting: ((r: HelperReply) => void)[] = [];
+  w.onmessage = ({ data }: MessageEvent<HelperReply>) => waiting.shift()?.(data);
+  w.onerror = () => {
+    const all = waiting;
+    waiting = [];
+    for (const f of all) f({ kind: 'error', message: 'helper failed' });
+  };
+  const ask = (req: HelperRequest) =>
+    new Promise<HelperReply>((res, rej) => {
+      waiting.push((r) => (r.kind === 'error' ? rej(new Error(r.message)) : res(r)));
+      w.postMessage(req);
+    });
+  return ask({ kind: 'help', base }).then(() => ({
+    ask: async (cut, boxes) => {
+      const r = await ask({ kind: 'boxes', cut, boxes });
+      return r.kind === 'boxes' ? r.lines : [];
+    },
+  }));
+}
+
+type HelperRequest = { kind: 'help'; base: string } | { kind: 'boxes'; cut: Picture; boxes: TextBox[] };
+type HelperReply = { kind: 'ready' } | { kind: 'boxes'; lines: (OcrLine | null)[] } | { kind: 'error'; message: string };
+
+/** The lines read, shared out among this worker and its helpers by their breadth, the widest first. */
+async function readInLanes(m: Models, cut: Picture, boxes: TextBox[]): Promise<(OcrLine | null)[]> {
+  const lanes = [null, ...((await helpers?.catch(() => [])) ?? [])];
+  if (lanes.length === 1 || boxes.length < 4) return readBoxes(m, cut, boxes);
+  const load = lanes.map(() => 0);
+  const share: number[][] = lanes.map(() => []);
+  for (const i of boxes.map((_, i) => i).sort((a, b) => boxes[b].w / boxes[b].h - boxes[a].w / boxes[a].h)) {
+    const k = load.indexOf(Math.min(...load));
+    share[k].push(i);
+    load[k] += Math.max(LINE_MIN_W, breadthOf(boxes[i]));
+  }
+  const out: (OcrLine | null)[] = boxes.map(() => null);
+  await Promise.all(
+    lanes.map(async (h, k) => {
+      const mine = share[k].map((i) => boxes[i]);
+      const got = h ? await h.ask(cut, mine).catch(() => readBoxes(m, cut, mine)) : await readBoxes(m, cut, mine);
+      share[k].forEach((i, j) => (out[i] = got[j] ?? null));
+    }),
+  );
+  return out;
+}
+
 let queue: Promise<unknown> = Promise.resolve();
 scope.onmessage = ({ data: req }) => {
   queue = queue.then(async () => {
     try {
+      // A helper of another worker of this file: it loads the reading model, then reads the lines it is given.
+      if (req.kind === 'help') {
+        await (models ??= load(req.base, true));
+        return scope.postMessage({ kind: 'ready' });
+      }
+      if (req.kind === 'boxes') return scope.postMessage({ kind: 'boxes', lines: await readBoxes(await models!, req.cut, req.boxes) });
       models ??= load(req.base);
       const m = await models.catch((e) => {
         models = null;
         throw e;
       });
+      helpers ??= Promise.all(Array.from({ length: HELPERS }, () => startHelper(req.base)));
       if (req.kind === 'ready') return scope.postMessage({ kind: 'ready' });
       scope.postMessage({ kind: 'lines', lines: await read(m, req.picture) });
     } catch (e) {

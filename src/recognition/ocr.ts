@@ -150,7 +150,7 @@ async function recognizeNow(picture: Blob | Source, progress?: (p: number) => vo
 }
 
 /** The older reader: a photo read level, upright and evened out as needed, turned when nothing reads. */
-async function readOlder(picture: Blob | Source, progress?: (p: number) => void): Promise<OcrLine[]> {
+export async function readOlder(picture: Blob | Source, progress?: (p: number) => void): Promise<OcrLine[]> {
   const w = await ocrWorker(progress);
   // A copy of a bitmap or canvas goes to the worker; a file is decoded there.
   await prepPicture(picture instanceof Blob ? picture : await createImageBitmap(picture), OCR_SIDE);
