@@ -1,8 +1,9 @@
-// The second reader of receipt photos, off the page's thread: a detection model marks the lines
-// of text on the picture, a recognition model reads each line cut out straight; both run in
-// WebAssembly on one thread, their files the app's own, fetched once and kept by the offline
-// cache. A picture whose lines all stand on end is read again turned a quarter each way, one
-// read unsurely again turned upside down; the reading read surest is the answer.
+// The line reader of receipt photos, off the page's thread: a detection model marks the lines of
+// text on the picture, a recognition model reads each line cut out straight (shared out among
+// helper workers of this same file); each runs in WebAssembly on one thread, their files the
+// app's own, fetched once and kept by the offline cache. A picture whose lines all stand on end
+// is read again turned a quarter each way, one read unsurely again turned upside down; the
+// reading read surest is the answer.
 import * as ort from 'onnxruntime-web/wasm';
 import runtimeUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import type { OcrLine } from './ocrLine';
@@ -14,7 +15,7 @@ const scope = self as unknown as { onmessage: ((ev: MessageEvent<LineReaderReque
 /** The longest side the lines are found at, and the longest side they are cut out of. */
 const FIND_SIDE = 960;
 const CUT_SIDE = 2000;
-/** The height a line is read at, and the narrowest it is given (padded), as the model was trained. */
+/** The height a line is read at (the model's), the narrowest it is given (padded) and the widest. */
 const LINE_H = 48;
 const LINE_MIN_W = 96;
 const LINE_MAX_W = 2400;
