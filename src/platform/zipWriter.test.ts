@@ -92,7 +92,7 @@ print(json.dumps([len(l), l[-1].filename, z.read('files/att_69999.txt').decode()
     const sb = new Uint8Array(await small.finish().arrayBuffer());
     expect(new DataView(sb.buffer).getUint32(sb.length - 42, true)).not.toBe(0x07064b50);
     expect(sb.length).toBe(30 + 5 + 1 + 46 + 5 + 22);
-  });
+  }, 30_000); // seventy thousand members written and read twice: seconds on a slow machine
 
   it('sizes and offsets past 4 GiB go in the ZIP64 field of the central header and are read from it', async () => {
     const name = new TextEncoder().encode('凭证/大文件.pdf');
