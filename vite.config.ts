@@ -141,15 +141,18 @@ const OCR_FILES: [string, string][] = [
   ['node_modules/@tesseract.js-data/chi_sim/4.0.0_best_int/chi_sim.traineddata.gz', 'chi_sim.traineddata.gz'],
 ];
 
-export const ocrData = (): Plugin =>
+/** Library files listed as [source, name], served under `dir` by their names and copied there into the build. */
+const listedFiles = (name: string, dir: string, files: [string, string][]): Plugin =>
   dataFiles(
-    'ocr-data',
-    '/' + OCR_DIR,
-    (rel) => OCR_FILES.find(([, dest]) => dest === rel)?.[0] ?? null,
+    name,
+    '/' + dir,
+    (rel) => files.find(([, dest]) => dest === rel)?.[0] ?? null,
     (outDir) => {
-      for (const [src, dest] of OCR_FILES) cpSync(src, join(outDir, OCR_DIR, dest));
+      for (const [src, dest] of files) cpSync(src, join(outDir, dir, dest));
     },
   );
+
+export const ocrData = (): Plugin => listedFiles('ocr-data', OCR_DIR, OCR_FILES);
 
 /**
  * The files of the line reader of receipts, likewise under a folder named for their versions:
@@ -169,15 +172,7 @@ const LINE_READER_FILES: [string, string][] = [
 const LINE_READER_RUNTIME = 'node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm';
 export const LINE_READER_SIZES = Object.fromEntries([...LINE_READER_FILES, [LINE_READER_RUNTIME, 'runtime']].map(([src, dest]) => [dest, statSync(src).size]));
 
-export const lineReaderData = (): Plugin =>
-  dataFiles(
-    'line-reader-data',
-    '/' + LINE_READER_DIR,
-    (rel) => LINE_READER_FILES.find(([, dest]) => dest === rel)?.[0] ?? null,
-    (outDir) => {
-      for (const [src, dest] of LINE_READER_FILES) cpSync(src, join(outDir, LINE_READER_DIR, dest));
-    },
-  );
+export const lineReaderData = (): Plugin => listedFiles('line-reader-data', LINE_READER_DIR, LINE_READER_FILES);
 
 export default defineConfig({
   base: './',
