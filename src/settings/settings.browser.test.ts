@@ -147,7 +147,8 @@ describe('a settings edit whose write fails changes nothing', () => {
     } finally {
       restore();
     }
-    expect(toastText()).toMatch(FULL_DISK);
+    // The notice names the space used once the browser has told it: on a slow machine, after the action.
+    await expect.poll(toastText).toMatch(FULL_DISK);
     expect(memory()).toEqual(await stored());
   });
 });

@@ -48,10 +48,14 @@ describe('the diagnostic log', () => {
     passOver('sync.receipts')(new SyncFailure('同步服务器拒绝了用户名或密码', false));
     passOver('sync', true)(new TypeError('x is undefined'));
     passOver('sync', true)(new TypeError('x is undefined'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await loadFailures()).map((f) => [f.where, f.msg])).toEqual([
+    const kept = async () => (await loadFailures()).map((f) => [f.where, f.msg]);
+    const want = [
       ['sync.receipts', 'SyncFailure: 同步服务器拒绝了用户名或密码'],
       ['sync', 'TypeError: x is undefined'],
-    ]);
+    ];
+    // The writes are not awaited by the work that failed: on a slow machine they land later.
+    await expect.poll(kept).toEqual(want);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await kept()).toEqual(want);
   });
 });
