@@ -161,8 +161,8 @@ describe('one batch per entry', () => {
     // Its own revoke still takes it away.
     revoke(findBatch(b.id)!);
     press('确认撤销');
-    await settle();
-    expect(state.batches).toEqual([]);
+    await expect.poll(() => state.batches).toEqual([]);
+    await expect.poll(isModalOpen).toBe(false);
     await memoryMatchesStore();
   });
 

@@ -7,7 +7,7 @@ import { useApp } from '../test/app';
 import { alipayCsv, alipayRow, WECHAT_HEADER, wechatRow, wechatXlsx, wechatXlsxShared } from '../test/bills';
 import { BillError, unknownBill, ZIP_ALIPAY, ZIP_BILL, ZIP_SOME_BILL } from './bill';
 import { readBillFile } from './billFile';
-import { importRows, PartialImport } from './billImport';
+import { IMPORT_SLICE, importRows, PartialImport } from './billImport';
 import { failWrites } from '../test/failingStore';
 
 const file = (b: Uint8Array, name: string) => new File([b as Uint8Array<ArrayBuffer>], name);
@@ -101,7 +101,7 @@ describe('importing bill rows', () => {
     await new Promise((r) => setTimeout(r, 50));
     watch.disconnect();
     expect(tasks.filter((t) => t > 200)).toEqual([]);
-    expect([told.length, told.at(-1), told.every((f, i) => i === 0 || f > told[i - 1])]).toEqual([20, 1, true]);
+    expect([told.length, told.at(-1), told.every((f, i) => i === 0 || f > told[i - 1])]).toEqual([20_000 / IMPORT_SLICE, 1, true]);
     expect((await DB.allEntries()).filter((e) => e.source)).toHaveLength(20_000);
   }, 60_000);
 
@@ -112,9 +112,11 @@ describe('importing bill rows', () => {
     const err = await importRows(rows, 'alipay', false, new Map(), () => (restore ??= failWrites('entries'))).catch((e: unknown) => e);
     restore!();
     expect(err).toBeInstanceOf(PartialImport);
-    expect([(err as PartialImport).message, (err as Error).cause instanceof DOMException]).toEqual(['已导入 1000 笔，其余 1500 笔未能导入', true]);
-    expect([(await DB.allEntries()).filter((e) => e.source).length, state.entries.filter((e) => e.source).length]).toEqual([1000, 1000]);
+    // The first slice is in; the write of the second failed.
+    const first = IMPORT_SLICE, rest = 2500 - IMPORT_SLICE;
+    expect([(err as PartialImport).message, (err as Error).cause instanceof DOMException]).toEqual([`已导入 ${first} 笔，其余 ${rest} 笔未能导入`, true]);
+    expect([(await DB.allEntries()).filter((e) => e.source).length, state.entries.filter((e) => e.source).length]).toEqual([first, first]);
     // Importing again takes the rest, and only the rest.
-    expect(await importRows(rows, 'alipay', false)).toEqual({ added: 1500, skipped: 1000 });
+    expect(await importRows(rows, 'alipay', false)).toEqual({ added: rest, skipped: first });
   });
 });

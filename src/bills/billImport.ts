@@ -88,8 +88,8 @@ export class PartialImport extends Error {
   }
 }
 
-/** Rows written in one transaction: a slice takes the page a few tens of milliseconds. */
-export const IMPORT_SLICE = 1000;
+/** Rows written in one transaction: a slice takes the page a few tens of milliseconds (1,000 took 200–300 ms on a slow machine). */
+export const IMPORT_SLICE = 500;
 
 /**
  * Imports the rows not yet imported, a slice at a time with the page given back between slices,

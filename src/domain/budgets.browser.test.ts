@@ -25,8 +25,7 @@ describe('budget dialogs', () => {
     expect(input().getAttribute('maxlength')).toBe('10');
     input().value = '500';
     press('保存');
-    await settle();
-    expect(lastNotice()).toBe('预算已更新');
+    await expect.poll(lastNotice).toBe('预算已更新');
     expect(isModalOpen()).toBe(false);
     expect(await DB.kvGet('budgets', null)).toEqual({ 住宿: 50000 });
     manageBudgets();
@@ -36,8 +35,7 @@ describe('budget dialogs', () => {
     expect(input().value).toBe('500.00');
     input().value = '0';
     press('保存');
-    await settle();
-    expect(state.budgets).toEqual({});
+    await expect.poll(() => state.budgets).toEqual({});
     expect(await DB.kvGet('budgets', null)).toEqual({});
   });
 });
