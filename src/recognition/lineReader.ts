@@ -1,4 +1,4 @@
-// The page's side of the second reader of receipt photos (lineReader.worker.ts): its files are
+// The page's side of the line reader of receipt photos (lineReader.worker.ts): its files are
 // the app's own, loaded on first use; one picture at a time; unused for a while, its worker ends
 // and its memory is freed.
 import type { OcrLine } from './ocrLine';
@@ -49,7 +49,7 @@ export async function lineReaderReady(progress?: (p: number) => void): Promise<v
   }
 }
 
-/** The lines printed on the picture, upright, as the second reader reads them. */
+/** The lines printed on the picture, upright, as the line reader reads them. */
 export async function readLines(picture: Blob | ImageBitmap): Promise<OcrLine[]> {
   const r = await ask({ kind: 'read', base: base(), picture }, picture instanceof Blob ? [] : [picture]);
   return r.kind === 'lines' ? r.lines : [];

@@ -100,19 +100,14 @@ async function findLines(m: Models, bitmap: ImageBitmap, quarter: number, cut: P
   const out = await find.run({ [find.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, h, w]) });
   const map = out[find.outputNames[0]].data as Float32Array;
   const kx = cut.width / w, ky = cut.height / h;
-  return textBoxes(map, w, h).map((b) => ({ ...b, cx: b.cx * kx, cy: b.cy * ky, ...sides(b.w, b.h, b.angle, kx, ky), ...inkSides(b.inkW, b.inkH, b.angle, kx, ky) }));
+  return textBoxes(map, w, h).map((b) => scaled(b, kx, ky));
 }
 
-/** A rectangle's sides scaled by `kx` across and `ky` down, along its direction. */
-const along = (w: number, h: number, a: number, kx: number, ky: number) => [w * Math.hypot(kx * Math.cos(a), ky * Math.sin(a)), h * Math.hypot(kx * Math.sin(a), ky * Math.cos(a))];
-const sides = (w: number, h: number, a: number, kx: number, ky: number) => {
-  const [sw, sh] = along(w, h, a, kx, ky);
-  return { w: sw, h: sh };
-};
-const inkSides = (w: number, h: number, a: number, kx: number, ky: number) => {
-  const [sw, sh] = along(w, h, a, kx, ky);
-  return { inkW: sw, inkH: sh };
-};
+/** A line found on the map, in the coordinates of a picture `kx` times as wide and `ky` times as high: its sides scaled along its direction. */
+function scaled(b: TextBox, kx: number, ky: number): TextBox {
+  const across = Math.hypot(kx * Math.cos(b.angle), ky * Math.sin(b.angle)), down = Math.hypot(kx * Math.sin(b.angle), ky * Math.cos(b.angle));
+  return { ...b, cx: b.cx * kx, cy: b.cy * ky, w: b.w * across, h: b.h * down, inkW: b.inkW * across, inkH: b.inkH * down };
+}
 
 /** The breadth a line is read at, `LINE_H` high. */
 const breadthOf = (b: TextBox) => Math.min(LINE_MAX_W, Math.max(8, Math.round((LINE_H * b.w) / b.h)));

@@ -2,11 +2,12 @@
 // files are the app's own (nothing is fetched from another origin), loaded on first use and
 // kept by the offline cache. A photo is read by the line reader (lineReader.ts: a model that
 // finds the lines, one that reads them); where its files cannot be loaded or it fails, by the
-// older reader below, whose files are smaller. A picture is decoded, scaled down and drawn for each reading in a
-// worker too (ocrPrep), so the page is never held up. A photo turned a few degrees is read
-// again turned level, writing that leans is read again set upright, and each line is kept as read
-// surer; a picture read unsurely (poor light, a shadow, faded or dotted print) is read again
-// evened out; when nothing is read, it is tried turned a quarter, a half and three quarters.
+// older reader below, whose files are smaller. For the older reader a picture is decoded, scaled
+// down and drawn for each reading in a worker too (ocrPrep), so the page is never held up. A
+// photo turned a few degrees is read again turned level, writing that leans is read again set
+// upright, and each line is kept as read surer; a picture read unsurely (poor light, a shadow,
+// faded or dotted print) is read again evened out; when nothing is read, it is tried turned a
+// quarter, a half and three quarters.
 // Loaded when the first picture is read.
 import { createWorker, type Worker as OcrWorker } from 'tesseract.js';
 import type { OcrLine } from './ocrLine';
@@ -56,15 +57,22 @@ export async function ocrRest(): Promise<void> {
 /** Whether the line reader could not be used in this page: the older reader reads instead. */
 let linesFailed = false;
 
+/** Whether the line reader is ready (its files loaded once); when they cannot be, the older reader reads from now on. */
+async function linesReady(progress?: (p: number) => void): Promise<boolean> {
+  if (linesFailed) return false;
+  try {
+    await lineReaderReady(progress);
+    return true;
+  } catch {
+    linesFailed = true;
+    lineReaderRest();
+    return false;
+  }
+}
+
 /** Starts the recognition (loading its files once); fails when neither reader's files can be loaded. */
 export async function ocrReady(progress?: (p: number) => void): Promise<void> {
-  if (!linesFailed)
-    try {
-      return await lineReaderReady(progress);
-    } catch {
-      linesFailed = true;
-    }
-  await ocrWorker(progress);
+  if (!(await linesReady(progress))) await ocrWorker(progress);
 }
 
 type Source = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
@@ -132,15 +140,7 @@ export function recognize(picture: Blob | Source, progress?: (p: number) => void
 }
 
 async function recognizeNow(picture: Blob | Source, progress?: (p: number) => void): Promise<OcrLine[]> {
-  if (!linesFailed)
-    try {
-      await lineReaderReady(progress);
-    } catch {
-      // The line reader's files could not be loaded: the older reader reads from now on.
-      linesFailed = true;
-      lineReaderRest();
-    }
-  if (!linesFailed)
+  if (await linesReady(progress))
     try {
       return await readLines(picture instanceof Blob ? picture : await createImageBitmap(picture));
     } catch {
