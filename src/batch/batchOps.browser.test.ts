@@ -5,7 +5,7 @@ import { loadState } from '../store/load';
 import { type Batch, type Entry, type Status } from '../store/records';
 import { readEntry } from '../store/readers';
 import { findBatch, state } from '../store/state';
-import { isModalOpen } from '../ui/dialog';
+import { closeModal, isModalOpen } from '../ui/dialog';
 import { runAction } from '../ui/tap';
 import { failWrites } from '../test/failingStore';
 import { entryAction, markAllDone, markAllReturned, markDone, markReturned } from '../domain/entryActions';
@@ -141,6 +141,9 @@ describe('one batch per entry', () => {
     await createBatch(['e0'], 'B');
     const b = state.batches.find((x) => x.name === 'B')!;
     await runExport(b, true);
+    // The saved-file dialog follows the download a moment later; it is let open here, not in a later test.
+    await expect.poll(isModalOpen, { timeout: 3000 }).toBe(true);
+    closeModal();
     expect([e(0).status, e(0).batch, b.status]).toEqual(['submitted', b.id, 'submitted']);
     expect(membersOf(a)).toEqual([e(1)]);
     revoke(a);
