@@ -86,6 +86,16 @@ describe('the early read of the first screen', () => {
     expect([waited, allLoaded(), firstScreen.cutoff, ledgerData('default', MONTH).sorted.length, state.entries.length]).toEqual([true, true, null, wholeCount, 350]);
   });
 
+  it('rows of one time stand in the same order before and after the rest comes', async () => {
+    await DB.clearAll();
+    await DB.apply({ entries: entries('default', 60, (i) => (i < 5 ? { ts: `${MONTH}-01 09:00` } : {})) });
+    runEarly();
+    expect(await loadFirstScreen(MONTH)).toBe(true);
+    const first = ledgerData('default', MONTH).sorted.map((e) => e.id);
+    await loadRest();
+    expect(ledgerData('default', MONTH).sorted.slice(0, first.length).map((e) => e.id)).toEqual(first);
+  });
+
   it('the newest 40 rows, every row of the 40th one’s time with them; a ledger of fewer rows whole, with no cut', async () => {
     const records = index.getAllRecords;
     const cases: [string, (i: number) => boolean][] = [

@@ -202,7 +202,8 @@ export async function loadFirstScreen(month: string): Promise<boolean> {
   // The settings came with the rows, in the same read: not a second round of reads behind it.
   await loadSettingsPart(got.settings ? earlySettings(got.settings) : rawSetting);
   if (got.ledger !== state.curLedger || got.month !== month) return false;
-  state.entries = got.entries.map((e) => readEntry(e));
+  // In the store's order, as the whole load has them: rows of one time keep their places when the rest comes.
+  state.entries = got.entries.map((e) => readEntry(e)).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   firstScreen.cutoff = got.cutoff;
   entriesChanged();
   loadingUntil(new Promise<void>((r) => (restDone = r)));
