@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installBridge, kv, patchEntry, readStore, ready } from './helpers';
+import { installBridge, kv, readStore, ready } from './helpers';
 import { FIRST_SCREEN_FACES } from '../src/ui/fontWarm';
 
 test('first start: the splash, then the default ledger with its tab bar and the nine demo entries', async ({ page }) => {
@@ -193,53 +193,4 @@ test('the fonts made ready at start are every size and weight the first screen s
     return { missing: [...shown].filter((k) => !warmed.includes(k)), unused: warmed.filter((k) => !shown.has(k)) };
   }, FIRST_SCREEN_FACES);
   expect(faces).toEqual({ missing: [], unused: [] });
-});
-
-test('a start shows the first screen kept from the start before at once, exactly as the app then draws it; after a change, or on another screen size, it does not', async ({ page }) => {
-  const marks = () =>
-    page.evaluate(() => Object.fromEntries(['early-painted', 'home-painted'].map((n) => [n, performance.getEntriesByName(n)[0]?.startTime ?? null])));
-  const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('tallix.firstPaint') ?? 'null')?.hosts ?? null);
-  const started = async () => {
-    await ready(page);
-    await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0);
-  };
-  // The first start seeds the demo entries; the second draws from the early read and keeps that.
-  await page.goto('./');
-  await started();
-  await page.reload();
-  await started();
-  const first = await kept();
-  expect(first.screen).toContain('明细');
-
-  // The app's code held back: what the early read shows meanwhile is the kept screen, as the user sees it.
-  let hold = true;
-  await page.route('**/assets/index-*.js', async (route) => {
-    if (hold) await new Promise((r) => setTimeout(r, 1500));
-    await route.continue();
-  });
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('early-painted').length > 0);
-  expect(await page.locator('#screen').innerText()).toContain('打车去客户现场');
-  expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
-  await expect(page.locator('#splash')).toBeHidden();
-  await page.screenshot({ path: 'test-results/screens/start-kept.png', animations: 'disabled' });
-  await started();
-  hold = false;
-  // The app drew the same: what it keeps from this start is what was shown.
-  expect(await kept()).toEqual(first);
-  const m = await marks();
-  expect(m['early-painted']).toBeLessThan(m['home-painted']!);
-  await expect(page.locator('#screen .page-head')).toHaveCount(1);
-
-  // A changed entry: nothing is shown before the app draws the new state.
-  const [one] = await readStore<{ id: string; memo: string }>(page, 'entries');
-  await patchEntry(page, one.id, { memo: one.memo + '（改）' });
-  await page.reload();
-  await started();
-  expect((await marks())['early-painted']).toBeNull();
-  // Another screen size: none either.
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.reload();
-  await started();
-  expect((await marks())['early-painted']).toBeNull();
 });

@@ -15,74 +15,6 @@
   var pad = function (n) {
     return (n < 10 ? '0' : '') + n;
   };
-  /** The first screen as the app drew it at an earlier start (src/ui/firstPaint.ts). */
-  var PAINT = 'tallix.firstPaint';
-  /** The hosts it fills, as the app's first drawing fills them. */
-  var HOSTS = ['screen', 'tabbar'];
-  /** A text's signature: two 32-bit FNV-1a hashes of it, with its length. */
-  var sign = function (s) {
-    var a = 0x811c9dc5;
-    var b = 0x01000193;
-    for (var i = 0; i < s.length; i++) {
-      var c = s.charCodeAt(i);
-      a = Math.imul(a ^ c, 16777619);
-      b = Math.imul(b ^ c, 2246822519);
-    }
-    return s.length + '.' + (a >>> 0).toString(36) + '.' + (b >>> 0).toString(36);
-  };
-  /** The release: the page's own scripts and styles, whose names change with their contents. */
-  var release = function () {
-    var out = [];
-    var els = document.querySelectorAll('script[src], link[rel="stylesheet"]');
-    for (var i = 0; i < els.length; i++) out.push(els[i].getAttribute('src') || els[i].getAttribute('href'));
-    return out.join(' ');
-  };
-  /** The height of a line of text one rem high, as the app measures its text size. */
-  var remPx = function () {
-    var p = document.createElement('div');
-    p.style.cssText = 'position:fixed;left:0;top:0;font-size:1rem;line-height:1;white-space:nowrap;visibility:hidden;pointer-events:none';
-    p.textContent = '0';
-    document.body.appendChild(p);
-    var px = p.getBoundingClientRect().height || 16;
-    p.remove();
-    return px;
-  };
-  /**
-   * Shows the kept first screen at once, before the app's code has run, when it was drawn from
-   * exactly what the read found now, on this day, by this release, on a screen of this size and
-   * text size. The app's first drawing takes its place.
-   */
-  var paintKept = function (found) {
-    try {
-      var now = new Date();
-      var at = {
-        sig: sign(JSON.stringify(found)),
-        day: now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate()),
-        release: release(),
-      };
-      window.__earlyPaint = at;
-      var kept = JSON.parse(localStorage.getItem(PAINT) || 'null');
-      if (!kept || kept.sig !== at.sig || kept.day !== at.day || kept.release !== at.release) return;
-      if (kept.w !== innerWidth || kept.h !== innerHeight || !kept.hosts) return;
-      var app = document.getElementById('app');
-      var splash = document.getElementById('splash');
-      if (!app || !splash || !document.body) return;
-      for (var i = 0; i < HOSTS.length; i++) if (!document.getElementById(HOSTS[i]) || typeof kept.hosts[HOSTS[i]] !== 'string') return;
-      if (remPx() !== kept.px) return;
-      for (var k = 0; k < HOSTS.length; k++) document.getElementById(HOSTS[k]).innerHTML = kept.hosts[HOSTS[k]];
-      document.documentElement.className = kept.cls || '';
-      splash.hidden = true;
-      app.classList.add('ready');
-      app.setAttribute('data-early', '1');
-      requestAnimationFrame(function () {
-        setTimeout(function () {
-          performance.mark('early-painted');
-        });
-      });
-    } catch (e) {
-      // Nothing shown early: the app draws the first screen as without it.
-    }
-  };
   window.__earlyFirst = new Promise(function (resolve) {
     var open;
     try {
@@ -107,7 +39,6 @@
         ended = true;
         db.close();
         performance.mark('early-read');
-        if (v) paintKept(v);
         resolve(v);
       };
       if (db.version !== VERSION || !db.objectStoreNames.contains('entries')) return done(null);

@@ -8,7 +8,6 @@ import { onMoved } from './store/sync';
 import { SYNC_CONFIG, SYNC_DRAFT } from './store/syncMarks';
 import { readTextSize, watchTextSize } from './ui/textSize';
 import { warmFonts } from './ui/fontWarm';
-import { endEarlyPaint, keepFirstPaint } from './ui/firstPaint';
 import { curLedgerType, NOT_ALL_READ, state, whenLoaded } from './store/state';
 import { adoptPhoneNumber } from './store/phone';
 import { errorMessage } from './ui/failure';
@@ -177,10 +176,6 @@ async function boot(): Promise<void> {
   } catch (err) {
     console.error(err);
     void recordFailure('start', err);
-    // A first screen shown early gives way to the failure.
-    endEarlyPaint();
-    host('app').classList.remove('ready');
-    splash.hidden = false;
     splash.replaceChildren();
     const p = document.createElement('p');
     p.className = 'splash-fail';
@@ -194,12 +189,8 @@ async function boot(): Promise<void> {
   booted = true;
   performance.mark('render-start');
   stopWarming();
-  endEarlyPaint();
   render();
   performance.mark('first-screen');
-  // A first screen drawn from the early read is kept for the next start to show at once (written
-  // after this frame, before the mark below).
-  if (firstOnly) keepFirstPaint();
   // After the frame that shows the first screen: the start as the user sees it.
   afterPaint(() => performance.mark('home-painted'));
   if (firstOnly) afterPaint(loadTheRest);

@@ -48,10 +48,7 @@ async function paintedAt(page, url, worker) {
   if (worker && !(await page.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error('start: the offline worker is not in control');
   return page.evaluate(() => {
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
-    // The first screen as the user sees it: shown early from the kept drawing, else drawn by the app.
-    const kept = at('early-painted');
-    const home = at('home-painted');
-    return { painted: kept !== null && kept < home ? kept : home, kept: kept !== null, home, boot: at('boot'), early: at('early-read'), read: at('state-loaded'), drawn: at('first-screen') };
+    return { painted: at('home-painted'), boot: at('boot'), early: at('early-read'), read: at('state-loaded'), drawn: at('first-screen') };
   });
 }
 
@@ -60,8 +57,7 @@ function startCause(app, floor) {
   const m = (k) => median(app.map((x) => x[k]));
   const [boot, early, read, drawn, painted] = ['boot', 'early', 'read', 'drawn', 'painted'].map(m);
   const ms = (x) => `${Math.round(x)} ms`;
-  const kept = app.filter((x) => x.kept).length;
-  return `${kept} of ${app.length} starts showed the first screen kept from the start before (the app's own drawing painted at ${ms(m('home'))}); the app's code running at ${ms(boot)} (loaded and compiled; the bare page has one inline script), the early read of the store (begun as the page is parsed) answered at ${ms(early)}, its first rows taken by ${ms(read)} (+${ms(read - Math.max(boot, early))}), drawn by ${ms(drawn)} (+${ms(drawn - read)}), painted at ${ms(painted)} (+${ms(painted - drawn)}); the bare page painted at ${ms(floor)}`;
+  return `the app's code running at ${ms(boot)} (loaded and compiled; the bare page has one inline script), the early read of the store (begun as the page is parsed) answered at ${ms(early)}, its first rows taken by ${ms(read)} (+${ms(read - Math.max(boot, early))}), drawn by ${ms(drawn)} (+${ms(drawn - read)}), painted at ${ms(painted)} (+${ms(painted - drawn)}); the bare page painted at ${ms(floor)}`;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
