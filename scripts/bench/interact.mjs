@@ -47,10 +47,10 @@ async function timed(page, act, settled) {
  * Where a tap's time went: its handlers (the synchronous part), and the rest of the frame to
  * the next paint (style, layout, paint and the compositor), beside the floor's tap on plain text.
  */
-function frameCause(xs, floor) {
+function frameCause(xs, floor, drawn) {
   const d = median(xs.map((x) => x.duration));
   const sync = median(xs.map((x) => x.sync));
-  return `handlers ${sync.toFixed(1)} ms; the other ${(d - sync).toFixed(1)} ms to the paint are the frame (style, layout, paint, compositing: Event Timing counts in 8 ms steps)${floor === undefined ? '' : `; a tap on plain text, ${floor} ms`}`;
+  return `handlers ${sync.toFixed(1)} ms; the other ${(d - sync).toFixed(1)} ms to the paint are the frame (style, layout, paint, compositing: Event Timing counts in 8 ms steps)${floor === undefined ? '' : `; a tap on plain text, ${floor} ms`}${drawn === undefined ? '' : `; a tap that changes one word, ${drawn} ms (this browser draws in software, without a GPU: the frame of any change waits for its raster and the display's next turn)`}`;
 }
 
 /** CPU time of taps by kind, summed over profiles of single taps (idle time left out). */
@@ -119,9 +119,25 @@ async function startedApp(browser, base, n) {
 export async function interactionFigures({ browser, base, n, taps }) {
   const { context, page } = await startedApp(browser, base, n);
   await page.waitForTimeout(500);
-  const out = { chip: [], open: [], back: [], none: [], reports: [], save: [] };
+  const out = { chip: [], open: [], back: [], none: [], word: [], reports: [], save: [] };
   // The floor: a tap on a text that answers nothing, to the next paint.
   for (let i = 0; i < taps; i++) out.none.push(await timed(page, () => page.locator('.list-sum span').first().click(), async () => undefined));
+  // The floor of a tap that changes the screen: one word of the list's sum line written again, so
+  // that its frame is made and shown (the least any tap that draws something takes here).
+  await page.evaluate(() => {
+    const span = document.querySelector('.list-sum span');
+    span.dataset.floor = '1';
+    span.addEventListener('click', () => {
+      const t = span.firstChild;
+      t.data = t.data.endsWith(' ') ? t.data.trimEnd() : t.data + ' ';
+      span.style.color = span.style.color ? '' : '#333';
+    });
+  });
+  for (let i = 0; i < taps; i++) out.word.push(await timed(page, () => page.locator('.list-sum span[data-floor]').click(), async () => undefined));
+  await page.evaluate(() => {
+    const span = document.querySelector('.list-sum span[data-floor]');
+    if (span) span.style.color = '';
+  });
   const chips = page.locator('.chip-strip[aria-label="报销状态"] .chip');
   const count = await chips.count();
   for (let i = 0; i < taps; i++) {
@@ -197,14 +213,16 @@ export async function interactionFigures({ browser, base, n, taps }) {
   const budget = 16;
   const rows = [];
   const floor = median(out.none.map((x) => x.duration));
+  const drawn = median(out.word.map((x) => x.duration));
+  rows.push({ figure: `a tap that changes one word on screen, ${n} entries: interaction to next paint (median of ${taps}; the least a tap that draws takes here)`, value: drawn, unit: 'ms', floor, budget: null });
   for (const [key, label] of [['chip', 'filter chip tap'], ['open', 'opening an entry'], ['back', 'back to the list (Esc)']]) {
-    rows.push({ figure: `${label}, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out[key].map((x) => x.duration)), unit: 'ms', floor, budget, cause: frameCause(out[key], floor) });
+    rows.push({ figure: `${label}, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out[key].map((x) => x.duration)), unit: 'ms', floor, budget, cause: frameCause(out[key], floor, drawn) });
     rows.push({ figure: `${label}, ${n} entries: synchronous part (median of ${taps})`, value: median(out[key].map((x) => x.sync)), unit: 'ms', budget: small ? 4 : null, cause: handlerCause(prof[key]) });
   }
   rows.push({ figure: `back to the list: returns that lost their place or rows (of ${taps})`, value: taps - kept, unit: 'returns', budget: 0 });
   rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
   rows.push({ figure: `saving an entry, ${n} entries: the longest task from the tap on 保存 to its summary shown (median of ${taps}; 0: none over 50 ms)`, value: median(out.save), unit: 'ms', budget: 50 });
-  rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: 16, cause: frameCause(out.reports, floor) });
+  rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: 16, cause: frameCause(out.reports, floor, drawn) });
   rows.push({ figure: `reports tab after a saved entry, ${n} entries: synchronous part (median of ${taps})`, value: median(out.reports.map((x) => x.sync)), unit: 'ms', budget: 8 });
   return rows;
 }
