@@ -12,7 +12,7 @@ export default defineConfig({
   define: { __OCR_DIR__: JSON.stringify(OCR_DIR), __LINE_READER_DIR__: JSON.stringify(LINE_READER_DIR), __LINE_READER_SIZES__: JSON.stringify(LINE_READER_SIZES) },
   // The libraries as the app ships them, not their development builds (which warn on every run).
   resolve: { conditions: ['module', 'browser', 'production'] },
-  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill', 'tesseract.js', 'onnxruntime-web/wasm'] },
+  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directives/cache.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill', 'tesseract.js', 'onnxruntime-web/wasm'] },
   test: {
     projects: [
       {

@@ -36,7 +36,7 @@ const base = `http://127.0.0.1:${PORT}/`;
 const dev = await createServer({
   server: { host: '127.0.0.1', port: PORT + 1, strictPort: true },
   logLevel: 'warn',
-  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill', 'pinyin-pro', 'tesseract.js', 'onnxruntime-web/wasm'] },
+  optimizeDeps: { include: ['lit-html', 'lit-html/directives/keyed.js', 'lit-html/directives/repeat.js', 'lit-html/directives/live.js', 'lit-html/directives/cache.js', 'lit-html/directive.js', 'idb', 'fflate', 'pdfjs-dist', 'qrcode', 'barcode-detector/ponyfill', 'pinyin-pro', 'tesseract.js', 'onnxruntime-web/wasm'] },
 });
 await dev.listen();
 const devBase = `http://127.0.0.1:${PORT + 1}/`;

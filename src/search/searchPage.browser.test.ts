@@ -3,7 +3,9 @@ import { readEntry } from '../store/readers';
 import { entriesChanged, state } from '../store/state';
 import { matches, parseQuery, rank, Rank } from './match';
 import { indexReady, mixedForms, textOf, updateIndex } from './searchIndex';
-import { saveRecent, searchEntries, searchRanked, searchState, withRecent } from './searchPage';
+import { afterSearch, renderSearch, saveRecent, searchEntries, searchRanked, searchState, withRecent } from './searchPage';
+import { mountHosts } from '../test/hosts';
+import { go, registerScreen } from '../ui/router';
 import { failWrites } from '../test/failingStore';
 
 beforeAll(async () => {
@@ -80,5 +82,34 @@ describe('the index follows the writes', () => {
     entriesChanged();
     await updateIndex();
     expect(lastBuild()).toBe(state.entries.length);
+  });
+});
+
+describe('the results drawn', () => {
+  it('are written over by the next query, whatever days its rows fall on, and after the field was emptied', () => {
+    mountHosts();
+    registerScreen('search', renderSearch, afterSearch);
+    go({ name: 'search' });
+    const type = (q: string) => {
+      const input = document.querySelector<HTMLInputElement>('#screen .search-input')!;
+      input.value = q;
+      input.dispatchEvent(new Event('input'));
+    };
+    const rows = () => [...document.querySelectorAll('#screen .search-row')];
+    type('出差住宿');
+    const first = rows();
+    const firstDays = [...document.querySelectorAll('#screen .search-day')].map((d) => d.textContent);
+    type('办公用品');
+    const second = rows();
+    // Another query, on other days: the same rows, written over.
+    expect([...document.querySelectorAll('#screen .search-day')].map((d) => d.textContent)).not.toEqual(firstDays);
+    expect(second.length).toBe(first.length);
+    expect(second.every((r, i) => r === first[i])).toBe(true);
+    expect(second[0].textContent).toContain('办公用品');
+    type('');
+    expect(rows()).toEqual([]);
+    type('出差住宿');
+    expect(rows().every((r, i) => r === first[i])).toBe(true);
+    expect(rows()[0].textContent).toContain('出差住宿');
   });
 });

@@ -6,6 +6,7 @@ import { saveSetting } from '../store/commit';
 import type { SettingKey } from '../store/readers';
 import './search.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { cache } from 'lit-html/directives/cache.js';
 import { dateLabel, moneyC, timeLabel } from '../store/format';
 import type { Entry } from '../store/records';
 import { entriesKey, ledgerName, ledgerType, memoOverEntries, state } from '../store/state';
@@ -13,7 +14,7 @@ import { $ } from '../ui/dom';
 import { enteredScroll, go, nav, render } from '../ui/router';
 import { tap } from '../ui/tap';
 import { rowOf } from '../ui/entryRow';
-import { dayGroups, sortNewestFirst } from '../domain/list';
+import { dayGroups, sortNewestFirst, type DayGroup } from '../domain/list';
 import { ownRanks, parseQuery, rank, Rank, wordIn, type Term } from './match';
 import { indexReady, mixedForms, quickPartsOf, updateIndex } from './searchIndex';
 
@@ -213,11 +214,15 @@ function resultRow(e: Entry): TemplateResult {
   return html`<div class="search-row" @click=${opened}>${e.type === 'note' ? noteRow(e) : rowOf(e, ledgerType(led), '', null, other)}</div>`;
 }
 
+const dayHead = (g: DayGroup) =>
+  html`<div class="day-head search-day"><span>${dateLabel(g.entries[0].ts)}</span><span>${g.expense ? `支出 ${moneyC(g.expense)}` : ''}${g.income ? ` 收入 ${moneyC(g.income)}` : ''}</span></div>`;
+
+/**
+ * The rows under their days, one item a row (a day's first carries its head): the next keystroke's
+ * rows take the places of this one's and are only written over, whichever days they fall on.
+ */
 function dayList(list: Entry[]): TemplateResult[] {
-  return dayGroups(list).map(
-    (g) => html`<div class="day-head search-day"><span>${dateLabel(g.entries[0].ts)}</span><span>${g.expense ? `支出 ${moneyC(g.expense)}` : ''}${g.income ? ` 收入 ${moneyC(g.income)}` : ''}</span></div>
-      ${g.entries.map(resultRow)}`,
-  );
+  return dayGroups(list).flatMap((g) => g.entries.map((e, i) => html`${i === 0 ? dayHead(g) : nothing}${resultRow(e)}`));
 }
 
 function results({ strong, weak, expense, income, withIncome }: Found): TemplateResult {
@@ -277,7 +282,10 @@ export function renderSearch(): TemplateResult {
       </div>
     </nav>
     <h1 class="sr-only">搜索</h1>
-    <div class="page search-page">${q.trim() ? results(searchRanked(q)) : recentList()}</div>`;
+    <div class="page search-page">${
+      // The results' rows stay while the field is empty, for the next query to write over.
+      cache(q.trim() ? results(searchRanked(q)) : recentList())
+    }</div>`;
 }
 
 export function afterSearch(): void {
