@@ -207,6 +207,22 @@ export async function interactionFigures({ browser, base, n, taps }) {
     out.reports.push(await timed(page, () => page.locator('#tabbar [data-tab="stats"]').click(), () => page.locator('#screen .page-title', { hasText: '报表' }).first().waitFor()));
     await page.locator('#tabbar [data-tab="home"]').click();
   }
+  // The same, profiled apart from the measured ones.
+  const reportsCdp = await context.newCDPSession(page);
+  await reportsCdp.send('Profiler.enable');
+  await reportsCdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const reportsProf = newProfileSum();
+  for (let i = 0; i < PROFILED; i++) {
+    await page.locator('#tabbar [data-tab="add"]').click();
+    for (const ch of String(51 + i)) await page.locator(`#sheet .key[data-key="${ch}"]`).click();
+    await page.locator('#sheet .key-save').click();
+    await page.locator('#modal button', { hasText: '好的' }).click();
+    await page.locator('#sheet .sheet-panel').waitFor({ state: 'hidden' }).catch(() => undefined);
+    await page.waitForTimeout(100);
+    await profiled(page, reportsCdp, reportsProf, clickOn(page, '#tabbar [data-tab="stats"]'), `!!document.querySelector('#screen .page-title') && document.querySelector('#screen .page-title').textContent.includes('报表')`);
+    await page.locator('#tabbar [data-tab="home"]').click();
+  }
+  await reportsCdp.detach();
   await context.close();
   const small = n <= 20000;
   // One frame for every tap, at every size.
@@ -223,7 +239,7 @@ export async function interactionFigures({ browser, base, n, taps }) {
   rows.push({ figure: 'back to the list: picture reads on return (most)', value: reads, unit: 'reads', budget: 0 });
   rows.push({ figure: `saving an entry, ${n} entries: the longest task from the tap on 保存 to its summary shown (median of ${taps}; 0: none over 50 ms)`, value: median(out.save), unit: 'ms', budget: 50 });
   rows.push({ figure: `reports tab after a saved entry, ${n} entries: interaction to next paint (median of ${taps})`, value: median(out.reports.map((x) => x.duration)), unit: 'ms', floor, budget: 16, cause: frameCause(out.reports, floor, drawn) });
-  rows.push({ figure: `reports tab after a saved entry, ${n} entries: synchronous part (median of ${taps})`, value: median(out.reports.map((x) => x.sync)), unit: 'ms', budget: 8 });
+  rows.push({ figure: `reports tab after a saved entry, ${n} entries: synchronous part (median of ${taps})`, value: median(out.reports.map((x) => x.sync)), unit: 'ms', budget: 8, cause: handlerCause(reportsProf) });
   return rows;
 }
 
