@@ -56,11 +56,37 @@ async function paintedAt(page, url, worker) {
 function startCause(app, floor) {
   const m = (k) => median(app.map((x) => x[k]));
   const [boot, early, read, drawn, painted] = ['boot', 'early', 'read', 'drawn', 'painted'].map(m);
-  const ms = (x) => `${Math.round(x)} ms`;
   return `the app's code running at ${ms(boot)} (loaded and compiled; the bare page has one inline script), the early read of the store (begun as the page is parsed) answered at ${ms(early)}, its first rows taken by ${ms(read)} (+${ms(read - Math.max(boot, early))}), drawn by ${ms(drawn)} (+${ms(drawn - read)}), painted at ${ms(painted)} (+${ms(painted - drawn)}); the bare page painted at ${ms(floor)}`;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x) => `${Math.round(x)} ms`;
+
+/** The renderer's font work as the tracer names it: finding a family, a fallback, a size's rendering. */
+const FONT_EVENTS = ['FontCache::GetFontPlatformData', 'FontCache::FallbackFontForCharacter', 'WebSandboxSupportLinux::GetWebFontRenderStyleForStrike'];
+
+/** The main thread's time in font lookups until the first screen's paint mark, in ms (nested lookups counted once). */
+async function fontTime(context, page, run) {
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,fonts,blink,blink.user_timing', transferMode: 'ReportEvents' });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid + ':' + e.tid));
+  const end = events.find((e) => e.name === 'home-painted')?.ts ?? Infinity;
+  const spans = events.filter((e) => e.ph === 'X' && FONT_EVENTS.includes(e.name) && main.has(e.pid + ':' + e.tid) && e.ts < end).map((e) => [e.ts, e.ts + e.dur]).sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let until = -Infinity;
+  for (const [a, b] of spans) {
+    if (b <= until) continue;
+    total += b - Math.max(a, until);
+    until = b;
+  }
+  return total / 1000;
+}
 
 /**
  * `worker`: the offline worker installed and in control of every load, as installed users
@@ -98,9 +124,18 @@ export async function startFigures({ executablePath, base, n, runs, coldRuns, wo
         cold[key].push(await paintedAt(page, url, worker));
         await context.close();
       }
+    // One more cold start of each under the tracer: the time a new process spends finding fonts.
+    const fonts = {};
+    for (const [key, url] of [['app', base], ['bare', base + FLOOR_PAGE]]) {
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      fonts[key] = await fontTime(context, page, () => paintedAt(page, url, worker));
+      await context.close();
+    }
     for (const [label, m, ratio, k] of [['warm', warm, 1.2, runs], ['cold', cold, 1.2, coldRuns]]) {
       const floor = median(m.bare.map((x) => x.painted));
-      rows.push({ figure: `start to first paint, ${label}${worker ? ', offline worker in control' : ''}, ${n} entries (median of ${k})`, value: median(m.app.map((x) => x.painted)), unit: 'ms', floor, budget: Math.round(ratio * floor), cause: startCause(m.app, floor) });
+      const fontCause = label === 'cold' ? `; in a new browser process the app's start spent ${ms(fonts.app)} finding and reading fonts (the system's font lookups, ${FONT_EVENTS.length} kinds of trace event), the bare page ${ms(fonts.bare)}` : '';
+      rows.push({ figure: `start to first paint, ${label}${worker ? ', offline worker in control' : ''}, ${n} entries (median of ${k})`, value: median(m.app.map((x) => x.painted)), unit: 'ms', floor, budget: Math.round(ratio * floor), cause: startCause(m.app, floor) + fontCause });
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
