@@ -84,7 +84,7 @@ async function restoreFile(b, path) {
     return performance.now() - t;
   });
   // The restore, watched from a baseline taken after a collection and before it reads the file.
-  const { result, peakMB } = await peakExtraMB(b, () =>
+  const { result, peakMB, peakBy } = await peakExtraMB(b, () =>
     page.evaluate(async () => {
       const f = document.getElementById('pick').files[0];
       const { readBackup } = await import('/src/backup/restore.ts');
@@ -119,7 +119,7 @@ async function restoreFile(b, path) {
     document.getElementById('pick').remove();
     return performance.now() - w;
   });
-  return { ...result, read, write, peakMB };
+  return { ...result, read, write, peakMB, peakBy };
 }
 
 export async function backupFigures({ executablePath, devBase, rows = [] }) {
@@ -130,6 +130,7 @@ export async function backupFigures({ executablePath, devBase, rows = [] }) {
     await page.goto(devBase + 'manifest.webmanifest');
     const sizes = {};
     const peaks = {};
+    const peakBys = {};
     for (const pictures of [375, 1000, 2200]) {
       const stage = (what) => console.error(`bench: backup with ${pictures} pictures: ${what}`);
       stage('seeding');
@@ -146,7 +147,7 @@ export async function backupFigures({ executablePath, devBase, rows = [] }) {
           for (const a of dump.attachments) await a.blob.arrayBuffer();
           return performance.now() - t;
         });
-        const { result, peakMB } = await peakExtraMB(b, () =>
+        const { result, peakMB, peakBy } = await peakExtraMB(b, () =>
           page.evaluate(async () => {
             const { buildBackup } = await import('/src/backup/backupBuild.ts');
             const t = performance.now();
@@ -161,7 +162,7 @@ export async function backupFigures({ executablePath, devBase, rows = [] }) {
           const dump = await DB.dumpAll();
           return Math.max(...dump.attachments.map((a) => a.blob.size), new Blob([JSON.stringify(dump.entries)]).size);
         });
-        rows.push({ figure: '  backup export: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: memoryBudget(exportLargest) });
+        rows.push({ figure: '  backup export: peak extra memory of the browser (all its processes)', value: peakMB, unit: 'MB', budget: memoryBudget(exportLargest), cause: `at its peak, over the baseline: ${peakBy}` });
         // Delivery: the browser download, then the native shell's chunked save through a double.
         const browserMs = await (async () => {
           const t = Date.now();
@@ -219,11 +220,12 @@ export async function backupFigures({ executablePath, devBase, rows = [] }) {
       rows.push({ figure: `restore, 20000 entries + ${pictures} pictures (${sizes[pictures].toFixed(0)} MB)`, value: r.ms, unit: 'ms', floor: r.read, budget: Math.round(1.5 * r.read), cause: `writing the same records in one transaction with bare IndexedDB calls alone takes ${Math.round(r.write)} ms, beside the ${Math.round(r.read)} ms of reading the file (the next rows)` });
       rows.push({ figure: `  writing the same records once with bare IndexedDB calls`, value: r.write, unit: 'ms', budget: null });
       rows.push({ figure: `  restore against reading the file once plus that write`, value: r.ms / (r.read + r.write), unit: '×', budget: 1.5 });
-      rows.push({ figure: `  restore of ${sizes[pictures].toFixed(0)} MB: peak extra memory of the browser (largest member ${(largest / MB).toFixed(1)} MB)`, value: r.peakMB, unit: 'MB', budget: memoryBudget(largest) });
+      rows.push({ figure: `  restore of ${sizes[pictures].toFixed(0)} MB: peak extra memory of the browser (largest member ${(largest / MB).toFixed(1)} MB)`, value: r.peakMB, unit: 'MB', budget: memoryBudget(largest), cause: `at its peak, over the baseline: ${r.peakBy}` });
       peaks[pictures] = r.peakMB;
+      peakBys[pictures] = r.peakBy;
       rmSync(path, { force: true });
     }
-    rows.push({ figure: `restore: peak extra memory, ${sizes[2200].toFixed(0)} MB package against ${sizes[375].toFixed(0)} MB`, value: peaks[2200] / Math.max(1, peaks[375]), unit: '×', budget: 1.2 });
+    rows.push({ figure: `restore: peak extra memory, ${sizes[2200].toFixed(0)} MB package against ${sizes[375].toFixed(0)} MB`, value: peaks[2200] / Math.max(1, peaks[375]), unit: '×', budget: 1.2, cause: `at the peaks, over their baselines: ${sizes[375].toFixed(0)} MB: ${peakBys[375]}; ${sizes[2200].toFixed(0)} MB: ${peakBys[2200]}` });
   } finally {
     await b.close();
     rmSync(dir, { recursive: true, force: true });

@@ -52,7 +52,26 @@ function rssBytes(pid) {
   }
 }
 
-const treeRss = (dir) => browserTree(dir).reduce((n, pid) => n + rssBytes(pid), 0);
+/** The kind of a browser's process: its --type (renderer, utility: the storage service among them, gpu-process), or the browser itself. */
+function processKind(pid) {
+  const args = cmdline(pid).split('\0');
+  const type = args.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
+  const service = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.').at(-2);
+  return service ? `${type} (${service})` : type;
+}
+
+/** The resident set of the browser's processes: in all, and by kind of process. */
+function treeRss(dir) {
+  const by = {};
+  let total = 0;
+  for (const pid of browserTree(dir)) {
+    const n = rssBytes(pid);
+    const k = processKind(pid);
+    by[k] = (by[k] ?? 0) + n;
+    total += n;
+  }
+  return { total, by };
+}
 
 /** A browser on a profile folder of its own on disk (whose processes can be told apart). */
 export async function diskBrowser(executablePath, options = {}) {
@@ -84,13 +103,26 @@ export async function peakExtraMB(b, work) {
   await b.page.evaluate(() => globalThis.gc?.());
   await new Promise((r) => setTimeout(r, 300));
   const base = treeRss(b.dir);
-  if (!base) throw new Error('memory: the browser processes were not found');
+  if (!base.total) throw new Error('memory: the browser processes were not found');
   let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, treeRss(b.dir))), 20);
+  const look = () => {
+    const now = treeRss(b.dir);
+    if (now.total > peak.total) peak = now;
+  };
+  const timer = setInterval(look, 20);
   try {
     const result = await work();
-    peak = Math.max(peak, treeRss(b.dir));
-    return { result, peakMB: (peak - base) / 1048576 };
+    look();
+    const mb = (x) => (x / 1048576).toFixed(0);
+    // Where the peak stood: each kind of process's growth over the baseline.
+    const kinds = Object.keys({ ...base.by, ...peak.by });
+    const peakBy = kinds
+      .map((k) => [k, (peak.by[k] ?? 0) - (base.by[k] ?? 0)])
+      .filter(([, d]) => Math.abs(d) >= 1048576)
+      .sort((x, y) => y[1] - x[1])
+      .map(([k, d]) => `${k} ${d > 0 ? '+' : ''}${mb(d)} MB`)
+      .join(', ');
+    return { result, peakMB: (peak.total - base.total) / 1048576, peakBy: peakBy || 'no process grew by a megabyte' };
   } finally {
     clearInterval(timer);
   }
