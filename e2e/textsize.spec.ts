@@ -31,6 +31,8 @@ async function walk(page: Page, least: number, shots: string): Promise<Record<st
 
 for (const [width, height, percent] of [[390, 844, 200], [320, 640, 200]] as const)
   test(`at ${width} × ${height} and ${percent} % text every text grows, no figure is clipped, cut short or broken, nothing is drawn over another, and rows hold their text`, async ({ page }) => {
+    // A walk of every screen and dialog, each measured and shot: 20–30 s on a slow machine.
+    test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await setTextSize(page, percent);

@@ -112,12 +112,15 @@ describe('ledgers', () => {
 describe('a long list', () => {
   it('draws only the rows near the screen, and reads only their pictures', async () => {
     const many: Entry[] = [];
+    const files = [];
     for (let i = 0; i < 3000; i++) {
       const day = String(1 + (i % 28)).padStart(2, '0');
       const atts = i % 5 === 0 ? [{ id: 'att' + i, name: 'p.jpg', kind: 'image' as const, size: 1 }] : [];
       many.push(entry('e' + String(i).padStart(5, '0'), { ts: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${day} 10:${String(i % 60).padStart(2, '0')}`, attachments: atts }));
-      if (atts.length) await DB.putAttachment({ id: 'att' + i, entryId: 'e' + i, name: 'p.jpg', kind: 'image', size: 1, blob: new Blob(['p'], { type: 'image/jpeg' }) });
+      if (atts.length) files.push({ id: 'att' + i, entryId: 'e' + i, name: 'p.jpg', kind: 'image' as const, size: 1, blob: new Blob(['p'], { type: 'image/jpeg' }) });
     }
+    // One transaction: six hundred of their own took the test past its time on a slow disk.
+    await DB.apply({ files });
     state.entries = many;
     thumbStats.reads = 0;
     render();
