@@ -1,6 +1,7 @@
 // Fills the app's store in the page with N generated entries (no demo data), for benchmarks: a
 // store of the app's version, with its indexes. As a user's: the claims still open (to be claimed,
-// submitted) are the newest few hundred; the years before are reimbursed, returned or not claims.
+// submitted) are the newest few hundred; the years before are reimbursed, returned or not claims;
+// the claims sent in stand in batches of up to 40.
 // Entries are written in transactions of CHUNK, so that 100,000 entries seed on a disk profile;
 // `pictures` entries get a picture of `pictureBytes` (random bytes behind a JPEG signature).
 const CHUNK = 2000;
@@ -28,7 +29,7 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const db = open.result;
-            const tx = db.transaction(['entries', 'attachments', 'kv'], 'readwrite');
+            const tx = db.transaction(['entries', 'attachments', 'batches', 'kv'], 'readwrite');
             const cats = ['打车', '住宿', '高铁', '加油', '招待', '快递', '办公'];
             const accts = ['微信', '支付宝', '银行卡', '现金'];
             const statuses = ['none', 'todo', 'submitted', 'done', 'returned'];
@@ -54,6 +55,10 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
               bytes.set([0xff, 0xd8, 0xff, 0xe0]);
               return { blob: new Blob([bytes], { type: 'image/jpeg' }), crc: crcOf(bytes) };
             };
+            // The claims sent in (submitted, reimbursed, returned) are in batches of up to PER_BATCH, as a user sends them.
+            const PER_BATCH = 40;
+            const batches = [];
+            let batch = null;
             for (let i = from; i < to; i++) {
               const day = new Date(2020, 0, 1 + Math.floor(i / 8));
               const ts = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(8 + (i % 12))}:${pad(i % 60)}`;
@@ -66,13 +71,21 @@ export async function seedStore(page, n, { pictureShare = 0.2, pictures = null, 
                 const { blob, crc } = picture();
                 as.put({ ...meta, entryId: id, blob, crc });
               }
+              const status = i >= n - OPEN ? statuses[i % statuses.length] : settledStatuses[i % settledStatuses.length];
+              const sent = status === 'submitted' || status === 'done' || status === 'returned';
+              if (sent && (!batch || batch.entryIds.length === PER_BATCH)) {
+                batch = { id: `BX${String(i).padStart(7, '0')}`, name: `${ts.slice(0, 7)} 报销`, status: 'submitted', entryIds: [], created: ts, submitted: ts };
+                batches.push(batch);
+              }
+              if (sent) batch.entryIds.push(id);
               es.put({
                 id, type: 'expense', ts, cat: cats[i % cats.length], acct: accts[i % accts.length], memo: `第${i}笔 出差费用`,
-                detail: '', amountCents: 100 + ((i * 7919) % 100000), status: i >= n - OPEN ? statuses[i % statuses.length] : settledStatuses[i % settledStatuses.length], batch: null, reason: '',
+                detail: '', amountCents: 100 + ((i * 7919) % 100000), status, batch: sent ? batch.id : null, reason: status === 'returned' ? '缺少发票' : '',
                 ledger: 'default', tags: ['北京adadas六面扫设备调试'], party: '', settled: false, hasInvoice: i % 3 === 0, vType: '',
                 attachments, timeline: [{ t: ts, text: `创建账目 · 支出 · 第${i}笔` }],
               });
             }
+            for (const b of batches) tx.objectStore('batches').put(b);
             if (first) {
               const kv = tx.objectStore('kv');
               kv.put({ k: 'seed_v1', v: true });
