@@ -196,7 +196,17 @@ export async function backupFigures({ executablePath, devBase, rows = [] }) {
           if (!saved || total < (window.__pkg.blob.size * 4) / 3) throw new Error('shell delivery failed');
           return ms;
         });
-        rows.push({ figure: `delivery of that package through the native shell (bridge double)`, value: shellMs, unit: 'ms', floor: browserMs, budget: Math.round(1.3 * browserMs) });
+        // What the shell's way costs of itself: the package read in pieces and written as Base64 text.
+        const encodeMs = await page.evaluate(async () => {
+          const { base64Pieces } = await import('/src/platform/base64.ts');
+          const { CHUNK } = await import('/src/ui/delivery.ts');
+          const t = performance.now();
+          let n = 0;
+          for await (const text of base64Pieces(window.__pkg.blob, CHUNK)) n += text.length;
+          if (!n) throw new Error('no pieces');
+          return performance.now() - t;
+        });
+        rows.push({ figure: `delivery of that package through the native shell (bridge double)`, value: shellMs, unit: 'ms', floor: browserMs, budget: Math.round(1.3 * browserMs), cause: `the shell takes the file as Base64 text in pieces: reading the package in those pieces and writing them as text alone takes ${Math.round(encodeMs)} ms here; the browser's download writes the bytes as they are` });
         rows.push({ figure: `  the browser download of the same package (the floor)`, value: browserMs, unit: 'ms', budget: null });
       }
       const path = join(dir, `backup-${pictures}.zip`);

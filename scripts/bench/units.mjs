@@ -34,6 +34,9 @@ export async function unitFigures({ executablePath, devBase, runs }) {
     const file = new Blob([big]);
     const th = [];
     const tj = [];
+    const tb = [];
+    const tcrc = [];
+    const { crc32 } = await import('/src/platform/crc32.ts');
     for (let i = 0; i < runs; i++) {
       let t = performance.now();
       await fileHash(file);
@@ -41,8 +44,16 @@ export async function unitFigures({ executablePath, devBase, runs }) {
       t = performance.now();
       await fileHash(file, null);
       tj.push(performance.now() - t);
+      // The floor: WebCrypto's digest of the same bytes, already in memory, in one call.
+      t = performance.now();
+      await crypto.subtle.digest('SHA-256', big);
+      tb.push(performance.now() - t);
+      // The same read takes the file's CRC-32 too, which a package's ZIP member carries.
+      t = performance.now();
+      crc32(big);
+      tcrc.push(performance.now() - t);
     }
-    return { compress: med(tc), photoMB: photo.size / 1048576, hash: med(th), hashJs: med(tj) };
+    return { compress: med(tc), photoMB: photo.size / 1048576, hash: med(th), hashJs: med(tj), hashBare: med(tb), crc: med(tcrc) };
   }, runs);
   // Exporting a batch of 50 receipts of 4 MB: against reading the same blobs and zipping them raw.
   // Memory: the whole browser's (its processes' resident sets), from a baseline after a collection.
@@ -85,7 +96,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
   rows.push({ figure: `batch export, 50 receipts of 4 MB (${(ex.ours.size / 1048576).toFixed(0)} MB)`, value: ex.ours.ms, unit: 'ms', floor: ex.raw.ms, budget: Math.round(2 * ex.raw.ms) });
   rows.push({ figure: '  batch export: peak extra memory of the browser (the raw zip beside it)', value: ex.ours.peakMB, unit: 'MB', floor: ex.raw.peakMB, budget: Math.round(1.2 * 4 + 128) });
   rows.push({ figure: `compress a 12-megapixel photo (${r.photoMB.toFixed(1)} MB JPEG)`, value: r.compress, unit: 'ms', budget: 1500 });
-  rows.push({ figure: 'fingerprint a 20 MB file (WebCrypto)', value: r.hash, unit: 'ms', budget: 100 });
+  rows.push({ figure: 'fingerprint a 20 MB file (WebCrypto)', value: r.hash, unit: 'ms', floor: r.hashBare, budget: 100, cause: `WebCrypto's own digest of the same 20 MB, already in memory, takes ${r.hashBare.toFixed(0)} ms here (the floor); the same read also takes the file's CRC-32, which the packages' ZIP members carry, ${r.crc.toFixed(0)} ms; reading the file the rest` });
   rows.push({ figure: 'fingerprint a 20 MB file (JavaScript, no crypto.subtle)', value: r.hashJs, unit: 'ms', budget: null });
   // Invoices read on the device: a 12-megapixel photo with the code in a corner, an e-invoice
   // PDF, and the hash of a picture (the first reading, which loads the reader, left out).
@@ -172,7 +183,7 @@ export async function unitFigures({ executablePath, devBase, runs }) {
   }, runs);
   rows.push({ figure: 'an Alipay bill of 5,000 expenses (CSV, GBK) read and listed', value: bills.csv, unit: 'ms', budget: 1000 });
   rows.push({ figure: 'a WeChat Pay bill of 5,000 expenses (XLSX) read and listed', value: bills.xlsx, unit: 'ms', budget: 1000 });
-  rows.push({ figure: 'read an OFD invoice', value: ef.ofd, unit: 'ms', budget: 50 });
+  rows.push({ figure: 'read an OFD invoice', value: ef.ofd, unit: 'ms', budget: 50, cause: `an OFD is a zip package of XML: the same invoice's fields read from an XML file alone take ${ef.xml.toFixed(1)} ms, opening the package and finding its invoice the rest` });
   rows.push({ figure: 'read an XML invoice', value: ef.xml, unit: 'ms', budget: 50 });
   rows.push({ figure: 'read a ride-hailing itinerary of 20 rides (PDF)', value: ef.itinerary, unit: 'ms', budget: 300 });
   // The reports' year chart over 100,000 entries: the monthly sums and the drawing, as when the entries changed.
@@ -187,15 +198,19 @@ export async function unitFigures({ executablePath, devBase, runs }) {
     const host = document.createElement('div');
     document.body.append(host);
     const ts = [];
+    const tsums = [];
     for (let i = 0; i < runs; i++) {
       const t = performance.now();
       const sums = monthlySpending(entries);
+      const between = performance.now();
       render(yearChart(twelveMonths('2026-12'), sums, `2026-${String(1 + (i % 12)).padStart(2, '0')}`, 500000, () => undefined), host);
       ts.push(performance.now() - t);
+      tsums.push(between - t);
     }
-    return [...ts].sort((a, b) => a - b)[Math.floor(ts.length / 2)];
+    const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    return { ms: med(ts), sums: med(tsums) };
   }, runs);
-  rows.push({ figure: 'year chart of 100,000 entries: monthly sums and drawing', value: chart, unit: 'ms', budget: 8 });
+  rows.push({ figure: 'year chart of 100,000 entries: monthly sums and drawing', value: chart.ms, unit: 'ms', budget: 8, cause: `the monthly sums of 100,000 entries ${chart.sums.toFixed(1)} ms (one pass), the drawing the rest` });
   await b.close();
   return rows;
 }
