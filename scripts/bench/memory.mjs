@@ -56,7 +56,7 @@ function rssBytes(pid) {
 function processKind(pid) {
   const args = cmdline(pid).split('\0');
   const type = args.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
-  const service = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.').at(-2);
+  const service = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.').at(-1);
   return service ? `${type} (${service})` : type;
 }
 
